@@ -1,0 +1,49 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Domain code runs under plain Node: no React, no DOM, no bundler-only features.
+const domainRestrictions = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        {
+          group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'],
+          message: 'Domain code imports no UI library.',
+        },
+        { group: ['*.css'], message: 'Domain code imports no CSS.' },
+      ],
+    },
+  ],
+  'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage'],
+  'no-restricted-syntax': [
+    'error',
+    { selector: "MetaProperty[property.name='meta']", message: 'Domain code uses no import.meta.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.local/**', 'dev-dist/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  { files: ['src/forecast/**/*.ts', 'src/store/**/*.ts'], rules: domainRestrictions },
+);

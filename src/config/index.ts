@@ -1,0 +1,65 @@
+import { readSettingsSource } from './source';
+import { envName, settingsSchema, type SettingName, type Settings } from './schema';
+
+export { envName, settingsSchema, SECRET_SETTINGS } from './schema';
+export type { SettingName, Settings } from './schema';
+
+export class MissingSettingError extends Error {
+  constructor(readonly setting: string) {
+    super(`Missing setting "${setting}" (${envName(setting)})`);
+    this.name = 'MissingSettingError';
+  }
+}
+
+let loaded: Settings | undefined;
+
+/**
+ * The settings, read once from the platform's source and validated. Reading never throws for
+ * a missing value; an invalid source fails with a message that names the field, not its value.
+ */
+export function getSettings(): Settings {
+  if (!loaded) loaded = parseSettings(readSettingsSource());
+  return loaded;
+}
+
+/** Replaces the settings, e.g. with what the app host handed to a browser, or in a test. */
+export function configure(values: Record<string, unknown>): Settings {
+  loaded = parseSettings(values);
+  return loaded;
+}
+
+function parseSettings(values: Record<string, unknown>): Settings {
+  const result = settingsSchema.safeParse(values);
+  if (!result.success) {
+    const fields = result.error.issues.map((issue) => issue.path.join('.')).join(', ');
+    throw new Error(`Invalid settings: ${fields}`);
+  }
+  return Object.freeze(result.data);
+}
+
+/** A setting that must be there where it is used; a clear error naming it otherwise. */
+export function requireSetting(name: SettingName): string {
+  const value = getSettings()[name];
+  if (typeof value !== 'string' || value === '') throw new MissingSettingError(name);
+  return value;
+}
+
+export const optionalSetting = (name: SettingName): string | undefined => {
+  const value = getSettings()[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+};
+
+export interface WeatherCredentials {
+  keyId: string;
+  teamId: string;
+  serviceId: string;
+}
+
+/** The identifiers of a weather credential set (1 = the cards', 2 = the map's). */
+export function weatherCredentials(set: 1 | 2): WeatherCredentials {
+  return {
+    keyId: requireSetting(`weatherKeyId${set}`),
+    teamId: requireSetting(`weatherTeamId${set}`),
+    serviceId: requireSetting(`weatherServiceId${set}`),
+  };
+}

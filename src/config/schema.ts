@@ -1,0 +1,51 @@
+import { z } from 'zod';
+
+const text = z.string().min(1).optional();
+const url = z.string().url().optional();
+
+/**
+ * Every maker's-account value and local address the app and the services read. All are
+ * optional here: a missing one is an error only where it is used.
+ */
+export const settingsSchema = z
+  .object({
+    weatherBaseUrl: url,
+    weatherKeyId1: text,
+    weatherTeamId1: text,
+    weatherServiceId1: text,
+    /** PKCS#8 PEM; held by signers only, never sent to a browser. */
+    weatherSigningKey1: text,
+    weatherKeyId2: text,
+    weatherTeamId2: text,
+    weatherServiceId2: text,
+    weatherSigningKey2: text,
+    /** Where a browser build gets its weather tokens signed. */
+    tokenSignerUrl: url,
+    backendBaseUrl: url,
+    queueUrl: url,
+    queueRegion: text,
+    queueAccessKeyId: text,
+    queueSecretAccessKey: text,
+    mapKeyAndroid: text,
+    mapKeyIos: text,
+    pushConfig: text,
+    analyticsToken: text,
+    analyticsUrl: url,
+    placesBaseUrl: url,
+    tileUrl: text,
+  })
+  .passthrough();
+
+export type Settings = z.infer<typeof settingsSchema>;
+export type SettingName = keyof z.infer<typeof settingsSchema> & string;
+
+/** Settings that identify secrets: never handed to a browser, never logged. */
+export const SECRET_SETTINGS = [
+  'weatherSigningKey1',
+  'weatherSigningKey2',
+  'queueSecretAccessKey',
+] as const satisfies readonly SettingName[];
+
+/** HORIZELLA_ + the name in upper snake case, e.g. HORIZELLA_WEATHER_BASE_URL. */
+export const envName = (name: string): string =>
+  `HORIZELLA_${name.replace(/([a-z])([A-Z0-9])/g, '$1_$2').toUpperCase()}`;
