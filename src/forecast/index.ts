@@ -1,1 +1,4 @@
-export {};
+export * from './records';
+export * from './engine';
+export * from './quality';
+export * from './backend';
