@@ -1,13 +1,60 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Paths the services answer themselves: the service worker never serves the app shell for them
+// and never caches their answers (settings, forecasts, names, tokens, queue, test controls).
+const SERVICE_PATHS = [/^\/api\//, /^\/v1\//, /^\/queue\//, /^\/__test\//];
 
 // The browser build prefers `.web.ts` files, so each platform facility resolves to its
 // browser implementation there and to its Node one under tests and tools.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      includeAssets: ['icons/*.svg', 'icons/*.png'],
+      manifest: {
+        name: 'Horizella',
+        short_name: 'Horizella',
+        description:
+          'Forecasts how good the sunrise, the sunset and the golden hours will be at your places.',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#1169ad',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: '/icons/icon-512-maskable.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        // The app shell, its fonts (icon and weather glyphs) and icons; nothing fetched at run time.
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff,woff2,ttf,eot,webmanifest,json}'],
+        globIgnores: ['**/*.map'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: SERVICE_PATHS,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
   resolve: {
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
   },
-  build: { outDir: 'dist', sourcemap: true },
+  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2048 },
   server: { port: 5173, host: '127.0.0.1' },
 });

@@ -1,12 +1,43 @@
-import { StrictMode } from 'react';
+import '@fontsource/open-sans/latin-400.css';
+import '@fontsource/open-sans/latin-700.css';
+import '@fontsource/open-sans/latin-ext-400.css';
+import '@fontsource/open-sans/latin-ext-700.css';
+import '@fortawesome/fontawesome-free/css/all.min.css';
+import 'weather-icons/css/weather-icons.min.css';
+import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
+import { configure } from './config';
+import { createAppTheme, ThemeStyles } from './presentation';
+import AppErrorBoundary from './app/AppErrorBoundary';
+import AppRoot from './app/AppRoot';
+import { fetchAppSettings, loadAppSettings } from './app/appSettings';
+import { createBrowserServices, loadBrowserMapService } from './app/browserServices';
+import { registerOfflineWorker } from './app/offlineWorker';
 
-function Placeholder() {
-  return <p>Horizella is being built.</p>;
+const theme = createAppTheme();
+
+async function start(container: HTMLElement): Promise<void> {
+  const root = createRoot(container);
+  const { values } = await loadAppSettings({
+    fetchSettings: fetchAppSettings,
+    storage: globalThis.localStorage,
+  });
+  try {
+    configure(values);
+  } catch {
+    // Settings that do not validate are dropped; each use then names what is missing.
+    configure({});
+  }
+  root.render(
+    <ThemeProvider theme={theme}>
+      <ThemeStyles />
+      <AppErrorBoundary>
+        <AppRoot services={createBrowserServices()} loadMapService={loadBrowserMapService} />
+      </AppErrorBoundary>
+    </ThemeProvider>,
+  );
+  registerOfflineWorker();
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Placeholder />
-  </StrictMode>,
-);
+const container = document.getElementById('root');
+if (container) void start(container);

@@ -1,1 +1,27 @@
-export {};
+// The forecast service and its pieces: sun events and horizon points, the weather client and
+// its vocabulary, and the refresh and cache-merge rules.
+export { LocationQualityUtil, type LocationQualityUtilDeps } from './LocationQualityUtil';
+export type { QualityStore } from './refresh/cacheMerge';
+export { FRESHNESS_WINDOW_MS } from './refresh/freshness';
+export { SUN_LOCATION_WEATHER_NOT_QUERIED, WEATHER_NOT_QUERIED } from './refresh/weatherRefresh';
+export {
+  EQUATORIAL_RADIUS_METERS,
+  FAR_DISTANCE_METERS,
+  NEAR_DISTANCE_METERS,
+  POLAR_RADIUS_METERS,
+  SunPositionUtil,
+  type LatLng,
+} from './sun/SunPositionUtil';
+export { GOLDEN_HOUR_FALLBACK_MS, NADIR_FALLBACK_MS } from './sun/initializeDays';
+export { API_ERROR, WeatherApiError, type WeatherRequestConfig } from './weather/client';
+export type { WeatherSuffix } from './weather/process';
+export {
+  CONDITION_ICONS,
+  CONDITION_SUMMARIES,
+  ICON_GLYPHS,
+  glyphForIcon,
+  iconForCondition,
+  summaryForCondition,
+  type WeatherGlyphName,
+  type WeatherIconName,
+} from './weather/vocabulary';

@@ -1,1 +1,9 @@
-export {};
+export { computeSunQuality, sunEventQuality, visibilityFactor } from './quality/sunQuality';
+export { computeGoldenHourQuality, goldenHourEventQuality } from './quality/goldenHourQuality';
+export { sunQualityTable, sunQualityRow, type SunQualityRow } from './quality/sunQualityTable';
+export {
+  goldenHourQualityTable,
+  goldenHourQualityRow,
+  type GoldenHourQualityRow,
+} from './quality/goldenHourQualityTable';
+export type { QualityTableRow } from './quality/common';

@@ -1,1 +1,36 @@
-export {};
+export {
+  BACKGROUND_QUALITY,
+  QUALITY_COLORS,
+  qualityColor,
+  qualityColorId,
+  qualityRgba,
+  rgbaText,
+} from './qualityColors';
+export type { QualityColorId, Rgba } from './qualityColors';
+export {
+  FONT_FAMILY,
+  LARGE_SWITCH_MIN_PX,
+  NARROW_SCREEN_MAX_PX,
+  THEME_ATTRIBUTE,
+  THEME_COLORS,
+  THEME_SIZES,
+  WIDE_SCREEN_MIN_PX,
+  themeAttributeFor,
+  themeStyleSheet,
+  themeVar,
+} from './theme';
+export type { ThemeAttributeValue, ThemeColorName, ThemeSizeName } from './theme';
+export { readThemeAttribute, setThemeAttribute } from './themeAttribute';
+export { createAppTheme } from './muiTheme';
+export {
+  INITIAL_LEVEL_INDEX,
+  QUALITY_LEVELS,
+  levelGroupLabel,
+  levelIndexForQuality,
+} from './qualityLevels';
+export type { QualityLevel } from './qualityLevels';
+export { HELP_SECTIONS, HELP_TITLE, WEATHER_DATA_GLYPHS } from './helpSections';
+export { default as QualityLegend } from './QualityLegend';
+export { default as HelpContent } from './HelpContent';
+export { default as ThemeStyles } from './ThemeStyles';
+export { default as WeatherAttributionMark } from './WeatherAttributionMark';

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ANALYTICS_KEPT, type ServicesContext } from '../context';
+import { sendError } from '../http';
+
+const eventSchema = z.object({
+  event: z.string().trim().min(1).max(100),
+  properties: z.record(z.string().max(100), z.unknown()).optional(),
+});
+
+/** The analytics sink: keeps the newest events in memory. */
+export function registerAnalytics(app: FastifyInstance, context: ServicesContext): void {
+  app.post(
+    '/api/analytics',
+    { config: { service: 'analytics' }, bodyLimit: 16 * 1024 },
+    async (request, reply) => {
+      // A beacon sends its JSON as text/plain.
+      let body = request.body;
+      if (typeof body === 'string') {
+        try {
+          body = JSON.parse(body);
+        } catch {
+          return sendError(reply, 400, 'Body is not valid JSON');
+        }
+      }
+      const parsed = eventSchema.safeParse(body);
+      if (!parsed.success)
+        return sendError(reply, 400, 'Body must be { "event": text, "properties": object }');
+      context.analyticsEvents.push({
+        event: parsed.data.event,
+        properties: parsed.data.properties ?? {},
+        receivedAt: new Date(context.clock.now()).toISOString(),
+      });
+      if (context.analyticsEvents.length > ANALYTICS_KEPT)
+        context.analyticsEvents.splice(0, context.analyticsEvents.length - ANALYTICS_KEPT);
+      return reply.code(204).send();
+    },
+  );
+}

@@ -1,0 +1,124 @@
+import { z } from 'zod';
+import {
+  SUN_EVENTS,
+  sunWeatherLastQueriedField,
+  validAtField,
+  type HorizonEvent,
+} from '../../src/forecast/records';
+import type { StoredDay, StoredFollower } from '../storage/types';
+import { localParts, timeZoneAt } from '../weather/timeZone';
+
+/** Most Locations one post may carry: the map posts about 21, a card one. */
+export const MAX_POSTED_LOCATIONS = 200;
+/** Most days one posted Location may carry: a card has six. */
+export const MAX_POSTED_DAYS = 31;
+
+const dateTime = z
+  .string()
+  .max(64)
+  .refine((text) => !Number.isNaN(Date.parse(text)), 'must be an ISO 8601 date-time');
+
+const QUERY_TIME_FIELDS = [
+  'weatherLastQueried',
+  ...(['sunrise', 'sunset'] as const satisfies readonly HorizonEvent[]).map(
+    sunWeatherLastQueriedField,
+  ),
+] as const;
+
+/** The date-time fields that the backend reads; every other field of a day is kept as posted. */
+const DATE_FIELDS = ['date', ...SUN_EVENTS.map(validAtField), ...QUERY_TIME_FIELDS] as const;
+
+const daySchema = z.looseObject(
+  Object.fromEntries(DATE_FIELDS.map((field) => [field, dateTime.nullish()])),
+);
+
+const coordinate = (limit: number) => z.number().finite().min(-limit).max(limit);
+const identity = z.string().max(500).nullish();
+
+const locationSchema = z.looseObject({
+  name: z.string().trim().min(1).max(500),
+  lat: coordinate(90),
+  lng: coordinate(180),
+  days: z.array(daySchema).max(MAX_POSTED_DAYS).nullish(),
+  uniqueId: identity,
+  deviceId: identity,
+});
+
+export const postBodySchema = z.object({
+  locations: z.array(locationSchema).max(MAX_POSTED_LOCATIONS),
+});
+
+export type PostedLocation = z.infer<typeof locationSchema>;
+type PostedDay = z.infer<typeof daySchema>;
+
+const timeOf = (value: unknown): number => (typeof value === 'string' ? Date.parse(value) : NaN);
+
+/** The place a posted Location stands for: its name at its exact position. */
+export const placeKey = (location: Pick<PostedLocation, 'name' | 'lat' | 'lng'>): string =>
+  `${location.name}\u0000${location.lat}\u0000${location.lng}`;
+
+/** The place's local calendar date of a day, from its sunset, sunrise or `date`. */
+function dayKey(day: PostedDay, timeZone: string): string | undefined {
+  for (const field of [validAtField('sunset'), validAtField('sunrise'), 'date'] as const) {
+    const ms = timeOf(day[field]);
+    if (Number.isFinite(ms)) {
+      const p = localParts(ms, timeZone);
+      return `${p.year}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`;
+    }
+  }
+  return undefined;
+}
+
+export class PostRejected extends Error {}
+
+/** The days and followers of a validated post; throws PostRejected for an undated day. */
+export function toStored(locations: readonly PostedLocation[]): {
+  days: StoredDay[];
+  followers: StoredFollower[];
+} {
+  const days: StoredDay[] = [];
+  const followers: StoredFollower[] = [];
+  locations.forEach((location, index) => {
+    const key = placeKey(location);
+    const timeZone = timeZoneAt(location.lat, location.lng);
+    (location.days ?? []).forEach((day, dayIndex) => {
+      const date = dayKey(day, timeZone);
+      if (!date)
+        throw new PostRejected(
+          `locations[${index}].days[${dayIndex}] has no date, sunriseValidAt or sunsetValidAt`,
+        );
+      const queried = Math.max(
+        0,
+        ...QUERY_TIME_FIELDS.map((f) => timeOf(day[f])).filter(Number.isFinite),
+      );
+      const sunset = timeOf(day[validAtField('sunset')]);
+      days.push({
+        placeKey: key,
+        dayKey: date,
+        name: location.name,
+        lat: location.lat,
+        lng: location.lng,
+        queriedMs: queried,
+        ...(Number.isFinite(sunset) ? { sunsetMs: sunset } : {}),
+        record: JSON.stringify(day),
+      });
+    });
+    const follower = location.uniqueId || location.deviceId;
+    if (follower)
+      followers.push({
+        placeKey: key,
+        follower,
+        name: location.name,
+        lat: location.lat,
+        lng: location.lng,
+      });
+  });
+  // Within one post the newer copy of a place and day wins; on a tie, the later one.
+  const latest = new Map<string, StoredDay>();
+  for (const day of days) {
+    const key = `${day.placeKey}\u0000${day.dayKey}`;
+    const held = latest.get(key);
+    if (!held || day.queriedMs >= held.queriedMs) latest.set(key, day);
+  }
+  return { days: [...latest.values()], followers };
+}

@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServicesContext } from '../context';
+import { parsePosition, sendError } from '../http';
+import { distanceKm } from '../places/gazetteer';
+import type { Box } from '../storage/types';
+import { postBodySchema, PostRejected, toStored } from './posted';
+
+/** Position tolerance of the backend client's match, degrees, inclusive. */
+export const MATCH_TOLERANCE_DEGREES = 0.01;
+// Floating-point slack, so that a place exactly 0.01° away is inside the bound.
+const BOUND_SLACK = 1e-9;
+/** Days whose sunset is longer ago than this cannot match a current day of any client. */
+const PAST_SUNSET_KEPT_MS = 2 * 24 * 3600000;
+export const MAX_POINTS_PER_REQUEST = 100;
+/** How far a position may be from the place that names it. */
+export const NAMING_RADIUS_KM = 50;
+/** How far from a position followed places count as near. */
+export const NEARBY_RADIUS_KM = 100;
+const NEARBY_LIMIT = 100;
+/** Body limit of a post: the map's 21 points with six days of samples each fit many times. */
+export const POST_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
+
+const boxAround = (lat: number, lng: number, degrees: number): Box => ({
+  minLat: lat - degrees - BOUND_SLACK,
+  maxLat: lat + degrees + BOUND_SLACK,
+  minLng: lng - degrees - BOUND_SLACK,
+  maxLng: lng + degrees + BOUND_SLACK,
+});
+
+function parsePoints(text: string): { lat: number; lng: number }[] | string {
+  if (text.trim() === '') return [];
+  const parts = text.split('^');
+  if (parts.length > MAX_POINTS_PER_REQUEST)
+    return `at most ${MAX_POINTS_PER_REQUEST} points per request`;
+  const points: { lat: number; lng: number }[] = [];
+  for (const [index, part] of parts.entries()) {
+    const [lat, lng, extra] = part.split(',');
+    const position = parsePosition(lat, lng);
+    if (extra !== undefined || 'error' in position)
+      return `point ${index + 1} ("${part.slice(0, 40)}") is not lat,lng`;
+    points.push(position);
+  }
+  return points;
+}
+
+/** The forecast backend: the four requests of the app's backend client. */
+export function registerBackend(app: FastifyInstance, context: ServicesContext): void {
+  const config = { service: 'backend' } as const;
+
+  app.get('/v1/horizellaApp', { config }, async (request, reply) => {
+    const { locations } = request.query as Record<string, unknown>;
+    if (typeof locations !== 'string')
+      return sendError(reply, 400, 'locations is required: lat,lng pairs joined with ^');
+    const points = parsePoints(locations);
+    if (typeof points === 'string') return sendError(reply, 400, `Bad locations: ${points}`);
+    const rows = await context.repository.daysInBoxes(
+      points.map((p) => boxAround(p.lat, p.lng, MATCH_TOLERANCE_DEGREES)),
+      context.clock.now() - PAST_SUNSET_KEPT_MS,
+    );
+    // Records are stored as JSON object text: the place's position is appended, not parsed in.
+    const body = rows
+      .map(({ record, lat, lng }) => {
+        const position = `"lat":${JSON.stringify(lat)},"lng":${JSON.stringify(lng)}}`;
+        return record === '{}' ? `{${position}` : `${record.slice(0, -1)},${position}`;
+      })
+      .join(',');
+    return reply.type('application/json; charset=utf-8').send(`[${body}]`);
+  });
+
+  app.post(
+    '/v1/horizellaAppPost',
+    { config, bodyLimit: POST_BODY_LIMIT_BYTES },
+    async (request, reply) => {
+      const parsed = postBodySchema.safeParse(request.body);
+      if (!parsed.success) {
+        const issue = parsed.error.issues[0];
+        const where = issue.path.length > 0 ? issue.path.join('.') : 'body';
+        return sendError(reply, 400, `Bad post: ${where}: ${issue.message}`);
+      }
+      let stored: ReturnType<typeof toStored>;
+      try {
+        stored = toStored(parsed.data.locations);
+      } catch (error) {
+        if (error instanceof PostRejected)
+          return sendError(reply, 400, `Bad post: ${error.message}`);
+        throw error;
+      }
+      await context.repository.savePosted(stored.days, stored.followers, context.clock.now());
+      return { ok: true, locations: parsed.data.locations.length, days: stored.days.length };
+    },
+  );
+
+  app.get('/v1/horizellaAppLocationName', { config }, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const position = parsePosition(query.lat, query.lng);
+    if ('error' in position) return sendError(reply, 400, position.error);
+    const place = context.gazetteer().nearest(position.lat, position.lng, NAMING_RADIUS_KM);
+    if (!place) return sendError(reply, 404, 'No named place near this position');
+    return { locationName: place.name };
+  });
+
+  app.get('/v1/horizellaAppLocationsNear', { config }, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const position = parsePosition(query.lat, query.lng);
+    if ('error' in position) return sendError(reply, 400, position.error);
+    const latDegrees = NEARBY_RADIUS_KM / 111.2;
+    const lngDegrees = Math.min(
+      180,
+      latDegrees / Math.max(0.01, Math.cos((Math.abs(position.lat) * Math.PI) / 180)),
+    );
+    const box: Box = {
+      minLat: position.lat - latDegrees,
+      maxLat: position.lat + latDegrees,
+      minLng: position.lng - lngDegrees,
+      maxLng: position.lng + lngDegrees,
+    };
+    const places = await context.repository.placesInBox(box, NEARBY_LIMIT * 2);
+    const locations = places
+      .filter((p) => distanceKm(position.lat, position.lng, p.lat, p.lng) <= NEARBY_RADIUS_KM)
+      .slice(0, NEARBY_LIMIT)
+      .map(({ name, lat, lng, count }) => ({ name, lat, lng, count: Number(count) }));
+    return { locations };
+  });
+}

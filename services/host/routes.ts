@@ -1,0 +1,113 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Settings } from '../../src/config/schema';
+import type { ServicesContext } from '../context';
+import { sendError } from '../http';
+import { isLoopbackUrl, SELF_URL_SETTINGS, type ServiceSettings } from '../settings';
+
+/**
+ * What a browser build may read. The app's queue principal travels because the browser sends
+ * the subscription messages itself; it may only send. Signing keys, public keys and the
+ * consumer's principal never leave the server.
+ */
+export const BROWSER_SETTINGS = [
+  'weatherBaseUrl',
+  'weatherKeyId1',
+  'weatherTeamId1',
+  'weatherServiceId1',
+  'weatherKeyId2',
+  'weatherTeamId2',
+  'weatherServiceId2',
+  'tokenSignerUrl',
+  'backendBaseUrl',
+  'queueUrl',
+  'queueRegion',
+  'queueAccessKeyId',
+  'queueSecretAccessKey',
+  'mapKeyAndroid',
+  'mapKeyIos',
+  'pushConfig',
+  'analyticsToken',
+  'analyticsUrl',
+  'placesBaseUrl',
+  'tileUrl',
+] as const satisfies readonly (keyof Settings)[];
+
+/** Paths that only ever answer JSON (or the queue's forms): never the app's page. */
+const API_PREFIXES = ['/api/', '/v1/', '/__test/', '/queue/'];
+export const isApiPath = (url: string): boolean =>
+  API_PREFIXES.some((prefix) => url.startsWith(prefix)) || url === '/api' || url === '/__test';
+
+const HOST_HEADER = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(:\d{1,5})?$/;
+
+/** The origin the browser used, from its Host header when that is a plain host[:port]. */
+function requestOrigin(request: FastifyRequest, fallback: string): string {
+  const host = request.headers.host;
+  return typeof host === 'string' && HOST_HEADER.test(host)
+    ? `${request.protocol}://${host}`
+    : fallback;
+}
+
+/** The browser's settings, with the services' own URLs moved to the origin it used. */
+export function browserSettings(
+  settings: ServiceSettings,
+  origin: string,
+): Partial<Record<(typeof BROWSER_SETTINGS)[number], string>> {
+  const answer: Partial<Record<(typeof BROWSER_SETTINGS)[number], string>> = {};
+  for (const name of BROWSER_SETTINGS) {
+    const value = settings[name];
+    if (typeof value !== 'string' || value === '') continue;
+    if ((SELF_URL_SETTINGS as readonly string[]).includes(name) && isLoopbackUrl(value)) {
+      const url = new URL(value);
+      answer[name] = `${origin}${url.pathname === '/' ? '' : url.pathname}${url.search}`;
+    } else {
+      answer[name] = value;
+    }
+  }
+  return answer;
+}
+
+const NOT_BUILT_PAGE =
+  '<!doctype html><meta charset="utf-8"><title>Horizella</title>' +
+  '<p>The app is not built yet: run <code>npm start</code> (or <code>npm run build</code>).</p>';
+
+/** The app host: the built app with a fallback to its page, and the browser's settings. */
+export async function registerAppHost(
+  app: FastifyInstance,
+  context: ServicesContext,
+  options: { staticDir: string; ownOrigin: string },
+): Promise<void> {
+  app.get('/api/app-settings', async (request) =>
+    browserSettings(context.settings, requestOrigin(request, options.ownOrigin)),
+  );
+
+  const built = existsSync(join(options.staticDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        // Hashed build assets never change; everything else is checked on each load.
+        reply.header(
+          'Cache-Control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(path) &&
+      !/\.[A-Za-z0-9]{1,8}$/.test(path);
+    if (!wantsPage)
+      return sendError(reply, 404, `Not found: ${request.method} ${path.slice(0, 200)}`);
+    if (!built) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    reply.header('Cache-Control', 'no-cache');
+    return reply.sendFile('index.html');
+  });
+}

@@ -1,0 +1,27 @@
+import type { FastifyReply } from 'fastify';
+
+/** A JSON error answer: `{ error }` with a message for a person. */
+export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
+}
+
+const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
+
+/** A coordinate from query or path text; undefined unless a finite number within ±limit. */
+export function parseCoordinate(text: unknown, limit: number): number | undefined {
+  if (typeof text !== 'string' || !DECIMAL.test(text.trim())) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
+}
+
+/** Latitude and longitude from two texts, or a message naming what is wrong. */
+export function parsePosition(
+  lat: unknown,
+  lng: unknown,
+): { lat: number; lng: number } | { error: string } {
+  const parsedLat = parseCoordinate(lat, 90);
+  if (parsedLat === undefined) return { error: 'lat must be a number from -90 to 90' };
+  const parsedLng = parseCoordinate(lng, 180);
+  if (parsedLng === undefined) return { error: 'lng must be a number from -180 to 180' };
+  return { lat: parsedLat, lng: parsedLng };
+}

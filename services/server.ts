@@ -1,0 +1,181 @@
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { systemClock, type Clock } from '../src/platform/clock';
+import { registerAnalytics } from './analytics/routes';
+import { registerBackend } from './backend/routes';
+import type { ServicesContext } from './context';
+import { registerAppHost, isApiPath } from './host/routes';
+import { sendError } from './http';
+import { defaultGazetteer } from './places/gazetteer';
+import { registerPlaces } from './places/routes';
+import { registerQueue } from './queue/routes';
+import { errorAnswer, queueError } from './queue/protocol';
+import { defaultSettingsPath, loadSettings, type ServiceSettings } from './settings';
+import { openRepository } from './storage';
+import type { Repository } from './storage/types';
+import { registerTestControls } from './testing/controls';
+import { registerTokenSigner } from './token/routes';
+import { registerWeather } from './weather/routes';
+
+export const DEFAULT_PORT = 2222;
+export const DEFAULT_HOST = '127.0.0.1';
+/** Body limit of every request that does not set its own. */
+const DEFAULT_BODY_LIMIT_BYTES = 256 * 1024;
+
+export interface ServicesOptions {
+  /** 0 = any free port. Default 2222. */
+  port?: number;
+  /** Default 127.0.0.1 (loopback only). */
+  host?: string;
+  /** Adds the /__test controls. Never on by default. */
+  testMode?: boolean;
+  /** Folder of the SQLite file. Default .local/data. */
+  dataDir?: string;
+  /** The built app. Default dist. */
+  staticDir?: string;
+  /** Default HORIZELLA_SETTINGS_FILE, else .local/settings.json. */
+  settingsFile?: string;
+  /** PostgreSQL connection string; default DATABASE_URL; none = SQLite. */
+  databaseUrl?: string;
+  clock?: Clock;
+  /** Token signings per address and minute. */
+  tokensPerMinute?: number;
+}
+
+export interface RunningServices {
+  url: string;
+  port: number;
+  host: string;
+  /** The settings the services run with (in memory; for tests and the start-up lines). */
+  settings: ServiceSettings;
+  settingsFile: string;
+  settingsCreated: boolean;
+  storage: Repository['kind'];
+  close(): Promise<void>;
+}
+
+/** A free port on the host, for a start that asks for any port. */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** The origin the services give themselves: loopback when they listen on every address. */
+function ownOrigin(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? DEFAULT_HOST : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+function installHooks(app: FastifyInstance, context: ServicesContext): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+    const service = request.routeOptions.config?.service;
+    const fault = service ? context.faults.get(service) : undefined;
+    if (!service || !fault) return;
+    if (fault.remaining !== undefined) {
+      fault.remaining -= 1;
+      if (fault.remaining <= 0) context.faults.delete(service);
+    }
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.status === undefined) return;
+    if (service === 'queue') {
+      const wire = errorAnswer(
+        'json',
+        queueError('InternalError', 'Failure made by a test control.', fault.status),
+        'test-fault',
+      );
+      return reply.code(wire.status).headers(wire.headers).type(wire.contentType).send(wire.body);
+    }
+    return sendError(reply, fault.status, `Failure made by a test control (${service})`);
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status < 500) return sendError(reply, status, error.message ?? 'Bad request');
+    // The route and the error's own text only: never the request's headers or body.
+    console.error(
+      `[services] ${request.method} ${request.routeOptions.url ?? '?'}: ${error.message}`,
+    );
+    return sendError(reply, 500, 'Internal error');
+  });
+}
+
+/** Starts every local service on one loopback server. */
+export async function startServices(options: ServicesOptions = {}): Promise<RunningServices> {
+  const host = options.host ?? DEFAULT_HOST;
+  const port = options.port === 0 ? await freePort(host) : (options.port ?? DEFAULT_PORT);
+  const testMode = options.testMode === true;
+  const origin = ownOrigin(host, port);
+  const settingsFile = resolve(options.settingsFile ?? defaultSettingsPath());
+  const loaded = loadSettings({ path: settingsFile, origin, persist: !testMode });
+  const databaseUrl = 'databaseUrl' in options ? options.databaseUrl : process.env.DATABASE_URL;
+  const repository = await openRepository({
+    dataDir: resolve(options.dataDir ?? resolve('.local', 'data')),
+    databaseUrl: databaseUrl || undefined,
+  });
+
+  const context: ServicesContext = {
+    settings: loaded.settings,
+    repository,
+    clock: options.clock ?? systemClock,
+    gazetteer: defaultGazetteer,
+    testMode,
+    weatherPins: new Map(),
+    faults: new Map(),
+    analyticsEvents: [],
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
+    forceCloseConnections: true,
+  });
+  try {
+    await app.register(rateLimit, { global: false });
+    installHooks(app, context);
+    registerWeather(app, context);
+    registerBackend(app, context);
+    registerTokenSigner(app, context, { tokensPerMinute: options.tokensPerMinute });
+    registerPlaces(app, context);
+    registerAnalytics(app, context);
+    registerQueue(app, context);
+    if (testMode) registerTestControls(app, context);
+    await registerAppHost(app, context, {
+      staticDir: resolve(options.staticDir ?? 'dist'),
+      ownOrigin: origin,
+    });
+    await app.listen({ port, host });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    await repository.close().catch(() => undefined);
+    throw error;
+  }
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: origin,
+    port,
+    host,
+    settings: loaded.settings,
+    settingsFile,
+    settingsCreated: loaded.created,
+    storage: repository.kind,
+    close() {
+      closing ??= (async () => {
+        await app.close();
+        await repository.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,240 @@
+import pg from 'pg';
+import { MAX_ROWS_PER_BOX } from './sqlite';
+import type { DayAnswer, NearbyPlace, QueueMessage, Repository } from './types';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS forecast_days (
+  place_key TEXT NOT NULL,
+  day_key TEXT NOT NULL,
+  name TEXT NOT NULL,
+  lat DOUBLE PRECISION NOT NULL,
+  lng DOUBLE PRECISION NOT NULL,
+  queried_ms BIGINT NOT NULL,
+  received_ms BIGINT NOT NULL,
+  sunset_ms BIGINT,
+  record TEXT NOT NULL,
+  PRIMARY KEY (place_key, day_key)
+);
+CREATE INDEX IF NOT EXISTS forecast_days_position ON forecast_days (lat, lng);
+CREATE TABLE IF NOT EXISTS followers (
+  place_key TEXT NOT NULL,
+  follower TEXT NOT NULL,
+  name TEXT NOT NULL,
+  lat DOUBLE PRECISION NOT NULL,
+  lng DOUBLE PRECISION NOT NULL,
+  seen_ms BIGINT NOT NULL,
+  PRIMARY KEY (place_key, follower)
+);
+CREATE INDEX IF NOT EXISTS followers_position ON followers (lat, lng);
+CREATE TABLE IF NOT EXISTS queue_messages (
+  seq BIGSERIAL PRIMARY KEY,
+  message_id TEXT NOT NULL UNIQUE,
+  queue TEXT NOT NULL,
+  body TEXT NOT NULL,
+  md5 TEXT NOT NULL,
+  sent_ms BIGINT NOT NULL,
+  visible_from_ms BIGINT NOT NULL,
+  receipt_handle TEXT UNIQUE,
+  receive_count INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS queue_messages_visible ON queue_messages (queue, visible_from_ms);
+`;
+
+const UPSERT_DAY = `
+  INSERT INTO forecast_days
+    (place_key, day_key, name, lat, lng, queried_ms, received_ms, sunset_ms, record)
+  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+  ON CONFLICT (place_key, day_key) DO UPDATE SET
+    name = EXCLUDED.name, lat = EXCLUDED.lat, lng = EXCLUDED.lng,
+    queried_ms = EXCLUDED.queried_ms, received_ms = EXCLUDED.received_ms,
+    sunset_ms = EXCLUDED.sunset_ms, record = EXCLUDED.record
+  WHERE EXCLUDED.queried_ms >= forecast_days.queried_ms`;
+const UPSERT_FOLLOWER = `
+  INSERT INTO followers (place_key, follower, name, lat, lng, seen_ms)
+  VALUES ($1, $2, $3, $4, $5, $6)
+  ON CONFLICT (place_key, follower) DO UPDATE SET
+    name = EXCLUDED.name, lat = EXCLUDED.lat, lng = EXCLUDED.lng, seen_ms = EXCLUDED.seen_ms`;
+const SELECT_DAYS = `
+  SELECT place_key, day_key, lat, lng, record FROM forecast_days
+  WHERE lat BETWEEN $1 AND $2 AND lng BETWEEN $3 AND $4
+    AND (sunset_ms IS NULL OR sunset_ms >= $5)
+  ORDER BY queried_ms DESC, received_ms DESC
+  LIMIT ${MAX_ROWS_PER_BOX}`;
+const SELECT_PLACES = `
+  SELECT latest.name, latest.lat, latest.lng, c.count FROM (
+    SELECT place_key, COUNT(DISTINCT follower)::int AS count
+    FROM followers WHERE lat BETWEEN $1 AND $2 AND lng BETWEEN $3 AND $4
+    GROUP BY place_key) c
+  JOIN LATERAL (
+    SELECT name, lat, lng FROM followers f
+    WHERE f.place_key = c.place_key ORDER BY seen_ms DESC LIMIT 1) latest ON TRUE
+  ORDER BY c.count DESC, latest.name ASC
+  LIMIT $5`;
+
+interface MessageRow {
+  message_id: string;
+  queue: string;
+  body: string;
+  md5: string;
+  sent_ms: string;
+  visible_from_ms: string;
+  receipt_handle: string | null;
+  receive_count: number;
+}
+
+// BIGINT columns arrive as text, since they may exceed a JavaScript number; ms times do not.
+const toMessage = (row: MessageRow): QueueMessage => ({
+  messageId: row.message_id,
+  queue: row.queue,
+  body: row.body,
+  md5OfBody: row.md5,
+  sentMs: Number(row.sent_ms),
+  visibleFromMs: Number(row.visible_from_ms),
+  receiveCount: row.receive_count,
+  ...(row.receipt_handle ? { receiptHandle: row.receipt_handle } : {}),
+});
+
+async function inTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+/** PostgreSQL storage at `connectionString`; the tables are made when missing. */
+export async function openPostgresRepository(connectionString: string): Promise<Repository> {
+  const pool = new pg.Pool({
+    connectionString,
+    max: 10,
+    connectionTimeoutMillis: 10000,
+    idleTimeoutMillis: 30000,
+  });
+  // An idle client that loses its server must not take the process down.
+  pool.on('error', () => undefined);
+  try {
+    await pool.query(SCHEMA);
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    throw error;
+  }
+
+  return {
+    kind: 'postgres',
+    async savePosted(days, followers, nowMs) {
+      if (days.length === 0 && followers.length === 0) return;
+      await inTransaction(pool, async (client) => {
+        for (const d of days) {
+          await client.query(UPSERT_DAY, [
+            d.placeKey,
+            d.dayKey,
+            d.name,
+            d.lat,
+            d.lng,
+            d.queriedMs,
+            nowMs,
+            d.sunsetMs ?? null,
+            d.record,
+          ]);
+        }
+        for (const f of followers) {
+          await client.query(UPSERT_FOLLOWER, [
+            f.placeKey,
+            f.follower,
+            f.name,
+            f.lat,
+            f.lng,
+            nowMs,
+          ]);
+        }
+      });
+    },
+    async daysInBoxes(boxes, sunsetSinceMs) {
+      const seen = new Set<string>();
+      const answers: DayAnswer[] = [];
+      for (const box of boxes) {
+        const { rows } = await pool.query<{
+          place_key: string;
+          day_key: string;
+          lat: number;
+          lng: number;
+          record: string;
+        }>(SELECT_DAYS, [box.minLat, box.maxLat, box.minLng, box.maxLng, sunsetSinceMs]);
+        for (const row of rows) {
+          const key = `${row.place_key}\u0000${row.day_key}`;
+          if (seen.has(key)) continue;
+          seen.add(key);
+          answers.push({ lat: row.lat, lng: row.lng, record: row.record });
+        }
+      }
+      return answers;
+    },
+    async placesInBox(box, limit): Promise<NearbyPlace[]> {
+      const { rows } = await pool.query<NearbyPlace>(SELECT_PLACES, [
+        box.minLat,
+        box.maxLat,
+        box.minLng,
+        box.maxLng,
+        limit,
+      ]);
+      return rows;
+    },
+    async enqueue(m) {
+      await pool.query(
+        `INSERT INTO queue_messages (message_id, queue, body, md5, sent_ms, visible_from_ms)
+         VALUES ($1, $2, $3, $4, $5, $6)`,
+        [m.messageId, m.queue, m.body, m.md5OfBody, m.sentMs, m.visibleFromMs],
+      );
+    },
+    async receive(queue, max, nowMs, visibilityMs, newHandle) {
+      return inTransaction(pool, async (client) => {
+        const { rows } = await client.query<{ message_id: string }>(
+          `SELECT message_id FROM queue_messages WHERE queue = $1 AND visible_from_ms <= $2
+           ORDER BY seq LIMIT $3 FOR UPDATE SKIP LOCKED`,
+          [queue, nowMs, max],
+        );
+        const received: QueueMessage[] = [];
+        for (const { message_id } of rows) {
+          const updated = await client.query<MessageRow>(
+            `UPDATE queue_messages
+             SET receipt_handle = $1, visible_from_ms = $2, receive_count = receive_count + 1
+             WHERE message_id = $3 RETURNING *`,
+            [newHandle(), nowMs + visibilityMs, message_id],
+          );
+          received.push(toMessage(updated.rows[0]));
+        }
+        return received;
+      });
+    },
+    async deleteMessage(queue, receiptHandle) {
+      const result = await pool.query(
+        'DELETE FROM queue_messages WHERE queue = $1 AND receipt_handle = $2',
+        [queue, receiptHandle],
+      );
+      return (result.rowCount ?? 0) > 0;
+    },
+    async listMessages(queue) {
+      const { rows } = await pool.query<MessageRow>(
+        'SELECT * FROM queue_messages WHERE queue = $1 ORDER BY seq',
+        [queue],
+      );
+      return rows.map(toMessage);
+    },
+    async clear() {
+      await pool.query('TRUNCATE forecast_days, followers, queue_messages');
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}

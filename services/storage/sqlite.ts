@@ -1,0 +1,212 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import type {
+  Box,
+  DayAnswer,
+  NearbyPlace,
+  QueueMessage,
+  Repository,
+  StoredDay,
+  StoredFollower,
+} from './types';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS forecast_days (
+  place_key TEXT NOT NULL,
+  day_key TEXT NOT NULL,
+  name TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  queried_ms INTEGER NOT NULL,
+  received_ms INTEGER NOT NULL,
+  sunset_ms INTEGER,
+  record TEXT NOT NULL,
+  PRIMARY KEY (place_key, day_key)
+);
+CREATE INDEX IF NOT EXISTS forecast_days_position ON forecast_days (lat, lng);
+CREATE TABLE IF NOT EXISTS followers (
+  place_key TEXT NOT NULL,
+  follower TEXT NOT NULL,
+  name TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  seen_ms INTEGER NOT NULL,
+  PRIMARY KEY (place_key, follower)
+);
+CREATE INDEX IF NOT EXISTS followers_position ON followers (lat, lng);
+CREATE TABLE IF NOT EXISTS queue_messages (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  message_id TEXT NOT NULL UNIQUE,
+  queue TEXT NOT NULL,
+  body TEXT NOT NULL,
+  md5 TEXT NOT NULL,
+  sent_ms INTEGER NOT NULL,
+  visible_from_ms INTEGER NOT NULL,
+  receipt_handle TEXT UNIQUE,
+  receive_count INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS queue_messages_visible ON queue_messages (queue, visible_from_ms);
+`;
+
+interface MessageRow {
+  message_id: string;
+  queue: string;
+  body: string;
+  md5: string;
+  sent_ms: number;
+  visible_from_ms: number;
+  receipt_handle: string | null;
+  receive_count: number;
+}
+
+const toMessage = (row: MessageRow): QueueMessage => ({
+  messageId: row.message_id,
+  queue: row.queue,
+  body: row.body,
+  md5OfBody: row.md5,
+  sentMs: row.sent_ms,
+  visibleFromMs: row.visible_from_ms,
+  receiveCount: row.receive_count,
+  ...(row.receipt_handle ? { receiptHandle: row.receipt_handle } : {}),
+});
+
+/** Most rows one box answers; a box is 0.02° wide, so this only bounds a pathological case. */
+export const MAX_ROWS_PER_BOX = 1000;
+
+/** SQLite storage in one file (or ":memory:"), written in WAL mode. */
+export function openSqliteRepository(file: string): Repository {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+
+  const upsertDay = db.prepare(`
+    INSERT INTO forecast_days
+      (place_key, day_key, name, lat, lng, queried_ms, received_ms, sunset_ms, record)
+    VALUES (@placeKey, @dayKey, @name, @lat, @lng, @queriedMs, @receivedMs, @sunsetMs, @record)
+    ON CONFLICT (place_key, day_key) DO UPDATE SET
+      name = excluded.name, lat = excluded.lat, lng = excluded.lng,
+      queried_ms = excluded.queried_ms, received_ms = excluded.received_ms,
+      sunset_ms = excluded.sunset_ms, record = excluded.record
+    WHERE excluded.queried_ms >= forecast_days.queried_ms`);
+  const upsertFollower = db.prepare(`
+    INSERT INTO followers (place_key, follower, name, lat, lng, seen_ms)
+    VALUES (@placeKey, @follower, @name, @lat, @lng, @seenMs)
+    ON CONFLICT (place_key, follower) DO UPDATE SET
+      name = excluded.name, lat = excluded.lat, lng = excluded.lng, seen_ms = excluded.seen_ms`);
+  const selectDays = db.prepare(`
+    SELECT place_key, day_key, lat, lng, record FROM forecast_days
+    WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
+      AND (sunset_ms IS NULL OR sunset_ms >= ?)
+    ORDER BY queried_ms DESC, received_ms DESC
+    LIMIT ${MAX_ROWS_PER_BOX}`);
+  const selectPlaces = db.prepare(`
+    SELECT f.name AS name, f.lat AS lat, f.lng AS lng, c.count AS count FROM (
+      SELECT place_key, COUNT(DISTINCT follower) AS count, MAX(seen_ms) AS last_seen
+      FROM followers WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
+      GROUP BY place_key) c
+    JOIN followers f ON f.place_key = c.place_key AND f.seen_ms = c.last_seen
+    GROUP BY c.place_key
+    ORDER BY c.count DESC, f.name ASC
+    LIMIT ?`);
+  const insertMessage = db.prepare(`
+    INSERT INTO queue_messages (message_id, queue, body, md5, sent_ms, visible_from_ms)
+    VALUES (?, ?, ?, ?, ?, ?)`);
+  const selectVisible = db.prepare(`
+    SELECT message_id FROM queue_messages WHERE queue = ? AND visible_from_ms <= ?
+    ORDER BY seq LIMIT ?`);
+  const markReceived = db.prepare(`
+    UPDATE queue_messages
+    SET receipt_handle = ?, visible_from_ms = ?, receive_count = receive_count + 1
+    WHERE message_id = ? RETURNING *`);
+  const deleteByHandle = db.prepare(
+    'DELETE FROM queue_messages WHERE queue = ? AND receipt_handle = ?',
+  );
+  const selectMessages = db.prepare('SELECT * FROM queue_messages WHERE queue = ? ORDER BY seq');
+
+  const savePosted = db.transaction(
+    (days: StoredDay[], followers: StoredFollower[], nowMs: number) => {
+      for (const day of days)
+        upsertDay.run({ ...day, sunsetMs: day.sunsetMs ?? null, receivedMs: nowMs });
+      for (const follower of followers) upsertFollower.run({ ...follower, seenMs: nowMs });
+    },
+  );
+  const receive = db.transaction(
+    (queue: string, max: number, nowMs: number, visibilityMs: number, newHandle: () => string) => {
+      const ids = selectVisible.all(queue, nowMs, max) as { message_id: string }[];
+      return ids.map(({ message_id }) =>
+        toMessage(markReceived.get(newHandle(), nowMs + visibilityMs, message_id) as MessageRow),
+      );
+    },
+  );
+
+  return {
+    kind: 'sqlite',
+    async savePosted(days, followers, nowMs) {
+      savePosted(days, followers, nowMs);
+    },
+    async daysInBoxes(boxes, sunsetSinceMs) {
+      const seen = new Set<string>();
+      const answers: DayAnswer[] = [];
+      for (const box of boxes) {
+        const rows = selectDays.all(
+          box.minLat,
+          box.maxLat,
+          box.minLng,
+          box.maxLng,
+          sunsetSinceMs,
+        ) as {
+          place_key: string;
+          day_key: string;
+          lat: number;
+          lng: number;
+          record: string;
+        }[];
+        for (const row of rows) {
+          const key = `${row.place_key}\u0000${row.day_key}`;
+          if (seen.has(key)) continue;
+          seen.add(key);
+          answers.push({ lat: row.lat, lng: row.lng, record: row.record });
+        }
+      }
+      return answers;
+    },
+    async placesInBox(box: Box, limit: number): Promise<NearbyPlace[]> {
+      return selectPlaces.all(
+        box.minLat,
+        box.maxLat,
+        box.minLng,
+        box.maxLng,
+        limit,
+      ) as NearbyPlace[];
+    },
+    async enqueue(message) {
+      insertMessage.run(
+        message.messageId,
+        message.queue,
+        message.body,
+        message.md5OfBody,
+        message.sentMs,
+        message.visibleFromMs,
+      );
+    },
+    async receive(queue, max, nowMs, visibilityMs, newHandle) {
+      return receive(queue, max, nowMs, visibilityMs, newHandle);
+    },
+    async deleteMessage(queue, receiptHandle) {
+      return deleteByHandle.run(queue, receiptHandle).changes > 0;
+    },
+    async listMessages(queue) {
+      return (selectMessages.all(queue) as MessageRow[]).map(toMessage);
+    },
+    async clear() {
+      db.exec('DELETE FROM forecast_days; DELETE FROM followers; DELETE FROM queue_messages;');
+    },
+    async close() {
+      if (db.open) db.close();
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { pinKey, SERVICE_NAMES, type ServicesContext } from '../context';
+import { parsePosition, sendError } from '../http';
+import { queueMessages } from '../queue/routes';
+
+const faultSchema = z.object({
+  service: z.enum(SERVICE_NAMES),
+  status: z.number().int().min(400).max(599).optional(),
+  delayMs: z.number().int().min(0).max(60000).optional(),
+  times: z.number().int().min(1).optional(),
+});
+
+/**
+ * Controls for tests, only in test mode: pin weather answers, make services fail or slow
+ * down, read what the queue and the analytics sink received, and reset everything.
+ */
+export function registerTestControls(app: FastifyInstance, context: ServicesContext): void {
+  app.post('/__test/reset', async (_request, reply) => {
+    context.weatherPins.clear();
+    context.faults.clear();
+    context.analyticsEvents.length = 0;
+    await context.repository.clear();
+    return reply.code(204).send();
+  });
+
+  app.post<{ Params: { lat: string; lng: string } }>(
+    '/__test/weather/:lat/:lng',
+    { bodyLimit: 8 * 1024 * 1024 },
+    async (request, reply) => {
+      const position = parsePosition(request.params.lat, request.params.lng);
+      if ('error' in position) return sendError(reply, 400, position.error);
+      if (request.body === undefined || request.body === null)
+        return sendError(reply, 400, 'Post the weather answer to return as the JSON body');
+      context.weatherPins.set(pinKey(position.lat, position.lng), request.body);
+      return reply.code(204).send();
+    },
+  );
+
+  app.delete<{ Params: { lat: string; lng: string } }>(
+    '/__test/weather/:lat/:lng',
+    async (request, reply) => {
+      const position = parsePosition(request.params.lat, request.params.lng);
+      if ('error' in position) return sendError(reply, 400, position.error);
+      context.weatherPins.delete(pinKey(position.lat, position.lng));
+      return reply.code(204).send();
+    },
+  );
+
+  app.post('/__test/fault', async (request, reply) => {
+    const parsed = faultSchema.safeParse(request.body);
+    if (!parsed.success)
+      return sendError(
+        reply,
+        400,
+        `Body must be { service: ${SERVICE_NAMES.join('|')}, status?: 400-599, delayMs?, times? }`,
+      );
+    const { service, status, delayMs, times } = parsed.data;
+    if (status === undefined && !delayMs) context.faults.delete(service);
+    else context.faults.set(service, { status, delayMs, remaining: times });
+    return reply.code(204).send();
+  });
+
+  app.get('/__test/faults', async () => Object.fromEntries(context.faults));
+  app.get('/__test/queue', async () => ({ messages: await queueMessages(context) }));
+  app.get('/__test/analytics', async () => ({ events: context.analyticsEvents }));
+}

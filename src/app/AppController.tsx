@@ -1,0 +1,58 @@
+import Box from '@mui/material/Box';
+import { useEffect, useSyncExternalStore } from 'react';
+import type { AppControllerCore, ShellMapService } from './controller/AppControllerCore';
+import { chooseScreen } from './controller/screenChoice';
+import NavBar from './nav/NavBar';
+import SectionView from './SectionView';
+
+export interface AppControllerProps {
+  core: AppControllerCore;
+  /** The loaded map service; absent offline or while it loads. */
+  mapService?: ShellMapService;
+}
+
+/** Draws the controller's state: the screen its state chooses, above the navigation bar. */
+export default function AppController({ core, mapService }: AppControllerProps) {
+  const { state } = useSyncExternalStore(core.store.subscribe, core.store.getSnapshot);
+
+  useEffect(() => {
+    core.setMapService(mapService);
+  }, [core, mapService]);
+
+  // After every redraw without a current location, ask for the position again; a request
+  // that is already running makes this a no-op.
+  useEffect(() => {
+    if (!state.currentLocation) core.getCurrentLocation();
+  });
+
+  const screen = chooseScreen({
+    ...state,
+    hasNewLocation: core.flags.newLocation !== undefined,
+    online: core.services.connectivity.isOnline(),
+  });
+
+  return (
+    <Box
+      data-screen={screen}
+      data-mode={state.mode}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100dvh',
+        overflow: 'hidden',
+        bgcolor: 'var(--white)',
+      }}
+    >
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      >
+        <SectionView core={core} state={state} screen={screen} mapService={mapService} />
+      </Box>
+      <NavBar
+        currentSection={state.mode}
+        onSectionChange={core.onSectionChange}
+        review={core.services.review}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import AppRoot from './AppRoot';
+import { settle, testServices } from './testing/services';
+
+afterEach(cleanup);
+
+const shownScreen = () => document.querySelector('[data-screen]')?.getAttribute('data-screen');
+const touch = (section: string) =>
+  fireEvent.pointerDown(document.querySelector(`nav [data-section="${section}"]`)!, { button: 0 });
+
+async function renderApp(setup = testServices()) {
+  render(<AppRoot services={setup.services} />);
+  await act(() => settle());
+  return setup;
+}
+
+describe('AppRoot', () => {
+  it('shows the loading screen until the Settings record arrives, then the Locations list', async () => {
+    const setup = testServices();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = setup.db.readSettings;
+    setup.db.readSettings = async () => {
+      await gate;
+      return read();
+    };
+    render(<AppRoot services={setup.services} />);
+    expect(shownScreen()).toBe('loading');
+    expect(screen.getByRole('status').textContent).toContain('Loading... ');
+    await act(async () => {
+      release();
+      await settle();
+    });
+    expect(shownScreen()).toBe('locations');
+  });
+
+  it('switches sections from the navigation bar', async () => {
+    await renderApp();
+    touch('Settings');
+    expect(shownScreen()).toBe('settings');
+    touch('Info');
+    expect(shownScreen()).toBe('nearby');
+  });
+
+  it('shows the position error on the Map once a denied position is recorded', async () => {
+    const setup = await renderApp();
+    touch('Map');
+    expect(shownScreen()).toBe('loading');
+    await act(async () => {
+      setup.services.position.fail('denied');
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve, 3100));
+    });
+    expect(shownScreen()).toBe('positionError');
+    expect(screen.getByText(/Your current location could not be determined\./)).toBeTruthy();
+    expect(screen.getByText('Select "View on Map"')).toBeTruthy();
+    // The redraw started one more request.
+    expect(setup.services.position.requests).toHaveLength(2);
+  });
+
+  it('builds a new controller on a change of connectivity, which starts over', async () => {
+    const setup = await renderApp();
+    const starts = () =>
+      setup.services.analytics.events.filter((e) => e.event === 'onDeviceReady').length;
+    expect(starts()).toBe(1);
+    await act(async () => {
+      setup.services.connectivity.set(false);
+      await settle();
+    });
+    expect(starts()).toBe(2);
+    await act(async () => {
+      setup.services.connectivity.set(true);
+      await settle();
+    });
+    expect(starts()).toBe(3);
+    expect(shownScreen()).toBe('locations');
+  });
+
+  it('shows the store error with its reason instead of a blank page', async () => {
+    await renderApp(
+      testServices({
+        openDatabase: () => {
+          throw new Error('The database is blocked by another tab');
+        },
+      }),
+    );
+    expect(shownScreen()).toBe('storeError');
+    expect(screen.getByRole('alert').textContent).toContain(
+      'The database is blocked by another tab',
+    );
+  });
+});

@@ -1,0 +1,66 @@
+import { useEffect, useMemo, useState } from 'react';
+import { optionalSetting } from '../config';
+import { mapLoaderConfig, type MapLoaderConfig } from '../platform/mapService/config';
+import AppController from './AppController';
+import { AppControllerCore, type ShellMapService } from './controller/AppControllerCore';
+import type { AppServices } from './services';
+
+export interface AppRootProps {
+  services: AppServices;
+  /** Loads the map service with the loader's configuration; fails when it cannot. */
+  loadMapService?: (config: MapLoaderConfig) => Promise<ShellMapService>;
+}
+
+/**
+ * Follows connectivity and holds the controller: each change of connectivity discards the
+ * controller and starts a new one, which runs the start-up step again.
+ */
+export default function AppRoot({ services, loadMapService }: AppRootProps) {
+  const { connectivity, shell } = services;
+  const [online, setOnline] = useState(() => connectivity.isOnline());
+  // Fixed once, when the app loads.
+  const [loaderConfig] = useState(() =>
+    mapLoaderConfig({
+      userAgent: services.clientEnvironment.userAgent,
+      online: connectivity.isOnline(),
+      keys: { android: optionalSetting('mapKeyAndroid'), ios: optionalSetting('mapKeyIos') },
+    }),
+  );
+  const [mapService, setMapService] = useState<ShellMapService | undefined>(undefined);
+
+  useEffect(() => {
+    const refresh = () => setOnline(connectivity.isOnline());
+    const stopConnectivity = connectivity.subscribe(refresh);
+    const stopResume = shell.onResume(refresh);
+    return () => {
+      stopConnectivity();
+      stopResume();
+    };
+  }, [connectivity, shell]);
+
+  // A change of connectivity means a new controller.
+  const core = useMemo(() => new AppControllerCore(services, { online }), [online, services]);
+
+  useEffect(() => {
+    core.start();
+    return () => core.dispose();
+  }, [core]);
+
+  useEffect(() => {
+    if (!online || !loadMapService || mapService) return;
+    let active = true;
+    loadMapService(loaderConfig).then(
+      (loaded) => {
+        if (active) setMapService(loaded);
+      },
+      () => {
+        // Without the map service the Map section shows its offline text.
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [online, loadMapService, loaderConfig, mapService]);
+
+  return <AppController core={core} mapService={online ? mapService : undefined} />;
+}

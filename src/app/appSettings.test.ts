@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { APP_SETTINGS_STORAGE_KEY, loadAppSettings } from './appSettings';
+
+function memoryStorage(initial: Record<string, string> = {}) {
+  const items = new Map(Object.entries(initial));
+  return {
+    items,
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+  };
+}
+
+const answer = {
+  backendBaseUrl: 'http://localhost:2222/v1',
+  analyticsUrl: 'http://localhost:2222/api/analytics',
+};
+
+describe('browser settings at start-up', () => {
+  it('uses the answer and keeps it for the next offline start, without any secret', async () => {
+    const storage = memoryStorage();
+    const loaded = await loadAppSettings({
+      fetchSettings: async () => ({ ...answer, weatherSigningKey1: 'PRIVATE' }),
+      storage,
+    });
+    expect(loaded).toEqual({ values: answer, origin: 'network' });
+    expect(JSON.parse(storage.items.get(APP_SETTINGS_STORAGE_KEY)!)).toEqual(answer);
+  });
+
+  it('falls back to the last good copy when the services cannot be reached', async () => {
+    const storage = memoryStorage({ [APP_SETTINGS_STORAGE_KEY]: JSON.stringify(answer) });
+    const loaded = await loadAppSettings({
+      fetchSettings: async () => Promise.reject(new TypeError('Failed to fetch')),
+      storage,
+    });
+    expect(loaded).toEqual({ values: answer, origin: 'cached' });
+  });
+
+  it.each([
+    ['no copy', {}],
+    ['a corrupt copy', { [APP_SETTINGS_STORAGE_KEY]: '{not json' }],
+    ['a copy that is not a record', { [APP_SETTINGS_STORAGE_KEY]: '[1,2]' }],
+  ])('starts with no settings when offline with %s', async (_case, initial) => {
+    const loaded = await loadAppSettings({
+      fetchSettings: async () => Promise.reject(new Error('offline')),
+      storage: memoryStorage(initial),
+    });
+    expect(loaded).toEqual({ values: {}, origin: 'none' });
+  });
+
+  it('keeps the cached copy when the answer is not a record', async () => {
+    const storage = memoryStorage({ [APP_SETTINGS_STORAGE_KEY]: JSON.stringify(answer) });
+    const loaded = await loadAppSettings({ fetchSettings: async () => 'oops', storage });
+    expect(loaded.origin).toBe('cached');
+    expect(JSON.parse(storage.items.get(APP_SETTINGS_STORAGE_KEY)!)).toEqual(answer);
+  });
+});

@@ -1,0 +1,68 @@
+import { SECRET_SETTINGS } from '../config';
+
+/** Where the last good copy of the browser settings is kept for offline starts. */
+export const APP_SETTINGS_STORAGE_KEY = 'horizella.appSettings';
+export const APP_SETTINGS_PATH = '/api/app-settings';
+const FETCH_TIMEOUT_MS = 5000;
+
+type Values = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Values =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The browser-safe part of a settings answer: a secret never reaches the page's storage. */
+export function browserSafe(values: Values): Values {
+  const safe = { ...values };
+  for (const name of SECRET_SETTINGS) delete safe[name];
+  return safe;
+}
+
+export interface AppSettingsSources {
+  fetchSettings(): Promise<unknown>;
+  storage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
+}
+
+export type AppSettingsOrigin = 'network' | 'cached' | 'none';
+
+/**
+ * The settings the services hand to the browser; when they cannot be reached (offline), the
+ * last good copy; when there is none, no settings (each use then says which one is missing).
+ */
+export async function loadAppSettings(
+  sources: AppSettingsSources,
+): Promise<{ values: Values; origin: AppSettingsOrigin }> {
+  try {
+    const answer = await sources.fetchSettings();
+    if (isRecord(answer)) {
+      const values = browserSafe(answer);
+      try {
+        sources.storage?.setItem(APP_SETTINGS_STORAGE_KEY, JSON.stringify(values));
+      } catch {
+        // Storage full or disabled: the app still starts with what it fetched.
+      }
+      return { values, origin: 'network' };
+    }
+  } catch {
+    // Fall back to the cached copy below.
+  }
+  try {
+    const cached: unknown = JSON.parse(
+      sources.storage?.getItem(APP_SETTINGS_STORAGE_KEY) ?? 'null',
+    );
+    if (isRecord(cached)) return { values: browserSafe(cached), origin: 'cached' };
+  } catch {
+    // A corrupt copy counts as none.
+  }
+  return { values: {}, origin: 'none' };
+}
+
+/** The page's own settings endpoint, bounded in time so an unreachable host does not stall. */
+export async function fetchAppSettings(): Promise<unknown> {
+  const response = await fetch(APP_SETTINGS_PATH, {
+    cache: 'no-store',
+    headers: { Accept: 'application/json' },
+    signal: AbortSignal.timeout(FETCH_TIMEOUT_MS),
+  });
+  if (!response.ok) throw new Error(`Settings answered ${response.status}`);
+  return response.json();
+}

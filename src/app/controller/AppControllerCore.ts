@@ -1,0 +1,225 @@
+import { getClientType } from '../../platform/clientType';
+import { themeAttributeFor } from '../../presentation';
+import { APP_VERSION } from '../appVersion';
+import type { AppServices } from '../services';
+import type { ShellDatabase } from '../storePort';
+import { DeviceServices } from './deviceServices';
+import { readStartupSettings } from './settingsValues';
+import {
+  initialFlags,
+  initialState,
+  type ControllerFlags,
+  type ControllerState,
+  type Section,
+} from './state';
+import { StateStore } from './stateStore';
+
+/** The map service's handle as far as the shell uses it (Google's JS API shape). */
+export interface ShellMapService {
+  maps: {
+    LatLng: new (lat: number, lng: number) => unknown;
+    event: { trigger(target: unknown, eventName: string): void };
+  };
+}
+
+/** A map as far as the shell uses it. */
+export interface ShellMap {
+  setCenter(position: unknown): void;
+  setZoom(zoom: number): void;
+}
+
+/** Map zoom levels for the default-zoom setting: "Out" is 8, anything else 10. */
+export const zoomLevelFor = (defaultZoom: string | undefined): number =>
+  defaultZoom === 'Out' ? 8 : 10;
+
+const versioned = { app_version_string: APP_VERSION };
+
+/**
+ * The app's single controller: start-up, resume, sections and the shared state that the
+ * screens read. One instance lives per connectivity state; `AppRoot` replaces it on a change.
+ */
+export class AppControllerCore<Db extends ShellDatabase = ShellDatabase, Quality = unknown> {
+  readonly store: StateStore<ControllerState<Db, Quality, ShellMap>>;
+  readonly flags: ControllerFlags = initialFlags();
+  readonly device: DeviceServices<Db, Quality>;
+  private mapService: ShellMapService | undefined;
+  private started = false;
+  private deviceReadyRun = false;
+  private disposed = false;
+  private readonly unsubscribers: (() => void)[] = [];
+
+  constructor(
+    readonly services: AppServices<Db, Quality>,
+    /** The connectivity this controller was built for; a change builds a new controller. */
+    readonly built: { online: boolean } = { online: services.connectivity.isOnline() },
+  ) {
+    const client = getClientType(services.clientEnvironment);
+    this.store = new StateStore(initialState<Db, Quality, ShellMap>(client, this.now()));
+    this.device = new DeviceServices(services, this.store, () => this.disposed);
+  }
+
+  get state(): ControllerState<Db, Quality, ShellMap> {
+    return this.store.get();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  private now(): Date {
+    return new Date(this.services.clock.now());
+  }
+
+  /** Hooks the controller to the device's events; a browser starts and resumes at once. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    const { shell } = this.services;
+    if (this.state.client === 'browser') {
+      this.onDeviceReady();
+      this.onResume();
+    } else {
+      this.unsubscribers.push(shell.onDeviceReady(() => this.onDeviceReady()));
+    }
+    // In a browser the resume event only comes by hand (`horizellaResume()`).
+    this.unsubscribers.push(shell.onResume(() => this.onResume()));
+  }
+
+  /** A discarded controller receives no further events and ignores late completions. */
+  dispose(): void {
+    this.disposed = true;
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    this.device.dispose();
+  }
+
+  setMapService(mapService: ShellMapService | undefined): void {
+    this.mapService = mapService;
+  }
+
+  getCurrentLocation = (): void => this.device.getCurrentLocation();
+
+  /** The start-up step: analytics, the store, the Settings record, then the first screen. */
+  onDeviceReady = (): void => {
+    if (this.deviceReadyRun || this.disposed) return;
+    this.deviceReadyRun = true;
+    const { services } = this;
+    services.analytics.init(services.analyticsToken);
+    let db: Db;
+    try {
+      db = services.openDatabase();
+    } catch (error) {
+      this.store.set({ storeError: reasonOf(error) });
+      return;
+    }
+    db.readSettings().then(
+      (record) => {
+        if (this.disposed) return;
+        const settings = readStartupSettings(record);
+        let locationQualityUtil: Quality | undefined;
+        try {
+          locationQualityUtil = services.createLocationQualityUtil(db, false);
+        } catch {
+          // Without it the map cannot forecast; every other section still works.
+          locationQualityUtil = undefined;
+        }
+        this.getCurrentLocation();
+        this.store.set(
+          {
+            mode: settings.landingPage,
+            defaultZoom: settings.zoom,
+            defaultOpacity: settings.opacity,
+            deviceId: settings.deviceId,
+            db,
+            locationQualityUtil,
+            showCurrentLocation: settings.showCurrentLocation,
+            defaultSort: settings.sort,
+            currentLocation: settings.currentLocationData,
+          },
+          () => {
+            this.device.registerForPush();
+            this.device.hideSplashscreen();
+          },
+        );
+        if (settings.useDarkMode) services.setThemeAttribute(themeAttributeFor('Enable'));
+        services.analytics.track('onDeviceReady', versioned);
+      },
+      (error: unknown) => {
+        if (!this.disposed) this.store.set({ storeError: reasonOf(error) });
+      },
+    );
+  };
+
+  /** The resume step: the map starts again from today, and the cards refresh. */
+  onResume = (): void => {
+    if (this.disposed) return;
+    const now = this.now();
+    this.store.set(
+      {
+        date: now,
+        eventType: undefined,
+        sunriseData: undefined,
+        onResumeDate: now,
+        cityNameError: false,
+      },
+      () => {
+        for (const listener of [...this.resumeListeners]) listener();
+        this.device.hideSplashscreen();
+        this.getCurrentLocation();
+      },
+    );
+    this.services.analytics.track('onResume', versioned);
+  };
+
+  private readonly resumeListeners = new Set<() => void>();
+
+  /** The map section's own resume work (choosing its event again), run after the reset. */
+  onResumeListener(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  onSectionChange = (_bar: unknown, section: Section): void => {
+    if (this.disposed) return;
+    this.services.analytics.track('onSectionChange', { section, ...versioned });
+    this.getCurrentLocation();
+    this.store.set({ mode: section, mapError: '' }, () => {
+      const { map } = this.state;
+      const mapService = this.mapService;
+      if (section !== 'Map' || !mapService || !map) return;
+      const centre = this.flags.newLocation ?? this.state.currentLocation;
+      try {
+        if (centre) map.setCenter(new mapService.maps.LatLng(centre.lat, centre.lng));
+        mapService.maps.event.trigger(map, 'resize');
+      } catch {
+        // A map that is going away cannot be recentred; the next ready event recentres it.
+      }
+    });
+  };
+
+  onCurrentLocationSettingsChange = (_screen: unknown, value: string): void => {
+    this.store.set({ showCurrentLocation: value !== 'Disable' });
+  };
+
+  onDefaultZoomChange = (_screen: unknown, value: string): void => {
+    const { map } = this.state;
+    if (!map) return;
+    try {
+      map.setZoom(zoomLevelFor(value));
+    } catch {
+      // The stored setting still applies at the next start.
+    }
+    this.store.set({ defaultZoom: value });
+  };
+
+  onDefaultOpacityChange = (_screen: unknown, value: string): void => {
+    this.store.set({ defaultOpacity: value });
+  };
+
+  /** A tapped push notification shows the Locations list directly. */
+  showLocations = (): void => {
+    this.store.set({ mode: 'Locations' });
+  };
+}
+
+const reasonOf = (error: unknown): string =>
+  error instanceof Error ? error.message || error.name : String(error);

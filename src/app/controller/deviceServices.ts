@@ -1,0 +1,197 @@
+import { BROWSER_DEVICE } from '../../platform/device';
+import type { PushOptions } from '../../platform/push';
+import type { AppServices } from '../services';
+import type { ShellDatabase, StoredSettings } from '../storePort';
+import {
+  LOCATION_DENIED_DELAY_MS,
+  POSITION_TIMEOUT_MS,
+  isSamePlace,
+  namedCurrentLocation,
+  unnamedCurrentLocation,
+  usablePlaceName,
+} from './positionNaming';
+import type { ControllerState, CurrentLocation } from './state';
+import type { StateStore } from './stateStore';
+
+const PUSH_OPTIONS = {
+  ios: { alert: true, badge: false, sound: true, clearBadge: true },
+  android: { clearBadge: 'true', iconColor: '#82499c' },
+} as const satisfies Required<PushOptions>;
+
+/**
+ * The controller's device-facing steps: the position and its naming, push registration, the
+ * splash screen and status bar. Late completions after the controller is discarded are ignored.
+ */
+export class DeviceServices<Db extends ShellDatabase, Quality> {
+  /** A position request is running; calls meanwhile are dropped, not queued. */
+  private gettingCurrentLocation = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly services: AppServices<Db, Quality>,
+    private readonly store: StateStore<ControllerState<Db, Quality, unknown>>,
+    private readonly isDisposed: () => boolean,
+    /** Called when a tapped notification should show the Locations list. */
+    private readonly onNotificationOpened: () => void = () => this.store.set({ mode: 'Locations' }),
+  ) {}
+
+  get isGettingCurrentLocation(): boolean {
+    return this.gettingCurrentLocation;
+  }
+
+  dispose(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  getCurrentLocation(): void {
+    if (this.gettingCurrentLocation || this.isDisposed()) return;
+    const { connectivity, position } = this.services;
+    if (!connectivity.isOnline() || !position.available) return;
+    this.gettingCurrentLocation = true;
+    let request: Promise<{ latitude: number; longitude: number }>;
+    try {
+      request = position.getCurrentPosition({
+        timeoutMs: POSITION_TIMEOUT_MS,
+        enableHighAccuracy: false,
+      });
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    request.then(
+      ({ latitude, longitude }) => {
+        this.gettingCurrentLocation = false;
+        if (this.isDisposed()) return;
+        this.changeCurrentLocationName(unnamedCurrentLocation(latitude, longitude));
+      },
+      () => {
+        this.gettingCurrentLocation = false;
+        if (this.isDisposed()) return;
+        const timer = setTimeout(() => {
+          this.timers.delete(timer);
+          if (!this.isDisposed()) this.store.set({ locationDenied: true });
+        }, LOCATION_DENIED_DELAY_MS);
+        this.timers.add(timer);
+      },
+    );
+  }
+
+  changeCurrentLocationName(record: CurrentLocation | undefined): void {
+    // A latitude of exactly 0 is what a position service answers when it has nothing.
+    if (!record || !record.lat || !this.services.connectivity.isOnline()) return;
+    const state = this.store.get();
+    if (isSamePlace(record, state.currentLocation)) return;
+    this.store.redraw();
+    if (state.cityNameError) return;
+    this.services.getLocationName(record.lat, record.lng).then(
+      (response) => {
+        if (this.isDisposed() || !response?.data) return;
+        const placeName = usablePlaceName(response.data.locationName);
+        if (placeName === undefined) {
+          // An answer without a usable name is a failed naming, not "Current Location (undefined)".
+          this.namingFailed(record);
+          return;
+        }
+        const named = namedCurrentLocation(record, placeName);
+        this.store.set({ currentLocation: named });
+        const { db } = this.store.get();
+        if (db) {
+          void this.updateSettings(db, (settings) => ({
+            ...settings,
+            currentLocationData: named,
+          }));
+        }
+        this.store.redraw();
+      },
+      () => {
+        if (!this.isDisposed()) this.namingFailed(record);
+      },
+    );
+  }
+
+  private namingFailed(record: CurrentLocation): void {
+    this.store.set({
+      currentLocation: unnamedCurrentLocation(record.lat, record.lng),
+      cityNameError: true,
+    });
+    this.store.redraw();
+  }
+
+  /** Read-modify-write of the Settings record; a failure leaves the stored record as it was. */
+  private async updateSettings(
+    db: Db,
+    change: (settings: StoredSettings) => StoredSettings | undefined,
+  ): Promise<void> {
+    try {
+      const settings = await db.readSettings();
+      const next = change(settings);
+      if (next) await db.writeSettings(next);
+    } catch {
+      // Background writes are silent; the next start reads what is stored.
+    }
+  }
+
+  registerForPush(): void {
+    const state = this.store.get();
+    const { db } = state;
+    if (state.client === 'browser') {
+      this.store.set({ deviceId: BROWSER_DEVICE });
+      if (db) {
+        // Written only when it differs, so a start does not race the settings screen's copy.
+        void this.updateSettings(db, (settings) =>
+          settings.deviceId === BROWSER_DEVICE
+            ? undefined
+            : { ...settings, deviceId: BROWSER_DEVICE },
+        );
+      }
+      return;
+    }
+    const { push } = this.services;
+    if (!push.available) return;
+    try {
+      const registration = push.init(
+        state.client === 'ios' ? { ios: PUSH_OPTIONS.ios } : { android: PUSH_OPTIONS.android },
+      );
+      const clearBadge = () => {
+        registration.clearAllNotifications().catch(() => {});
+        registration.setApplicationIconBadgeNumber(0).catch(() => {});
+      };
+      registration.on('registration', ({ registrationId }) => {
+        if (this.isDisposed()) return;
+        const current = this.store.get();
+        if (current.deviceId && current.deviceId === registrationId) return;
+        if (current.db) {
+          void this.updateSettings(current.db, (settings) => ({
+            ...settings,
+            deviceId: registrationId,
+          }));
+        }
+        this.store.set({ deviceId: registrationId });
+        clearBadge();
+      });
+      registration.on('notification', () => {
+        if (this.isDisposed()) return;
+        clearBadge();
+        this.onNotificationOpened();
+      });
+      registration.on('error', () => {});
+    } catch {
+      // Push-service errors are ignored: alerts are an extra, the app works without them.
+    }
+  }
+
+  hideSplashscreen(): void {
+    const { splashScreen, statusBar, shell } = this.services;
+    try {
+      splashScreen.hide();
+    } catch {
+      // Nothing to hide.
+    }
+    if (!statusBar.available) return;
+    try {
+      statusBar.backgroundColorByName(shell.prefersDarkColorScheme() ? 'black' : 'white');
+    } catch {
+      // The status bar keeps its colour.
+    }
+  }
+}

@@ -1,0 +1,44 @@
+import type { Analytics } from '../platform/analytics';
+import type { ClientEnvironment } from '../platform/clientType';
+import type { Clock } from '../platform/clock';
+import type { Connectivity } from '../platform/connectivity';
+import type { DeviceIdentity } from '../platform/device';
+import type { DeviceShell } from '../platform/deviceShell';
+import type { PositionService } from '../platform/position';
+import type { PushService } from '../platform/push';
+import type { ReviewPrompt } from '../platform/review';
+import type { SplashScreen } from '../platform/splashScreen';
+import type { StatusBar } from '../platform/statusBar';
+import type { ThemeAttributeValue } from '../presentation';
+import type { ShellDatabase } from './storePort';
+
+/** The forecast backend's naming answer: `data.locationName` when the place has a name. */
+export interface LocationNameResponse {
+  data?: { locationName?: unknown } | null;
+}
+
+/**
+ * Everything the shell reaches outside itself. The browser build wires the web
+ * implementations; tests wire in-memory ones. `Db` is the store the screens are handed.
+ */
+export interface AppServices<Db extends ShellDatabase = ShellDatabase, Quality = unknown> {
+  clock: Clock;
+  connectivity: Connectivity;
+  analytics: Analytics;
+  analyticsToken: string | undefined;
+  position: PositionService;
+  push: PushService;
+  splashScreen: SplashScreen;
+  statusBar: StatusBar;
+  device: DeviceIdentity;
+  shell: DeviceShell;
+  review: ReviewPrompt;
+  clientEnvironment: ClientEnvironment;
+  /** Creates the document store; a store that cannot open throws or fails its first read. */
+  openDatabase(): Db;
+  /** The forecast service on the store; the map's uses the second credential set. */
+  createLocationQualityUtil(db: Db, primaryCredentials: boolean): Quality;
+  /** Asks the forecast backend for the name of the place at a position. */
+  getLocationName(lat: number, lng: number): Promise<LocationNameResponse>;
+  setThemeAttribute(value: ThemeAttributeValue): void;
+}

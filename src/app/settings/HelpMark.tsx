@@ -1,0 +1,55 @@
+import Box from '@mui/material/Box';
+import { useEffect, useState } from 'react';
+
+/** A question mark beside a label: a touch shows the help text, the next touch elsewhere hides it. */
+export default function HelpMark({ text }: { text: string }) {
+  const [open, setOpen] = useState(false);
+
+  useEffect(() => {
+    if (!open) return;
+    const close = () => setOpen(false);
+    // Registered after the touch that opened it, so that touch does not close it again.
+    const timer = setTimeout(() => document.addEventListener('pointerdown', close, { once: true }));
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('pointerdown', close);
+    };
+  }, [open]);
+
+  return (
+    <Box component="span" sx={{ position: 'relative', display: 'inline-block', ml: 0.75 }}>
+      <Box
+        component="button"
+        type="button"
+        aria-label="Help"
+        aria-expanded={open}
+        onClick={() => setOpen(true)}
+        sx={{ background: 'none', border: 0, p: 0, cursor: 'pointer', color: 'var(--themeColor)' }}
+      >
+        <i className="fa-regular fa-circle-question" aria-hidden="true" />
+      </Box>
+      {open && (
+        <Box
+          role="tooltip"
+          sx={{
+            position: 'absolute',
+            top: '100%',
+            left: -8,
+            zIndex: 10,
+            width: 220,
+            p: 1,
+            fontSize: 12,
+            lineHeight: '16px',
+            color: 'var(--dark)',
+            bgcolor: 'var(--white)',
+            border: '1px solid var(--light-gray)',
+            borderRadius: 1,
+            boxShadow: '0 2px 8px rgba(0, 0, 0, 0.3)',
+          }}
+        >
+          {text}
+        </Box>
+      )}
+    </Box>
+  );
+}

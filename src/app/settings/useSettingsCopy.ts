@@ -1,0 +1,67 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ShellDatabase, StoredSettings } from '../storePort';
+import { SHOWN_WHEN_ABSENT, type SettingField } from './settingRows';
+
+/** The record with the values shown for its missing fields, which the next write stores. */
+const withShownDefaults = (record: StoredSettings): StoredSettings => {
+  const copy = { ...record };
+  for (const [field, value] of Object.entries(SHOWN_WHEN_ABSENT)) {
+    if (copy[field] === undefined) copy[field] = value;
+  }
+  return copy;
+};
+
+/**
+ * The settings screen's copy of the Settings record. A change writes the whole copy and reads
+ * the record back, so the copy carries the revision just written. Changes run one after the
+ * other on the latest copy, so a quick second change is not lost to the first one's revision;
+ * a write that still fails (another writer changed the record) brings the stored value back.
+ */
+export function useSettingsCopy(db: ShellDatabase | undefined) {
+  const [settings, setSettings] = useState<StoredSettings>({});
+  const latest = useRef<StoredSettings>({});
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  const mounted = useRef(true);
+
+  const replaceCopy = useCallback((record: StoredSettings) => {
+    latest.current = record;
+    if (mounted.current) setSettings(record);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (db) {
+      queue.current = db.readSettings().then(
+        (record) => replaceCopy(withShownDefaults(record)),
+        () => {},
+      );
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [db, replaceCopy]);
+
+  const changeSetting = useCallback(
+    (field: SettingField, value: string) => {
+      // The switch shows the choice at once; the store confirms or restores it.
+      setSettings((copy) => ({ ...copy, [field]: value }));
+      if (!db) return;
+      queue.current = queue.current.then(async () => {
+        const next = { ...latest.current, [field]: value };
+        try {
+          await db.writeSettings(next);
+        } catch {
+          // A failed write is not reported; the read below shows what is stored.
+        }
+        try {
+          replaceCopy(withShownDefaults(await db.readSettings()));
+        } catch {
+          replaceCopy(latest.current);
+        }
+      });
+    },
+    [db, replaceCopy],
+  );
+
+  return { settings, changeSetting };
+}

@@ -1,0 +1,83 @@
+import { recordingAnalytics } from '../../platform/analytics';
+import { fixedClock } from '../../platform/clock';
+import { manualConnectivity } from '../../platform/connectivity';
+import { webDevice } from '../../platform/device';
+import { manualDeviceShell } from '../../platform/deviceShell';
+import { manualPosition } from '../../platform/position';
+import { fakePush } from '../../platform/push';
+import { recordingReview } from '../../platform/review';
+import { recordingSplashScreen } from '../../platform/splashScreen';
+import { recordingStatusBar } from '../../platform/statusBar';
+import type { ThemeAttributeValue } from '../../presentation';
+import type { AppServices, LocationNameResponse } from '../services';
+import { memorySettingsDb } from './memoryStore';
+
+/** The naming backend as tests drive it: each request waits until answered. */
+export function manualNaming() {
+  const pending: {
+    lat: number;
+    lng: number;
+    resolve(r: LocationNameResponse): void;
+    reject(e: Error): void;
+  }[] = [];
+  const requests: { lat: number; lng: number }[] = [];
+  return {
+    requests,
+    getLocationName(lat: number, lng: number) {
+      requests.push({ lat, lng });
+      return new Promise<LocationNameResponse>((resolve, reject) =>
+        pending.push({ lat, lng, resolve, reject }),
+      );
+    },
+    answer(locationName: string) {
+      pending.shift()?.resolve({ data: { locationName } });
+    },
+    answerWithout() {
+      pending.shift()?.resolve({});
+    },
+    fail() {
+      pending.shift()?.reject(new Error('Request failed with status code 503'));
+    },
+  };
+}
+
+export const BROWSER_ADDRESS = 'http://localhost:22221/';
+export const DEVICE_ADDRESS = 'https://localhost/';
+
+/** The shell's services with in-memory and hand-driven stand-ins, one fresh set per test. */
+export function testServices(
+  options: { address?: string; userAgent?: string; openDatabase?: () => never } = {},
+) {
+  const db = memorySettingsDb();
+  const naming = manualNaming();
+  const themeAttributes: ThemeAttributeValue[] = [];
+  const services = {
+    clock: fixedClock(new Date('2024-06-01T12:00:00Z')),
+    connectivity: manualConnectivity(true),
+    analytics: recordingAnalytics(),
+    analyticsToken: '0123456789abcdef0123456789abcdef',
+    position: manualPosition(),
+    push: fakePush(),
+    splashScreen: recordingSplashScreen(),
+    statusBar: recordingStatusBar(),
+    device: webDevice,
+    shell: manualDeviceShell(),
+    review: recordingReview(),
+    clientEnvironment: {
+      address: options.address ?? BROWSER_ADDRESS,
+      userAgent: options.userAgent ?? '',
+    },
+    openDatabase: options.openDatabase ?? (() => db),
+    createLocationQualityUtil: (_db: unknown, primaryCredentials: boolean) => ({
+      primaryCredentials,
+    }),
+    getLocationName: naming.getLocationName,
+    setThemeAttribute: (value: ThemeAttributeValue) => void themeAttributes.push(value),
+  } satisfies AppServices;
+  return { services, db, naming, themeAttributes };
+}
+
+/** Lets pending store and promise work run; immune to fake timers, which leave setImmediate. */
+export const settle = async (rounds = 30): Promise<void> => {
+  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setImmediate(resolve));
+};

@@ -1,0 +1,162 @@
+import { silentAnalytics, type Analytics } from '../platform/analytics';
+import { systemClock, type Clock } from '../platform/clock';
+import { alwaysOnline, type Connectivity } from '../platform/connectivity';
+import { fetchHttpClient, type HttpClient } from '../platform/http';
+import { suncalcSunTimes, type SunTimesCalculator } from '../platform/sunTimes';
+import type { TokenSigner } from '../platform/tokenSigner/types';
+import type {
+  ForecastDay,
+  HorizonEvent,
+  HorizonPoint,
+  HorizonSuffix,
+  Location,
+  SunEvent,
+} from './records';
+import {
+  populateCachedQuality,
+  populateCachedQualityForSingleDay,
+  type QualityStore,
+} from './refresh/cacheMerge';
+import { checkEvent, getTimeoutDate } from './refresh/freshness';
+import {
+  populateWeatherData,
+  populateWeatherDataForSun,
+  populateWeatherDataForSunPosition,
+  type RefreshContext,
+} from './refresh/weatherRefresh';
+import { initializeDays } from './sun/initializeDays';
+import { SunPositionUtil } from './sun/SunPositionUtil';
+import { WeatherClient, type WeatherRequestConfig } from './weather/client';
+import { defaultTokenSigner } from './weather/defaultSigner';
+import { processWeatherResults, transformWeather, type WeatherSuffix } from './weather/process';
+import type { WeatherSample } from './records';
+
+/** The outside facilities of the forecast service; each has a default. */
+export interface LocationQualityUtilDeps {
+  clock: Clock;
+  http: HttpClient;
+  analytics: Analytics;
+  connectivity: Connectivity;
+  tokenSigner: TokenSigner;
+  sunTimes: SunTimesCalculator;
+}
+
+/**
+ * The forecast service of one location card or of the map: makes a Location's days, restores
+ * them from the store, and fetches the weather at the place and toward the sun when it is due.
+ * The days are changed in place; results are fixed texts that callers only wait for.
+ */
+export class LocationQualityUtil {
+  readonly db: QualityStore;
+  /** True: sign with the first credential set (the cards'); false: the second (the map's). */
+  readonly primaryCredentials: boolean;
+  private readonly deps: LocationQualityUtilDeps;
+  private readonly weather: WeatherClient;
+  private readonly sun: SunPositionUtil;
+  private readonly refresh: RefreshContext;
+
+  constructor(
+    db: QualityStore,
+    primaryCredentials: boolean,
+    deps: Partial<LocationQualityUtilDeps> = {},
+  ) {
+    this.db = db;
+    this.primaryCredentials = primaryCredentials;
+    this.deps = {
+      clock: deps.clock ?? systemClock,
+      http: deps.http ?? fetchHttpClient,
+      analytics: deps.analytics ?? silentAnalytics,
+      connectivity: deps.connectivity ?? alwaysOnline,
+      tokenSigner: deps.tokenSigner ?? defaultTokenSigner,
+      sunTimes: deps.sunTimes ?? suncalcSunTimes,
+    };
+    this.weather = new WeatherClient(primaryCredentials ? 'primary' : 'secondary', this.deps);
+    this.sun = new SunPositionUtil(this.deps.sunTimes);
+    this.refresh = {
+      now: () => this.deps.clock.now(),
+      isOnline: () => this.deps.connectivity.isOnline(),
+      fetchPoint: (lat, lng) => this.weather.fetchPoint(lat, lng),
+      sun: this.sun,
+    };
+    // The first token is signed now so that the first request does not wait for it; a failure
+    // here only means the first request signs again and reports why.
+    this.generateToken().catch(() => {});
+  }
+
+  /** When the current token was signed; absent before the first signing. */
+  get tokenGeneratedDate(): Date | undefined {
+    return this.weather.tokenGeneratedDate;
+  }
+
+  /** The request options with the current token; absent until a token has been signed. */
+  get config(): WeatherRequestConfig | undefined {
+    return this.weather.config;
+  }
+
+  /** Replaces the Location's days with `count` new days with their event times. */
+  initializeDays(location: Location, count: number): ForecastDay[] {
+    return initializeDays(location, count, this.deps.clock.now(), this.deps.sunTimes);
+  }
+
+  generateToken(): Promise<string> {
+    return this.weather.generateToken();
+  }
+
+  getUrl(lat: string, lng: string): string {
+    return this.weather.getUrl(lat, lng);
+  }
+
+  /** The parsed weather answer for a point; fails with "API error". */
+  fetchWeather(lat: number, lng: number): Promise<unknown> {
+    return this.weather.fetchPoint(lat, lng);
+  }
+
+  processWeatherResults(
+    location: Location,
+    hours: unknown,
+    suffix: WeatherSuffix,
+    horizon: boolean,
+    event?: SunEvent,
+    days?: unknown,
+  ): void {
+    processWeatherResults(location, hours, suffix, horizon, event, days, this.deps.clock.now());
+  }
+
+  transformWeather(sample: WeatherSample): WeatherSample {
+    return transformWeather(sample);
+  }
+
+  /** Now minus the freshness window (108 minutes). */
+  getTimeoutDate(): Date {
+    return getTimeoutDate(this.deps.clock.now());
+  }
+
+  checkEvent(last: unknown, limit: unknown): boolean {
+    return checkEvent(last, limit);
+  }
+
+  populateCachedQuality(location: Location): Promise<void> {
+    return populateCachedQuality(this.db, location);
+  }
+
+  populateCachedQualityForSingleDay(location: Location, day: ForecastDay): Promise<ForecastDay> {
+    return populateCachedQualityForSingleDay(this.db, location, day);
+  }
+
+  populateWeatherData(location: Location) {
+    return populateWeatherData(this.refresh, location);
+  }
+
+  populateWeatherDataForSun(location: Location, event: HorizonEvent) {
+    return populateWeatherDataForSun(this.refresh, location, event);
+  }
+
+  populateWeatherDataForSunPosition(
+    location: Location,
+    event: HorizonEvent,
+    point: HorizonPoint,
+    suffix: HorizonSuffix,
+  ): Promise<Location> {
+    return populateWeatherDataForSunPosition(this.refresh, location, event, point, suffix);
+  }
+}

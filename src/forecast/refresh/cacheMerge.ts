@@ -1,0 +1,120 @@
+import {
+  azimuthField,
+  customQualityField,
+  forecastDayId,
+  iconField,
+  isPresent,
+  lastQueriedField,
+  lastUpdatedField,
+  SUN_EVENTS,
+  sunPositionField,
+  sunWeatherField,
+  toDate,
+  validAtField,
+  weatherField,
+  type ForecastDay,
+  type Location,
+  type SunEvent,
+} from '../records';
+
+/** What the cache merge needs of the local store. */
+export interface QualityStore {
+  /** The stored ForecastDay document of that id; fails when there is none. */
+  retrieveQualityData(id: string): Promise<unknown>;
+}
+
+/** Fields restored as stored. The horizon fields exist for sunrise and sunset only. */
+function valueFields(event: SunEvent): string[] {
+  const fields: string[] = [
+    customQualityField(event),
+    weatherField(event),
+    sunWeatherField(event, 'Near'),
+    sunWeatherField(event, 'Far'),
+  ];
+  if (event === 'sunrise' || event === 'sunset') {
+    fields.push(
+      sunPositionField(event, 'Near'),
+      sunPositionField(event, 'Far'),
+      azimuthField(event),
+    );
+  }
+  fields.push(iconField(event));
+  return fields;
+}
+
+/** Per-day date-times restored with every event's fields (the store holds them as text). */
+const DAY_DATE_FIELDS = [
+  'weatherLastQueried',
+  'sunriseAlert',
+  'sunsetAlert',
+  'sunriseChangedAlert',
+  'sunsetChangedAlert',
+  'sunsetSunWeatherLastQueried',
+  'sunriseSunWeatherLastQueried',
+  'serverCheckDate',
+] as const;
+
+const dateFields = (event: SunEvent): string[] => [
+  validAtField(event),
+  lastUpdatedField(event),
+  lastQueriedField(event),
+  ...DAY_DATE_FIELDS,
+];
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The id under which a day of the Location is stored; undefined when the day has no date. */
+function storedDayId(location: Location, day: ForecastDay): string | undefined {
+  const date = toDate(day.date);
+  if (date) return forecastDayId(location.name, date);
+  return typeof day._id === 'string' && day._id !== '' ? day._id : undefined;
+}
+
+/**
+ * Fills a day's missing fields from its stored copy, in place, and completes with a shallow
+ * copy of it (or the day itself when nothing was read). Values the day holds always win. A
+ * stored day restores only while its sunrise quality is a number, so a day saved before any
+ * quality was computed brings nothing back; a stored quality of 0 is not present and so is
+ * never restored. Never fails: a missing document or a store error leaves the day as it was.
+ */
+export async function populateCachedQualityForSingleDay(
+  store: QualityStore,
+  location: Location,
+  day: ForecastDay,
+): Promise<ForecastDay> {
+  if (isPresent(day.sunriseCustomQuality) && isPresent(day.sunsetCustomQuality)) return day;
+  const id = storedDayId(location, day);
+  if (id === undefined) return day;
+  let stored: unknown;
+  try {
+    stored = await store.retrieveQualityData(id);
+  } catch {
+    return day;
+  }
+  if (!isRecord(stored)) return day;
+  const storedSunrise = stored.sunriseCustomQuality;
+  const restores = typeof storedSunrise === 'number' && storedSunrise > -1;
+  for (const event of SUN_EVENTS) {
+    if (isPresent(day[customQualityField(event)]) || !restores) continue;
+    for (const field of valueFields(event)) {
+      if (isPresent(stored[field]) && !isPresent(day[field])) day[field] = stored[field];
+    }
+    for (const field of dateFields(event)) {
+      if (!isPresent(stored[field]) || isPresent(day[field])) continue;
+      const date = toDate(stored[field]);
+      if (date) day[field] = date;
+    }
+  }
+  return { ...day };
+}
+
+/** Merges every day of the Location from the store, all at once; never fails. */
+export async function populateCachedQuality(
+  store: QualityStore,
+  location: Location,
+): Promise<void> {
+  await Promise.all(
+    (location.days ?? []).map((day) => populateCachedQualityForSingleDay(store, location, day)),
+  );
+}

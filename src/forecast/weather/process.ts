@@ -1,0 +1,185 @@
+import {
+  SUN_EVENTS,
+  sunWeatherField,
+  sunWeatherLastQueriedField,
+  toDate,
+  validAtField,
+  weatherField,
+  type HorizonSuffix,
+  type Location,
+  type SunEvent,
+  type WeatherSample,
+} from '../records';
+import { readDailyEntries, readHourlyEntries, type HourlyEntry } from './answer';
+import { iconForCondition, summaryForCondition } from './vocabulary';
+
+/** "" for the weather at the Location itself, "Near" or "Far" for a horizon point. */
+export type WeatherSuffix = '' | HorizonSuffix;
+
+const CLOUD_FIELDS = [
+  'cloudCover',
+  'cloudCoverHighAltPct',
+  'cloudCoverMidAltPct',
+  'cloudCoverLowAltPct',
+] as const;
+
+/**
+ * How the cloud values of an event are blended from its own hour and the next, by the event's
+ * local minute: the first row whose `untilMinute` is not below the minute applies.
+ */
+export const CLOUD_BLEND = [
+  { untilMinute: 20, own: 1, next: 0 },
+  { untilMinute: 40, own: 2, next: 1 },
+  { untilMinute: 54, own: 1, next: 2 },
+  { untilMinute: 59, own: 0, next: 1 },
+] as const;
+
+const blendFor = (minute: number) =>
+  CLOUD_BLEND.find((row) => minute <= row.untilMinute) ?? CLOUD_BLEND[CLOUD_BLEND.length - 1];
+
+/** Minutes tried within a local hour: in a zone offset by a half or quarter hour from UTC the
+ * service's hours start part-way through the local hour. 60 is the next hour's start. */
+const HOUR_PROBE_MINUTES = [0, 15, 30, 45, 60] as const;
+
+const KMH_PER_MPH = 1.609344;
+
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** Hourly entries by the instant at which they start; the first entry of an instant wins. */
+type HourIndex = Map<number, HourlyEntry>;
+
+function indexHours(entries: HourlyEntry[]): HourIndex {
+  const index: HourIndex = new Map();
+  for (const entry of entries) {
+    const start = Date.parse(entry.forecastStart);
+    if (!index.has(start)) index.set(start, entry);
+  }
+  return index;
+}
+
+/** The first entry starting within the local hour that begins at `hourStart`. */
+function entryForHour(index: HourIndex, hourStart: Date): HourlyEntry | undefined {
+  for (const minute of HOUR_PROBE_MINUTES) {
+    const candidate = new Date(hourStart);
+    candidate.setMinutes(minute);
+    const entry = index.get(candidate.getTime());
+    if (entry) return entry;
+  }
+  return undefined;
+}
+
+/** The display text of a condition code, or the code itself when the table has no row. */
+const conditionText = (code: unknown): string | undefined =>
+  summaryForCondition(code) ?? (typeof code === 'string' && code !== '' ? code : undefined);
+
+/**
+ * Converts one sample in place to the units and names the app reads: icon from the condition
+ * code, degrees Fahrenheit, miles per hour, and the precipitation fields under their other
+ * names. Visibility (metres), humidity and cloud values (fractions) stay as they are.
+ */
+export function transformWeather(sample: WeatherSample): WeatherSample {
+  const icon = iconForCondition(sample.conditionCode);
+  if (icon === undefined) delete sample.icon;
+  else sample.icon = icon;
+  sample.summary = sample.conditionCode;
+  sample.precipProbability = sample.precipitationChance;
+  sample.precipType = sample.precipitationType;
+  if (isNumber(sample.temperature)) sample.temperature = (9 * sample.temperature) / 5 + 32;
+  if (isNumber(sample.windSpeed)) sample.windSpeed = sample.windSpeed / KMH_PER_MPH;
+  for (const key of ['summary', 'precipProbability', 'precipType'] as const) {
+    if (sample[key] === undefined) delete sample[key];
+  }
+  return sample;
+}
+
+/**
+ * The sample for an event at `at`: a copy of the entry of its local hour, cloud values blended
+ * toward the next hour by the minute, converted, with a summary that names a change of
+ * condition. Undefined when the answer has no entry for the event's hour.
+ *
+ * Without a next entry (an event in the last hour of the range) the own values and the own
+ * text are used unchanged; a cloud value that is missing on one side is not blended either.
+ */
+export function buildSample(index: HourIndex, at: Date): WeatherSample | undefined {
+  const ownHour = new Date(at);
+  ownHour.setMinutes(0, 0, 0);
+  const nextHour = new Date(ownHour);
+  nextHour.setHours(ownHour.getHours() + 1);
+  const own = entryForHour(index, ownHour);
+  if (!own) return undefined;
+  const next = entryForHour(index, nextHour);
+
+  const sample: WeatherSample = { ...own };
+  const blend = blendFor(at.getMinutes());
+  for (const field of CLOUD_FIELDS) {
+    const ownValue = own[field];
+    const nextValue = next?.[field];
+    const usable =
+      (blend.own === 0 || isNumber(ownValue)) && (blend.next === 0 || isNumber(nextValue));
+    if (!usable) continue;
+    const weighted = blend.own * (ownValue ?? 0) + blend.next * (nextValue ?? 0);
+    sample[field] = weighted / (blend.own + blend.next);
+  }
+  transformWeather(sample);
+
+  const ownText = conditionText(own.conditionCode);
+  const nextText = next ? conditionText(next.conditionCode) : undefined;
+  if (ownText === undefined) delete sample.summary;
+  else if (nextText !== undefined && nextText !== ownText) {
+    sample.summary = `${ownText} (transitioning to ${nextText})`;
+  } else sample.summary = ownText;
+  return sample;
+}
+
+/** Local midnight of a date's day, in whole seconds as the service's daily entries start. */
+const startOfLocalDay = (date: Date): number => {
+  const midnight = new Date(date);
+  midnight.setHours(0, 0, 0, 0);
+  return Math.floor(midnight.getTime() / 1000) * 1000;
+};
+
+const sampleField = (event: SunEvent, suffix: WeatherSuffix, horizon: boolean) =>
+  horizon && suffix !== '' ? sunWeatherField(event, suffix) : `${weatherField(event)}${suffix}`;
+
+/**
+ * Writes the samples of one answer into every day of the Location. `hours` and `days` are the
+ * raw lists of the answer (`forecastHourly.hours`, `forecastDaily.days`); entries that are not
+ * well formed are skipped. Without hourly entries nothing is written. Events already past keep
+ * what they hold, but every day gets the query stamp, so that a refresh is not repeated.
+ */
+export function processWeatherResults(
+  location: Location,
+  hours: unknown,
+  suffix: WeatherSuffix,
+  horizon: boolean,
+  event: SunEvent | undefined,
+  days: unknown,
+  nowMs: number,
+): void {
+  const hourly = readHourlyEntries(hours);
+  if (!hourly) return;
+  const index = indexHours(hourly);
+  const daily = days === undefined ? undefined : (readDailyEntries(days) ?? []);
+  const events: readonly SunEvent[] = event ? [event] : SUN_EVENTS;
+
+  for (const day of location.days ?? []) {
+    if (daily) {
+      const dayStart = toDate(day.sunriseValidAt) ?? toDate(day.date);
+      const match =
+        dayStart &&
+        daily.find((entry) => Date.parse(entry.forecastStart) === startOfLocalDay(dayStart));
+      if (match) day.dayWeather = match;
+      else delete day.dayWeather;
+    }
+    for (const e of events) {
+      const at = toDate(day[validAtField(e)]);
+      if (!at || at.getTime() < nowMs) continue;
+      const sample = buildSample(index, at);
+      if (sample) day[sampleField(e, suffix, horizon)] = sample;
+    }
+    const stamp = new Date(nowMs);
+    if (suffix === '') day.weatherLastQueried = stamp;
+    else for (const e of events) day[sunWeatherLastQueriedField(e)] = stamp;
+  }
+}

@@ -1,0 +1,136 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import Slider from '@mui/material/Slider';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import type { KeyboardEvent, ReactNode } from 'react';
+import type { AlertSwitch } from '../../forecast';
+import {
+  alertNotice,
+  HOURS_NOTICE_RANGE,
+  isAlertOn,
+  OFFLINE_ALERTS_NOTICE,
+  PUSH_DISABLED_NOTICE,
+  THRESHOLD_RANGE,
+  type AlertSwitchField,
+} from './alertSettings';
+import type { AlertsDialogState } from './useAlertsDialog';
+
+export interface AlertsDialogProps {
+  name: string;
+  online: boolean;
+  dialog: AlertsDialogState;
+}
+
+const SWITCH_OPTIONS: readonly AlertSwitch[] = ['Disable', 'Enable'];
+
+const SWITCHES = [
+  { field: 'sunriseAlertEnabled', label: 'Sunrise Alerts', event: 'sunrise' },
+  { field: 'sunsetAlertEnabled', label: 'Sunset Alerts', event: 'sunset' },
+] as const satisfies readonly { field: AlertSwitchField; label: string; event: string }[];
+
+function Row({ icon, label, children, disabled }: { icon: string; label: ReactNode; children: ReactNode; disabled: boolean }) {
+  return (
+    <Box sx={{ my: 1.5, opacity: disabled ? 0.45 : 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 'bold' }}>
+        <i className={icon} aria-hidden /> {label}
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+/** The alert switches, threshold and notice of one location. Only "Done" closes it. */
+export default function AlertsDialog({ name, online, dialog }: AlertsDialogProps) {
+  const settings = dialog.notificationSettings;
+  const enabled = dialog.notificationsEnabled;
+  const onDoneKey = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') void dialog.saveNotifications();
+  };
+  return (
+    <Dialog
+      open={dialog.modalVisible}
+      onClose={dialog.toggleModal}
+      scroll="paper"
+      fullWidth
+      maxWidth="xs"
+      slotProps={{
+        backdrop: { sx: { bgcolor: 'rgba(255, 255, 255, 0.75)' } },
+        paper: { sx: { bgcolor: 'var(--white)', color: 'var(--dark)' } },
+      }}
+      aria-labelledby="alerts-dialog-title"
+    >
+      <DialogContent>
+        <Box id="alerts-dialog-title" sx={{ fontWeight: 'bold', fontSize: '1.2em', mb: 1 }}>
+          {name}
+        </Box>
+        {!online && <Alert severity="error">{OFFLINE_ALERTS_NOTICE}</Alert>}
+        {!dialog.pushEnabled && enabled && <Alert severity="error">{PUSH_DISABLED_NOTICE}</Alert>}
+        {SWITCHES.map(({ field, label }) => (
+          <Row key={field} icon="fa-solid fa-flag" label={label} disabled={!enabled}>
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              value={settings[field] ?? null}
+              aria-label={label}
+              onChange={(_event, option: AlertSwitch | null) => {
+                if (option) dialog.changeNotifications(field, option);
+              }}
+              sx={{ mt: 0.5 }}
+            >
+              {SWITCH_OPTIONS.map((option) => (
+                <ToggleButton key={option} value={option} disabled={!enabled} sx={{ px: 2 }}>
+                  {option}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+          </Row>
+        ))}
+        <Row icon="fa-solid fa-triangle-exclamation" label={<>Threshold {settings.threshold}%</>} disabled={!enabled}>
+          <Slider
+            aria-label="Threshold"
+            min={THRESHOLD_RANGE.min}
+            max={THRESHOLD_RANGE.max}
+            value={Number(settings.threshold)}
+            disabled={!enabled}
+            onChange={(_event, value) => dialog.changeThreshold(String(value))}
+          />
+        </Row>
+        <Row icon="fa-regular fa-clock" label={<>Hours Notice {settings.hoursNotice}</>} disabled={!enabled}>
+          <Slider
+            aria-label="Hours Notice"
+            min={HOURS_NOTICE_RANGE.min}
+            max={HOURS_NOTICE_RANGE.max}
+            value={Number(settings.hoursNotice)}
+            disabled={!enabled}
+            onChange={(_event, value) => dialog.changeHoursNotice(String(value))}
+          />
+        </Row>
+        {SWITCHES.filter(({ field }) => isAlertOn(settings[field])).map(({ field, event }) => {
+          const notice = alertNotice(event, settings);
+          return (
+            <Alert key={field} severity="info" icon={false} sx={{ my: 1 }} data-alert-notice={event}>
+              {notice.lead}
+              <b>{notice.event}</b>
+              {notice.tail}
+            </Alert>
+          );
+        })}
+        <Button
+          fullWidth
+          size="large"
+          variant="contained"
+          disabled={dialog.saving}
+          onPointerDown={() => void dialog.saveNotifications()}
+          onKeyDown={onDoneKey}
+          sx={{ mt: 2, py: 1.5, fontSize: '1.1em', bgcolor: 'var(--themeColor)' }}
+        >
+          Done
+        </Button>
+      </DialogContent>
+    </Dialog>
+  );
+}

@@ -1,0 +1,73 @@
+// The alert values a card's dialog edits and the texts it shows for them.
+import type { AlertSwitch, Location } from '../../forecast';
+
+export const DEFAULT_THRESHOLD = 70;
+export const DEFAULT_HOURS_NOTICE = 24;
+export const THRESHOLD_RANGE = { min: 60, max: 95 } as const;
+export const HOURS_NOTICE_RANGE = { min: 1, max: 48 } as const;
+
+export type AlertSwitchField = 'sunriseAlertEnabled' | 'sunsetAlertEnabled';
+
+/**
+ * The dialog's values. A slider's value is kept as the slider's text once touched, and so
+ * travels as a JSON string; untouched values stay the stored numbers or the defaults.
+ */
+export interface NotificationSettings {
+  threshold: number | string;
+  hoursNotice: number | string;
+  sunriseAlertEnabled?: AlertSwitch;
+  sunsetAlertEnabled?: AlertSwitch;
+}
+
+const orDefault = (value: unknown, fallback: number): number | string =>
+  (typeof value === 'number' || typeof value === 'string') && Boolean(value) ? value : fallback;
+
+export const initialNotificationSettings = (location: Location): NotificationSettings => ({
+  threshold: orDefault(location.threshold, DEFAULT_THRESHOLD),
+  hoursNotice: orDefault(location.hoursNotice, DEFAULT_HOURS_NOTICE),
+  sunriseAlertEnabled: location.sunriseAlertEnabled,
+  sunsetAlertEnabled: location.sunsetAlertEnabled,
+});
+
+export const isAlertOn = (value: unknown): boolean => value === 'Enable';
+
+/** The record the dialog's "Done" sends and stores: days removed, the four values and sentDate. */
+export function alertRecord(
+  location: Location,
+  settings: NotificationSettings,
+  now: Date,
+): Location {
+  const { days: _days, ...record } = location;
+  return { ...record, ...settings, sentDate: now };
+}
+
+export const NBSP = '\u00a0';
+
+export interface AlertNoticeParts {
+  lead: string;
+  event: 'sunrise' | 'sunset';
+  tail: string;
+}
+
+/**
+ * "You will be notified␣24 hours␣before **sunrise** when the forecast exceeds␣70%." split
+ * around the bold event word.
+ */
+export function alertNotice(
+  event: 'sunrise' | 'sunset',
+  settings: NotificationSettings,
+): AlertNoticeParts {
+  const hours = settings.hoursNotice;
+  const plural = Number(hours) > 1 ? 's' : '';
+  return {
+    lead: `You will be notified${NBSP}${hours} hour${plural}${NBSP}before `,
+    event,
+    tail: ` when the forecast exceeds${NBSP}${settings.threshold}%.`,
+  };
+}
+
+export const SAVE_ERROR_PREFIX = 'Error saving notification settings ';
+export const OFFLINE_ALERTS_NOTICE =
+  'No internet connection. An internet connection is required to change these settings.';
+export const PUSH_DISABLED_NOTICE =
+  'Notifications are disabled for Horizella. Please enable notifications in System Settings in order to receive sunrise/sunset alerts.';

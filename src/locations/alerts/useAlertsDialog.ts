@@ -1,0 +1,123 @@
+import { useCallback, useRef, useState } from 'react';
+import type { AlertSwitch, Location } from '../../forecast';
+import type { Clock } from '../../platform/clock';
+import type { Connectivity } from '../../platform/connectivity';
+import type { PushService } from '../../platform/push';
+import type { SubscriptionQueue } from '../../platform/queue';
+import type { LocationsStore } from '../ports';
+import { reasonText } from '../card/cardPipeline';
+import {
+  alertRecord,
+  initialNotificationSettings,
+  SAVE_ERROR_PREFIX,
+  type AlertSwitchField,
+  type NotificationSettings,
+} from './alertSettings';
+import { locationMessageBody } from './subscription';
+
+export interface AlertsDialogDeps {
+  location: Location;
+  queue: SubscriptionQueue | undefined;
+  store: LocationsStore | undefined;
+  clock: Clock;
+  connectivity: Connectivity;
+  push: PushService | undefined;
+  reloadLocations?: () => void;
+  /** Shows a failed save on the card, with its "Retry". */
+  setCardError(text: string): void;
+}
+
+export interface AlertsDialogState {
+  modalVisible: boolean;
+  notificationsEnabled: boolean;
+  pushEnabled: boolean;
+  saving: boolean;
+  notificationSettings: NotificationSettings;
+  toggleModal(): void;
+  changeNotifications(settingLabel: AlertSwitchField, option: AlertSwitch): void;
+  changeThreshold(value: string): void;
+  changeHoursNotice(value: string): void;
+  saveNotifications(): Promise<void>;
+}
+
+/**
+ * The alerts dialog of one card. Whether it accepts changes is fixed when the card is made
+ * (online then or not), and its values are taken from the location once.
+ */
+export function useAlertsDialog(deps: AlertsDialogDeps): AlertsDialogState {
+  const [modalVisible, setModalVisible] = useState(false);
+  const [notificationsEnabled] = useState(() => deps.connectivity.isOnline());
+  const [pushEnabled, setPushEnabled] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [notificationSettings, setNotificationSettings] = useState(() =>
+    initialNotificationSettings(deps.location),
+  );
+  const latest = useRef({ deps, notificationSettings, saving });
+  latest.current = { deps, notificationSettings, saving };
+
+  // Opening, and every request to close, reads the permission again; only "Done" closes.
+  const toggleModal = useCallback(() => {
+    const { push } = latest.current.deps;
+    if (notificationsEnabled) {
+      if (push?.available) {
+        push.hasPermission().then(setPushEnabled, () => setPushEnabled(false));
+      } else {
+        setPushEnabled(false);
+      }
+    }
+    setModalVisible(true);
+  }, [notificationsEnabled]);
+
+  const change = useCallback(
+    (patch: Partial<NotificationSettings>) => {
+      if (!notificationsEnabled) return;
+      setNotificationSettings((current) => ({ ...current, ...patch }));
+    },
+    [notificationsEnabled],
+  );
+
+  const saveNotifications = useCallback(async () => {
+    const { deps: current, notificationSettings: settings, saving: busy } = latest.current;
+    if (!notificationsEnabled) {
+      setModalVisible(false);
+      return;
+    }
+    if (busy) return;
+    setSaving(true);
+    latest.current.saving = true;
+    const record = alertRecord(current.location, settings, new Date(current.clock.now()));
+    try {
+      if (!current.queue) throw new Error('no subscription queue');
+      await current.queue.sendMessage(locationMessageBody(record));
+    } catch (error) {
+      setSaving(false);
+      setModalVisible(false);
+      current.setCardError(`${SAVE_ERROR_PREFIX}${reasonText(error)}`);
+      return;
+    }
+    try {
+      const results = await current.store?.saveLocation(record);
+      const refused = results?.find((result) => result.error);
+      if (refused) throw refused.error;
+    } catch (error) {
+      // The queue has the new settings but the device kept the old ones: say so.
+      current.setCardError(`${SAVE_ERROR_PREFIX}${reasonText(error)}`);
+    }
+    current.reloadLocations?.();
+    setSaving(false);
+    setModalVisible(false);
+  }, [notificationsEnabled]);
+
+  return {
+    modalVisible,
+    notificationsEnabled,
+    pushEnabled,
+    saving,
+    notificationSettings,
+    toggleModal,
+    changeNotifications: (settingLabel, option) => change({ [settingLabel]: option }),
+    changeThreshold: (value) => change({ threshold: value }),
+    changeHoursNotice: (value) => change({ hoursNotice: value }),
+    saveNotifications,
+  };
+}

@@ -1,0 +1,34 @@
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import type { CardListType } from '../types';
+
+export type CardAction = 'viewOnMap' | 'configureAlerts' | 'handleDelete';
+
+/** The options menu; an entry shows when the card's list type is empty or the entry's own. */
+export const LOCATION_OPTIONS = [
+  { label: 'View on Map', action: 'viewOnMap', listType: 'nearby' },
+  { label: 'Configure Alerts', action: 'configureAlerts', listType: undefined },
+  { label: 'Delete', action: 'handleDelete', listType: undefined },
+] as const satisfies readonly { label: string; action: CardAction; listType?: CardListType }[];
+
+export const menuEntriesFor = (type: CardListType) =>
+  LOCATION_OPTIONS.filter((entry) => type === '' || entry.listType === type);
+
+interface CardMenuProps {
+  anchor: HTMLElement | null;
+  type: CardListType;
+  onClose(): void;
+  onAction(action: CardAction): void;
+}
+
+export default function CardMenu({ anchor, type, onClose, onAction }: CardMenuProps) {
+  return (
+    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+      {menuEntriesFor(type).map((entry) => (
+        <MenuItem key={entry.action} onClick={() => onAction(entry.action)}>
+          {entry.label}
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}

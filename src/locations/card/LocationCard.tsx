@@ -1,0 +1,131 @@
+import Divider from '@mui/material/Divider';
+import Paper from '@mui/material/Paper';
+import { useCallback, useMemo, useState, type MouseEvent } from 'react';
+import { customQualityField, isCurrentLocation, type Location } from '../../forecast';
+import AlertsDialog from '../alerts/AlertsDialog';
+import { useAlertsDialog } from '../alerts/useAlertsDialog';
+import { resolveServices } from '../defaultServices';
+import type { LocationCardProps } from '../types';
+import CardMenu, { type CardAction } from './CardMenu';
+import CardTitle from './CardTitle';
+import DayBlock, { type CellShared } from './DayBlock';
+import DayTitles from './DayTitles';
+import type { PipelineDeps } from './cardPipeline';
+import { useCardPipeline } from './useCardPipeline';
+
+const nameOf = (location: Location): string => (typeof location.name === 'string' ? location.name : '');
+const alertValueOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/** One location's six-day forecast, kept fresh by its own pipeline. */
+export default function LocationCard<Db>(props: LocationCardProps<Db>) {
+  const { location, db, type, isVisible, onResumeDate, isForMapScreen = false, isLast = false } = props;
+  const services = useMemo(() => resolveServices(props.services), [props.services]);
+  const createDeps = useCallback(
+    (): PipelineDeps => {
+      const store = db === undefined ? undefined : services.store(db);
+      return {
+        forecast: services.createForecastService(db, services),
+        backend: services.createBackend(services),
+        models: services.models,
+        saveQualityData: (days) => store?.saveQualityData(days) ?? Promise.resolve(),
+        clock: services.clock,
+        connectivity: services.connectivity,
+      };
+    },
+    // Made once per card: later changes of the facilities do not rebuild the pipeline.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  const pipeline = useCardPipeline(location, isVisible, onResumeDate, createDeps);
+  const store = useMemo(() => (db === undefined ? undefined : services.store(db)), [db, services.store]);
+  const dialog = useAlertsDialog({
+    location,
+    queue: props.sqs,
+    store,
+    clock: services.clock,
+    connectivity: services.connectivity,
+    push: services.push,
+    reloadLocations: props.reloadLocations,
+    setCardError: pipeline.setError,
+  });
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  const name = nameOf(location);
+  const current = isCurrentLocation(location);
+  const days = pipeline.days;
+  const ready = name !== '' && Boolean(days[1]?.[customQualityField('sunset')]);
+  const showGoldenHours = !isForMapScreen && props.locationDisplayMode === 'full';
+  const showAlertIndicator = type !== 'nearby' && !current;
+  const cell: CellShared = {
+    isMetric: props.isMetric,
+    isForMapScreen,
+    disablePastDates: props.disablePastDates,
+    selectedDate: props.selectedDate,
+    selectedType: props.selectedType,
+    onSelectDate: props.onSelectDate,
+    clock: services.clock,
+  };
+
+  const closeSwipe = () => setMenuAnchor(null);
+  const openSwipe = (event: MouseEvent<HTMLElement>) => setMenuAnchor(event.currentTarget);
+  const onAction = (action: CardAction) => {
+    closeSwipe();
+    if (action === 'viewOnMap') props.onLoadLocation?.(location);
+    else if (action === 'configureAlerts') dialog.toggleModal();
+    else props.onDeleteClick?.(location);
+  };
+
+  return (
+    <Paper
+      className="location-card"
+      data-location={name}
+      elevation={isForMapScreen ? 0 : 1}
+      sx={{
+        p: 1.25,
+        mb: isLast ? 0 : 1.25,
+        bgcolor: 'var(--white)',
+        color: 'var(--dark)',
+        '& .Enable': { color: 'var(--darkgreen)' },
+      }}
+    >
+      <CardTitle
+        name={name}
+        status={pipeline.status}
+        error={pipeline.error}
+        days={days}
+        isForMapScreen={isForMapScreen}
+        showOptions={!isForMapScreen && !current}
+        onOptions={openSwipe}
+        onTryAgain={pipeline.onTryAgain}
+      />
+      <DayTitles days={days} />
+      <DayBlock
+        block="morning"
+        days={days}
+        name={name}
+        ready={ready}
+        showGoldenHours={showGoldenHours}
+        alertValue={alertValueOf(location.sunriseAlertEnabled)}
+        showAlertIndicator={showAlertIndicator}
+        isLast={isLast}
+        cell={cell}
+      />
+      <Divider sx={{ my: 0.75 }} />
+      <DayBlock
+        block="evening"
+        days={days}
+        name={name}
+        ready={ready}
+        showGoldenHours={showGoldenHours}
+        alertValue={alertValueOf(location.sunsetAlertEnabled)}
+        showAlertIndicator={showAlertIndicator}
+        isLast={isLast}
+        cell={cell}
+      />
+      {!isForMapScreen && <CardMenu anchor={menuAnchor} type={type} onClose={closeSwipe} onAction={onAction} />}
+      {!isForMapScreen && !current && (
+        <AlertsDialog name={name} online={services.connectivity.isOnline()} dialog={dialog} />
+      )}
+    </Paper>
+  );
+}

@@ -1,0 +1,141 @@
+// One card's forecast pipeline: build the days, merge the cache and the backend, fetch the
+// weather at the place and toward both horizons, compute the qualities, store and report them.
+// A plain class so that the list cards and the map's date bar share it, and tests run it
+// against a real store and fake services without a component.
+import { toDate, type ForecastDay, type Location } from '../../forecast';
+import type { Clock } from '../../platform/clock';
+import type { Connectivity } from '../../platform/connectivity';
+import type { CardBackendService, CardForecastService, QualityModels } from '../ports';
+
+/** The progress figures a run shows, in percent; 10 only after "Retry". */
+export const PROGRESS = {
+  retry: 10,
+  placeWeather: 35,
+  sunriseHorizon: 58,
+  sunsetHorizon: 82,
+  qualities: 95,
+} as const;
+
+export type ProgressFigure = (typeof PROGRESS)[keyof typeof PROGRESS];
+/** Empty when no run is showing progress. */
+export type CardStatus = ProgressFigure | '';
+
+export const CARD_DAY_COUNT = 6;
+
+/** How a run reports to whatever draws the card. */
+export interface PipelineView {
+  /** The day set was decided: show these days and clear any error. */
+  daysReady(days: ForecastDay[]): void;
+  /** Show the figure with the days as they are now; resolves once that is drawn. */
+  show(status: CardStatus, days: ForecastDay[]): Promise<void>;
+  /** A stage failed while online. */
+  failed(reason: string, days: ForecastDay[]): void;
+  /** A cache-only refresh filled the days. */
+  cacheFilled?(days: ForecastDay[]): void;
+}
+
+export interface PipelineDeps {
+  forecast: CardForecastService;
+  backend: CardBackendService;
+  models: QualityModels;
+  saveQualityData(days: ForecastDay[]): Promise<unknown>;
+  clock: Clock;
+  connectivity: Connectivity;
+}
+
+/** The text a failed stage shows: its own reason. */
+export function reasonText(reason: unknown): string {
+  if (typeof reason === 'string') return reason;
+  if (reason instanceof Error) return reason.message;
+  return String(reason);
+}
+
+/**
+ * Whether the day set must be rebuilt: no days, no first day, a first day without a readable
+ * date, or a first day on another day of the month that lies in the past. Only the day of the
+ * month is compared, so a first day from the same date of an earlier month stays.
+ */
+export function needsNewDays(
+  location: Location,
+  cardDays: readonly ForecastDay[],
+  nowMs: number,
+): boolean {
+  const days = location.days;
+  if (!Array.isArray(days) || days.length === 0) return true;
+  const first = cardDays[0] ?? days[0];
+  if (!first) return true;
+  const date = toDate(first.date);
+  if (!date) return true;
+  return date.getDate() !== new Date(nowMs).getDate() && date.getTime() < nowMs;
+}
+
+/** Runs background work to its end, whatever its outcome, thrown or rejected. */
+async function settle(work: () => unknown): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // The outcome of background work is not reported.
+  }
+}
+
+export class CardPipeline {
+  /** Set while a run is under way; calls made meanwhile are dropped, not queued. */
+  querying = false;
+
+  constructor(private readonly deps: PipelineDeps) {}
+
+  /** Decides the day set and returns the Location's days. */
+  initializeDays(location: Location, cardDays: readonly ForecastDay[]): ForecastDay[] {
+    if (needsNewDays(location, cardDays, this.deps.clock.now()))
+      this.deps.forecast.initializeDays(location, CARD_DAY_COUNT);
+    return location.days ?? [];
+  }
+
+  /** One run. Resolves when the run (or the cache-only refresh) has finished or failed. */
+  async run(
+    location: Location,
+    options: { isVisible: boolean; cardDays: readonly ForecastDay[] },
+    view: PipelineView,
+  ): Promise<void> {
+    if (this.querying) return;
+    try {
+      location.days = this.initializeDays(location, options.cardDays);
+      view.daysReady(location.days);
+    } catch {
+      this.querying = false;
+      return;
+    }
+    if (!options.isVisible) {
+      await settle(() => this.deps.forecast.populateCachedQuality(location));
+      view.cacheFilled?.(location.days);
+      return;
+    }
+    this.querying = true;
+    const { forecast, backend, models } = this.deps;
+    const days = () => location.days ?? [];
+    try {
+      await forecast.populateCachedQuality(location);
+      // The backend stage never fails the run: an unreachable backend leaves the cached days.
+      await settle(() => backend.getDataFromBackend([location]));
+      await view.show(PROGRESS.placeWeather, days());
+      await forecast.populateWeatherData(location);
+      await view.show(PROGRESS.sunriseHorizon, days());
+      await forecast.populateWeatherDataForSun(location, 'sunrise');
+      await view.show(PROGRESS.sunsetHorizon, days());
+      await forecast.populateWeatherDataForSun(location, 'sunset');
+      await view.show(PROGRESS.qualities, days());
+      await models.computeSunQuality(location);
+      await models.computeGoldenHourQuality(location);
+      await view.show('', days());
+    } catch (reason) {
+      this.querying = false;
+      if (this.deps.connectivity.isOnline()) view.failed(reasonText(reason), days());
+      return;
+    }
+    // A failed store write or backend report is background work: the card says nothing.
+    const stored = settle(() => this.deps.saveQualityData(days()));
+    this.querying = false;
+    await stored;
+    void settle(() => backend.sendData([location]));
+  }
+}

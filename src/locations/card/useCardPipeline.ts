@@ -1,0 +1,83 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ForecastDay, Location } from '../../forecast';
+import { CardPipeline, PROGRESS, type CardStatus, type PipelineDeps } from './cardPipeline';
+
+export interface CardPipelineState {
+  days: ForecastDay[];
+  status: CardStatus;
+  error: string;
+  /** "Retry": 10 while the cache and backend stages run, then the whole run again. */
+  onTryAgain(): void;
+  /** Sets the card's error from outside the run, e.g. a failed alert save. */
+  setError(text: string): void;
+}
+
+/** Resolves after the pending redraw has had its turn. */
+const nextFrame = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+
+/**
+ * The card's pipeline as component state. A run starts on first show and whenever
+ * `onResumeDate` or `isVisible` changes; nothing else starts one. The pipeline (and with it
+ * the forecast service and backend client) is made once per card.
+ */
+export function useCardPipeline(
+  location: Location,
+  isVisible: boolean,
+  onResumeDate: unknown,
+  createDeps: () => PipelineDeps,
+): CardPipelineState {
+  const pipeline = useRef<CardPipeline | null>(null);
+  if (pipeline.current === null) pipeline.current = new CardPipeline(createDeps());
+  const [days, setDays] = useState<ForecastDay[]>([]);
+  const [status, setStatus] = useState<CardStatus>('');
+  const [error, setError] = useState('');
+  const latest = useRef({ location, isVisible, days });
+  latest.current = { location, isVisible, days };
+
+  const initialize = useCallback(() => {
+    const { location: current, isVisible: visible, days: cardDays } = latest.current;
+    const runner = pipeline.current;
+    if (!runner) return;
+    void runner.run(
+      current,
+      { isVisible: visible, cardDays },
+      {
+        daysReady(ready) {
+          setDays([...ready]);
+          setError('');
+        },
+        async show(figure, shown) {
+          setStatus(figure);
+          setDays([...shown]);
+          await nextFrame();
+        },
+        failed(reason, shown) {
+          setStatus('');
+          setError(reason);
+          setDays([...shown]);
+        },
+        cacheFilled(filled) {
+          setDays([...filled]);
+        },
+      },
+    );
+  }, []);
+
+  const resumeKey = onResumeDate instanceof Date ? onResumeDate.getTime() : onResumeDate;
+  useEffect(() => {
+    initialize();
+  }, [initialize, resumeKey, isVisible]);
+
+  const onTryAgain = useCallback(() => {
+    setStatus(PROGRESS.retry);
+    setError('');
+    initialize();
+  }, [initialize]);
+
+  return { days, status, error, onTryAgain, setError };
+}

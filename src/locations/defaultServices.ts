@@ -1,0 +1,54 @@
+// The browser's facilities for the Locations section. Each can be replaced through the
+// `services` input, which is how tests reach a real in-memory store and fakes on loopback.
+import {
+  BackendUtil,
+  computeGoldenHourQuality,
+  computeSunQuality,
+  LocationQualityUtil,
+  type QualityStore,
+} from '../forecast';
+import { browserAnalytics } from '../platform/analytics/web';
+import { systemClock } from '../platform/clock';
+import { browserConnectivity } from '../platform/connectivity/web';
+import { webDevice } from '../platform/device';
+import { webPush } from '../platform/push';
+import { sqsSubscriptionQueue } from '../platform/queue';
+import type { LocationsStore } from './ports';
+import type { LocationsServices } from './types';
+
+/** A store that holds nothing: every cached day is missing. */
+const noQualityStore: QualityStore = {
+  retrieveQualityData: () => Promise.reject(new Error('no document store')),
+};
+
+const hasQualityData = (db: unknown): db is QualityStore =>
+  typeof db === 'object' && db !== null && 'retrieveQualityData' in db;
+
+function noStore(): LocationsStore {
+  throw new Error('The Locations section was given no document store adapter');
+}
+
+export const defaultLocationsServices = <Db>(): LocationsServices<Db> => ({
+  clock: systemClock,
+  connectivity: browserConnectivity,
+  device: webDevice,
+  push: webPush,
+  analytics: browserAnalytics(),
+  store: noStore,
+  createForecastService: (db, services) =>
+    new LocationQualityUtil(hasQualityData(db) ? db : noQualityStore, true, {
+      clock: services.clock,
+      connectivity: services.connectivity,
+      analytics: services.analytics,
+    }),
+  createBackend: (services) => new BackendUtil({ clock: services.clock }),
+  models: { computeSunQuality, computeGoldenHourQuality },
+  createQueue: () => sqsSubscriptionQueue(),
+});
+
+/** The given facilities over the defaults. */
+export function resolveServices<Db>(
+  services: Partial<LocationsServices<Db>> | undefined,
+): LocationsServices<Db> {
+  return { ...defaultLocationsServices<Db>(), ...services };
+}

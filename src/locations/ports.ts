@@ -1,0 +1,69 @@
+// What the Locations section needs of the store, the forecast engine and the other outside
+// facilities, as narrow interfaces. The wiring to the real implementations lives in
+// `defaultServices.ts`; tests hand in a real in-memory store and fakes on loopback.
+import type { ForecastDay, HorizonEvent, Location } from '../forecast';
+
+/** One row of a listing of saved locations; a row may come back without its document. */
+export interface StoredLocationRow {
+  id?: string;
+  doc?: Location | null;
+}
+
+/** The outcome of writing one document: its new revision, or why it was refused. */
+export interface WriteResult {
+  id?: string;
+  rev?: string;
+  ok?: boolean;
+  error?: unknown;
+}
+
+/** The Settings fields this section reads and writes; every other field stays as stored. */
+export interface LocationsSettings {
+  _id?: string;
+  _rev?: string;
+  sort?: string;
+  locationDisplayMode?: string;
+  temp?: string;
+  [field: string]: unknown;
+}
+
+/** The document store as the section uses it, in promise form. */
+export interface LocationsStore {
+  /** The saved locations, in ascending id order. */
+  getLocations(): Promise<StoredLocationRow[]>;
+  /** The stored document; fails when there is none. */
+  getLocation(id: string): Promise<Location>;
+  saveLocations(records: Location[]): Promise<WriteResult[]>;
+  /** Writes the record without its days over the stored document; nothing when not stored. */
+  saveLocation(record: Location): Promise<WriteResult[] | undefined>;
+  deleteLocation(record: Location): Promise<unknown>;
+  getSettings(): Promise<LocationsSettings>;
+  /** Reports nothing: a stale revision leaves the stored record as it was. */
+  saveSettings(record: LocationsSettings): Promise<void>;
+  saveQualityData(days: ForecastDay[]): Promise<unknown>;
+}
+
+/** The forecast service a card runs its pipeline with (first credential set). */
+export interface CardForecastService {
+  initializeDays(location: Location, count: number): unknown;
+  populateCachedQuality(location: Location): Promise<unknown>;
+  populateWeatherData(location: Location): Promise<unknown>;
+  populateWeatherDataForSun(location: Location, event: HorizonEvent): Promise<unknown>;
+}
+
+/** The forecast backend client of one card. */
+export interface CardBackendService {
+  /** Returns no pending operation when the backend was checked recently. */
+  getDataFromBackend(locations: Location[]): Promise<unknown> | undefined | void;
+  /** Returns no pending operation when there is nothing newer to post. */
+  sendData(locations: Location[]): Promise<unknown> | undefined | void;
+}
+
+export interface NearbyBackendService {
+  getNearbyLocations(lat: number, lng: number): Promise<{ data?: unknown }>;
+}
+
+export interface QualityModels {
+  computeSunQuality(location: Location): Promise<unknown> | unknown;
+  computeGoldenHourQuality(location: Location): Promise<unknown> | unknown;
+}

@@ -1,0 +1,24 @@
+// The Locations screen's own notices.
+export const HINT = 'Tap on a date to view weather details';
+export const NO_POSITION = 'Your location could not be identified';
+export const EMPTY_LIST_WARNING =
+  'Your current location could not be identified. To get started, enter a landmark or city name.';
+export const OFFLINE_NOTICE = 'No internet connection. Loading cached data.';
+
+export const alreadyInList = (name: string) => `${name} is already in the list.`;
+export const addedNotice = (name: string) => `${name} successfully added!`;
+export const removedNotice = (name: string) => `${name} successfully removed!`;
+
+export type DisplayMode = 'full' | 'compact';
+export const DISPLAY_MODES = [
+  { value: 'compact', label: 'Compact (no golden hour)' },
+  { value: 'full', label: 'All (sunrise, sunset, golden hour)' },
+] as const satisfies readonly { value: DisplayMode; label: string }[];
+
+export const SORT_OPTIONS = [
+  { value: 'distance', label: 'Distance' },
+  { value: 'name', label: 'Alphabetical' },
+] as const;
+
+export const isDisplayMode = (value: unknown): value is DisplayMode =>
+  value === 'full' || value === 'compact';

@@ -1,0 +1,77 @@
+import Paper from '@mui/material/Paper';
+import Portal from '@mui/material/Portal';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { clampPanel, panelPosition, PANEL_WIDTH_PX, type PanelSide } from './cellRules';
+
+interface DetailsPanelProps {
+  id: string;
+  anchor: HTMLElement;
+  side: PanelSide;
+  /** Taller panels keep more room below them. */
+  transitioning: boolean;
+  onClose(): void;
+  children: ReactNode;
+}
+
+/**
+ * A floating panel beside its anchor, kept inside the window, closed by any touch outside it.
+ * It is measured hidden first, so its height is known before it is placed.
+ */
+export default function DetailsPanel({
+  id,
+  anchor,
+  side,
+  transitioning,
+  onClose,
+  children,
+}: DetailsPanelProps) {
+  const panel = useRef<HTMLDivElement>(null);
+  const [position, setPosition] = useState<{ left: number; top: number }>();
+
+  useLayoutEffect(() => {
+    const element = panel.current;
+    if (!element) return;
+    const placed = panelPosition(side, anchor.getBoundingClientRect(), {
+      width: PANEL_WIDTH_PX,
+      height: element.offsetHeight,
+    });
+    setPosition(
+      clampPanel(placed, { width: window.innerWidth, height: window.innerHeight }, transitioning),
+    );
+  }, [anchor, side, transitioning]);
+
+  useLayoutEffect(() => {
+    const closeOutside = (event: Event) => {
+      const target = event.target;
+      if (target instanceof Node && (panel.current?.contains(target) || anchor.contains(target)))
+        return;
+      onClose();
+    };
+    document.addEventListener('pointerdown', closeOutside, true);
+    return () => document.removeEventListener('pointerdown', closeOutside, true);
+  }, [anchor, onClose]);
+
+  return (
+    <Portal>
+    <Paper
+      ref={panel}
+      id={id}
+      role="dialog"
+      elevation={8}
+      sx={{
+        position: 'fixed',
+        zIndex: 1300,
+        width: PANEL_WIDTH_PX,
+        p: 1.25,
+        left: position?.left ?? 0,
+        top: position?.top ?? 0,
+        visibility: position ? 'visible' : 'hidden',
+        bgcolor: 'var(--white)',
+        color: 'var(--dark)',
+      }}
+    >
+      {children}
+    </Paper>
+    </Portal>
+  );
+}

@@ -1,0 +1,87 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import type { SunEvent, WeatherSample } from '../../forecast';
+import { timeText } from './cellRules';
+import { detailLines, HORIZON_LINE_KINDS, type DetailLine } from './detailLines';
+import WeatherGlyph from './WeatherGlyph';
+
+export interface WeatherDetailsProps {
+  weatherData?: WeatherSample;
+  sunWeatherDataNear?: WeatherSample;
+  sunWeatherDataFar?: WeatherSample;
+  type: SunEvent;
+  /** Short screens leave out the wind line. */
+  conserveSpace: boolean;
+  isMetric: boolean;
+  validAt?: unknown;
+}
+
+const HEADERS = {
+  sunrise: { title: 'Sunrise' },
+  sunset: { title: 'Sunset' },
+  goldenHourEnd: { title: 'Golden Hour', subtitle: 'Ends at ' },
+  goldenHourStart: { title: 'Golden Hour', subtitle: 'Starts at ' },
+} as const satisfies Record<SunEvent, { title: string; subtitle?: string }>;
+
+/** Summaries come from outside: only text is shown, and always as text. */
+const summaryText = (sample: WeatherSample): string =>
+  typeof sample.summary === 'string' ? sample.summary : '';
+
+function Lines({ lines }: { lines: DetailLine[] }) {
+  return lines.map((line) => (
+    <Box key={line.kind} data-line={line.kind} sx={{ whiteSpace: 'nowrap' }}>
+      <WeatherGlyph glyph={line.glyph} sx={{ width: '1.4em', textAlign: 'center' }} /> {line.text}
+      {line.trailingGlyph && <WeatherGlyph glyph={line.trailingGlyph} />}
+    </Box>
+  ));
+}
+
+function HorizonSection({
+  heading,
+  sample,
+  options,
+}: {
+  heading: string;
+  sample: WeatherSample;
+  options: { isMetric: boolean; conserveSpace: boolean };
+}) {
+  return (
+    <>
+      <Divider sx={{ my: 0.75 }} />
+      <Box sx={{ textAlign: 'center', fontSize: '0.8em' }}>{heading}</Box>
+      <Box sx={{ fontWeight: 'bold' }}>{summaryText(sample)}</Box>
+      <Lines lines={detailLines(sample, options, HORIZON_LINE_KINDS)} />
+    </>
+  );
+}
+
+/** The weather of one event: at the place, and for sunrise and sunset at and beyond the horizon. */
+export default function WeatherDetails({
+  weatherData,
+  sunWeatherDataNear,
+  sunWeatherDataFar,
+  type,
+  conserveSpace,
+  isMetric,
+  validAt,
+}: WeatherDetailsProps) {
+  if (!weatherData) return null;
+  const header: { title: string; subtitle?: string } = HEADERS[type];
+  const options = { isMetric, conserveSpace };
+  return (
+    <Box className="weather-details" sx={{ fontSize: '0.9em', lineHeight: 1.5 }}>
+      <Box sx={{ fontWeight: 'bold' }}>{header.title}</Box>
+      {header.subtitle && <Box>{header.subtitle}</Box>}
+      <Box>{timeText(validAt)}</Box>
+      <Divider sx={{ my: 0.75 }} />
+      <Box sx={{ fontWeight: 'bold' }}>{summaryText(weatherData)}</Box>
+      <Lines lines={detailLines(weatherData, options)} />
+      {sunWeatherDataNear && (
+        <HorizonSection heading="Weather at the horizon" sample={sunWeatherDataNear} options={options} />
+      )}
+      {sunWeatherDataFar && (
+        <HorizonSection heading="Weather beyond the horizon" sample={sunWeatherDataFar} options={options} />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,13 @@
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { glyphClass } from './glyphs';
+
+interface WeatherGlyphProps {
+  glyph: string;
+  sx?: SxProps<Theme>;
+}
+
+/** One glyph of the weather-icon font. */
+export default function WeatherGlyph({ glyph, sx }: WeatherGlyphProps) {
+  return <Box component="i" className={glyphClass(glyph)} aria-hidden sx={sx} />;
+}

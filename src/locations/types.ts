@@ -1,0 +1,84 @@
+// The inputs of the Locations section's screens and the outside facilities they reach.
+import type { ForecastDay, Location, SunEvent } from '../forecast';
+import type { Analytics } from '../platform/analytics';
+import type { Clock } from '../platform/clock';
+import type { Connectivity } from '../platform/connectivity';
+import type { DeviceIdentity } from '../platform/device';
+import type { PushService } from '../platform/push';
+import type { SubscriptionQueue } from '../platform/queue';
+import type {
+  CardBackendService,
+  CardForecastService,
+  LocationsStore,
+  NearbyBackendService,
+  QualityModels,
+} from './ports';
+import type { PlacesHandle } from './screen/placeSearch';
+
+/** "" for the Locations list, "nearby" for the Nearby list, "map" for the map's date bar. */
+export type CardListType = '' | 'nearby' | 'map';
+export type ListType = '' | 'nearby';
+
+/**
+ * The facilities the section reaches. `db` is the store object the shell holds; the section
+ * adapts it through `store` and hands it to each card's forecast service.
+ */
+export interface LocationsServices<Db = unknown> {
+  clock: Clock;
+  connectivity: Connectivity;
+  /** Undefined when the device identity cannot be read. */
+  device: DeviceIdentity | undefined;
+  /** Undefined where there is no push service to ask for permission. */
+  push: PushService | undefined;
+  store(db: Db): LocationsStore;
+  /** Where the forecast service reports failed weather requests. */
+  analytics: Analytics;
+  /** One per card, on the first credential set. */
+  createForecastService(db: Db | undefined, services: LocationsServices<Db>): CardForecastService;
+  /** One per card, and one per nearby request. */
+  createBackend(services: LocationsServices<Db>): CardBackendService & NearbyBackendService;
+  models: QualityModels;
+  /** Made once by the screen and handed to every card. */
+  createQueue(): SubscriptionQueue;
+  /** Place search when no map-service handle has been loaded. */
+  fallbackPlaces?: PlacesHandle;
+}
+
+export interface LocationCardProps<Db = unknown> {
+  location: Location;
+  db: Db | undefined;
+  type: CardListType;
+  isVisible: boolean;
+  onResumeDate: unknown;
+  locationDisplayMode?: string;
+  isMetric?: boolean;
+  isFirst?: boolean;
+  isLast?: boolean;
+  isForMapScreen?: boolean;
+  onLoadLocation?: (location: Location) => void;
+  onDeleteClick?: (location: Location) => void;
+  reloadLocations?: () => void;
+  sqs?: SubscriptionQueue;
+  onSelectDate?: (date: ForecastDay['date'], event: SunEvent) => void;
+  disablePastDates?: boolean;
+  selectedDate?: unknown;
+  selectedType?: SunEvent;
+  /** Defaults to the browser's facilities. */
+  services?: Partial<LocationsServices<Db>>;
+}
+
+export interface LocationsScreenProps<Db = unknown> {
+  type: ListType;
+  db: Db | undefined;
+  /** The current-location entry; given to the Locations list only, when the setting is on. */
+  currentLocation?: Location;
+  /** The device's last known position: the reference for distances and the Nearby centre. */
+  currentLocationData?: { lat?: unknown; lng?: unknown; name?: unknown };
+  deviceId?: string;
+  onLoadLocation?: (location: Location) => void;
+  onResumeDate: unknown;
+  defaultSort?: string;
+  /** The loaded map service; without it the screen shows its offline view. */
+  mapService?: PlacesHandle;
+  services?: Partial<LocationsServices<Db>>;
+}

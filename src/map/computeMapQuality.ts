@@ -1,0 +1,190 @@
+import {
+  customQualityField,
+  DUMMY_LOCATION_NAME,
+  isDummy,
+  shortDateText,
+  validAtField,
+  weatherField,
+  type ForecastDay,
+  type HorizonEvent,
+  type Location,
+} from '../forecast';
+import type { GoogleMap } from '../platform/mapService';
+import { drawPlaceMarkers, markerRegistryFor } from './markers';
+import { buildPattern, patternScale } from './pattern';
+import type {
+  MapCacheDocument,
+  MapForecastEngine,
+  MapPlace,
+  MapQualityDependencies,
+  MapQualityResult,
+} from './types';
+
+export const INVALID_MAP_OBJECT = 'Invalid map object';
+
+/** Progress: 1 at the start, 4.5 per point whose forecast completes, 99 before the upload. */
+const PROGRESS_START = 1;
+const PROGRESS_PER_POINT = 4.5;
+const PROGRESS_UPLOADING = 99;
+const PROGRESS_FAILED = -1;
+
+export type ProgressHandler = (progress: number | undefined) => void;
+
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * The places of a cached result as sample points, in stored order. An entry without a name or
+ * position is left out; a cache without usable places gives none, so the pattern is built anew.
+ */
+export function pointsFromCache(cached: MapCacheDocument | null | undefined): Location[] {
+  const places = cached?.results?.places;
+  if (!Array.isArray(places)) return [];
+  const points: Location[] = [];
+  for (const place of places as unknown[]) {
+    if (typeof place !== 'object' || place === null) continue;
+    const { name, lat, lng, days } = place as Record<string, unknown>;
+    if (typeof name !== 'string' || !isFiniteNumber(lat) || !isFiniteNumber(lng)) continue;
+    const point: Location = { name, lat, lng };
+    if (Array.isArray(days))
+      point.days = days.filter((d): d is ForecastDay => typeof d === 'object' && d !== null);
+    points.push(point);
+  }
+  return points;
+}
+
+/** Each dummy point takes the days of the point before it: the same list, not a copy. */
+export function shareNeighbourDays(points: Location[]): void {
+  for (let i = 1; i < points.length; i++)
+    if (points[i].name === DUMMY_LOCATION_NAME) points[i].days = points[i - 1].days;
+}
+
+/** The places for a day and event, with the highest and lowest quality among them. */
+export function collectPlaces(
+  points: readonly Location[],
+  event: HorizonEvent,
+  date: Date,
+  now: Date,
+): { places: MapPlace[]; maximum: number; minimum: number } {
+  const dateText = shortDateText(date);
+  let maximum = 0;
+  let minimum = 100;
+  const places: MapPlace[] = [];
+  for (const point of points) {
+    for (const day of point.days ?? []) {
+      const weather = day[weatherField(event)];
+      if (typeof day.name !== 'string' || !day.name.includes(dateText) || !weather) continue;
+      const quality = day[customQualityField(event)];
+      const q = isFiniteNumber(quality) ? quality : undefined;
+      if (q !== undefined && q > maximum) maximum = q;
+      if (q !== undefined && q < minimum) minimum = q;
+      places.push({
+        key: point.name,
+        id: point.name,
+        name: point.name,
+        properties: { quality_percent: q, last_updated: now, valid_at: day[validAtField(event)] },
+        lat: point.lat,
+        lng: point.lng,
+        days: point.days ?? [],
+        date: now,
+        icon: typeof weather.icon === 'string' ? weather.icon : undefined,
+      });
+    }
+  }
+  return { places, maximum, minimum };
+}
+
+/** The sample points' forecasts: backend first, then one chain per point, all at once. */
+async function forecastPoints(
+  points: Location[],
+  event: HorizonEvent,
+  engine: MapForecastEngine,
+  deps: MapQualityDependencies,
+  updateProgress: ProgressHandler,
+): Promise<void> {
+  let progress = PROGRESS_START;
+  updateProgress(progress);
+  try {
+    const backend = deps.createBackend();
+    await backend.getDataFromBackend(points);
+    await Promise.all(
+      points.map(async (point) => {
+        try {
+          await engine.populateWeatherData(point);
+          await engine.populateWeatherDataForSun(point, event);
+        } catch {
+          // This point keeps the days it had; the others go on.
+          return;
+        }
+        progress += PROGRESS_PER_POINT;
+        updateProgress(progress);
+        try {
+          await deps.computeSunQuality(point);
+        } catch {
+          // Its days keep the qualities they had.
+        }
+      }),
+    );
+    updateProgress(PROGRESS_UPLOADING);
+    await backend.sendData(points.filter((point) => !isDummy(point)));
+    updateProgress(undefined);
+  } catch {
+    updateProgress(PROGRESS_FAILED);
+  }
+}
+
+/**
+ * Forecasts one event of one day over the map's area: a pattern of sample points around the
+ * centre (or the places of the cached result), their forecasts, one labelled marker per place,
+ * and the places with the highest and lowest quality.
+ */
+export async function computeMapQuality(
+  engine: MapForecastEngine,
+  map: GoogleMap | null | undefined,
+  eventType: HorizonEvent,
+  date: Date,
+  cachedMapData: MapCacheDocument | null | undefined,
+  updateProgress: ProgressHandler,
+  deps: MapQualityDependencies,
+): Promise<MapQualityResult> {
+  const centre = map?.getCenter?.();
+  if (!map || !centre) throw new Error(INVALID_MAP_OBJECT);
+
+  let points = pointsFromCache(cachedMapData);
+  if (points.length === 0) {
+    const lat = centre.lat();
+    const zoom = map.getZoom() ?? NaN;
+    points = buildPattern({
+      centre: { lat, lng: centre.lng() },
+      scale: patternScale(lat, zoom, map.getDiv()),
+      getLatLngForDistance: deps.getLatLngForDistance,
+      initializeDays: (point) => {
+        const days = engine.initializeDays(point, 6);
+        if (Array.isArray(days)) point.days = days;
+      },
+    });
+  }
+
+  await forecastPoints(points, eventType, engine, deps, updateProgress);
+  shareNeighbourDays(points);
+
+  const { places, maximum, minimum } = collectPlaces(
+    points,
+    eventType,
+    date,
+    new Date(deps.now()),
+  );
+  drawPlaceMarkers(
+    deps.google,
+    map,
+    places,
+    deps.glyphForIcon,
+    deps.markers ?? markerRegistryFor(deps.google),
+  );
+  return {
+    maximumIntensity: maximum,
+    minimumIntensity: minimum,
+    zoom: map.getZoom(),
+    places,
+  };
+}

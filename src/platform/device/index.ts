@@ -1,0 +1,3 @@
+export { BROWSER_DEVICE } from './types';
+export type { DeviceIdentity } from './types';
+export { webDevice } from './web';

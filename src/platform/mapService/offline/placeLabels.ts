@@ -1,0 +1,93 @@
+export interface PlaceLabel {
+  name: string;
+  lat: number;
+  lng: number;
+  population: number;
+}
+
+/** The smallest population labelled at a zoom level: only large cities when zoomed out. */
+const MIN_POPULATION_BY_ZOOM: readonly { maxZoom: number; population: number }[] = [
+  { maxZoom: 5, population: 1000000 },
+  { maxZoom: 7, population: 250000 },
+  { maxZoom: 8, population: 100000 },
+  { maxZoom: 9, population: 50000 },
+  { maxZoom: 10, population: 25000 },
+  { maxZoom: Infinity, population: 15000 },
+];
+
+const minPopulationFor = (zoom: number): number =>
+  (MIN_POPULATION_BY_ZOOM.find((row) => zoom <= row.maxZoom) ?? MIN_POPULATION_BY_ZOOM[0])
+    .population;
+
+const MAX_LABELS = 60;
+/** Rough text box of a label in pixels, to keep labels from overlapping. */
+const CHAR_WIDTH_PX = 7;
+const LABEL_HEIGHT_PX = 16;
+
+/** What the index needs of a map: its zoom, bounds and the pixel position of a place. */
+export interface LabelMap {
+  getZoom(): number;
+  getBounds(): {
+    getNorth(): number;
+    getSouth(): number;
+    getEast(): number;
+    getWest(): number;
+  };
+  latLngToContainerPoint(position: [number, number]): { x: number; y: number };
+}
+
+/** The gazetteer's towns and cities, largest first, and the choice of those to label. */
+export class PlaceLabelIndex {
+  constructor(private readonly places: readonly PlaceLabel[]) {}
+
+  /** Parses name|lat|lng|population lines; a malformed line is skipped. */
+  static fromData(data: string): PlaceLabelIndex {
+    const places: PlaceLabel[] = [];
+    for (const line of data.split('\n')) {
+      const [name, lat, lng, population] = line.split('|');
+      const place = { name, lat: Number(lat), lng: Number(lng), population: Number(population) };
+      if (
+        name &&
+        Number.isFinite(place.lat) &&
+        Number.isFinite(place.lng) &&
+        Number.isFinite(place.population)
+      )
+        places.push(place);
+    }
+    places.sort((a, b) => b.population - a.population);
+    return new PlaceLabelIndex(places);
+  }
+
+  /** The largest places in view that fit without overlapping each other. */
+  labelsFor(map: LabelMap): PlaceLabel[] {
+    const bounds = map.getBounds();
+    const north = bounds.getNorth();
+    const south = bounds.getSouth();
+    const east = bounds.getEast();
+    const west = bounds.getWest();
+    const minPopulation = minPopulationFor(map.getZoom());
+    const taken: { left: number; right: number; top: number; bottom: number }[] = [];
+    const chosen: PlaceLabel[] = [];
+    for (const place of this.places) {
+      if (place.population < minPopulation || chosen.length >= MAX_LABELS) break;
+      if (place.lat > north || place.lat < south) continue;
+      const inLng = east >= west ? place.lng <= east && place.lng >= west : true;
+      if (!inLng) continue;
+      const point = map.latLngToContainerPoint([place.lat, place.lng]);
+      const halfWidth = (place.name.length * CHAR_WIDTH_PX) / 2;
+      const box = {
+        left: point.x - halfWidth,
+        right: point.x + halfWidth,
+        top: point.y - LABEL_HEIGHT_PX / 2,
+        bottom: point.y + LABEL_HEIGHT_PX / 2,
+      };
+      const overlaps = taken.some(
+        (t) => box.left < t.right && box.right > t.left && box.top < t.bottom && box.bottom > t.top,
+      );
+      if (overlaps) continue;
+      taken.push(box);
+      chosen.push(place);
+    }
+    return chosen;
+  }
+}

@@ -1,0 +1,7 @@
+import type { StatusBar } from './types';
+
+/** A browser tab has no status bar of its own. */
+export const webStatusBar = {
+  available: false,
+  backgroundColorByName: () => {},
+} satisfies StatusBar;

@@ -1,0 +1,40 @@
+import Box from '@mui/material/Box';
+import type { HelpBlock } from './helpSections';
+import WeatherAttributionMark from './WeatherAttributionMark';
+
+/** One paragraph, list or step list of a help section. */
+export default function HelpBlockView({ block }: { block: HelpBlock }) {
+  switch (block.kind) {
+    case 'paragraph':
+      return <p style={{ margin: '4px 0' }}>{block.text}</p>;
+    case 'glyphList':
+      return (
+        <Box component="ul" sx={{ listStyle: 'none', pl: 1, my: 0.5 }}>
+          {block.items.map(({ glyph, text }) => (
+            <li key={glyph} data-glyph={glyph}>
+              <i className={`wi wi-${glyph}`} aria-hidden="true" style={{ width: 24 }} /> {text}
+            </li>
+          ))}
+        </Box>
+      );
+    case 'steps':
+      return (
+        <>
+          <p style={{ margin: '4px 0' }}>{block.lead}</p>
+          <Box component="ol" sx={{ pl: 3, my: 0.5 }}>
+            {block.steps.map(({ text, credit }) => (
+              <li key={text}>
+                {text}
+                {credit && (
+                  <>
+                    {' '}
+                    <WeatherAttributionMark /> {credit}
+                  </>
+                )}
+              </li>
+            ))}
+          </Box>
+        </>
+      );
+  }
+}

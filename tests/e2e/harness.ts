@@ -1,0 +1,90 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const resultsDir = join(root, 'test-results');
+
+/** The address of the app and the services started by the global setup. */
+export function baseUrl(): string {
+  const provided = inject('baseUrl') ?? process.env.HORIZELLA_E2E_BASE_URL;
+  if (!provided) throw new Error('No base URL: run the browser tests through `npm run test:e2e`.');
+  return provided;
+}
+
+/** The system Chromium: `CHROMIUM_PATH`, else the one on PATH. Nothing is downloaded. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const which = spawnSync('which', ['chromium'], { encoding: 'utf8' });
+  const found = which.status === 0 ? which.stdout.trim() : '';
+  if (found === '') throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
+  return found;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PageOptions {
+  offline?: boolean;
+  colorScheme?: 'light' | 'dark';
+  /** A position grants the geolocation permission; none (the default) denies it. */
+  geolocation?: { latitude: number; longitude: number } | null;
+  viewport?: { width: number; height: number };
+}
+
+/** A page in a fresh context: its own storage, permissions and colour scheme. */
+export async function newPage(browser: Browser, options: PageOptions = {}): Promise<Page> {
+  const context: BrowserContext = await browser.newContext({
+    baseURL: baseUrl(),
+    colorScheme: options.colorScheme ?? 'light',
+    viewport: options.viewport ?? { width: 400, height: 800 },
+    ...(options.geolocation
+      ? { geolocation: options.geolocation, permissions: ['geolocation'] }
+      : { permissions: [] }),
+  });
+  if (options.offline) await context.setOffline(true);
+  return context.newPage();
+}
+
+/**
+ * Calls one of the services' test controls, e.g. `testControl('reset', {})` or
+ * `testControl('/__test/analytics')`. With a body it posts JSON; without, it reads.
+ */
+export async function testControl<T = unknown>(
+  path: string,
+  body?: unknown,
+  method: 'GET' | 'POST' | 'DELETE' = body === undefined ? 'GET' : 'POST',
+): Promise<T> {
+  const relative = path.startsWith('/__test') ? path : `/__test/${path.replace(/^\/+/, '')}`;
+  const response = await fetch(new URL(relative, baseUrl()), {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok)
+    throw new Error(`Test control ${relative} answered ${response.status}: ${text}`);
+  return (text === '' ? undefined : JSON.parse(text)) as T;
+}
+
+/** Saves a full-page PNG as test-results/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(resultsDir, { recursive: true });
+  const file = join(resultsDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
