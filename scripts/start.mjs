@@ -1,2 +1,50 @@
-// Builds the app and starts the local services, which also serve it.
-console.log('The app is not built yet: the local services arrive with the next step.');
+// `npm start`: builds the app when dist/ is missing or older than its sources, then runs the
+// local services (which serve the app) in this terminal until Ctrl+C.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+
+/** Newest modification time under a file or folder, ms; 0 when it does not exist. */
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+const builtIndex = join(root, 'dist', 'index.html');
+const builtAt = existsSync(builtIndex) ? statSync(builtIndex).mtimeMs : 0;
+const sourcesAt = Math.max(...SOURCES.map((name) => newest(join(root, name))));
+if (builtAt === 0 || builtAt < sourcesAt) {
+  console.log(
+    builtAt === 0 ? 'Building the app...' : 'The app changed since its build: building...',
+  );
+  const build = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+  if (build.status !== 0) {
+    console.error('The build failed; the services were not started.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+const services = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'services', 'main.ts'), ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit' },
+);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => services.kill(signal));
+}
+services.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

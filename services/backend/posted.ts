@@ -33,10 +33,16 @@ const daySchema = z.looseObject(
 );
 
 const coordinate = (limit: number) => z.number().finite().min(-limit).max(limit);
-const identity = z.string().max(500).nullish();
+// Text columns cannot hold a NUL character in every storage.
+const storedText = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((text) => !text.includes('\u0000'), 'must not contain a NUL character');
+const identity = storedText(500).nullish();
 
 const locationSchema = z.looseObject({
-  name: z.string().trim().min(1).max(500),
+  name: storedText(500).refine((text) => text.trim() !== '', 'must not be empty'),
   lat: coordinate(90),
   lng: coordinate(180),
   days: z.array(daySchema).max(MAX_POSTED_DAYS).nullish(),
@@ -55,7 +61,7 @@ const timeOf = (value: unknown): number => (typeof value === 'string' ? Date.par
 
 /** The place a posted Location stands for: its name at its exact position. */
 export const placeKey = (location: Pick<PostedLocation, 'name' | 'lat' | 'lng'>): string =>
-  `${location.name}\u0000${location.lat}\u0000${location.lng}`;
+  `${location.name}\u001f${location.lat}\u001f${location.lng}`;
 
 /** The place's local calendar date of a day, from its sunset, sunrise or `date`. */
 function dayKey(day: PostedDay, timeZone: string): string | undefined {
@@ -116,7 +122,7 @@ export function toStored(locations: readonly PostedLocation[]): {
   // Within one post the newer copy of a place and day wins; on a tie, the later one.
   const latest = new Map<string, StoredDay>();
   for (const day of days) {
-    const key = `${day.placeKey}\u0000${day.dayKey}`;
+    const key = `${day.placeKey}\u001f${day.dayKey}`;
     const held = latest.get(key);
     if (!held || day.queriedMs >= held.queriedMs) latest.set(key, day);
   }

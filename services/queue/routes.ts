@@ -135,7 +135,7 @@ export function registerQueue(app: FastifyInstance, context: ServicesContext): v
       closed = true;
     });
     const newHandle = () => randomBytes(48).toString('base64url');
-    let messages: QueueMessage[] = [];
+    let messages: QueueMessage[];
     // Long polling: look again until a message arrives, the wait ends or the caller leaves.
     for (let waited = 0; ; waited += POLL_INTERVAL_MS) {
       messages = await context.repository.receive(

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useSyncExternalStore } from 'react';
-import type { AppControllerCore, ShellMapService } from './controller/AppControllerCore';
+import type { AppControllerCore } from './controller/AppControllerCore';
+import type { MapsHandle } from '../platform/mapService';
 import { chooseScreen } from './controller/screenChoice';
 import NavBar from './nav/NavBar';
 import SectionView from './SectionView';
@@ -8,7 +9,7 @@ import SectionView from './SectionView';
 export interface AppControllerProps {
   core: AppControllerCore;
   /** The loaded map service; absent offline or while it loads. */
-  mapService?: ShellMapService;
+  mapService?: MapsHandle;
 }
 
 /** Draws the controller's state: the screen its state chooses, above the navigation bar. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import AppRoot from './AppRoot';
 import { settle, testServices } from './testing/services';
 
@@ -21,8 +21,8 @@ describe('AppRoot', () => {
     const setup = testServices();
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const read = setup.db.readSettings;
-    setup.db.readSettings = async () => {
+    const read = setup.db.getSettings;
+    setup.db.getSettings = async () => {
       await gate;
       return read();
     };
@@ -65,17 +65,11 @@ describe('AppRoot', () => {
     const starts = () =>
       setup.services.analytics.events.filter((e) => e.event === 'onDeviceReady').length;
     expect(starts()).toBe(1);
-    await act(async () => {
-      setup.services.connectivity.set(false);
-      await settle();
-    });
-    expect(starts()).toBe(2);
-    await act(async () => {
-      setup.services.connectivity.set(true);
-      await settle();
-    });
-    expect(starts()).toBe(3);
-    expect(shownScreen()).toBe('locations');
+    act(() => setup.services.connectivity.set(false));
+    await vi.waitFor(() => expect(starts()).toBe(2));
+    act(() => setup.services.connectivity.set(true));
+    await vi.waitFor(() => expect(starts()).toBe(3));
+    await vi.waitFor(() => expect(shownScreen()).toBe('locations'));
   });
 
   it('shows the store error with its reason instead of a blank page', async () => {

@@ -2,13 +2,16 @@ import { useEffect, useMemo, useState } from 'react';
 import { optionalSetting } from '../config';
 import { mapLoaderConfig, type MapLoaderConfig } from '../platform/mapService/config';
 import AppController from './AppController';
-import { AppControllerCore, type ShellMapService } from './controller/AppControllerCore';
+import { AppControllerCore } from './controller/AppControllerCore';
+import type { MapsHandle } from '../platform/mapService';
+import type { LocationQualityUtil } from '../forecast';
+import type { AppDatabase } from '../store';
 import type { AppServices } from './services';
 
 export interface AppRootProps {
-  services: AppServices;
+  services: AppServices<AppDatabase, LocationQualityUtil>;
   /** Loads the map service with the loader's configuration; fails when it cannot. */
-  loadMapService?: (config: MapLoaderConfig) => Promise<ShellMapService>;
+  loadMapService?: (config: MapLoaderConfig) => Promise<MapsHandle>;
 }
 
 /**
@@ -26,7 +29,7 @@ export default function AppRoot({ services, loadMapService }: AppRootProps) {
       keys: { android: optionalSetting('mapKeyAndroid'), ios: optionalSetting('mapKeyIos') },
     }),
   );
-  const [mapService, setMapService] = useState<ShellMapService | undefined>(undefined);
+  const [mapService, setMapService] = useState<MapsHandle | undefined>(undefined);
 
   useEffect(() => {
     const refresh = () => setOnline(connectivity.isOnline());

@@ -1,23 +1,28 @@
-import type { AppControllerCore, ShellMapService } from './controller/AppControllerCore';
+import type { Location, LocationQualityUtil } from '../forecast';
+import { LocationsScreen } from '../locations';
+import type { MapsHandle } from '../platform/mapService';
+import type { AppDatabase } from '../store';
+import type { AppControllerCore } from './controller/AppControllerCore';
 import type { Screen } from './controller/screenChoice';
 import type { ControllerState } from './controller/state';
-import type { ShellDatabase } from './storePort';
+import MapSection from './map/MapSection';
 import LoadingScreen from './screens/LoadingScreen';
 import PositionErrorScreen from './screens/PositionErrorScreen';
-import SectionPlaceholder from './screens/SectionPlaceholder';
 import StoreErrorScreen from './screens/StoreErrorScreen';
 import SettingsScreen from './settings/SettingsScreen';
 
 interface SectionViewProps {
   core: AppControllerCore;
-  state: ControllerState<ShellDatabase>;
+  state: ControllerState<AppDatabase, LocationQualityUtil>;
   screen: Screen;
-  mapService: ShellMapService | undefined;
+  mapService: MapsHandle | undefined;
 }
 
 /** The screen the controller's state chooses, with what each screen is handed. */
-export default function SectionView({ core, state, screen }: SectionViewProps) {
+export default function SectionView({ core, state, screen, mapService }: SectionViewProps) {
   const { services } = core;
+  const online = services.connectivity.isOnline();
+  const currentLocation: Location | undefined = state.currentLocation;
   switch (screen) {
     case 'storeError':
       return <StoreErrorScreen reason={state.storeError ?? ''} />;
@@ -32,26 +37,37 @@ export default function SectionView({ core, state, screen }: SectionViewProps) {
           uniqueId={services.device.uuid}
         />
       );
+    // The two lists are one screen with two list types: it is kept across the switch.
     case 'locations':
-      return (
-        <SectionPlaceholder
-          title="Locations"
-          text={
-            state.showCurrentLocation && state.currentLocation
-              ? state.currentLocation.name
-              : 'Your saved locations will be listed here.'
-          }
-        />
-      );
     case 'nearby':
       return (
-        <SectionPlaceholder title="Nearby" text="Popular places near you will be listed here." />
+        <LocationsScreen
+          type={screen === 'locations' ? '' : 'nearby'}
+          db={state.db}
+          currentLocation={
+            screen === 'locations' && state.showCurrentLocation ? currentLocation : undefined
+          }
+          currentLocationData={currentLocation}
+          deviceId={state.deviceId}
+          onLoadLocation={core.onLoadLocation}
+          onResumeDate={state.onResumeDate}
+          defaultSort={screen === 'locations' ? state.defaultSort : undefined}
+          mapService={mapService}
+        />
       );
     case 'positionError':
       return <PositionErrorScreen />;
     case 'loading':
       return <LoadingScreen />;
     case 'map':
-      return <SectionPlaceholder title="Map" text="The map will be shown here." />;
+      return (
+        <MapSection
+          state={state}
+          control={core.mapControl}
+          google={mapService}
+          online={online}
+          flags={core.flags}
+        />
+      );
   }
 }

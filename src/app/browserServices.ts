@@ -1,38 +1,30 @@
 import { optionalSetting } from '../config';
+import { BackendUtil, LocationQualityUtil } from '../forecast';
 import { browserAnalytics } from '../platform/analytics/web';
 import { browserClientEnvironment } from '../platform/clientType/web';
 import { systemClock } from '../platform/clock';
 import { browserConnectivity } from '../platform/connectivity/web';
 import { webDevice } from '../platform/device';
 import { browserShell } from '../platform/deviceShell/web';
-import { fetchHttpClient } from '../platform/http';
-import type { MapLoaderConfig } from '../platform/mapService/config';
+import type { MapLoaderConfig, MapsHandle } from '../platform/mapService';
+import { loadMapService } from '../platform/mapService/web';
 import { browserPosition } from '../platform/position/web';
 import { webPush } from '../platform/push';
 import { webReview } from '../platform/review';
 import { webSplashScreen } from '../platform/splashScreen';
 import { webStatusBar } from '../platform/statusBar';
+import { remoteTokenSigner } from '../platform/tokenSigner/web';
 import { setThemeAttribute } from '../presentation';
-import type { ShellMapService } from './controller/AppControllerCore';
-import type { AppServices, LocationNameResponse } from './services';
-import { openShellDatabase } from './storeWiring';
-import type { ShellDatabase } from './storePort';
+import { AppDatabase } from '../store';
+import type { AppServices } from './services';
 
-/** The forecast backend's naming request for a position. */
-async function getLocationName(lat: number, lng: number): Promise<LocationNameResponse> {
-  const base = optionalSetting('backendBaseUrl');
-  if (!base) throw new Error('No forecast backend is configured');
-  const url = `${base}/v1/horizellaAppLocationName?lat=${lat}&lng=${lng}`;
-  const { data } = await fetchHttpClient.request({ url, timeoutMs: 15000 });
-  return { data: typeof data === 'object' && data !== null ? data : undefined };
-}
-
-/** The shell's services in a browser. */
-export function createBrowserServices(): AppServices<ShellDatabase> {
+/** The shell's services in a browser: one set for the page's whole life. */
+export function createBrowserServices(): AppServices<AppDatabase, LocationQualityUtil> {
+  const analytics = browserAnalytics();
   return {
     clock: systemClock,
     connectivity: browserConnectivity,
-    analytics: browserAnalytics(),
+    analytics,
     analyticsToken: optionalSetting('analyticsToken'),
     position: browserPosition,
     push: webPush,
@@ -42,13 +34,28 @@ export function createBrowserServices(): AppServices<ShellDatabase> {
     shell: browserShell,
     review: webReview,
     clientEnvironment: browserClientEnvironment(),
-    openDatabase: openShellDatabase,
-    createLocationQualityUtil: () => undefined,
-    getLocationName,
+    openDatabase: () => new AppDatabase(),
+    // The browser holds no signing key: the services sign its weather tokens.
+    createLocationQualityUtil: (db, primaryCredentials) =>
+      new LocationQualityUtil(db, primaryCredentials, {
+        clock: systemClock,
+        connectivity: browserConnectivity,
+        analytics,
+        tokenSigner: remoteTokenSigner(),
+      }),
+    getLocationName: (lat, lng) =>
+      new BackendUtil({ clock: systemClock }).getLocationName(lat, lng),
     setThemeAttribute: (value) => setThemeAttribute(value),
   };
 }
 
-/** The map service for the loader's configuration, once the map section provides a loader. */
-export const loadBrowserMapService:
-  ((config: MapLoaderConfig) => Promise<ShellMapService>) | undefined = undefined;
+/** The hosted map service when it has a key and a connection, else our own offline one. */
+export async function loadBrowserMapService(config: MapLoaderConfig): Promise<MapsHandle> {
+  const { handle } = await loadMapService({
+    config,
+    online: browserConnectivity.isOnline(),
+    placesBaseUrl: () => optionalSetting('placesBaseUrl'),
+    tileUrl: optionalSetting('tileUrl'),
+  });
+  return handle;
+}

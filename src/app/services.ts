@@ -14,7 +14,7 @@ import type { ShellDatabase } from './storePort';
 
 /** The forecast backend's naming answer: `data.locationName` when the place has a name. */
 export interface LocationNameResponse {
-  data?: { locationName?: unknown } | null;
+  data?: unknown;
 }
 
 /**

@@ -1,5 +1,5 @@
-// What the shell needs of the document store: the Settings record, read and written whole.
-// The store's `AppDatabase` provides these; the shell reaches it only through this seam.
+// What the shell needs of the document store (`AppDatabase`): that it opened, and the Settings
+// record, read and written whole.
 
 /** The Settings record as stored; every field may be missing or unexpected. */
 export interface StoredSettings {
@@ -20,8 +20,10 @@ export interface StoredSettings {
 }
 
 export interface ShellDatabase {
+  /** Settles once the database is open; rejects with the reason when it cannot open. */
+  readonly ready?: Promise<unknown>;
   /** The Settings record; the store writes the default record first when there is none. */
-  readSettings(): Promise<StoredSettings>;
+  getSettings(): Promise<StoredSettings>;
   /** Writes the whole record; a stale `_rev` fails quietly and the stored record stays. */
-  writeSettings(record: StoredSettings): Promise<void>;
+  saveSettings(record: StoredSettings): Promise<void>;
 }

@@ -11,6 +11,7 @@ import type {
   HorizonSuffix,
   Location,
   SunEvent,
+  WeatherSample,
 } from './records';
 import {
   populateCachedQuality,
@@ -23,13 +24,14 @@ import {
   populateWeatherDataForSun,
   populateWeatherDataForSunPosition,
   type RefreshContext,
+  type SUN_LOCATION_WEATHER_NOT_QUERIED,
+  type WEATHER_NOT_QUERIED,
 } from './refresh/weatherRefresh';
 import { initializeDays } from './sun/initializeDays';
 import { SunPositionUtil } from './sun/SunPositionUtil';
 import { WeatherClient, type WeatherRequestConfig } from './weather/client';
 import { defaultTokenSigner } from './weather/defaultSigner';
 import { processWeatherResults, transformWeather, type WeatherSuffix } from './weather/process';
-import type { WeatherSample } from './records';
 
 /** The outside facilities of the forecast service; each has a default. */
 export interface LocationQualityUtilDeps {
@@ -143,11 +145,16 @@ export class LocationQualityUtil {
     return populateCachedQualityForSingleDay(this.db, location, day);
   }
 
-  populateWeatherData(location: Location) {
+  /** Completes with the Location or "Weather not queried"; fails with "API error". */
+  populateWeatherData(location: Location): Promise<Location | typeof WEATHER_NOT_QUERIED> {
     return populateWeatherData(this.refresh, location);
   }
 
-  populateWeatherDataForSun(location: Location, event: HorizonEvent) {
+  /** Completes with the Location or a "not queried" text; fails with "API error". */
+  populateWeatherDataForSun(
+    location: Location,
+    event: HorizonEvent,
+  ): Promise<Location | typeof WEATHER_NOT_QUERIED | typeof SUN_LOCATION_WEATHER_NOT_QUERIED> {
     return populateWeatherDataForSun(this.refresh, location, event);
   }
 

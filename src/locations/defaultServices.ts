@@ -13,7 +13,6 @@ import { browserConnectivity } from '../platform/connectivity/web';
 import { webDevice } from '../platform/device';
 import { webPush } from '../platform/push';
 import { sqsSubscriptionQueue } from '../platform/queue';
-import type { LocationsStore } from './ports';
 import type { LocationsServices } from './types';
 
 /** A store that holds nothing: every cached day is missing. */
@@ -21,22 +20,14 @@ const noQualityStore: QualityStore = {
   retrieveQualityData: () => Promise.reject(new Error('no document store')),
 };
 
-const hasQualityData = (db: unknown): db is QualityStore =>
-  typeof db === 'object' && db !== null && 'retrieveQualityData' in db;
-
-function noStore(): LocationsStore {
-  throw new Error('The Locations section was given no document store adapter');
-}
-
-export const defaultLocationsServices = <Db>(): LocationsServices<Db> => ({
+export const defaultLocationsServices = (): LocationsServices => ({
   clock: systemClock,
   connectivity: browserConnectivity,
   device: webDevice,
   push: webPush,
   analytics: browserAnalytics(),
-  store: noStore,
   createForecastService: (db, services) =>
-    new LocationQualityUtil(hasQualityData(db) ? db : noQualityStore, true, {
+    new LocationQualityUtil(db ?? noQualityStore, true, {
       clock: services.clock,
       connectivity: services.connectivity,
       analytics: services.analytics,
@@ -47,8 +38,8 @@ export const defaultLocationsServices = <Db>(): LocationsServices<Db> => ({
 });
 
 /** The given facilities over the defaults. */
-export function resolveServices<Db>(
-  services: Partial<LocationsServices<Db>> | undefined,
-): LocationsServices<Db> {
-  return { ...defaultLocationsServices<Db>(), ...services };
+export function resolveServices(
+  services: Partial<LocationsServices> | undefined,
+): LocationsServices {
+  return { ...defaultLocationsServices(), ...services };
 }

@@ -1,1 +1,30 @@
-export {};
+export { default as LocationsScreen } from './screen/LocationsScreen';
+export { default as LocationCard } from './card/LocationCard';
+export { default as DayCell } from './strip/DayCell';
+export type { DayCellProps } from './strip/DayCell';
+export { default as WeatherDetails } from './strip/WeatherDetails';
+export type { WeatherDetailsProps } from './strip/WeatherDetails';
+export { default as AlertsDialog } from './alerts/AlertsDialog';
+export { sendLocationMessage, locationMessageBody, onceADayReference } from './alerts/subscription';
+export { useCardPipeline } from './card/useCardPipeline';
+export type { CardPipelineState } from './card/useCardPipeline';
+export { CardPipeline, PROGRESS, needsNewDays } from './card/cardPipeline';
+export type { CardStatus, PipelineDeps, PipelineView } from './card/cardPipeline';
+export { findWeatherIcon } from './strip/glyphs';
+export { dayTitle, timeText, cellLook } from './strip/cellRules';
+export { defaultLocationsServices, resolveServices } from './defaultServices';
+export type {
+  CardListType,
+  ListType,
+  LocationCardProps,
+  LocationsScreenProps,
+  LocationsServices,
+} from './types';
+export type {
+  LocationsDatabase,
+  LocationsStore,
+  LocationsSettings,
+  StoredLocationRow,
+  WriteResult,
+} from './ports';
+export type { PlacesHandle } from './screen/placeSearch';

@@ -1,7 +1,7 @@
 // What the Locations section needs of the store, the forecast engine and the other outside
 // facilities, as narrow interfaces. The wiring to the real implementations lives in
 // `defaultServices.ts`; tests hand in a real in-memory store and fakes on loopback.
-import type { ForecastDay, HorizonEvent, Location } from '../forecast';
+import type { ForecastDay, HorizonEvent, Location, QualityStore } from '../forecast';
 
 /** One row of a listing of saved locations; a row may come back without its document. */
 export interface StoredLocationRow {
@@ -67,3 +67,6 @@ export interface QualityModels {
   computeSunQuality(location: Location): Promise<unknown> | unknown;
   computeGoldenHourQuality(location: Location): Promise<unknown> | unknown;
 }
+
+/** The document store the shell hands over: the saved locations, Settings and cached days. */
+export type LocationsDatabase = LocationsStore & QualityStore;

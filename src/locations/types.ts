@@ -9,7 +9,7 @@ import type { SubscriptionQueue } from '../platform/queue';
 import type {
   CardBackendService,
   CardForecastService,
-  LocationsStore,
+  LocationsDatabase,
   NearbyBackendService,
   QualityModels,
 } from './ports';
@@ -19,24 +19,23 @@ import type { PlacesHandle } from './screen/placeSearch';
 export type CardListType = '' | 'nearby' | 'map';
 export type ListType = '' | 'nearby';
 
-/**
- * The facilities the section reaches. `db` is the store object the shell holds; the section
- * adapts it through `store` and hands it to each card's forecast service.
- */
-export interface LocationsServices<Db = unknown> {
+/** The facilities the section reaches; tests replace them with in-memory ones. */
+export interface LocationsServices {
   clock: Clock;
   connectivity: Connectivity;
   /** Undefined when the device identity cannot be read. */
   device: DeviceIdentity | undefined;
   /** Undefined where there is no push service to ask for permission. */
   push: PushService | undefined;
-  store(db: Db): LocationsStore;
   /** Where the forecast service reports failed weather requests. */
   analytics: Analytics;
   /** One per card, on the first credential set. */
-  createForecastService(db: Db | undefined, services: LocationsServices<Db>): CardForecastService;
+  createForecastService(
+    db: LocationsDatabase | undefined,
+    services: LocationsServices,
+  ): CardForecastService;
   /** One per card, and one per nearby request. */
-  createBackend(services: LocationsServices<Db>): CardBackendService & NearbyBackendService;
+  createBackend(services: LocationsServices): CardBackendService & NearbyBackendService;
   models: QualityModels;
   /** Made once by the screen and handed to every card. */
   createQueue(): SubscriptionQueue;
@@ -44,9 +43,9 @@ export interface LocationsServices<Db = unknown> {
   fallbackPlaces?: PlacesHandle;
 }
 
-export interface LocationCardProps<Db = unknown> {
+export interface LocationCardProps {
   location: Location;
-  db: Db | undefined;
+  db: LocationsDatabase | undefined;
   type: CardListType;
   isVisible: boolean;
   onResumeDate: unknown;
@@ -64,12 +63,12 @@ export interface LocationCardProps<Db = unknown> {
   selectedDate?: unknown;
   selectedType?: SunEvent;
   /** Defaults to the browser's facilities. */
-  services?: Partial<LocationsServices<Db>>;
+  services?: Partial<LocationsServices>;
 }
 
-export interface LocationsScreenProps<Db = unknown> {
+export interface LocationsScreenProps {
   type: ListType;
-  db: Db | undefined;
+  db: LocationsDatabase | undefined;
   /** The current-location entry; given to the Locations list only, when the setting is on. */
   currentLocation?: Location;
   /** The device's last known position: the reference for distances and the Nearby centre. */
@@ -80,5 +79,5 @@ export interface LocationsScreenProps<Db = unknown> {
   defaultSort?: string;
   /** The loaded map service; without it the screen shows its offline view. */
   mapService?: PlacesHandle;
-  services?: Partial<LocationsServices<Db>>;
+  services?: Partial<LocationsServices>;
 }

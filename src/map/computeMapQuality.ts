@@ -168,12 +168,7 @@ export async function computeMapQuality(
   await forecastPoints(points, eventType, engine, deps, updateProgress);
   shareNeighbourDays(points);
 
-  const { places, maximum, minimum } = collectPlaces(
-    points,
-    eventType,
-    date,
-    new Date(deps.now()),
-  );
+  const { places, maximum, minimum } = collectPlaces(points, eventType, date, new Date(deps.now()));
   drawPlaceMarkers(
     deps.google,
     map,

@@ -13,8 +13,7 @@ const MARKER_SYMBOL = {
 /** In font units: above the glyph once it is turned upright. */
 const LABEL_ORIGIN = { x: 900, y: 2352 } as const;
 
-export const markerLabelText = (quality: number | undefined): string =>
-  `${quality ?? ''}%`;
+export const markerLabelText = (quality: number | undefined): string => `${quality ?? ''}%`;
 
 export function markerIcon(
   google: MapsHandle,

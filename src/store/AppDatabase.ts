@@ -139,13 +139,22 @@ export class AppDatabase {
     return listing.rows.flatMap((row) => {
       const parsed = locationDocumentSchema.safeParse(row.doc);
       return parsed.success
-        ? [{ id: row.id, key: row.key, value: row.value, doc: parsed.data }]
+        ? [
+            {
+              id: row.id,
+              key: row.key,
+              value: row.value,
+              doc: parsed.data as Location & StoredDocument,
+            },
+          ]
         : [];
     });
   }
 
   getLocation(id: string, handler?: Handler<Location & StoredDocument>) {
-    const read = (async () => readDocument(locationDocumentSchema, id, await this.db.get(id)))();
+    const read = (async () =>
+      readDocument(locationDocumentSchema, id, await this.db.get(id)) as Location &
+        StoredDocument)();
     return complete(read, handler);
   }
 

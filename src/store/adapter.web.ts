@@ -1,4 +1,5 @@
 // The browser: databases live in IndexedDB and survive reloads and offline use.
+import './browserGlobal';
 import PouchDB from 'pouchdb-core';
 import idbAdapter from 'pouchdb-adapter-idb';
 import upsertPlugin from 'pouchdb-upsert';

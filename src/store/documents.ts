@@ -13,11 +13,9 @@ export const COUNTER_RANGE = { startkey: COUNTER_PREFIX, endkey: `${COUNTER_PREF
 
 const storedDocumentSchema = z.looseObject({ _id: z.string(), _rev: z.string().optional() });
 
-export const locationDocumentSchema = storedDocumentSchema.extend({
-  name: z.string(),
-  lat: z.number().finite(),
-  lng: z.number().finite(),
-});
+// A saved location is handed over as stored, odd fields included (a missing position, text
+// coordinates): the list shows it as a card and deals with the fields it reads itself.
+export const locationDocumentSchema = storedDocumentSchema;
 
 export const counterDocumentSchema = storedDocumentSchema.extend({
   date: z.string().optional(),

@@ -5,12 +5,17 @@ import { StoreRegistry } from './sharedState';
 
 let opened = 0;
 
-/** A new, empty database (in memory under Node) that no other store object shares. */
-export function createTestDatabase(options: { clock?: Clock; name?: string } = {}): AppDatabase {
+/**
+ * A new, empty database (in memory under Node) that no other store object shares; pass the same
+ * name and registry to open it again as a second store object.
+ */
+export function createTestDatabase(
+  options: { clock?: Clock; name?: string; registry?: StoreRegistry } = {},
+): AppDatabase {
   opened += 1;
   return new AppDatabase({
     name: options.name ?? `test-${opened}-${globalThis.crypto.randomUUID()}`,
-    registry: new StoreRegistry(),
+    registry: options.registry ?? new StoreRegistry(),
     ...(options.clock && { clock: options.clock }),
   });
 }

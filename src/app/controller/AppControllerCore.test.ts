@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRecordingMapService } from '../../platform/mapService/testing';
+import { AppDatabase, StoreRegistry } from '../../store';
 import { chooseScreen } from './screenChoice';
 import { AppControllerCore } from './AppControllerCore';
 import { DEVICE_ADDRESS, settle, testServices } from '../testing/services';
@@ -28,7 +30,7 @@ describe('start-up', () => {
     expect(state.mode).toBe('Locations');
     expect(state.showCurrentLocation).toBe(true);
     expect(state.defaultZoom).toBe('In');
-    expect(state.locationQualityUtil).toEqual({ primaryCredentials: false });
+    expect(state.locationQualityUtil).toMatchObject({ primaryCredentials: false });
     expect(state.deviceId).toBe('browser');
     expect(await setup.db.stored()).toMatchObject({
       landingPage: 'Locations',
@@ -92,9 +94,15 @@ describe('start-up', () => {
     expect(screenOf(core)).toBe('storeError');
   });
 
-  it('shows the reason when the Settings record cannot be read at all', async () => {
-    const setup = testServices();
-    setup.db.readSettings = () => Promise.reject(new Error('QuotaExceededError'));
+  it('shows the reason when the database cannot be opened', async () => {
+    const blocked = new AppDatabase({
+      name: 'blocked',
+      registry: new StoreRegistry(),
+      openPouch: () => {
+        throw new Error('QuotaExceededError');
+      },
+    });
+    const setup = testServices({ openDatabase: () => blocked });
     const { core } = started(setup);
     await settle();
     expect(core.state.storeError).toBe('QuotaExceededError');
@@ -182,11 +190,12 @@ describe('sections', () => {
     const { core } = started();
     core.onDefaultZoomChange(undefined, 'Out');
     expect(core.state.defaultZoom).toBeUndefined();
-    const zooms: number[] = [];
-    core.store.set({ map: { setCenter: () => {}, setZoom: (z: number) => void zooms.push(z) } });
+    const map = createRecordingMapService().createMap({ zoom: 9 });
+    core.store.set({ map });
     core.onDefaultZoomChange(undefined, 'Out');
+    expect(map.getZoom()).toBe(8);
     core.onDefaultZoomChange(undefined, 'In');
-    expect(zooms).toEqual([8, 10]);
+    expect(map.getZoom()).toBe(10);
     expect(core.state.defaultZoom).toBe('In');
   });
 });

@@ -1,36 +1,23 @@
 import { getClientType } from '../../platform/clientType';
+import type { MapsHandle } from '../../platform/mapService';
+import { createMapControl, type MapControlOptions } from '../map/mapControl';
+import type { MapControl, MapControllerPort, MapSectionState } from '../map/types';
 import { themeAttributeFor } from '../../presentation';
 import { APP_VERSION } from '../appVersion';
+import type { Location, LocationQualityUtil } from '../../forecast';
+import type { AppDatabase } from '../../store';
 import type { AppServices } from '../services';
-import type { ShellDatabase } from '../storePort';
 import { DeviceServices } from './deviceServices';
 import { readStartupSettings } from './settingsValues';
 import {
   initialFlags,
   initialState,
+  isSection,
   type ControllerFlags,
   type ControllerState,
   type Section,
 } from './state';
 import { StateStore } from './stateStore';
-
-/** The map service's handle as far as the shell uses it (Google's JS API shape). */
-export interface ShellMapService {
-  maps: {
-    LatLng: new (lat: number, lng: number) => unknown;
-    event: { trigger(target: unknown, eventName: string): void };
-  };
-}
-
-/** A map as far as the shell uses it. */
-export interface ShellMap {
-  setCenter(position: unknown): void;
-  setZoom(zoom: number): void;
-}
-
-/** Map zoom levels for the default-zoom setting: "Out" is 8, anything else 10. */
-export const zoomLevelFor = (defaultZoom: string | undefined): number =>
-  defaultZoom === 'Out' ? 8 : 10;
 
 const versioned = { app_version_string: APP_VERSION };
 
@@ -38,11 +25,16 @@ const versioned = { app_version_string: APP_VERSION };
  * The app's single controller: start-up, resume, sections and the shared state that the
  * screens read. One instance lives per connectivity state; `AppRoot` replaces it on a change.
  */
-export class AppControllerCore<Db extends ShellDatabase = ShellDatabase, Quality = unknown> {
-  readonly store: StateStore<ControllerState<Db, Quality, ShellMap>>;
+type Db = AppDatabase;
+type Quality = LocationQualityUtil;
+
+export class AppControllerCore {
+  readonly store: StateStore<ControllerState<Db, Quality>>;
+  /** The Map section's handlers, one set per controller. */
+  readonly mapControl: MapControl;
   readonly flags: ControllerFlags = initialFlags();
   readonly device: DeviceServices<Db, Quality>;
-  private mapService: ShellMapService | undefined;
+  private mapService: MapsHandle | undefined;
   private started = false;
   private deviceReadyRun = false;
   private disposed = false;
@@ -52,13 +44,33 @@ export class AppControllerCore<Db extends ShellDatabase = ShellDatabase, Quality
     readonly services: AppServices<Db, Quality>,
     /** The connectivity this controller was built for; a change builds a new controller. */
     readonly built: { online: boolean } = { online: services.connectivity.isOnline() },
+    mapOptions: MapControlOptions = {},
   ) {
     const client = getClientType(services.clientEnvironment);
-    this.store = new StateStore(initialState<Db, Quality, ShellMap>(client, this.now()));
+    this.store = new StateStore(initialState<Db, Quality>(client, this.now()));
     this.device = new DeviceServices(services, this.store, () => this.disposed);
+    this.mapControl = createMapControl(this.mapPort(), mapOptions);
   }
 
-  get state(): ControllerState<Db, Quality, ShellMap> {
+  /** The controller as the Map section's handlers reach it. */
+  private mapPort(): MapControllerPort {
+    return {
+      getState: () => this.state satisfies MapSectionState,
+      // The section never replaces the store or its forecast service, and names only sections.
+      setState: ({ db: _db, locationQualityUtil: _quality, mode, ...patch }, after) => {
+        if (this.disposed) return;
+        this.store.set(isSection(mode) ? { ...patch, mode } : patch, after);
+      },
+      flags: this.flags,
+      mapService: () => this.mapService,
+      isOnline: () => this.services.connectivity.isOnline(),
+      getCurrentLocation: () => this.getCurrentLocation(),
+      hideSplashscreen: () => this.device.hideSplashscreen(),
+      clock: this.services.clock,
+    };
+  }
+
+  get state(): ControllerState<Db, Quality> {
     return this.store.get();
   }
 
@@ -92,7 +104,7 @@ export class AppControllerCore<Db extends ShellDatabase = ShellDatabase, Quality
     this.device.dispose();
   }
 
-  setMapService(mapService: ShellMapService | undefined): void {
+  setMapService(mapService: MapsHandle | undefined): void {
     this.mapService = mapService;
   }
 
@@ -111,42 +123,44 @@ export class AppControllerCore<Db extends ShellDatabase = ShellDatabase, Quality
       this.store.set({ storeError: reasonOf(error) });
       return;
     }
-    db.readSettings().then(
-      (record) => {
-        if (this.disposed) return;
-        const settings = readStartupSettings(record);
-        let locationQualityUtil: Quality | undefined;
-        try {
-          locationQualityUtil = services.createLocationQualityUtil(db, false);
-        } catch {
-          // Without it the map cannot forecast; every other section still works.
-          locationQualityUtil = undefined;
-        }
-        this.getCurrentLocation();
-        this.store.set(
-          {
-            mode: settings.landingPage,
-            defaultZoom: settings.zoom,
-            defaultOpacity: settings.opacity,
-            deviceId: settings.deviceId,
-            db,
-            locationQualityUtil,
-            showCurrentLocation: settings.showCurrentLocation,
-            defaultSort: settings.sort,
-            currentLocation: settings.currentLocationData,
-          },
-          () => {
-            this.device.registerForPush();
-            this.device.hideSplashscreen();
-          },
-        );
-        if (settings.useDarkMode) services.setThemeAttribute(themeAttributeFor('Enable'));
-        services.analytics.track('onDeviceReady', versioned);
-      },
-      (error: unknown) => {
-        if (!this.disposed) this.store.set({ storeError: reasonOf(error) });
-      },
-    );
+    Promise.resolve(db.ready)
+      .then(() => db.getSettings())
+      .then(
+        (record) => {
+          if (this.disposed) return;
+          const settings = readStartupSettings(record);
+          let locationQualityUtil: Quality | undefined;
+          try {
+            locationQualityUtil = services.createLocationQualityUtil(db, false);
+          } catch {
+            // Without it the map cannot forecast; every other section still works.
+            locationQualityUtil = undefined;
+          }
+          this.getCurrentLocation();
+          this.store.set(
+            {
+              mode: settings.landingPage,
+              defaultZoom: settings.zoom,
+              defaultOpacity: settings.opacity,
+              deviceId: settings.deviceId,
+              db,
+              locationQualityUtil,
+              showCurrentLocation: settings.showCurrentLocation,
+              defaultSort: settings.sort,
+              currentLocation: settings.currentLocationData,
+            },
+            () => {
+              this.device.registerForPush();
+              this.device.hideSplashscreen();
+            },
+          );
+          if (settings.useDarkMode) services.setThemeAttribute(themeAttributeFor('Enable'));
+          services.analytics.track('onDeviceReady', versioned);
+        },
+        (error: unknown) => {
+          if (!this.disposed) this.store.set({ storeError: reasonOf(error) });
+        },
+      );
   };
 
   /** The resume step: the map starts again from today, and the cards refresh. */
@@ -162,21 +176,13 @@ export class AppControllerCore<Db extends ShellDatabase = ShellDatabase, Quality
         cityNameError: false,
       },
       () => {
-        for (const listener of [...this.resumeListeners]) listener();
+        this.mapControl.onResume();
         this.device.hideSplashscreen();
         this.getCurrentLocation();
       },
     );
     this.services.analytics.track('onResume', versioned);
   };
-
-  private readonly resumeListeners = new Set<() => void>();
-
-  /** The map section's own resume work (choosing its event again), run after the reset. */
-  onResumeListener(listener: () => void): () => void {
-    this.resumeListeners.add(listener);
-    return () => this.resumeListeners.delete(listener);
-  }
 
   onSectionChange = (_bar: unknown, section: Section): void => {
     if (this.disposed) return;
@@ -200,20 +206,13 @@ export class AppControllerCore<Db extends ShellDatabase = ShellDatabase, Quality
     this.store.set({ showCurrentLocation: value !== 'Disable' });
   };
 
-  onDefaultZoomChange = (_screen: unknown, value: string): void => {
-    const { map } = this.state;
-    if (!map) return;
-    try {
-      map.setZoom(zoomLevelFor(value));
-    } catch {
-      // The stored setting still applies at the next start.
-    }
-    this.store.set({ defaultZoom: value });
-  };
+  onDefaultZoomChange = (screen: unknown, value: string): void =>
+    this.mapControl.onDefaultZoomChange(screen, value);
 
-  onDefaultOpacityChange = (_screen: unknown, value: string): void => {
-    this.store.set({ defaultOpacity: value });
-  };
+  onDefaultOpacityChange = (screen: unknown, value: string): void =>
+    this.mapControl.onDefaultOpacityChange(screen, value);
+
+  onLoadLocation = (location: Location): void => this.mapControl.onLoadLocation(location);
 
   /** A tapped push notification shows the Locations list directly. */
   showLocations = (): void => {

@@ -29,7 +29,7 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
 
   constructor(
     private readonly services: AppServices<Db, Quality>,
-    private readonly store: StateStore<ControllerState<Db, Quality, unknown>>,
+    private readonly store: StateStore<ControllerState<Db, Quality>>,
     private readonly isDisposed: () => boolean,
     /** Called when a tapped notification should show the Locations list. */
     private readonly onNotificationOpened: () => void = () => this.store.set({ mode: 'Locations' }),
@@ -85,8 +85,11 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
     if (state.cityNameError) return;
     this.services.getLocationName(record.lat, record.lng).then(
       (response) => {
-        if (this.isDisposed() || !response?.data) return;
-        const placeName = usablePlaceName(response.data.locationName);
+        const data = response?.data;
+        if (this.isDisposed() || !data) return;
+        const placeName = usablePlaceName(
+          typeof data === 'object' && 'locationName' in data ? data.locationName : undefined,
+        );
         if (placeName === undefined) {
           // An answer without a usable name is a failed naming, not "Current Location (undefined)".
           this.namingFailed(record);
@@ -123,9 +126,9 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
     change: (settings: StoredSettings) => StoredSettings | undefined,
   ): Promise<void> {
     try {
-      const settings = await db.readSettings();
+      const settings = await db.getSettings();
       const next = change(settings);
-      if (next) await db.writeSettings(next);
+      if (next) await db.saveSettings(next);
     } catch {
       // Background writes are silent; the next start reads what is stored.
     }

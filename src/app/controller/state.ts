@@ -1,5 +1,7 @@
-import type { Location } from '../../forecast';
+import type { HorizonEvent, Location } from '../../forecast';
+import { emptyMapResult, type MapResult } from '../../map';
 import type { ClientType } from '../../platform/clientType';
+import type { GoogleMap } from '../../platform/mapService';
 import type { SunTimes } from '../../platform/sunTimes';
 
 /** The sections of the app; "Info" is the Nearby list. */
@@ -12,31 +14,24 @@ export const isSection = (value: unknown): value is Section =>
   typeof value === 'string' && (SECTIONS as readonly string[]).includes(value);
 
 /** The device's current location: "Current Location", or "Current Location (" place ")". */
-export interface CurrentLocation {
+// A type alias, not an interface, so it reads as a Location record where one is expected.
+export type CurrentLocation = {
   lat: number;
   lng: number;
   name: string;
-}
-
-/** The last result of the map quality layer, as the map section hands it back. */
-export interface MapResultState {
-  places: unknown[];
-  [field: string]: unknown;
-}
-
-export const EMPTY_MAP_RESULT: MapResultState = { places: [] };
+};
 
 /**
  * The drawn state of the controller. Setting a field to the value it holds redraws nothing.
  * `Db` and `Quality` are the store and the map's forecast service as the shell was given them.
  */
-export interface ControllerState<Db = unknown, Quality = unknown, MapHandle = unknown> {
+export interface ControllerState<Db = unknown, Quality = unknown> {
   mode: Mode;
   date: Date;
-  eventType: 'sunrise' | 'sunset' | undefined;
+  eventType: HorizonEvent | undefined;
   sunriseData: Partial<SunTimes> | undefined;
-  places: MapResultState;
-  map: MapHandle | undefined;
+  places: MapResult;
+  map: GoogleMap | undefined;
   currentLocation: CurrentLocation | undefined;
   showCurrentLocation: boolean;
   defaultZoom: string | undefined;
@@ -63,16 +58,16 @@ export interface ControllerFlags {
   heatMapRadius: number | undefined;
 }
 
-export function initialState<Db, Quality, MapHandle>(
+export function initialState<Db, Quality>(
   client: ClientType,
   now: Date,
-): ControllerState<Db, Quality, MapHandle> {
+): ControllerState<Db, Quality> {
   return {
     mode: '',
     date: now,
     eventType: undefined,
     sunriseData: {},
-    places: EMPTY_MAP_RESULT,
+    places: emptyMapResult(),
     map: undefined,
     currentLocation: undefined,
     showCurrentLocation: false,

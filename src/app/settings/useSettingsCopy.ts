@@ -31,7 +31,7 @@ export function useSettingsCopy(db: ShellDatabase | undefined) {
   useEffect(() => {
     mounted.current = true;
     if (db) {
-      queue.current = db.readSettings().then(
+      queue.current = db.getSettings().then(
         (record) => replaceCopy(withShownDefaults(record)),
         () => {},
       );
@@ -49,12 +49,12 @@ export function useSettingsCopy(db: ShellDatabase | undefined) {
       queue.current = queue.current.then(async () => {
         const next = { ...latest.current, [field]: value };
         try {
-          await db.writeSettings(next);
+          await db.saveSettings(next);
         } catch {
           // A failed write is not reported; the read below shows what is stored.
         }
         try {
-          replaceCopy(withShownDefaults(await db.readSettings()));
+          replaceCopy(withShownDefaults(await db.getSettings()));
         } catch {
           replaceCopy(latest.current);
         }

@@ -1,55 +1,23 @@
-import PouchDB from 'pouchdb-core';
-import memoryAdapter from 'pouchdb-adapter-memory';
+import { createTestDatabase, type AppDatabase } from '../../store';
 import type { ShellDatabase, StoredSettings } from '../storePort';
 
-PouchDB.plugin(memoryAdapter);
-
-let counter = 0;
-
-const DEFAULT_SETTINGS = {
-  _id: 'Settings',
-  name: 'Settings',
-  temp: '°F',
-  landingPage: 'Locations',
-  currentLocation: 'Enable',
-  zoom: 'In',
-  useDarkMode: 'Disable',
-} as const;
-
-/**
- * A real document store in memory with the Settings record's rules: created with the defaults
- * on first read, and a write with a stale revision refused.
- */
-export function memorySettingsDb(): ShellDatabase & {
-  db: PouchDB.Database<StoredSettings>;
+export type TestDatabase = AppDatabase & {
+  /** Replaces the stored Settings record with these fields (plus its id). */
   put(record: StoredSettings): Promise<void>;
+  /** The Settings record as stored now. */
   stored(): Promise<StoredSettings>;
-} {
-  counter += 1;
-  const db = new PouchDB<StoredSettings>(`shell-test-${counter}-${Date.now()}`, {
-    adapter: 'memory',
+};
+
+/** A fresh in-memory document store of the app's own kind, with two seeding helpers. */
+export function memorySettingsDb(): TestDatabase {
+  const db = createTestDatabase();
+  // Through the shell's own view of the store, so a test can seed fields of any shape.
+  const port: ShellDatabase = db;
+  return Object.assign(db, {
+    async put(record: StoredSettings) {
+      const { _rev } = await port.getSettings();
+      await port.saveSettings({ ...record, _id: 'Settings', _rev });
+    },
+    stored: () => db.getSettings(),
   });
-  const readSettings = async (): Promise<StoredSettings> => {
-    try {
-      return await db.get('Settings');
-    } catch {
-      await db.put({ ...DEFAULT_SETTINGS });
-      return db.get('Settings');
-    }
-  };
-  return {
-    db,
-    readSettings,
-    async writeSettings(record) {
-      try {
-        await db.put({ ...record, _id: 'Settings' });
-      } catch {
-        // A conflict leaves the stored record as it was.
-      }
-    },
-    async put(record) {
-      await db.put({ ...record, _id: 'Settings' });
-    },
-    stored: () => db.get('Settings'),
-  };
 }

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { recordingAnalytics } from '../../platform/analytics';
 import { fixedClock } from '../../platform/clock';
 import { manualConnectivity } from '../../platform/connectivity';
@@ -10,6 +11,8 @@ import { recordingSplashScreen } from '../../platform/splashScreen';
 import { recordingStatusBar } from '../../platform/statusBar';
 import type { ThemeAttributeValue } from '../../presentation';
 import type { AppServices, LocationNameResponse } from '../services';
+import { LocationQualityUtil } from '../../forecast';
+import type { AppDatabase } from '../../store';
 import { memorySettingsDb } from './memoryStore';
 
 /** The naming backend as tests drive it: each request waits until answered. */
@@ -46,15 +49,18 @@ export const DEVICE_ADDRESS = 'https://localhost/';
 
 /** The shell's services with in-memory and hand-driven stand-ins, one fresh set per test. */
 export function testServices(
-  options: { address?: string; userAgent?: string; openDatabase?: () => never } = {},
+  options: { address?: string; userAgent?: string; openDatabase?: () => AppDatabase } = {},
 ) {
   const db = memorySettingsDb();
   const naming = manualNaming();
   const themeAttributes: ThemeAttributeValue[] = [];
+  const clock = fixedClock(new Date('2024-06-01T12:00:00Z'));
+  const connectivity = manualConnectivity(true);
+  const analytics = recordingAnalytics();
   const services = {
-    clock: fixedClock(new Date('2024-06-01T12:00:00Z')),
-    connectivity: manualConnectivity(true),
-    analytics: recordingAnalytics(),
+    clock,
+    connectivity,
+    analytics,
     analyticsToken: '0123456789abcdef0123456789abcdef',
     position: manualPosition(),
     push: fakePush(),
@@ -67,17 +73,29 @@ export function testServices(
       address: options.address ?? BROWSER_ADDRESS,
       userAgent: options.userAgent ?? '',
     },
-    openDatabase: options.openDatabase ?? (() => db),
-    createLocationQualityUtil: (_db: unknown, primaryCredentials: boolean) => ({
-      primaryCredentials,
-    }),
+    openDatabase: options.openDatabase ?? ((): AppDatabase => db),
+    createLocationQualityUtil: (store: AppDatabase, primaryCredentials: boolean) =>
+      new LocationQualityUtil(store, primaryCredentials, {
+        clock,
+        connectivity,
+        analytics,
+        // No weather is fetched in these tests; a request would fail here.
+        tokenSigner: { sign: () => Promise.reject(new Error('No signer in tests')) },
+      }),
     getLocationName: naming.getLocationName,
     setThemeAttribute: (value: ThemeAttributeValue) => void themeAttributes.push(value),
-  } satisfies AppServices;
+  } satisfies AppServices<AppDatabase, LocationQualityUtil>;
   return { services, db, naming, themeAttributes };
 }
 
-/** Lets pending store and promise work run; immune to fake timers, which leave setImmediate. */
+/**
+ * Lets pending store and promise work run. The in-memory store schedules some steps on real
+ * timers, so with real timers this also waits a few milliseconds; fake timers leave
+ * setImmediate alone.
+ */
 export const settle = async (rounds = 30): Promise<void> => {
-  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  for (let i = 0; i < rounds; i += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+    if (!vi.isFakeTimers()) await new Promise((resolve) => setTimeout(resolve, 1));
+  }
 };

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { suncalcSunTimes, type SunTimes, type SunTimesCalculator } from '../../platform/sunTimes';
 import { forecastDayId, type Location } from '../records';
-import { useTimeZone } from '../weather/testing/timeZone';
+import { runInTimeZone } from '../weather/testing/timeZone';
 import { initializeDays } from './initializeDays';
 
-useTimeZone('Europe/Berlin');
+runInTimeZone('Europe/Berlin');
 
 const NADIR = new Date('2025-06-21T23:00:00Z');
 const at = (iso: string) => new Date(iso);

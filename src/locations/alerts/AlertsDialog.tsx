@@ -32,7 +32,17 @@ const SWITCHES = [
   { field: 'sunsetAlertEnabled', label: 'Sunset Alerts', event: 'sunset' },
 ] as const satisfies readonly { field: AlertSwitchField; label: string; event: string }[];
 
-function Row({ icon, label, children, disabled }: { icon: string; label: ReactNode; children: ReactNode; disabled: boolean }) {
+function Row({
+  icon,
+  label,
+  children,
+  disabled,
+}: {
+  icon: string;
+  label: ReactNode;
+  children: ReactNode;
+  disabled: boolean;
+}) {
   return (
     <Box sx={{ my: 1.5, opacity: disabled ? 0.45 : 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 'bold' }}>
@@ -89,7 +99,11 @@ export default function AlertsDialog({ name, online, dialog }: AlertsDialogProps
             </ToggleButtonGroup>
           </Row>
         ))}
-        <Row icon="fa-solid fa-triangle-exclamation" label={<>Threshold {settings.threshold}%</>} disabled={!enabled}>
+        <Row
+          icon="fa-solid fa-triangle-exclamation"
+          label={<>Threshold {settings.threshold}%</>}
+          disabled={!enabled}
+        >
           <Slider
             aria-label="Threshold"
             min={THRESHOLD_RANGE.min}
@@ -99,7 +113,11 @@ export default function AlertsDialog({ name, online, dialog }: AlertsDialogProps
             onChange={(_event, value) => dialog.changeThreshold(String(value))}
           />
         </Row>
-        <Row icon="fa-regular fa-clock" label={<>Hours Notice {settings.hoursNotice}</>} disabled={!enabled}>
+        <Row
+          icon="fa-regular fa-clock"
+          label={<>Hours Notice {settings.hoursNotice}</>}
+          disabled={!enabled}
+        >
           <Slider
             aria-label="Hours Notice"
             min={HOURS_NOTICE_RANGE.min}
@@ -112,7 +130,13 @@ export default function AlertsDialog({ name, online, dialog }: AlertsDialogProps
         {SWITCHES.filter(({ field }) => isAlertOn(settings[field])).map(({ field, event }) => {
           const notice = alertNotice(event, settings);
           return (
-            <Alert key={field} severity="info" icon={false} sx={{ my: 1 }} data-alert-notice={event}>
+            <Alert
+              key={field}
+              severity="info"
+              icon={false}
+              sx={{ my: 1 }}
+              data-alert-notice={event}
+            >
               {notice.lead}
               <b>{notice.event}</b>
               {notice.tail}

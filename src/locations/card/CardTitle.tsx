@@ -31,7 +31,13 @@ function InfoLine({ status, days }: { status: CardStatus; days: readonly Forecas
     return (
       <Box className="card-progress" sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
         <span>Loading ({status}%)</span>
-        <CircularProgress variant="determinate" value={status} size={14} thickness={6} aria-label="Loading" />
+        <CircularProgress
+          variant="determinate"
+          value={status}
+          size={14}
+          thickness={6}
+          aria-label="Loading"
+        />
       </Box>
     );
   const updated = lastUpdatedText(days);
@@ -56,7 +62,14 @@ export default function CardTitle({
           <Box
             component="h3"
             className="card-title"
-            sx={{ m: 0, fontSize: '1.1em', fontWeight: 'bold', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            sx={{
+              m: 0,
+              fontSize: '1.1em',
+              fontWeight: 'bold',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
           >
             {name}
           </Box>
@@ -67,7 +80,12 @@ export default function CardTitle({
           )}
         </Box>
         {showOptions && (
-          <IconButton aria-label="Location options" size="small" onClick={onOptions} sx={{ color: 'var(--dark)' }}>
+          <IconButton
+            aria-label="Location options"
+            size="small"
+            onClick={onOptions}
+            sx={{ color: 'var(--dark)' }}
+          >
             <i className="fa-solid fa-ellipsis" aria-hidden />
           </IconButton>
         )}

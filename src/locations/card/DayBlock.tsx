@@ -7,8 +7,16 @@ export type BlockName = 'morning' | 'evening';
 
 /** Each block's icon, alert field and rows, top to bottom. */
 export const DAY_BLOCKS = {
-  morning: { icon: 'sunrise', alertField: 'sunriseAlertEnabled', rows: ['sunrise', 'goldenHourEnd'] },
-  evening: { icon: 'sunset', alertField: 'sunsetAlertEnabled', rows: ['goldenHourStart', 'sunset'] },
+  morning: {
+    icon: 'sunrise',
+    alertField: 'sunriseAlertEnabled',
+    rows: ['sunrise', 'goldenHourEnd'],
+  },
+  evening: {
+    icon: 'sunset',
+    alertField: 'sunsetAlertEnabled',
+    rows: ['goldenHourStart', 'sunset'],
+  },
 } as const satisfies Record<
   BlockName,
   { icon: string; alertField: string; rows: readonly [SunEvent, SunEvent] }
@@ -32,9 +40,24 @@ interface DayBlockProps {
 
 const isGolden = (event: SunEvent) => event.startsWith('golden');
 
-function Row({ event, days, name, isLast, cell }: { event: SunEvent; days: readonly ForecastDay[]; name: string; isLast: boolean; cell: CellShared }) {
+function Row({
+  event,
+  days,
+  name,
+  isLast,
+  cell,
+}: {
+  event: SunEvent;
+  days: readonly ForecastDay[];
+  name: string;
+  isLast: boolean;
+  cell: CellShared;
+}) {
   return (
-    <Box className={`day-row day-row--${event}`} sx={{ display: 'flex', gap: '2%', justifyContent: 'space-between', mb: '4px' }}>
+    <Box
+      className={`day-row day-row--${event}`}
+      sx={{ display: 'flex', gap: '2%', justifyContent: 'space-between', mb: '4px' }}
+    >
       {days.map((day, index) => (
         <DayCell
           key={`${toDate(day.date)?.getDate() ?? index}${name}${event}`}
@@ -67,19 +90,50 @@ export default function DayBlock({
   const hasName = name !== '';
   const showRow = (event: SunEvent) => hasName && (showGoldenHours || !isGolden(event));
   return (
-    <Box className={`day-block day-block--${block}`} sx={{ display: 'flex', alignItems: 'stretch', gap: 1 }}>
-      <Box sx={{ width: 44, flex: '0 0 44px', textAlign: 'center', fontSize: '0.7em', lineHeight: 1.2 }}>
-        <Box component="i" className={`wi wi-${icon} ${alertValue ?? ''}`} aria-hidden sx={{ fontSize: '2em', my: 0.5 }} />
+    <Box
+      className={`day-block day-block--${block}`}
+      sx={{ display: 'flex', alignItems: 'stretch', gap: 1 }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          flex: '0 0 44px',
+          textAlign: 'center',
+          fontSize: '0.7em',
+          lineHeight: 1.2,
+        }}
+      >
+        <Box
+          component="i"
+          className={`wi wi-${icon} ${alertValue ?? ''}`}
+          aria-hidden
+          sx={{ fontSize: '2em', my: 0.5 }}
+        />
         {showAlertIndicator && (
-          <Box className={`alert-indicator ${alertValue ?? ''}`}>Alerts {alertValue === 'Enable' ? 'ON' : 'OFF'}</Box>
+          <Box className={`alert-indicator ${alertValue ?? ''}`}>
+            Alerts {alertValue === 'Enable' ? 'ON' : 'OFF'}
+          </Box>
         )}
       </Box>
       <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
         {hasDays && !ready && (
-          <Box className="day-placeholder" sx={{ width: '100%', height: 130, borderRadius: '6px', bgcolor: 'var(--light-gray)', mb: '4px' }} />
+          <Box
+            className="day-placeholder"
+            sx={{
+              width: '100%',
+              height: 130,
+              borderRadius: '6px',
+              bgcolor: 'var(--light-gray)',
+              mb: '4px',
+            }}
+          />
         )}
-        {hasDays && ready && showRow(first) && <Row event={first} days={days} name={name} isLast={isLast} cell={cell} />}
-        {hasDays && showRow(second) && <Row event={second} days={days} name={name} isLast={isLast} cell={cell} />}
+        {hasDays && ready && showRow(first) && (
+          <Row event={first} days={days} name={name} isLast={isLast} cell={cell} />
+        )}
+        {hasDays && showRow(second) && (
+          <Row event={second} days={days} name={name} isLast={isLast} cell={cell} />
+        )}
       </Box>
     </Box>
   );

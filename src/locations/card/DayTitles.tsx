@@ -12,7 +12,14 @@ export default function DayTitles({ days }: { days: readonly ForecastDay[] }) {
           <Box
             key={index}
             className="day-title"
-            sx={{ width: '15%', flex: '1 1 15%', textAlign: 'center', fontWeight: 'bold', whiteSpace: 'nowrap', fontSize: '0.85em' }}
+            sx={{
+              width: '15%',
+              flex: '1 1 15%',
+              textAlign: 'center',
+              fontWeight: 'bold',
+              whiteSpace: 'nowrap',
+              fontSize: '0.85em',
+            }}
           >
             {dayTitle(day.date)}
           </Box>

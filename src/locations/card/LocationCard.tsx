@@ -13,21 +13,30 @@ import DayTitles from './DayTitles';
 import type { PipelineDeps } from './cardPipeline';
 import { useCardPipeline } from './useCardPipeline';
 
-const nameOf = (location: Location): string => (typeof location.name === 'string' ? location.name : '');
-const alertValueOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const nameOf = (location: Location): string =>
+  typeof location.name === 'string' ? location.name : '';
+const alertValueOf = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
 
 /** One location's six-day forecast, kept fresh by its own pipeline. */
-export default function LocationCard<Db>(props: LocationCardProps<Db>) {
-  const { location, db, type, isVisible, onResumeDate, isForMapScreen = false, isLast = false } = props;
+export default function LocationCard(props: LocationCardProps) {
+  const {
+    location,
+    db,
+    type,
+    isVisible,
+    onResumeDate,
+    isForMapScreen = false,
+    isLast = false,
+  } = props;
   const services = useMemo(() => resolveServices(props.services), [props.services]);
   const createDeps = useCallback(
     (): PipelineDeps => {
-      const store = db === undefined ? undefined : services.store(db);
       return {
         forecast: services.createForecastService(db, services),
         backend: services.createBackend(services),
         models: services.models,
-        saveQualityData: (days) => store?.saveQualityData(days) ?? Promise.resolve(),
+        saveQualityData: (days) => db?.saveQualityData(days) ?? Promise.resolve(),
         clock: services.clock,
         connectivity: services.connectivity,
       };
@@ -37,11 +46,10 @@ export default function LocationCard<Db>(props: LocationCardProps<Db>) {
     [],
   );
   const pipeline = useCardPipeline(location, isVisible, onResumeDate, createDeps);
-  const store = useMemo(() => (db === undefined ? undefined : services.store(db)), [db, services.store]);
   const dialog = useAlertsDialog({
     location,
     queue: props.sqs,
-    store,
+    store: db,
     clock: services.clock,
     connectivity: services.connectivity,
     push: services.push,
@@ -122,7 +130,9 @@ export default function LocationCard<Db>(props: LocationCardProps<Db>) {
         isLast={isLast}
         cell={cell}
       />
-      {!isForMapScreen && <CardMenu anchor={menuAnchor} type={type} onClose={closeSwipe} onAction={onAction} />}
+      {!isForMapScreen && (
+        <CardMenu anchor={menuAnchor} type={type} onClose={closeSwipe} onAction={onAction} />
+      )}
       {!isForMapScreen && !current && (
         <AlertsDialog name={name} online={services.connectivity.isOnline()} dialog={dialog} />
       )}

@@ -82,7 +82,9 @@ export function sortLocations(
     rest.sort((a, b) => byCharacterCodes(nameOf(a), nameOf(b)));
   } else {
     const memoKey = distanceMemoKey(reference);
-    const distances = new Map(rest.map((entry) => [entry, memoisedDistance(entry, reference, memoKey)]));
+    const distances = new Map(
+      rest.map((entry) => [entry, memoisedDistance(entry, reference, memoKey)]),
+    );
     rest.sort((a, b) => (distances.get(a) ?? Infinity) - (distances.get(b) ?? Infinity));
   }
   list.splice(head, rest.length, ...rest);

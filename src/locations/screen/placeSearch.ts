@@ -41,7 +41,8 @@ export function placePredictions(handle: PlacesHandle, input: string): Promise<P
       const service = new handle.maps.places.AutocompleteService();
       const pending = service.getPlacePredictions({ input }, (predictions) => {
         const valid = (predictions ?? []).filter(
-          (prediction) => typeof prediction?.description === 'string' && prediction.description !== '',
+          (prediction) =>
+            typeof prediction?.description === 'string' && prediction.description !== '',
         );
         resolve(valid);
       });

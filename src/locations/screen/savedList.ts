@@ -23,7 +23,10 @@ export function entryFromDocument(doc: Location): Location {
 
 /** The stored documents of a listing, skipping rows without one. */
 export const documentsOf = (rows: readonly StoredLocationRow[]): Location[] =>
-  rows.map((row) => row?.doc).filter(isRecord).map(entryFromDocument);
+  rows
+    .map((row) => row?.doc)
+    .filter(isRecord)
+    .map(entryFromDocument);
 
 /**
  * Stamps the device identity on a loaded record: `uniqueId` is the device id followed by the

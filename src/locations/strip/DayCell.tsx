@@ -38,7 +38,8 @@ export interface DayCellProps {
 
 const isSample = (value: unknown): value is WeatherSample =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-const sampleOf = (value: unknown): WeatherSample | undefined => (isSample(value) ? value : undefined);
+const sampleOf = (value: unknown): WeatherSample | undefined =>
+  isSample(value) ? value : undefined;
 
 /** Share of the row's width every cell takes, empty or not. */
 const CELL_WIDTH = '15%';
@@ -60,7 +61,14 @@ export default function DayCell({
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const block = useRef<HTMLDivElement>(null);
   const close = useCallback(() => setAnchor(null), []);
-  const look = cellLook({ day: d, event: type, nowMs: clock.now(), disablePastDates, selectedDate, selectedType });
+  const look = cellLook({
+    day: d,
+    event: type,
+    nowMs: clock.now(),
+    disablePastDates,
+    selectedDate,
+    selectedType,
+  });
 
   if (look.kind === 'empty')
     return <Box className="day-cell day-cell--empty" sx={{ width: CELL_WIDTH, flex: '1 1 15%' }} />;
@@ -72,7 +80,9 @@ export default function DayCell({
   const far = sampleOf(d[sunWeatherField(type, 'Far')]);
   const glyph = compactGlyphs ? undefined : findWeatherIcon(weather?.icon, weather?.cloudCover);
   const hasDetails =
-    !isForMapScreen && typeof weather?.cloudCover === 'number' && Number.isFinite(weather.cloudCover);
+    !isForMapScreen &&
+    typeof weather?.cloudCover === 'number' &&
+    Number.isFinite(weather.cloudCover);
   const id = panelId(locationName, d, type);
   const golden = look.golden;
   const onTouchDate = () => onSelectDate?.(d.date, type);
@@ -122,7 +132,12 @@ export default function DayCell({
         <Box
           className="day-cell__veil"
           onPointerDown={onTouchDate}
-          sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(255, 255, 255, 0.6)', cursor: 'pointer' }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            bgcolor: 'rgba(255, 255, 255, 0.6)',
+            cursor: 'pointer',
+          }}
         />
       )}
       {hasDetails && anchor && (

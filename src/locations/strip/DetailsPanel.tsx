@@ -53,25 +53,25 @@ export default function DetailsPanel({
 
   return (
     <Portal>
-    <Paper
-      ref={panel}
-      id={id}
-      role="dialog"
-      elevation={8}
-      sx={{
-        position: 'fixed',
-        zIndex: 1300,
-        width: PANEL_WIDTH_PX,
-        p: 1.25,
-        left: position?.left ?? 0,
-        top: position?.top ?? 0,
-        visibility: position ? 'visible' : 'hidden',
-        bgcolor: 'var(--white)',
-        color: 'var(--dark)',
-      }}
-    >
-      {children}
-    </Paper>
+      <Paper
+        ref={panel}
+        id={id}
+        role="dialog"
+        elevation={8}
+        sx={{
+          position: 'fixed',
+          zIndex: 1300,
+          width: PANEL_WIDTH_PX,
+          p: 1.25,
+          left: position?.left ?? 0,
+          top: position?.top ?? 0,
+          visibility: position ? 'visible' : 'hidden',
+          bgcolor: 'var(--white)',
+          color: 'var(--dark)',
+        }}
+      >
+        {children}
+      </Paper>
     </Portal>
   );
 }

@@ -77,10 +77,18 @@ export default function WeatherDetails({
       <Box sx={{ fontWeight: 'bold' }}>{summaryText(weatherData)}</Box>
       <Lines lines={detailLines(weatherData, options)} />
       {sunWeatherDataNear && (
-        <HorizonSection heading="Weather at the horizon" sample={sunWeatherDataNear} options={options} />
+        <HorizonSection
+          heading="Weather at the horizon"
+          sample={sunWeatherDataNear}
+          options={options}
+        />
       )}
       {sunWeatherDataFar && (
-        <HorizonSection heading="Weather beyond the horizon" sample={sunWeatherDataFar} options={options} />
+        <HorizonSection
+          heading="Weather beyond the horizon"
+          sample={sunWeatherDataFar}
+          options={options}
+        />
       )}
     </Box>
   );

@@ -71,7 +71,9 @@ export function isSelectedCell(
 ): boolean {
   const selected = toDate(selectedDate);
   const date = toDate(day.date);
-  return Boolean(selected && date && selected.getDate() === date.getDate() && selectedType === event);
+  return Boolean(
+    selected && date && selected.getDate() === date.getDate() && selectedType === event,
+  );
 }
 
 /** What one cell draws: an empty slot, or a coloured box with quality and time. */
@@ -80,7 +82,8 @@ export function cellLook(inputs: CellInputs): CellLook {
   const selected = isSelectedCell(day, event, inputs.selectedDate, inputs.selectedType);
   const past = toTime(day[validAtField(event)]) < nowMs;
   const quality = eventQuality(day, event);
-  if ((past && inputs.disablePastDates) || quality === undefined) return { kind: 'empty', selected };
+  if ((past && inputs.disablePastDates) || quality === undefined)
+    return { kind: 'empty', selected };
   const golden = isGoldenEvent(event);
   return {
     kind: 'box',

@@ -52,12 +52,15 @@ const cloudLayer =
   };
 
 const shownPrecipType = (type: unknown): string =>
-  typeof type === 'string' && type !== '' && type !== 'none' && type !== 'clear' ? ` (${type})` : '';
+  typeof type === 'string' && type !== '' && type !== 'none' && type !== 'clear'
+    ? ` (${type})`
+    : '';
 
 export const DETAIL_LINE_RULES: readonly LineRule[] = [
   {
     kind: 'cloudCover',
-    line: (s) => (isFiniteNumber(s.cloudCover) ? { glyph: 'cloudy', text: percent(s.cloudCover) } : undefined),
+    line: (s) =>
+      isFiniteNumber(s.cloudCover) ? { glyph: 'cloudy', text: percent(s.cloudCover) } : undefined,
   },
   { kind: 'highClouds', line: cloudLayer('cloudCoverHighAltPct', 'high') },
   { kind: 'midClouds', line: cloudLayer('cloudCoverMidAltPct', 'mid') },

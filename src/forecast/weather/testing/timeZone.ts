@@ -1,11 +1,12 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll } from 'vitest';
 
-/** Runs the tests of the calling file in a time zone of its own, and restores the old one. */
-export function useTimeZone(timeZone: string): void {
+/**
+ * Runs the rest of the calling test file in a time zone of its own (set at once, so that
+ * module-level fixtures see it too), and restores the old one after the file.
+ */
+export function runInTimeZone(timeZone: string): void {
   const previous = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = timeZone;
-  });
+  process.env.TZ = timeZone;
   afterAll(() => {
     if (previous === undefined) delete process.env.TZ;
     else process.env.TZ = previous;

@@ -1,0 +1,272 @@
+import { createHash, createHmac } from 'node:crypto';
+import {
+  DeleteMessageCommand,
+  ReceiveMessageCommand,
+  SendMessageCommand,
+  SQSClient,
+} from '@aws-sdk/client-sqs';
+import { SignatureV4 } from '@smithy/signature-v4';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '../../src/platform/clock';
+import { startTestServices, type TestServices } from '../testing/harness';
+
+const clock = fixedClock(Date.now());
+let services: TestServices;
+beforeEach(async () => {
+  clock.set(Date.now());
+  services = await startTestServices({ clock });
+});
+afterEach(() => services.dispose());
+
+type Principal = 'app' | 'consumer';
+const keysOf = (principal: Principal) =>
+  principal === 'app'
+    ? {
+        accessKeyId: services.settings.queueAccessKeyId!,
+        secretAccessKey: services.settings.queueSecretAccessKey!,
+      }
+    : {
+        accessKeyId: services.settings.queueConsumerAccessKeyId!,
+        secretAccessKey: services.settings.queueConsumerSecretAccessKey!,
+      };
+
+function client(
+  principal: Principal,
+  change: { secretAccessKey?: string; accessKeyId?: string; region?: string } = {},
+) {
+  return new SQSClient({
+    region: change.region ?? services.settings.queueRegion,
+    endpoint: services.url,
+    credentials: { ...keysOf(principal), ...change },
+    maxAttempts: 1,
+  });
+}
+
+const queueUrl = () => services.settings.queueUrl!;
+const messageBody = JSON.stringify({
+  _id: 'LocationLakeside',
+  name: 'Lakeside',
+  lat: 47.61,
+  lng: -122.33,
+});
+const received = async () =>
+  (await services.get<{ messages: { body: string }[] }>('/__test/queue')).data.messages;
+
+/** The error name and status the SDK reports for a failed command. */
+async function failure(promise: Promise<unknown>): Promise<[string, number | undefined]> {
+  try {
+    await promise;
+  } catch (error) {
+    const e = error as { name: string; $metadata?: { httpStatusCode?: number } };
+    return [e.name, e.$metadata?.httpStatusCode];
+  }
+  throw new Error('the command succeeded');
+}
+
+describe('queue stand-in with the AWS SDK', () => {
+  it('takes the app’s message and hands it to the consumer once, until deleted', async () => {
+    const sent = await client('app').send(
+      new SendMessageCommand({ QueueUrl: queueUrl(), MessageBody: messageBody }),
+    );
+    expect(sent.MessageId).toEqual(expect.any(String));
+    expect((await received()).map((m) => m.body)).toEqual([messageBody]);
+
+    const consumer = client('consumer');
+    const first = await consumer.send(
+      new ReceiveMessageCommand({
+        QueueUrl: queueUrl(),
+        MaxNumberOfMessages: 10,
+        VisibilityTimeout: 30,
+      }),
+    );
+    expect(first.Messages?.map((m) => m.Body)).toEqual([messageBody]);
+    const again = await consumer.send(new ReceiveMessageCommand({ QueueUrl: queueUrl() }));
+    expect(again.Messages ?? []).toEqual([]);
+
+    clock.advance(31000);
+    const later = await consumer.send(new ReceiveMessageCommand({ QueueUrl: queueUrl() }));
+    expect(later.Messages?.map((m) => m.Body)).toEqual([messageBody]);
+    await consumer.send(
+      new DeleteMessageCommand({
+        QueueUrl: queueUrl(),
+        ReceiptHandle: later.Messages![0].ReceiptHandle,
+      }),
+    );
+    expect(await received()).toEqual([]);
+    expect(
+      await failure(
+        consumer.send(
+          new DeleteMessageCommand({
+            QueueUrl: queueUrl(),
+            ReceiptHandle: first.Messages![0].ReceiptHandle,
+          }),
+        ),
+      ),
+    ).toEqual(['ReceiptHandleIsInvalid', 400]);
+  });
+
+  it.each([
+    [
+      'the app',
+      'receive',
+      'app' as const,
+      () => new ReceiveMessageCommand({ QueueUrl: queueUrl() }),
+    ],
+    [
+      'the app',
+      'delete',
+      'app' as const,
+      () => new DeleteMessageCommand({ QueueUrl: queueUrl(), ReceiptHandle: 'x' }),
+    ],
+    [
+      'the consumer',
+      'send',
+      'consumer' as const,
+      () => new SendMessageCommand({ QueueUrl: queueUrl(), MessageBody: '{}' }),
+    ],
+  ])('refuses to let %s %s', async (_who, _what, principal, command) => {
+    await client('app').send(
+      new SendMessageCommand({ QueueUrl: queueUrl(), MessageBody: messageBody }),
+    );
+    // The SDK's type for `send` is an overload per command; any of the three is a valid call.
+    const [name, status] = await failure(
+      client(principal).send(command() as ReceiveMessageCommand),
+    );
+    expect(status).toBe(403);
+    expect(name).toMatch(/AccessDenied/);
+    expect((await received()).map((m) => m.body)).toEqual([messageBody]);
+  });
+
+  it.each([
+    ['a wrong secret key', { secretAccessKey: 'x'.repeat(40) }, /Signature/],
+    [
+      'an unknown access key',
+      { accessKeyId: 'AKIAUNKNOWN000000000' },
+      /InvalidClientTokenId|Unrecognized/,
+    ],
+    ['another region', { region: 'eu-west-1' }, /Signature/],
+  ])('refuses a message signed with %s', async (_label, change, name) => {
+    const [error, status] = await failure(
+      client('app', change).send(
+        new SendMessageCommand({ QueueUrl: queueUrl(), MessageBody: messageBody }),
+      ),
+    );
+    expect(status).toBe(403);
+    expect(error).toMatch(name);
+    expect(await received()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'another queue',
+      { QueueUrl: '/queue/000000000000/Other', MessageBody: '{}' },
+      'QueueDoesNotExist',
+    ],
+    ['an empty body', { MessageBody: '' }, 'MissingParameter'],
+    ['a body with a control character', { MessageBody: 'a\u0001b' }, 'InvalidMessageContents'],
+  ])('refuses a message to %s', async (_label, change, name) => {
+    const input = { QueueUrl: queueUrl(), ...change };
+    // A path stands for a queue on the same server.
+    if (input.QueueUrl.startsWith('/')) input.QueueUrl = services.url + input.QueueUrl;
+    const [error, status] = await failure(client('app').send(new SendMessageCommand(input)));
+    expect([error, status]).toEqual([name, 400]);
+    expect(await received()).toEqual([]);
+  });
+
+  it('keeps messages across a restart', async () => {
+    await client('app').send(
+      new SendMessageCommand({ QueueUrl: queueUrl(), MessageBody: messageBody }),
+    );
+    services = await services.restart();
+    const answer = await client('consumer').send(
+      new ReceiveMessageCommand({ QueueUrl: queueUrl() }),
+    );
+    expect(answer.Messages?.map((m) => m.Body)).toEqual([messageBody]);
+  });
+});
+
+/** SHA-256 (or its HMAC with a secret) in the form the request signer takes. */
+class NodeSha256 {
+  private hash;
+  constructor(secret?: string | Uint8Array) {
+    this.hash = secret === undefined ? createHash('sha256') : createHmac('sha256', secret);
+  }
+  update(data: string | Uint8Array) {
+    this.hash.update(data);
+  }
+  async digest() {
+    return new Uint8Array(this.hash.digest());
+  }
+  reset() {}
+}
+
+async function queryRequest(form: Record<string, string>, principal: Principal, tamper?: string) {
+  const url = new URL(queueUrl());
+  const body = new URLSearchParams({
+    ...form,
+    QueueUrl: queueUrl(),
+    Version: '2012-11-05',
+  }).toString();
+  const signer = new SignatureV4({
+    service: 'sqs',
+    region: services.settings.queueRegion!,
+    credentials: keysOf(principal),
+    sha256: NodeSha256,
+  });
+  const signed = await signer.sign({
+    method: 'POST',
+    protocol: 'http:',
+    hostname: url.hostname,
+    port: Number(url.port),
+    path: url.pathname,
+    headers: { host: url.host, 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  const response = await fetch(queueUrl(), {
+    method: 'POST',
+    headers: signed.headers as Record<string, string>,
+    body: tamper ?? body,
+  });
+  return { status: response.status, text: await response.text() };
+}
+
+describe('queue stand-in in the query protocol', () => {
+  it('takes a signed form and answers in XML', async () => {
+    const answer = await queryRequest({ Action: 'SendMessage', MessageBody: messageBody }, 'app');
+    expect(answer.status).toBe(200);
+    const md5 = createHash('md5').update(messageBody).digest('hex');
+    expect(answer.text).toContain(`<MD5OfMessageBody>${md5}</MD5OfMessageBody>`);
+    const receive = await queryRequest({ Action: 'ReceiveMessage' }, 'consumer');
+    expect(receive.text).toContain('<Body>{&quot;_id&quot;:&quot;LocationLakeside&quot;');
+  });
+
+  it.each([
+    [
+      'a form changed after signing',
+      'app' as const,
+      'Action=SendMessage&MessageBody=other',
+      'SignatureDoesNotMatch',
+    ],
+    ['a receive by the app', 'app' as const, undefined, 'AccessDenied'],
+  ])('refuses %s with the XML error shape', async (_label, principal, tamper, code) => {
+    const action = code === 'AccessDenied' ? 'ReceiveMessage' : 'SendMessage';
+    const answer = await queryRequest(
+      { Action: action, MessageBody: messageBody },
+      principal,
+      tamper,
+    );
+    expect(answer.status).toBe(403);
+    expect(answer.text).toContain(`<Code>${code}</Code>`);
+    expect(await received()).toEqual([]);
+  });
+
+  it('refuses an unsigned form', async () => {
+    const response = await fetch(queueUrl(), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `Action=SendMessage&QueueUrl=${encodeURIComponent(queueUrl())}&MessageBody=hi`,
+    });
+    expect(response.status).toBe(403);
+    expect(await response.text()).toContain('<Code>MissingAuthenticationToken</Code>');
+  });
+});

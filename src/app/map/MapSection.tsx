@@ -1,0 +1,66 @@
+import Box from '@mui/material/Box';
+import { useEffect } from 'react';
+import { DateBar, InfoBar, MAP_AREA_ID, MapContainer } from '../../map';
+import MapProgressOverlay from './MapProgressOverlay';
+import MapStatusLine from './MapStatusLine';
+import { zoomLevelFor } from './mapControl';
+import type { MapSectionProps } from './types';
+
+/** The lowest zoom while the section is drawn; the map itself is created with 8. */
+const SECTION_MIN_ZOOM = 7;
+
+/** The Map section: date bar, info bar, the map with its progress overlay, the status line. */
+export default function MapSection({ state, control, google, online, flags }: MapSectionProps) {
+  const { map } = state;
+  useEffect(() => {
+    map?.setOptions({ minZoom: SECTION_MIN_ZOOM });
+  });
+
+  const shown = flags.newLocation ?? state.currentLocation;
+  const zoom = zoomLevelFor(state.defaultZoom);
+  const progress = state.mapLoadProgress;
+  const showProgress = online && typeof progress === 'number' && progress > 0;
+
+  return (
+    <Box
+      data-testid="map-section"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <DateBar
+        location={shown}
+        db={state.db}
+        selectedDate={state.date}
+        selectedType={state.eventType}
+        onDateChange={control.onDateChange}
+      />
+      <InfoBar
+        places={state.places}
+        date={state.date}
+        type={state.eventType}
+        systemMessage={state.mapError}
+        heatMapRadius={flags.heatMapRadius}
+      />
+      <Box id={MAP_AREA_ID} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <MapContainer
+          // A new map when the shown place comes or goes; a change of place keeps the map.
+          key={shown ? 'located' : 'unlocated'}
+          google={google}
+          online={online}
+          currentLocation={shown ? { lat: shown.lat, lng: shown.lng } : undefined}
+          defaultZoom={zoom}
+          zoom={zoom}
+          minZoom={8}
+          maxZoom={11}
+          opacity={state.defaultOpacity}
+          places={state.places}
+          onReady={control.onReady}
+          onMove={control.onMapMove}
+          onZoom={control.onZoomChanged}
+          onRadiusDefined={control.onRadiusDefined}
+        />
+        {showProgress && <MapProgressOverlay progress={progress} />}
+      </Box>
+      <MapStatusLine places={state.places} />
+    </Box>
+  );
+}

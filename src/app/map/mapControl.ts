@@ -1,0 +1,223 @@
+import type { HorizonEvent, Location } from '../../forecast';
+import {
+  computeMapQuality,
+  emptyMapResult,
+  type MapCacheDocument,
+  type MapQualityDependencies,
+} from '../../map';
+import type { GoogleMap, LatLng, MapsHandle } from '../../platform/mapService';
+import { suncalcSunTimes, type SunTimesCalculator } from '../../platform/sunTimes';
+import { reviveMapCache } from './mapCache';
+import { mapLayerDependencies } from './mapLayerDeps';
+import type { MapControl, MapControllerPort } from './types';
+
+/** Map zoom levels of the default-zoom setting: "Out" is 8, anything else (and none) 10. */
+export const zoomLevelFor = (defaultZoom: string | undefined): number =>
+  defaultZoom === 'Out' ? 8 : 10;
+
+export const FORECAST_SERVICE_MISSING = 'The forecast service is not available.';
+
+export interface MapControlOptions {
+  sunTimes?: SunTimesCalculator;
+  /** The layer's outside pieces for a map service; the engine's own by default. */
+  layerDependencies?: (google: MapsHandle) => MapQualityDependencies;
+  computeMapQuality?: typeof computeMapQuality;
+}
+
+const reasonOf = (error: unknown): string =>
+  error instanceof Error ? error.message || error.name : String(error);
+
+/** The next calendar day at the same local time. */
+const nextDay = (date: Date): Date => {
+  const next = new Date(date.getTime());
+  next.setDate(next.getDate() + 1);
+  return next;
+};
+
+/**
+ * The Map section's handlers over the controller's shared state: which event the map shows,
+ * the map forecast with its cache, and the answers to the map's, the date bar's and a card's
+ * events. One query runs at a time; a request made meanwhile is dropped.
+ */
+export function createMapControl(
+  port: MapControllerPort,
+  options: MapControlOptions = {},
+): MapControl {
+  const sunTimes = options.sunTimes ?? suncalcSunTimes;
+  const runLayer = options.computeMapQuality ?? computeMapQuality;
+  const { flags } = port;
+
+  const layerDependencies = (google: MapsHandle): MapQualityDependencies =>
+    options.layerDependencies?.(google) ?? mapLayerDependencies(google, port.clock);
+
+  const recentre = (map: GoogleMap, google: MapsHandle, location: Location) => {
+    const target = new google.maps.LatLng(location.lat, location.lng);
+    map.panTo(target);
+    map.setCenter(target);
+    google.maps.event.trigger(map, 'recenter');
+    google.maps.event.trigger(map, 'resize');
+  };
+
+  const updateProgress = (progress: number | undefined) => {
+    if (flags.ready) port.setState({ mapLoadProgress: progress });
+  };
+
+  async function doTheQueries(
+    cached: MapCacheDocument | undefined,
+    map: GoogleMap | undefined,
+    eventType: HorizonEvent,
+    date: Date,
+  ): Promise<void> {
+    flags.querying = true;
+    const { locationQualityUtil, db } = port.getState();
+    const google = port.mapService();
+    // The result belongs to the view it was computed for, even if the map moves meanwhile.
+    const zoom = map?.getZoom?.();
+    const centre = map?.getCenter?.();
+    try {
+      if (!locationQualityUtil || !google) throw new Error(FORECAST_SERVICE_MISSING);
+      const result = await runLayer(
+        locationQualityUtil,
+        map,
+        eventType,
+        date,
+        cached,
+        updateProgress,
+        layerDependencies(google),
+      );
+      flags.querying = false;
+      port.setState({ places: result });
+      if (db && zoom !== undefined && centre)
+        Promise.resolve(db.saveMapQualityData(eventType, date, zoom, centre, result)).catch(() => {
+          // A cache that cannot be written costs a query next time, nothing more.
+        });
+    } catch (error) {
+      flags.querying = false;
+      port.setState({ mapError: reasonOf(error) });
+    }
+  }
+
+  async function queryForSkyQuality(given: GoogleMap | undefined): Promise<void> {
+    const { eventType, date, db, map: stateMap } = port.getState();
+    if (flags.querying || !eventType) return;
+    flags.querying = true;
+    const map = given ?? stateMap;
+    let cached: MapCacheDocument | undefined;
+    const zoom = map?.getZoom?.();
+    const centre: LatLng | undefined = map?.getCenter?.();
+    if (db && zoom !== undefined && centre) {
+      try {
+        cached = reviveMapCache(
+          await db.retrieveMapQualityData(eventType, date, zoom, centre),
+          port.clock.now(),
+        );
+      } catch {
+        cached = undefined;
+      }
+    }
+    await doTheQueries(cached, map, eventType, date);
+  }
+
+  function queryForSunriseTimes(map: GoogleMap): void {
+    if (!flags.ready) return;
+    try {
+      const centre = map.getCenter();
+      if (!centre) return;
+      const { date, eventType } = port.getState();
+      const times = sunTimes.getTimes(date, centre.lat(), centre.lng());
+      let nextDate = date;
+      let nextType = eventType;
+      if (nextType === undefined) {
+        const sunset = times.sunset?.getTime();
+        if (Number.isFinite(sunset) && sunset < port.clock.now()) {
+          nextDate = nextDay(date);
+          nextType = 'sunrise';
+        } else {
+          nextType = 'sunset';
+        }
+      }
+      port.setState({ sunriseData: times, date: nextDate, eventType: nextType }, () => {
+        void queryForSkyQuality(map);
+      });
+    } catch {
+      // No event is chosen and no query runs.
+    }
+  }
+
+  const afterMove = (_inputs: unknown, map: GoogleMap) => {
+    flags.newLocation = undefined;
+    port.setState({ map, places: emptyMapResult() });
+    queryForSunriseTimes(map);
+  };
+
+  return {
+    updateProgress,
+    queryForSunriseTimes,
+    queryForSkyQuality,
+
+    onReady(_inputs, map) {
+      flags.ready = true;
+      const google = port.mapService();
+      if (flags.newLocation && google) recentre(map, google, flags.newLocation);
+      port.setState({ map });
+      port.getCurrentLocation();
+      if (port.getState().currentLocation) {
+        queryForSunriseTimes(map);
+        port.hideSplashscreen();
+      }
+    },
+
+    onMapMove: afterMove,
+    onZoomChanged: afterMove,
+
+    onRadiusDefined(radius) {
+      if (port.getState().map) flags.heatMapRadius = radius;
+    },
+
+    onDateChange(date, eventType) {
+      port.setState({ date, eventType }, () => {
+        const { map } = port.getState();
+        if (map) queryForSunriseTimes(map);
+      });
+    },
+
+    onLoadLocation(location) {
+      if (!port.isOnline()) return;
+      flags.ready = false;
+      flags.newLocation = location;
+      const google = port.mapService();
+      const { map, locationDenied } = port.getState();
+      if (google && map && location) {
+        try {
+          recentre(map, google, location);
+        } catch {
+          // A map that went away with its section is replaced by the next one.
+        }
+        flags.querying = false;
+      }
+      port.setState({
+        mode: 'Map',
+        places: emptyMapResult(),
+        ...(locationDenied && location
+          ? { currentLocation: { lat: location.lat, lng: location.lng, name: location.name } }
+          : {}),
+      });
+    },
+
+    onDefaultZoomChange(_screen, value) {
+      const { map } = port.getState();
+      if (!map) return;
+      map.setZoom(zoomLevelFor(value));
+      port.setState({ defaultZoom: value });
+    },
+
+    onDefaultOpacityChange(_screen, value) {
+      port.setState({ defaultOpacity: value });
+    },
+
+    onResume() {
+      const { mode, map } = port.getState();
+      if (mode === 'Map' && map) queryForSunriseTimes(map);
+    },
+  };
+}

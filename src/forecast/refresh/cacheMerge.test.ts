@@ -1,0 +1,175 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '../../platform/clock';
+import { createTestDatabase, type AppDatabase } from '../../store';
+import { LocationQualityUtil } from '../LocationQualityUtil';
+import type { ForecastDay, Location } from '../records';
+import { recordingSigner } from '../weather/testing/recordingSigner';
+import { runInTimeZone } from '../weather/testing/timeZone';
+
+runInTimeZone('Europe/Berlin');
+
+const NOW = new Date(2025, 5, 15, 8, 0).getTime();
+const EARLIER = new Date(NOW - 3600000);
+const sample = (summary: string) => ({ summary, cloudCover: 0.4 });
+
+const opened: AppDatabase[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((db) => db.close()));
+});
+
+function setup() {
+  const db = createTestDatabase();
+  opened.push(db);
+  const util = new LocationQualityUtil(db, true, {
+    clock: fixedClock(NOW),
+    tokenSigner: recordingSigner(),
+  });
+  const fresh = (): Location => {
+    const place: Location = { name: 'Berlin', lat: 52.52, lng: 13.4 };
+    util.initializeDays(place, 6);
+    return place;
+  };
+  return { db, util, fresh };
+}
+
+/** A day as a finished forecast stores it; the sunrise quality may be missing or malformed. */
+function finishedDay(day: ForecastDay, sunriseQuality: unknown): ForecastDay {
+  const stored: ForecastDay = {
+    ...day,
+    sunsetCustomQuality: 48,
+    goldenHourEndCustomQuality: 71,
+    sunriseWeather: sample('Clear'),
+    sunsetSunWeatherFar: sample('Cloudy'),
+    'sunrise-sunPositionFar': { lat: 53.1, lng: 14.9 },
+    'sunrise-azimuth': 48.5,
+    sunriseIcon: 'clear',
+    sunriseLastUpdated: EARLIER,
+    weatherLastQueried: EARLIER,
+    sunriseSunWeatherLastQueried: EARLIER,
+    serverCheckDate: EARLIER,
+    sunsetAlert: EARLIER,
+  };
+  const sunriseField: string = 'sunriseCustomQuality';
+  stored[sunriseField] = sunriseQuality;
+  return stored;
+}
+
+async function store(db: AppDatabase, days: ForecastDay[]) {
+  const results = await db.saveQualityData(days);
+  expect(results.every((r) => r.ok)).toBe(true);
+}
+
+describe('cache merge', () => {
+  it('restores stored values as they are and date-times as dates', async () => {
+    const { db, util, fresh } = setup();
+    const saved = fresh();
+    await store(
+      db,
+      saved.days!.map((d) => finishedDay(d, 62)),
+    );
+
+    const place = fresh();
+    await util.populateCachedQuality(place);
+    for (const day of place.days!) {
+      expect(day).toMatchObject({
+        sunriseCustomQuality: 62,
+        sunsetCustomQuality: 48,
+        goldenHourEndCustomQuality: 71,
+        sunriseWeather: sample('Clear'),
+        sunsetSunWeatherFar: sample('Cloudy'),
+        'sunrise-sunPositionFar': { lat: 53.1, lng: 14.9 },
+        'sunrise-azimuth': 48.5,
+        sunriseIcon: 'clear',
+      });
+      for (const field of [
+        'sunriseLastUpdated',
+        'weatherLastQueried',
+        'sunriseSunWeatherLastQueried',
+        'serverCheckDate',
+        'sunsetAlert',
+      ]) {
+        expect(day[field]).toEqual(EARLIER);
+      }
+    }
+  });
+
+  it('keeps what the day already holds', async () => {
+    const { db, util, fresh } = setup();
+    await store(
+      db,
+      fresh().days!.map((d) => finishedDay(d, 62)),
+    );
+    const place = fresh();
+    const day = place.days![2];
+    const ownWeather = sample('Rain');
+    day.sunriseWeather = ownWeather;
+    day.sunsetValidAt = new Date(NOW + 5);
+    const merged = await util.populateCachedQualityForSingleDay(place, day);
+    expect(day.sunriseWeather).toBe(ownWeather);
+    expect(day.sunsetValidAt).toEqual(new Date(NOW + 5));
+    expect(day.sunsetCustomQuality).toBe(48);
+    expect(merged).toEqual(day);
+    expect(merged).not.toBe(day);
+  });
+
+  it.each([
+    ['no sunrise quality', undefined, false],
+    ['a sunrise quality as text', '62', false],
+    ['a sunrise quality of 0', 0, true],
+    ['a sunrise quality of 62', 62, true],
+  ])('a stored day with %s', async (_, sunriseQuality, restores) => {
+    const { db, util, fresh } = setup();
+    await store(
+      db,
+      fresh().days!.map((d) => finishedDay(d, sunriseQuality)),
+    );
+    const place = fresh();
+    const [day] = place.days!;
+    await util.populateCachedQualityForSingleDay(place, day);
+    expect(day.sunsetCustomQuality).toBe(restores ? 48 : undefined);
+    expect(day.serverCheckDate).toEqual(restores ? EARLIER : undefined);
+    // A stored 0 is not a present value, so it is never copied.
+    expect(day.sunriseCustomQuality).toBe(sunriseQuality === 62 ? 62 : undefined);
+  });
+
+  it('does not read a day that holds both qualities, even without golden-hour ones', async () => {
+    const { db, util, fresh } = setup();
+    await store(
+      db,
+      fresh().days!.map((d) => finishedDay(d, 62)),
+    );
+    const place = fresh();
+    const [day] = place.days!;
+    day.sunriseCustomQuality = 30;
+    day.sunsetCustomQuality = 35;
+    await expect(util.populateCachedQualityForSingleDay(place, day)).resolves.toBe(day);
+    expect(day).not.toHaveProperty('goldenHourEndCustomQuality');
+    expect(day).not.toHaveProperty('weatherLastQueried');
+  });
+
+  it('finds nothing under another name or in an empty store, and never fails', async () => {
+    const { db, util, fresh } = setup();
+    await store(
+      db,
+      fresh().days!.map((d) => finishedDay(d, 62)),
+    );
+    const renamed: Location = { name: 'Berlin Mitte', lat: 52.52, lng: 13.4 };
+    util.initializeDays(renamed, 6);
+    const before = structuredClone(renamed);
+    await util.populateCachedQuality(renamed);
+    expect(renamed).toEqual(before);
+
+    const failing = new LocationQualityUtil(
+      {
+        retrieveQualityData: () => {
+          throw new Error('store closed');
+        },
+      },
+      true,
+      { clock: fixedClock(NOW), tokenSigner: recordingSigner() },
+    );
+    const place = fresh();
+    await expect(failing.populateCachedQuality(place)).resolves.toBeUndefined();
+    expect(place.days![0]).not.toHaveProperty('sunriseCustomQuality');
+  });
+});

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { configure } from '../../config';
+import { recordingAnalytics } from '../../platform/analytics';
+import { fixedClock } from '../../platform/clock';
+import { fetchHttpClient } from '../../platform/http';
+import { LocationQualityUtil } from '../LocationQualityUtil';
+import { WeatherClient } from './client';
+import { startFakeWeatherServer, type FakeWeatherServer } from './testing/fakeWeatherServer';
+import { recordingSigner } from './testing/recordingSigner';
+import { runInTimeZone } from './testing/timeZone';
+
+runInTimeZone('Europe/Berlin');
+
+const START = new Date(2025, 0, 15, 9, 0).getTime();
+const HOUR = 3600000;
+const noStore = { retrieveQualityData: () => Promise.reject(new Error('none')) };
+
+let server: FakeWeatherServer;
+beforeAll(async () => {
+  server = await startFakeWeatherServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  configure({ weatherBaseUrl: server.url });
+  server.requests.length = 0;
+  server.answer(() => ({ body: { forecastHourly: { hours: [] } } }));
+});
+
+function client(credentialSet: 'primary' | 'secondary' = 'primary') {
+  const clock = fixedClock(START);
+  const signer = recordingSigner();
+  const analytics = recordingAnalytics();
+  const weather = new WeatherClient(credentialSet, {
+    clock,
+    http: fetchHttpClient,
+    analytics,
+    tokenSigner: signer,
+  });
+  return { clock, signer, analytics, weather };
+}
+
+describe('weather token', () => {
+  const oneCalendarDayLater = () => {
+    const d = new Date(START);
+    d.setDate(d.getDate() + 1);
+    return d.getTime();
+  };
+  it.each([
+    ['23 hours later', () => START + 23 * HOUR, 1],
+    ['one calendar day later', oneCalendarDayLater, 2],
+    // The token's `exp` is 24 hours after an `iat` set 100 s back: it has expired by now.
+    ['23 h 59 min later', () => START + 24 * HOUR - 60000, 2],
+  ])('%s: signings so far %i', async (_, later, signings) => {
+    const { clock, signer, weather } = client();
+    await weather.generateToken();
+    clock.set(later());
+    const token = await weather.generateToken();
+    expect(signer.signings).toHaveLength(signings);
+    expect(token).toBe(`token-${signings}`);
+    expect(weather.config).toEqual({
+      responseType: 'json',
+      headers: { Authorization: `Bearer token-${signings}` },
+    });
+    expect(weather.tokenGeneratedDate).toEqual(new Date(signings === 1 ? START : later()));
+  });
+
+  it('shares one signing among concurrent requests and signs with the chosen set', async () => {
+    const { signer, weather } = client('secondary');
+    await Promise.all([
+      weather.fetchPoint(1, 2),
+      weather.fetchPoint(3, 4),
+      weather.fetchPoint(5, 6),
+    ]);
+    expect(signer.signings).toEqual([{ credentialSet: 'secondary', nowMs: START }]);
+    expect(server.requests.map((r) => r.authorization)).toEqual(Array(3).fill('Bearer token-1'));
+  });
+
+  it.each([
+    ['a failed signing', (s: ReturnType<typeof client>) => s.signer.failNext('signer down')],
+    ['a refused token', () => server.answer(() => ({ status: 401, body: { error: 'expired' } }))],
+  ])('signs again on the request after %s', async (_, breakIt) => {
+    const setup = client();
+    breakIt(setup);
+    await expect(setup.weather.fetchPoint(1, 2)).rejects.toThrow('API error');
+    server.answer(() => ({ body: {} }));
+    await setup.weather.fetchPoint(1, 2);
+    expect(setup.signer.signings).toHaveLength(2);
+    expect(server.requests.at(-1)?.authorization).toBe('Bearer token-2');
+  });
+});
+
+describe('weather request', () => {
+  it('builds the URL from the base, the language and the two texts', () => {
+    configure({ weatherBaseUrl: 'https://weather.example/' });
+    expect(client().weather.getUrl('52.52', '-13.40')).toBe(
+      'https://weather.example/api/v1/weather/en/52.52/-13.40?dataSets=forecastHourly,forecastDaily',
+    );
+  });
+
+  it.each([
+    [52.5, 13.40499, '52.50', '13.40'],
+    [-33.8688, 151.2093, '-33.87', '151.21'],
+    // A horizon point past the antimeridian is asked for at its western equivalent.
+    [-17.7, 180.7, '-17.70', '-179.30'],
+  ])('asks for (%f, %f) as %s/%s and returns the answer', async (lat, lng, latText, lngText) => {
+    const answer = { forecastHourly: { hours: [{ forecastStart: '2025-01-15T08:00:00Z' }] } };
+    server.answer(() => ({ body: answer }));
+    await expect(client().weather.fetchPoint(lat, lng)).resolves.toEqual(answer);
+    expect(server.requests[0]).toMatchObject({
+      lang: 'en',
+      lat: latText,
+      lng: lngText,
+      query: 'dataSets=forecastHourly,forecastDaily',
+    });
+  });
+
+  it.each([
+    ['a server error', () => server.answer(() => ({ status: 500 })), 'status code 500', 1],
+    ['coordinates that are not numbers', () => {}, 'Invalid coordinates', 0, NaN],
+    ['no base URL', () => configure({}), 'weatherBaseUrl', 0],
+  ])(
+    'fails with "API error" on %s, reporting the reason as "Error"',
+    async (_, arrange, reason, sent, lat = 1) => {
+      arrange();
+      const { weather, analytics } = client();
+      await expect(weather.fetchPoint(lat, 2)).rejects.toThrow(/^API error$/);
+      expect(analytics.events).toEqual([
+        { event: 'Error', properties: { response: expect.stringContaining(reason) } },
+      ]);
+      expect(server.requests).toHaveLength(sent);
+    },
+  );
+});
+
+describe('LocationQualityUtil without credentials', () => {
+  it('constructs, then fails its requests naming the missing setting', async () => {
+    configure({ weatherBaseUrl: server.url });
+    const analytics = recordingAnalytics();
+    const util = new LocationQualityUtil(noStore, true, { analytics });
+    const location = { name: 'Berlin', lat: 52.52, lng: 13.4, days: [] };
+    await expect(util.populateWeatherData(location)).rejects.toThrow('API error');
+    expect(analytics.events[0].properties.response).toContain('weatherKeyId1');
+    expect(server.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { forecastDayId, toDate, type ForecastDay, type Location } from '../../forecast';
+import { fixedClock } from '../../platform/clock';
+import { manualConnectivity } from '../../platform/connectivity';
+import { startForecastEnvironment, type ForecastEnvironment } from '../testing/forecastEnvironment';
+import { CardPipeline, needsNewDays, type CardStatus, type PipelineDeps, type PipelineView } from './cardPipeline';
+
+const london = (): Location => ({ name: 'London, England, GB', lat: 51.51, lng: -0.13 });
+
+function recordingView() {
+  const shown: CardStatus[] = [];
+  const failures: string[] = [];
+  const view: PipelineView & { cacheFills: number } = {
+    cacheFills: 0,
+    daysReady: () => undefined,
+    show: async (status) => {
+      shown.push(status);
+    },
+    failed: (reason) => {
+      failures.push(reason);
+    },
+    cacheFilled() {
+      view.cacheFills += 1;
+    },
+  };
+  return { view, shown, failures };
+}
+
+let env: ForecastEnvironment;
+beforeEach(async () => {
+  env = await startForecastEnvironment();
+});
+afterEach(() => env.close());
+
+describe('a visible card run', () => {
+  it('shows 35, 58, 82 and 95, then stores six rated days and reports them', async () => {
+    const location = london();
+    const { view, shown, failures } = recordingView();
+    await new CardPipeline(env.pipelineDeps()).run(location, { isVisible: true, cardDays: [] }, view);
+
+    expect(failures).toEqual([]);
+    expect(shown).toEqual([35, 58, 82, 95, '']);
+    expect(location.days).toHaveLength(6);
+    expect(env.weatherRequests()).toBe(5);
+    const tomorrow = location.days![1];
+    expect(tomorrow.sunsetCustomQuality).toBeGreaterThanOrEqual(5);
+    const stored = await env.db.retrieveQualityData(forecastDayId(location.name, toDate(tomorrow.date)!));
+    expect(stored.sunsetCustomQuality).toBe(tomorrow.sunsetCustomQuality);
+    await expect.poll(() => env.backend.requests.some((r) => r.method === 'POST')).toBe(true);
+  });
+
+  it('asks for no weather again within 108 minutes, even on a new card', async () => {
+    await new CardPipeline(env.pipelineDeps()).run(london(), { isVisible: true, cardDays: [] }, recordingView().view);
+    const before = env.weatherRequests();
+    env.clock.advance(20 * 60000);
+    const again = london();
+    await new CardPipeline(env.pipelineDeps()).run(again, { isVisible: true, cardDays: [] }, recordingView().view);
+    expect(env.weatherRequests()).toBe(before);
+    expect(again.days![1].sunsetCustomQuality).toBeGreaterThan(0);
+  });
+
+  it('drops a second call while a run is under way', async () => {
+    const pipeline = new CardPipeline(env.pipelineDeps());
+    const location = london();
+    const first = pipeline.run(location, { isVisible: true, cardDays: [] }, recordingView().view);
+    const second = recordingView();
+    await pipeline.run(location, { isVisible: true, cardDays: [] }, second.view);
+    await first;
+    expect(second.shown).toEqual([]);
+    expect(env.weatherRequests()).toBe(5);
+  });
+});
+
+describe('a failed run', () => {
+  it('online: shows the reason, keeps what was merged and stores nothing', async () => {
+    env.weather.answer(() => ({ status: 500, body: { error: 'down' } }));
+    const location = london();
+    const { view, shown, failures } = recordingView();
+    const pipeline = new CardPipeline(env.pipelineDeps());
+    await pipeline.run(location, { isVisible: true, cardDays: [] }, view);
+
+    expect(shown).toEqual([35]);
+    expect(failures).toEqual(['API error']);
+    expect(location.days).toHaveLength(6);
+    expect(pipeline.querying).toBe(false);
+    await expect(env.db.retrieveQualityData(location.days![1]._id!)).rejects.toBeDefined();
+    expect(env.backend.requests.some((r) => r.method === 'POST')).toBe(false);
+  });
+
+  it('offline: leaves the figure reached and shows no error', async () => {
+    const connectivity = manualConnectivity(false);
+    const deps: PipelineDeps = {
+      ...env.pipelineDeps(),
+      connectivity,
+      forecast: {
+        initializeDays: (location) => {
+          location.days = [{ date: new Date(env.clock.now()) }];
+        },
+        populateCachedQuality: async () => undefined,
+        populateWeatherData: async () => undefined,
+        populateWeatherDataForSun: async () => Promise.reject('API error'),
+      },
+    };
+    const { view, shown, failures } = recordingView();
+    await new CardPipeline(deps).run(london(), { isVisible: true, cardDays: [] }, view);
+    expect(shown).toEqual([35, 58]);
+    expect(failures).toEqual([]);
+  });
+
+  it('treats an exception while building the days as no run at all', async () => {
+    const deps: PipelineDeps = {
+      ...env.pipelineDeps(),
+      forecast: {
+        ...env.pipelineDeps().forecast,
+        initializeDays: () => {
+          throw new Error('bad coordinates');
+        },
+      },
+    };
+    const pipeline = new CardPipeline(deps);
+    const { view, shown, failures } = recordingView();
+    await pipeline.run(london(), { isVisible: true, cardDays: [] }, view);
+    expect([shown, failures, pipeline.querying]).toEqual([[], [], false]);
+  });
+});
+
+describe('a card that is not visible', () => {
+  it('fills its days from the store alone', async () => {
+    const first = london();
+    await new CardPipeline(env.pipelineDeps()).run(first, { isVisible: true, cardDays: [] }, recordingView().view);
+    const requests = env.weatherRequests();
+    const hidden = london();
+    const { view, shown } = recordingView();
+    await new CardPipeline(env.pipelineDeps()).run(hidden, { isVisible: false, cardDays: [] }, view);
+    expect(env.weatherRequests()).toBe(requests);
+    expect(shown).toEqual([]);
+    expect(view.cacheFills).toBe(1);
+    expect(hidden.days![1].sunsetCustomQuality).toBe(first.days![1].sunsetCustomQuality);
+  });
+});
+
+describe('needsNewDays', () => {
+  const now = new Date(2026, 5, 15, 9).getTime();
+  const located = (days?: ForecastDay[]): Location => ({ ...london(), days });
+  it.each<[string, Location, ForecastDay[], boolean]>([
+    ['no days', located(undefined), [], true],
+    ['an empty list', located([]), [], true],
+    ['today as first day', located([{ date: new Date(2026, 5, 15) }]), [], false],
+    ['yesterday as first day', located([{ date: new Date(2026, 5, 14) }]), [], true],
+    ['the same day of an earlier month', located([{ date: new Date(2026, 4, 15) }]), [], false],
+    ['a first day without a readable date', located([{ date: 'garbage' }]), [], true],
+    ['the card’s own first day decides', located([{ date: new Date(2026, 5, 15) }]), [{ date: new Date(2026, 5, 13) }], true],
+  ])('%s: rebuild %s', (_label, location, cardDays, rebuild) => {
+    expect(needsNewDays(location, cardDays, now)).toBe(rebuild);
+  });
+
+  it('is decided on the clock it is given', () => {
+    const clock = fixedClock(new Date(2026, 5, 16, 9));
+    expect(needsNewDays(located([{ date: new Date(2026, 5, 15) }]), [], clock.now())).toBe(true);
+  });
+});

@@ -1,0 +1,73 @@
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import type { ListType } from '../types';
+import { DISPLAY_MODES, SORT_OPTIONS } from './screenTexts';
+
+interface ListControlsProps {
+  type: ListType;
+  sort: string;
+  displayMode: string;
+  onSortChange(value: string): void;
+  onDisplayModeChange(value: string): void;
+}
+
+/** "Sort:" (Locations list only) and "Display:" selectors. */
+export default function ListControls({
+  type,
+  sort,
+  displayMode,
+  onSortChange,
+  onDisplayModeChange,
+}: ListControlsProps) {
+  return (
+    <Box
+      className="list-controls"
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        gap: 1,
+        my: 1,
+        fontSize: '0.85em',
+      }}
+    >
+      {type === '' && (
+        <>
+          <label htmlFor="locations-sort">Sort:</label>
+          <Select
+            id="locations-sort"
+            size="small"
+            variant="standard"
+            value={sort}
+            onChange={(event) => onSortChange(event.target.value)}
+            inputProps={{ 'aria-label': 'Sort' }}
+            sx={{ fontSize: 'inherit', color: 'var(--dark)' }}
+          >
+            {SORT_OPTIONS.map((option) => (
+              <MenuItem key={option.value} value={option.value}>
+                {option.label}
+              </MenuItem>
+            ))}
+          </Select>
+        </>
+      )}
+      <label htmlFor="locations-display">Display:</label>
+      <Select
+        id="locations-display"
+        size="small"
+        variant="standard"
+        value={displayMode}
+        onChange={(event) => onDisplayModeChange(event.target.value)}
+        inputProps={{ 'aria-label': 'Display' }}
+        sx={{ fontSize: 'inherit', color: 'var(--dark)' }}
+      >
+        {DISPLAY_MODES.map((option) => (
+          <MenuItem key={option.value} value={option.value}>
+            {option.label}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+}

@@ -1,0 +1,112 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import { useMemo, useState } from 'react';
+import { cardKey } from '../list/locationList';
+import { resolveServices } from '../defaultServices';
+import type { LocationsScreenProps } from '../types';
+import AddLocationField from './AddLocationField';
+import FullViewBoundary from './FullViewBoundary';
+import ListControls from './ListControls';
+import PoweredBy from './PoweredBy';
+import { EMPTY_LIST_WARNING, OFFLINE_NOTICE } from './screenTexts';
+import { useLocationsScreen } from './useLocationsScreen';
+import WatchedCard from './WatchedCard';
+
+/** The Locations list ("") or the Nearby list ("nearby") of location cards. */
+export default function LocationsScreen(props: LocationsScreenProps) {
+  const services = useMemo(() => resolveServices(props.services), [props.services]);
+  const screen = useLocationsScreen(props, services);
+  const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
+  const isMetric = screen.settings?.temp === '°C';
+
+  const cards = (animate: boolean) =>
+    screen.locations.map((location, index) => (
+      <WatchedCard
+        key={cardKey(location)}
+        location={location}
+        db={props.db}
+        type={props.type}
+        alwaysVisible={index < 2}
+        root={scrollArea}
+        animate={animate}
+        onResumeDate={props.onResumeDate}
+        locationDisplayMode={screen.locationDisplayMode}
+        isMetric={isMetric}
+        isFirst={index === 0}
+        isLast={index === screen.locations.length - 1}
+        onLoadLocation={props.onLoadLocation}
+        onDeleteClick={screen.onDeleteClick}
+        reloadLocations={screen.initialize}
+        sqs={screen.queue}
+        services={services}
+      />
+    ));
+
+  const offlineView = (
+    <>
+      <Alert severity="error" sx={{ mb: 1 }}>
+        {OFFLINE_NOTICE}
+      </Alert>
+      {cards(true)}
+    </>
+  );
+
+  const handle = screen.placesHandle;
+  const fullView = handle && (
+    <>
+      {props.type === '' && (
+        <AddLocationField
+          handle={handle}
+          address={screen.address}
+          onAddressChange={screen.setAddress}
+          onChoose={screen.addLocation}
+        />
+      )}
+      {screen.successMessage && (
+        <Alert severity="success" sx={{ mb: 1 }}>
+          {screen.successMessage}
+        </Alert>
+      )}
+      {screen.infoMessage && (
+        <Alert severity="info" sx={{ mb: 1 }}>
+          {screen.infoMessage}
+        </Alert>
+      )}
+      {screen.errorMessage && (
+        <Alert severity="error" sx={{ mb: 1 }}>
+          {screen.errorMessage}
+        </Alert>
+      )}
+      {!screen.errorMessage && screen.locations.length === 0 && (
+        <Alert severity="warning" sx={{ mb: 1 }}>
+          {EMPTY_LIST_WARNING}
+        </Alert>
+      )}
+      <ListControls
+        type={props.type}
+        sort={screen.sort ?? 'distance'}
+        displayMode={screen.locationDisplayMode}
+        onSortChange={screen.handleSortChange}
+        onDisplayModeChange={screen.handledisplayModeChange}
+      />
+      {cards(false)}
+    </>
+  );
+
+  return (
+    <Box
+      ref={setScrollArea}
+      className="locations-screen"
+      data-list-type={props.type === '' ? 'locations' : 'nearby'}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto', p: 1.25 }}
+    >
+      {screen.online && fullView ? (
+        <FullViewBoundary fallback={offlineView}>{fullView}</FullViewBoundary>
+      ) : (
+        offlineView
+      )}
+      <Box sx={{ flex: '1 1 auto' }} />
+      <PoweredBy />
+    </Box>
+  );
+}

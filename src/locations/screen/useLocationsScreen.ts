@@ -1,0 +1,359 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { isCurrentLocation, locationId, type Location } from '../../forecast';
+import { onceADayReference, sendLocationMessage } from '../alerts/subscription';
+import { isAlertOn } from '../alerts/alertSettings';
+import {
+  currentLocationEntry,
+  isSortKey,
+  nearbyPlaceholder,
+  positionOf,
+  sortKeyFor,
+  sortLocations,
+  thinByCount,
+  type SortKey,
+} from '../list/locationList';
+import type { LocationsSettings, LocationsStore } from '../ports';
+import type { LocationsScreenProps, LocationsServices } from '../types';
+import { geocodePlace, type PlacesHandle } from './placeSearch';
+import { applyDeviceIdentity, documentsOf, newLocationRecord, withRevision } from './savedList';
+import {
+  addedNotice,
+  alreadyInList,
+  HINT,
+  isDisplayMode,
+  NO_POSITION,
+  removedNotice,
+  type DisplayMode,
+} from './screenTexts';
+
+const nameStartsCurrent = (location: Location | undefined): location is Location =>
+  Boolean(location && isCurrentLocation(location));
+
+const initialList = (currentLocation: Location | undefined): Location[] =>
+  nameStartsCurrent(currentLocation) ? [currentLocationEntry(currentLocation)] : [];
+
+const nearbyLocationsOf = (data: unknown): Location[] => {
+  const locations =
+    typeof data === 'object' && data !== null && 'locations' in data ? data.locations : undefined;
+  return Array.isArray(locations) ? locations : [];
+};
+
+export interface LocationsScreenState {
+  locations: Location[];
+  address: string;
+  setAddress(text: string): void;
+  infoMessage: string;
+  successMessage: string;
+  errorMessage: string;
+  sort: SortKey | undefined;
+  locationDisplayMode: DisplayMode;
+  settings: LocationsSettings | undefined;
+  online: boolean;
+  placesHandle: PlacesHandle | undefined;
+  queue: ReturnType<LocationsServices['createQueue']>;
+  initialize(): void;
+  addLocation(text: string): void;
+  onDeleteClick(location: Location): void;
+  handleSortChange(value: string): void;
+  handledisplayModeChange(value: string): void;
+}
+
+/** The Locations screen's state and operations, for both list types. */
+export function useLocationsScreen(
+  props: LocationsScreenProps,
+  services: LocationsServices,
+): LocationsScreenState {
+  const { type, db, currentLocation, currentLocationData } = props;
+  const store: LocationsStore | undefined = db;
+  const [locations, setLocations] = useState<Location[]>(() => initialList(currentLocation));
+  const [address, setAddress] = useState('');
+  const [infoMessage, setInfoMessage] = useState(HINT);
+  const [successMessage, setSuccessMessage] = useState('');
+  const [errorMessage, setErrorMessage] = useState('');
+  const [sort, setSort] = useState<SortKey | undefined>();
+  const [locationDisplayMode, setDisplayMode] = useState<DisplayMode>('full');
+  const [settings, setSettings] = useState<LocationsSettings>();
+  const [queue] = useState(() => services.createQueue());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // Mirrors of state for the asynchronous steps, which finish in any order.
+  const list = useRef(locations);
+  const sortRef = useRef(sort);
+  const reference = useRef<Date | undefined>(undefined);
+  const currentLoaded = useRef(nameStartsCurrent(currentLocation));
+  const settingsRequested = useRef(false);
+  const previous = useRef({
+    type,
+    currentName: currentLocation?.name,
+    hasPosition: Boolean(positionOf(currentLocationData)),
+  });
+  /** Each load counts up, so that an answer for an earlier list type is dropped. */
+  const loadGeneration = useRef(0);
+  const latest = useRef({ props, services, store });
+  latest.current = { props, services, store };
+
+  const showList = useCallback((next: Location[]) => {
+    list.current = next;
+    setLocations([...next]);
+  }, []);
+
+  const sortList = useCallback((target: Location[], key?: string) => {
+    const { props: current } = latest.current;
+    return sortLocations(
+      target,
+      sortKeyFor(key, sortRef.current, current.defaultSort),
+      current.currentLocationData,
+    );
+  }, []);
+
+  const send = useCallback(
+    (record: Location, force: boolean) => {
+      const { services: current, store: currentStore } = latest.current;
+      return sendLocationMessage(record, force, {
+        queue,
+        clock: current.clock,
+        reference: reference.current,
+        onWithdrawn: async (withdrawn) => {
+          if (!currentStore) return;
+          await currentStore.deleteLocation(withdrawn);
+          showList(list.current.filter((entry) => entry.name !== withdrawn.name));
+        },
+      });
+    },
+    [queue, showList],
+  );
+
+  const buildSavedList = useCallback(
+    (rows: Parameters<typeof documentsOf>[0]) => {
+      const { props: current, services: facilities, store: currentStore } = latest.current;
+      reference.current = onceADayReference(facilities.clock.now());
+      if (rows.length === 0) return;
+      const next: Location[] = nameStartsCurrent(current.currentLocation)
+        ? [current.currentLocation]
+        : [];
+      const online = facilities.connectivity.isOnline();
+      for (const record of documentsOf(rows)) {
+        applyDeviceIdentity(record, facilities.device);
+        if (facilities.device && online) {
+          if (record.deviceId !== current.deviceId) {
+            record.deviceId = current.deviceId;
+            void currentStore?.saveLocation(record).catch(() => undefined);
+          }
+          void send(record, false);
+        }
+        next.push(record);
+      }
+      showList(sortList(next));
+    },
+    [send, showList, sortList],
+  );
+
+  const initialize = useCallback(() => {
+    const { props: current, services: facilities, store: currentStore } = latest.current;
+    const generation = ++loadGeneration.current;
+    const stillCurrent = () => generation === loadGeneration.current;
+    if (current.type === '') {
+      currentStore
+        ?.getLocations()
+        .then((rows) => {
+          if (stillCurrent()) buildSavedList(rows);
+        })
+        .catch(() => undefined);
+      return;
+    }
+    showList([nearbyPlaceholder()]);
+    const position = positionOf(current.currentLocationData);
+    if (!position) {
+      setErrorMessage(NO_POSITION);
+      return;
+    }
+    facilities
+      .createBackend(facilities)
+      .getNearbyLocations(position.lat, position.lng)
+      .then((response) => {
+        if (!stillCurrent()) return;
+        showList(sortList(thinByCount(nearbyLocationsOf(response.data))));
+      })
+      .catch(() => undefined);
+  }, [buildSavedList, showList, sortList]);
+
+  const addLocationLatLng = useCallback(
+    (position: { lat: number; lng: number }, name: string) => {
+      const { props: current, services: facilities, store: currentStore } = latest.current;
+      if (list.current.some((entry) => entry.name === name)) {
+        setInfoMessage(alreadyInList(name));
+        setAddress('');
+        return;
+      }
+      const record = newLocationRecord(name, position, current.deviceId, facilities.device);
+      setAddress('');
+      currentStore
+        ?.saveLocations([record])
+        .then((results) => {
+          const rev = results[0]?.rev;
+          if (!rev) return;
+          const saved = withRevision(record, rev);
+          showList(sortList([...list.current, saved]));
+          void send(saved, false);
+          setSuccessMessage(addedNotice(name));
+        })
+        .catch(() => undefined);
+    },
+    [send, showList, sortList],
+  );
+
+  const addLocation = useCallback(
+    (text: string) => {
+      setAddress(text);
+      const handle = latest.current.props.mapService ?? latest.current.services.fallbackPlaces;
+      if (!handle) return setAddress('');
+      geocodePlace(handle, text).then(
+        (position) => addLocationLatLng(position, text),
+        () => setAddress(''),
+      );
+    },
+    [addLocationLatLng],
+  );
+
+  const onDeleteClick = useCallback(
+    (location: Location) => {
+      const { services: facilities, store: currentStore } = latest.current;
+      if (!currentStore) return;
+      const name = location.name;
+      currentStore.getLocation(location._id ?? locationId(name)).then(
+        (stored) => {
+          if (isAlertOn(stored.sunriseAlertEnabled) || isAlertOn(stored.sunsetAlertEnabled)) {
+            stored.sunriseAlertEnabled = 'Disable';
+            stored.sunsetAlertEnabled = 'Disable';
+            if (facilities.connectivity.isOnline()) void send(stored, true);
+            return;
+          }
+          currentStore.deleteLocation(stored).then(
+            () => {
+              showList(list.current.filter((entry) => entry.name !== name));
+              setSuccessMessage(removedNotice(name));
+            },
+            () => undefined,
+          );
+        },
+        () => undefined,
+      );
+    },
+    [send, showList],
+  );
+
+  const writeSetting = useCallback((field: 'sort' | 'locationDisplayMode', value: string) => {
+    const currentStore = latest.current.store;
+    currentStore
+      ?.getSettings()
+      .then((record) => {
+        const next = { ...record, [field]: value };
+        setSettings(next);
+        return currentStore.saveSettings(next);
+      })
+      .catch(() => undefined);
+  }, []);
+
+  const handleSortChange = useCallback(
+    (value: string) => {
+      const key = sortKeyFor(value);
+      sortRef.current = key;
+      setSort(key);
+      writeSetting('sort', key);
+      showList(sortList(list.current, key));
+    },
+    [showList, sortList, writeSetting],
+  );
+
+  const handledisplayModeChange = useCallback(
+    (value: string) => {
+      const mode = isDisplayMode(value) ? value : 'full';
+      setDisplayMode(mode);
+      writeSetting('locationDisplayMode', mode);
+    },
+    [writeSetting],
+  );
+
+  // First shown: load when the list holds at most the current-location entry; redraw on
+  // every change of connectivity, which picks the view again.
+  useEffect(() => {
+    if (list.current.length <= 1) initialize();
+    return latest.current.services.connectivity.subscribe(() => redraw());
+  }, [initialize]);
+
+  // Settings, once there is a store.
+  useEffect(() => {
+    if (!store || settingsRequested.current) return;
+    settingsRequested.current = true;
+    store
+      .getSettings()
+      .then((record) => {
+        sortRef.current = isSortKey(record.sort) ? record.sort : undefined;
+        showList(sortList(list.current));
+        setSettings(record);
+        setSort(sortRef.current);
+        setDisplayMode(
+          isDisplayMode(record.locationDisplayMode) ? record.locationDisplayMode : 'full',
+        );
+      })
+      .catch(() => undefined);
+  }, [store, showList, sortList]);
+
+  // After every change of inputs: the list type, the current-location entry, the position.
+  useEffect(() => {
+    const before = previous.current;
+    const hasPosition = Boolean(positionOf(currentLocationData));
+    previous.current = { type, currentName: currentLocation?.name, hasPosition };
+    if (type !== before.type) {
+      setErrorMessage('');
+      setSuccessMessage('');
+      setInfoMessage(HINT);
+      // Back on the Locations list the Nearby entries go, even when nothing is stored.
+      if (type === '') showList(initialList(currentLocation));
+      initialize();
+      return;
+    }
+    const name = currentLocation?.name;
+    const due = (!currentLoaded.current && Boolean(name)) || name !== before.currentName;
+    if (due) {
+      let next = list.current;
+      if (next.length > 0 && isCurrentLocation(next[0]) && name !== before.currentName)
+        next = next.slice(1);
+      if (nameStartsCurrent(currentLocation)) {
+        next = sortList([currentLocationEntry(currentLocation), ...next]);
+        currentLoaded.current = true;
+      }
+      if (next !== list.current) showList(next);
+      return;
+    }
+    if (hasPosition && !before.hasPosition) {
+      showList(sortList(list.current));
+      currentLoaded.current = true;
+    }
+  }, [type, currentLocation, currentLocationData, initialize, showList, sortList]);
+
+  // The hint rule: a list of exactly one entry shows the hint.
+  useEffect(() => {
+    if (locations.length === 1) setInfoMessage(HINT);
+  }, [locations.length, infoMessage]);
+
+  return {
+    locations,
+    address,
+    setAddress,
+    infoMessage,
+    successMessage,
+    errorMessage,
+    sort,
+    locationDisplayMode,
+    settings,
+    online: services.connectivity.isOnline(),
+    placesHandle: props.mapService ?? services.fallbackPlaces,
+    queue,
+    initialize,
+    addLocation,
+    onDeleteClick,
+    handleSortChange,
+    handledisplayModeChange,
+  };
+}

@@ -1,0 +1,74 @@
+import Box from '@mui/material/Box';
+import type { HorizonEvent } from '../forecast';
+import { roundHalfUp } from './heatMapMaths';
+import type { MapResult } from './types';
+
+export interface InfoBarProps {
+  places: MapResult | undefined;
+  systemMessage: string;
+  date: Date;
+  type: HorizonEvent | undefined;
+  /** Reported by the heat map; not shown. */
+  heatMapRadius?: number;
+}
+
+/** The day as the device's long date text with weekday, month name and day, without the year. */
+export const infoBarDateText = (date: Date): string =>
+  date.toLocaleDateString(undefined, { weekday: 'long', month: 'long', day: 'numeric' });
+
+export const eventTitle = (type: string | undefined): string =>
+  type === 'sunset' ? 'Sunset' : 'Sunrise';
+
+const isShown = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value !== 0;
+
+const barSx = {
+  display: 'flex',
+  alignItems: 'center',
+  minHeight: 28,
+  px: 1,
+  color: 'var(--dark)',
+  bgcolor: 'var(--white)',
+  borderBottom: '1px solid var(--light-gray)',
+} as const;
+
+const sectionSx = { flex: '1 1 0', textAlign: 'center', whiteSpace: 'nowrap' } as const;
+
+/** The chosen day and event with the best and worst quality on the map, or the map's failure. */
+export default function InfoBar({ places, systemMessage, date, type }: InfoBarProps) {
+  if (systemMessage !== '')
+    return (
+      <Box className="infoBar" sx={barSx}>
+        <Box sx={{ ...sectionSx, color: 'var(--error)', whiteSpace: 'normal' }}>
+          {systemMessage}
+        </Box>
+      </Box>
+    );
+  const maximum = places?.maximumIntensity;
+  const minimum = places?.minimumIntensity;
+  return (
+    <>
+      <Box
+        className="infoBarTitle"
+        sx={{ fontWeight: 'bold', textAlign: 'center', width: '100%', color: 'var(--dark)' }}
+      >
+        {infoBarDateText(date)}
+      </Box>
+      <Box className="infoBar" sx={barSx}>
+        {isShown(maximum) && (
+          <Box sx={sectionSx} data-testid="info-maximum">
+            Maximum: {roundHalfUp(maximum)}%
+          </Box>
+        )}
+        <Box sx={{ ...sectionSx, fontWeight: 'bold' }} data-testid="info-event">
+          {eventTitle(type)}
+        </Box>
+        {isShown(minimum) && (
+          <Box sx={sectionSx} data-testid="info-minimum">
+            Minimum: {roundHalfUp(minimum)}%
+          </Box>
+        )}
+      </Box>
+    </>
+  );
+}
