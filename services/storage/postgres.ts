@@ -43,7 +43,7 @@ CREATE INDEX IF NOT EXISTS queue_messages_visible ON queue_messages (queue, visi
 const UPSERT_DAY = `
   INSERT INTO forecast_days
     (place_key, day_key, name, lat, lng, queried_ms, received_ms, sunset_ms, record)
-  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+  VALUES $VALUES
   ON CONFLICT (place_key, day_key) DO UPDATE SET
     name = EXCLUDED.name, lat = EXCLUDED.lat, lng = EXCLUDED.lng,
     queried_ms = EXCLUDED.queried_ms, received_ms = EXCLUDED.received_ms,
@@ -51,7 +51,7 @@ const UPSERT_DAY = `
   WHERE EXCLUDED.queried_ms >= forecast_days.queried_ms`;
 const UPSERT_FOLLOWER = `
   INSERT INTO followers (place_key, follower, name, lat, lng, seen_ms)
-  VALUES ($1, $2, $3, $4, $5, $6)
+  VALUES $VALUES
   ON CONFLICT (place_key, follower) DO UPDATE SET
     name = EXCLUDED.name, lat = EXCLUDED.lat, lng = EXCLUDED.lng, seen_ms = EXCLUDED.seen_ms`;
 const SELECT_DAYS = `
@@ -70,6 +70,18 @@ const SELECT_PLACES = `
     WHERE f.place_key = c.place_key ORDER BY seen_ms DESC LIMIT 1) latest ON TRUE
   ORDER BY c.count DESC, latest.name ASC
   LIMIT $5`;
+
+/** Rows per multi-row insert; well inside the 65535 parameters of one statement. */
+const ROWS_PER_STATEMENT = 1000;
+
+/** "($1, $2), ($3, $4)" for `rows` rows of `columns` parameters each. */
+function valuesList(rows: number, columns: number): string {
+  return Array.from(
+    { length: rows },
+    (_, row) =>
+      `(${Array.from({ length: columns }, (_, column) => `$${row * columns + column + 1}`).join(', ')})`,
+  ).join(', ');
+}
 
 interface MessageRow {
   message_id: string;
@@ -134,28 +146,36 @@ export async function openPostgresRepository(connectionString: string): Promise<
     async savePosted(days, followers, nowMs) {
       if (days.length === 0 && followers.length === 0) return;
       await inTransaction(pool, async (client) => {
-        for (const d of days) {
-          await client.query(UPSERT_DAY, [
-            d.placeKey,
-            d.dayKey,
-            d.name,
-            d.lat,
-            d.lng,
-            d.queriedMs,
-            nowMs,
-            d.sunsetMs ?? null,
-            d.record,
-          ]);
+        for (let i = 0; i < days.length; i += ROWS_PER_STATEMENT) {
+          const rows = days
+            .slice(i, i + ROWS_PER_STATEMENT)
+            .map((d) => [
+              d.placeKey,
+              d.dayKey,
+              d.name,
+              d.lat,
+              d.lng,
+              d.queriedMs,
+              nowMs,
+              d.sunsetMs ?? null,
+              d.record,
+            ]);
+          await client.query(
+            UPSERT_DAY.replace('$VALUES', valuesList(rows.length, 9)),
+            rows.flat(),
+          );
         }
-        for (const f of followers) {
-          await client.query(UPSERT_FOLLOWER, [
-            f.placeKey,
-            f.follower,
-            f.name,
-            f.lat,
-            f.lng,
-            nowMs,
-          ]);
+        const unique = [
+          ...new Map(followers.map((f) => [`${f.placeKey}\u001f${f.follower}`, f])).values(),
+        ];
+        for (let i = 0; i < unique.length; i += ROWS_PER_STATEMENT) {
+          const rows = unique
+            .slice(i, i + ROWS_PER_STATEMENT)
+            .map((f) => [f.placeKey, f.follower, f.name, f.lat, f.lng, nowMs]);
+          await client.query(
+            UPSERT_FOLLOWER.replace('$VALUES', valuesList(rows.length, 6)),
+            rows.flat(),
+          );
         }
       });
     },

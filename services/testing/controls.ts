@@ -37,6 +37,17 @@ export function registerTestControls(app: FastifyInstance, context: ServicesCont
     },
   );
 
+  // The same with the point in the body: { lat, lng, answer }.
+  app.post('/__test/weather', { bodyLimit: 8 * 1024 * 1024 }, async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const position = parsePosition(String(body.lat), String(body.lng));
+    if ('error' in position) return sendError(reply, 400, position.error);
+    if (body.answer === undefined || body.answer === null)
+      return sendError(reply, 400, 'Body must be { lat, lng, answer }');
+    context.weatherPins.set(pinKey(position.lat, position.lng), body.answer);
+    return reply.code(204).send();
+  });
+
   app.delete<{ Params: { lat: string; lng: string } }>(
     '/__test/weather/:lat/:lng',
     async (request, reply) => {
@@ -62,6 +73,8 @@ export function registerTestControls(app: FastifyInstance, context: ServicesCont
   });
 
   app.get('/__test/faults', async () => Object.fromEntries(context.faults));
-  app.get('/__test/queue', async () => ({ messages: await queueMessages(context) }));
+  const messages = async () => ({ messages: await queueMessages(context) });
+  app.get('/__test/queue', messages);
+  app.get('/__test/messages', messages);
   app.get('/__test/analytics', async () => ({ events: context.analyticsEvents }));
 }

@@ -152,5 +152,7 @@ describe('weather service requests', () => {
     ).not.toEqual(pinned);
     await fetch(`${services.url}/__test/weather/47.61/-122.33`, { method: 'DELETE' });
     expect((await askWeather(token)).data.forecastHourly?.hours).toHaveLength(240);
+    await services.post('/__test/weather', { lat: 47.61, lng: -122.33, answer: pinned });
+    expect((await askWeather(token)).data).toEqual(pinned);
   });
 });

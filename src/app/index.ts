@@ -1,1 +1,13 @@
-export {};
+export { default as AppRoot } from './AppRoot';
+export type { AppRootProps } from './AppRoot';
+export { default as AppController } from './AppController';
+export { AppControllerCore } from './controller/AppControllerCore';
+export { chooseScreen } from './controller/screenChoice';
+export type { Screen } from './controller/screenChoice';
+export { SECTIONS, isSection } from './controller/state';
+export type { ControllerState, CurrentLocation, Mode, Section } from './controller/state';
+export { default as NavBar } from './nav/NavBar';
+export { default as TopBar } from './screens/TopBar';
+export { default as SettingsScreen } from './settings/SettingsScreen';
+export { APP_VERSION } from './appVersion';
+export type { AppServices } from './services';

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { QUALITY_LEVELS, groupValues, levelGroupLabel, levelIndexForQuality } from './qualityLevels';
+import {
+  QUALITY_LEVELS,
+  groupValues,
+  levelGroupLabel,
+  levelIndexForQuality,
+} from './qualityLevels';
 
 describe('quality levels', () => {
   it('labels the groups with the strip shown as 0 to 100', () => {

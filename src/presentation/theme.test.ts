@@ -13,8 +13,8 @@ describe('theme', () => {
       const start = sheet.indexOf(selector);
       return sheet.slice(start, sheet.indexOf('}', start));
     };
-    const byAttribute = block(":root[data-theme='dark'] {");
-    const bySystem = block('@media (prefers-color-scheme: dark) {\n  :root {');
+    const byAttribute = block(":root:root[data-theme='dark'] {");
+    const bySystem = block('@media (prefers-color-scheme: dark) {\n  :root:root {');
     for (const [name, role] of Object.entries(THEME_COLORS)) {
       expect(byAttribute).toContain(`--${name}: ${role.dark};`);
       expect(bySystem).toContain(`--${name}: ${role.dark};`);

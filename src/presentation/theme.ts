@@ -33,6 +33,21 @@ export const THEME_COLORS = {
 
 export type ThemeColorName = keyof typeof THEME_COLORS;
 
+/**
+ * MUI's notice colours in the dark version: dark fills with light text, where the light
+ * version's pale fills would glare on the dark background.
+ */
+export const MUI_DARK_NOTICE_COLORS = {
+  'mui-palette-Alert-errorStandardBg': 'rgb(22, 11, 11)',
+  'mui-palette-Alert-errorColor': 'rgb(244, 199, 199)',
+  'mui-palette-Alert-warningStandardBg': 'rgb(25, 18, 7)',
+  'mui-palette-Alert-warningColor': 'rgb(255, 226, 183)',
+  'mui-palette-Alert-infoStandardBg': 'rgb(7, 19, 24)',
+  'mui-palette-Alert-infoColor': 'rgb(184, 231, 251)',
+  'mui-palette-Alert-successStandardBg': 'rgb(12, 19, 13)',
+  'mui-palette-Alert-successColor': 'rgb(204, 232, 205)',
+} as const satisfies Record<string, string>;
+
 /** Screens at least this wide (px) take the wide sizes. */
 export const WIDE_SCREEN_MIN_PX = 550;
 /** From this width (px) the settings' switches grow. */
@@ -68,6 +83,8 @@ const declarations = (entries: [string, string][]): string =>
 const colourDeclarations = (version: keyof ColourRole): string =>
   declarations(Object.entries(THEME_COLORS).map(([name, role]) => [name, role[version]]));
 
+const darkNoticeDeclarations = (): string => declarations(Object.entries(MUI_DARK_NOTICE_COLORS));
+
 const sizeDeclarations = (version: 'phone' | 'wide'): string =>
   declarations(Object.entries(THEME_SIZES).map(([name, size]) => [name, size[version]]));
 
@@ -76,11 +93,12 @@ const sizeDeclarations = (version: 'phone' | 'wide'): string =>
  * `data-theme` is "dark" or the system prefers dark, the wide sizes on wide screens.
  */
 export function themeStyleSheet(): string {
-  const dark = colourDeclarations('dark');
+  // Doubled `:root` outranks the MUI variables that the theme provider declares on `:root`.
+  const dark = `${colourDeclarations('dark')}\n${darkNoticeDeclarations()}`;
   return [
     `:root {\n  color-scheme: light dark;\n${colourDeclarations('light')}\n${sizeDeclarations('phone')}\n}`,
-    `:root[${THEME_ATTRIBUTE}='dark'] {\n  color-scheme: dark;\n${dark}\n}`,
-    `@media (prefers-color-scheme: dark) {\n  :root {\n${dark}\n  }\n}`,
+    `:root:root[${THEME_ATTRIBUTE}='dark'] {\n  color-scheme: dark;\n${dark}\n}`,
+    `@media (prefers-color-scheme: dark) {\n  :root:root {\n${dark}\n  }\n}`,
     `@media (min-width: ${WIDE_SCREEN_MIN_PX}px) {\n  :root {\n${sizeDeclarations('wide')}\n  }\n}`,
     `html, body {
   margin: 0;

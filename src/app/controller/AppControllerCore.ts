@@ -123,6 +123,7 @@ export class AppControllerCore {
       this.store.set({ storeError: reasonOf(error) });
       return;
     }
+    this.device.storeCreated(db);
     Promise.resolve(db.ready)
       .then(() => db.getSettings())
       .then(
@@ -147,7 +148,8 @@ export class AppControllerCore {
               locationQualityUtil,
               showCurrentLocation: settings.showCurrentLocation,
               defaultSort: settings.sort,
-              currentLocation: settings.currentLocationData,
+              // A position named while the record was being read is newer than the stored one.
+              currentLocation: this.state.currentLocation ?? settings.currentLocationData,
             },
             () => {
               this.device.registerForPush();

@@ -150,3 +150,32 @@ describe('naming the current location', () => {
     expect(naming.requests).toHaveLength(0);
   });
 });
+
+describe('naming during start-up', () => {
+  it('keeps a position named before the Settings record arrived', async () => {
+    const setup = testServices();
+    await setup.db.put({
+      currentLocationData: { lat: 1, lng: 2, name: 'Current Location (Old Place)' },
+    });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = setup.db.getSettings.bind(setup.db);
+    setup.db.getSettings = async () => {
+      await gate;
+      return read();
+    };
+    const core = new AppControllerCore(setup.services);
+    core.start();
+    setup.services.position.succeed(SEATTLE);
+    await settle();
+    setup.naming.answer('Lakeside');
+    await settle();
+    release();
+    await settle();
+    expect(core.state.mode).toBe('Locations');
+    expect(core.state.currentLocation?.name).toBe('Current Location (Lakeside)');
+    expect((await setup.db.stored()).currentLocationData).toMatchObject({
+      name: 'Current Location (Lakeside)',
+    });
+  });
+});

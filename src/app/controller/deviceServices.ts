@@ -26,6 +26,9 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
   /** A position request is running; calls meanwhile are dropped, not queued. */
   private gettingCurrentLocation = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The store from the moment it is created, before the start-up state holds it. */
+  private database: Db | undefined;
+  private settingsUpdates: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly services: AppServices<Db, Quality>,
@@ -37,6 +40,14 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
 
   get isGettingCurrentLocation(): boolean {
     return this.gettingCurrentLocation;
+  }
+
+  storeCreated(db: Db): void {
+    this.database = db;
+  }
+
+  private get db(): Db | undefined {
+    return this.database ?? this.store.get().db;
   }
 
   dispose(): void {
@@ -97,7 +108,7 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
         }
         const named = namedCurrentLocation(record, placeName);
         this.store.set({ currentLocation: named });
-        const { db } = this.store.get();
+        const { db } = this;
         if (db) {
           void this.updateSettings(db, (settings) => ({
             ...settings,
@@ -120,18 +131,24 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
     this.store.redraw();
   }
 
-  /** Read-modify-write of the Settings record; a failure leaves the stored record as it was. */
-  private async updateSettings(
+  /**
+   * Read-modify-write of the Settings record, one after the other, so that the device's own
+   * updates (device id, current location) never overwrite each other's revision. A failure
+   * leaves the stored record as it was.
+   */
+  private updateSettings(
     db: Db,
     change: (settings: StoredSettings) => StoredSettings | undefined,
   ): Promise<void> {
-    try {
-      const settings = await db.getSettings();
-      const next = change(settings);
-      if (next) await db.saveSettings(next);
-    } catch {
-      // Background writes are silent; the next start reads what is stored.
-    }
+    this.settingsUpdates = this.settingsUpdates.then(async () => {
+      try {
+        const next = change(await db.getSettings());
+        if (next) await db.saveSettings(next);
+      } catch {
+        // Background writes are silent; the next start reads what is stored.
+      }
+    });
+    return this.settingsUpdates;
   }
 
   registerForPush(): void {

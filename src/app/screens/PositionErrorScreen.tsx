@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 /** The Map section when no position can be had and no location was handed over. */
 export default function PositionErrorScreen() {
   return (
-    <Box sx={{ flex: 1, p: 2, overflowY: 'auto' }}>
+    <Box sx={{ flex: 1, p: 2, overflowY: 'auto', '& p': { my: 0.5 } }}>
       <Box component="h2" sx={{ color: 'var(--error)', mt: 1 }}>
         Error
       </Box>

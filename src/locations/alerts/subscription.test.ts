@@ -3,7 +3,12 @@ import type { Location } from '../../forecast';
 import { fixedClock } from '../../platform/clock';
 import { recordingQueue } from '../../platform/queue';
 import { alertNotice, alertRecord, initialNotificationSettings } from './alertSettings';
-import { isMessageDue, locationMessageBody, onceADayReference, sendLocationMessage } from './subscription';
+import {
+  isMessageDue,
+  locationMessageBody,
+  onceADayReference,
+  sendLocationMessage,
+} from './subscription';
 
 const now = new Date(2026, 5, 15, 9, 30);
 
@@ -24,7 +29,15 @@ describe('locationMessageBody', () => {
     const record = { ...saved(), sentDate: now };
     const body = locationMessageBody(record);
     expect(Object.keys(JSON.parse(body))).toEqual([
-      '_id', '_rev', 'name', 'lat', 'lng', 'deviceId', 'uniqueId', 'deviceType', 'sentDate',
+      '_id',
+      '_rev',
+      'name',
+      'lat',
+      'lng',
+      'deviceId',
+      'uniqueId',
+      'deviceType',
+      'sentDate',
     ]);
     expect(JSON.parse(body).sentDate).toBe(now.toISOString());
     expect(body).not.toContain('\n');
@@ -32,9 +45,19 @@ describe('locationMessageBody', () => {
 
   it('carries untouched slider values as numbers and touched ones as text', () => {
     const untouched = alertRecord(saved(), initialNotificationSettings(saved()), now);
-    expect(JSON.parse(locationMessageBody(untouched))).toMatchObject({ threshold: 70, hoursNotice: 24 });
-    const touched = alertRecord(saved(), { ...initialNotificationSettings(saved()), threshold: '75' }, now);
-    expect(JSON.parse(locationMessageBody(touched))).toMatchObject({ threshold: '75', hoursNotice: 24 });
+    expect(JSON.parse(locationMessageBody(untouched))).toMatchObject({
+      threshold: 70,
+      hoursNotice: 24,
+    });
+    const touched = alertRecord(
+      saved(),
+      { ...initialNotificationSettings(saved()), threshold: '75' },
+      now,
+    );
+    expect(JSON.parse(locationMessageBody(touched))).toMatchObject({
+      threshold: '75',
+      hoursNotice: 24,
+    });
     expect(touched.days).toBeUndefined();
   });
 });

@@ -3,7 +3,13 @@ import { forecastDayId, toDate, type ForecastDay, type Location } from '../../fo
 import { fixedClock } from '../../platform/clock';
 import { manualConnectivity } from '../../platform/connectivity';
 import { startForecastEnvironment, type ForecastEnvironment } from '../testing/forecastEnvironment';
-import { CardPipeline, needsNewDays, type CardStatus, type PipelineDeps, type PipelineView } from './cardPipeline';
+import {
+  CardPipeline,
+  needsNewDays,
+  type CardStatus,
+  type PipelineDeps,
+  type PipelineView,
+} from './cardPipeline';
 
 const london = (): Location => ({ name: 'London, England, GB', lat: 51.51, lng: -0.13 });
 
@@ -36,7 +42,11 @@ describe('a visible card run', () => {
   it('shows 35, 58, 82 and 95, then stores six rated days and reports them', async () => {
     const location = london();
     const { view, shown, failures } = recordingView();
-    await new CardPipeline(env.pipelineDeps()).run(location, { isVisible: true, cardDays: [] }, view);
+    await new CardPipeline(env.pipelineDeps()).run(
+      location,
+      { isVisible: true, cardDays: [] },
+      view,
+    );
 
     expect(failures).toEqual([]);
     expect(shown).toEqual([35, 58, 82, 95, '']);
@@ -44,17 +54,27 @@ describe('a visible card run', () => {
     expect(env.weatherRequests()).toBe(5);
     const tomorrow = location.days![1];
     expect(tomorrow.sunsetCustomQuality).toBeGreaterThanOrEqual(5);
-    const stored = await env.db.retrieveQualityData(forecastDayId(location.name, toDate(tomorrow.date)!));
+    const stored = await env.db.retrieveQualityData(
+      forecastDayId(location.name, toDate(tomorrow.date)!),
+    );
     expect(stored.sunsetCustomQuality).toBe(tomorrow.sunsetCustomQuality);
     await expect.poll(() => env.backend.requests.some((r) => r.method === 'POST')).toBe(true);
   });
 
   it('asks for no weather again within 108 minutes, even on a new card', async () => {
-    await new CardPipeline(env.pipelineDeps()).run(london(), { isVisible: true, cardDays: [] }, recordingView().view);
+    await new CardPipeline(env.pipelineDeps()).run(
+      london(),
+      { isVisible: true, cardDays: [] },
+      recordingView().view,
+    );
     const before = env.weatherRequests();
     env.clock.advance(20 * 60000);
     const again = london();
-    await new CardPipeline(env.pipelineDeps()).run(again, { isVisible: true, cardDays: [] }, recordingView().view);
+    await new CardPipeline(env.pipelineDeps()).run(
+      again,
+      { isVisible: true, cardDays: [] },
+      recordingView().view,
+    );
     expect(env.weatherRequests()).toBe(before);
     expect(again.days![1].sunsetCustomQuality).toBeGreaterThan(0);
   });
@@ -127,11 +147,19 @@ describe('a failed run', () => {
 describe('a card that is not visible', () => {
   it('fills its days from the store alone', async () => {
     const first = london();
-    await new CardPipeline(env.pipelineDeps()).run(first, { isVisible: true, cardDays: [] }, recordingView().view);
+    await new CardPipeline(env.pipelineDeps()).run(
+      first,
+      { isVisible: true, cardDays: [] },
+      recordingView().view,
+    );
     const requests = env.weatherRequests();
     const hidden = london();
     const { view, shown } = recordingView();
-    await new CardPipeline(env.pipelineDeps()).run(hidden, { isVisible: false, cardDays: [] }, view);
+    await new CardPipeline(env.pipelineDeps()).run(
+      hidden,
+      { isVisible: false, cardDays: [] },
+      view,
+    );
     expect(env.weatherRequests()).toBe(requests);
     expect(shown).toEqual([]);
     expect(view.cacheFills).toBe(1);
@@ -149,7 +177,12 @@ describe('needsNewDays', () => {
     ['yesterday as first day', located([{ date: new Date(2026, 5, 14) }]), [], true],
     ['the same day of an earlier month', located([{ date: new Date(2026, 4, 15) }]), [], false],
     ['a first day without a readable date', located([{ date: 'garbage' }]), [], true],
-    ['the card’s own first day decides', located([{ date: new Date(2026, 5, 15) }]), [{ date: new Date(2026, 5, 13) }], true],
+    [
+      'the card’s own first day decides',
+      located([{ date: new Date(2026, 5, 15) }]),
+      [{ date: new Date(2026, 5, 13) }],
+      true,
+    ],
   ])('%s: rebuild %s', (_label, location, cardDays, rebuild) => {
     expect(needsNewDays(location, cardDays, now)).toBe(rebuild);
   });

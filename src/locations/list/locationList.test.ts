@@ -65,14 +65,19 @@ describe('sortLocations', () => {
   });
 
   it('sorts entries with unreadable coordinates last instead of failing', () => {
-    const list: Location[] = [{ name: 'Bad', lat: 'x' as unknown as number, lng: 1 }, place('Good', 47, -122)];
+    const list: Location[] = [
+      { name: 'Bad', lat: 'x' as unknown as number, lng: 1 },
+      place('Good', 47, -122),
+    ];
     expect(names(sortLocations(list, 'distance', seattle))).toEqual(['Good', 'Bad']);
   });
 });
 
 describe('distanceMiles', () => {
   it('is 0 for points at the same rounded coordinates', () => {
-    expect(distanceMiles({ lat: 47.6061, lng: -122.3321 }, { lat: 47.6059, lng: -122.3319 })).toBe(0);
+    expect(distanceMiles({ lat: 47.6061, lng: -122.3321 }, { lat: 47.6059, lng: -122.3319 })).toBe(
+      0,
+    );
   });
 
   it('gives statute miles by the law of cosines (Seattle to Portland about 145)', () => {
@@ -85,13 +90,22 @@ describe('distanceMiles', () => {
 });
 
 describe('thinByCount', () => {
-  const counted = (counts: number[]) => counts.map((count, i) => ({ ...place(`P${i}`, i, i), count }));
+  const counted = (counts: number[]) =>
+    counts.map((count, i) => ({ ...place(`P${i}`, i, i), count }));
 
   it.each([
-    ['counts 1 to 25 keep those above 15', counted(Array.from({ length: 25 }, (_, i) => i + 1)), 10],
+    [
+      'counts 1 to 25 keep those above 15',
+      counted(Array.from({ length: 25 }, (_, i) => i + 1)),
+      10,
+    ],
     ['thirty of count 1 stay', counted(Array(30).fill(1)), 30],
     ['ten or fewer stay as they are', counted([1, 1, 1]), 3],
-    ['a step that would leave fewer than ten is not taken', counted([...Array(12).fill(2), ...Array(9).fill(3)]), 21],
+    [
+      'a step that would leave fewer than ten is not taken',
+      counted([...Array(12).fill(2), ...Array(9).fill(3)]),
+      21,
+    ],
   ])('%s', (_label, locations, kept) => {
     expect(thinByCount(locations)).toHaveLength(kept);
   });

@@ -14,14 +14,15 @@ const places = [
   { description: 'Vancouver, British Columbia, CA', lat: 49.28, lng: -123.12 },
 ];
 
-const stored = (name: string, lat: unknown, lng: unknown, extra: Partial<Location> = {}) => ({
-  _id: `Location${name}`,
-  name,
-  lat,
-  lng,
-  deviceId: 'browser',
-  ...extra,
-}) as Location;
+const stored = (name: string, lat: unknown, lng: unknown, extra: Partial<Location> = {}) =>
+  ({
+    _id: `Location${name}`,
+    name,
+    lat,
+    lng,
+    deviceId: 'browser',
+    ...extra,
+  }) as Location;
 
 let env: ForecastEnvironment;
 beforeEach(async () => {
@@ -57,13 +58,28 @@ async function saveAll(...records: Location[]) {
 
 describe('the Locations list', () => {
   it('lists the current location first, then the saved places by distance, and sends each message', async () => {
-    await saveAll(stored('Vancouver, British Columbia, CA', 49.28, -123.12), stored('Portland, Oregon, US', 45.52, -122.68), stored('Tacoma, Washington, US', 47.25, -122.44));
+    await saveAll(
+      stored('Vancouver, British Columbia, CA', 49.28, -123.12),
+      stored('Portland, Oregon, US', 45.52, -122.68),
+      stored('Tacoma, Washington, US', 47.25, -122.44),
+    );
     show();
     await waitFor(() => expect(cardTitles()).toHaveLength(4));
-    expect(cardTitles()).toEqual([seattle.name, 'Tacoma, Washington, US', 'Vancouver, British Columbia, CA', 'Portland, Oregon, US']);
+    expect(cardTitles()).toEqual([
+      seattle.name,
+      'Tacoma, Washington, US',
+      'Vancouver, British Columbia, CA',
+      'Portland, Oregon, US',
+    ]);
     await waitFor(() => expect(env.queue.messages).toHaveLength(3));
-    const vancouver = env.queue.bodies().find((body) => body.name === 'Vancouver, British Columbia, CA');
-    expect(vancouver).toMatchObject({ uniqueId: 'browserVancouver, British Columbia, CA', deviceType: 'browser', deviceId: 'browser' });
+    const vancouver = env.queue
+      .bodies()
+      .find((body) => body.name === 'Vancouver, British Columbia, CA');
+    expect(vancouver).toMatchObject({
+      uniqueId: 'browserVancouver, British Columbia, CA',
+      deviceType: 'browser',
+      deviceId: 'browser',
+    });
   });
 
   it('shows odd stored records as cards and their text as text', async () => {
@@ -90,15 +106,34 @@ describe('the Locations list', () => {
     await screen.findByText('Portland, Oregon, US successfully added!');
     expect(cardTitles()).toEqual([seattle.name, 'Portland, Oregon, US']);
     const saved = await env.db.getLocation('LocationPortland, Oregon, US');
-    expect(saved).toMatchObject({ lat: 45.52, lng: -122.68, deviceId: 'browser', uniqueId: 'browserPortland, Oregon, US' });
+    expect(saved).toMatchObject({
+      lat: 45.52,
+      lng: -122.68,
+      deviceId: 'browser',
+      uniqueId: 'browserPortland, Oregon, US',
+    });
     await waitFor(() => expect(env.queue.messages).toHaveLength(1));
     const message = env.queue.bodies()[0];
     // The distance memo of the sort travels with the record; no alert members yet.
-    expect(Object.keys(message)).toEqual(['_id', '_rev', 'name', 'lat', 'lng', 'deviceId', 'uniqueId', 'deviceType', '47.61--122.33', 'sentDate']);
+    expect(Object.keys(message)).toEqual([
+      '_id',
+      '_rev',
+      'name',
+      'lat',
+      'lng',
+      'deviceId',
+      'uniqueId',
+      'deviceType',
+      '47.61--122.33',
+      'sentDate',
+    ]);
   });
 
   it('adds nothing when the place is already listed, and leaves the list alone when geocoding fails', async () => {
-    await saveAll(stored('Portland, Oregon, US', 45.52, -122.68), stored('Tacoma, Washington, US', 47.25, -122.44));
+    await saveAll(
+      stored('Portland, Oregon, US', 45.52, -122.68),
+      stored('Tacoma, Washington, US', 47.25, -122.44),
+    );
     const { handle } = show();
     await waitFor(() => expect(cardTitles()).toHaveLength(3));
     const field = screen.getByLabelText('Add Location');
@@ -114,7 +149,10 @@ describe('the Locations list', () => {
   });
 
   it('deletes a place without alerts with a notice, and one with alerts only after withdrawing them', async () => {
-    await saveAll(stored('Portland, Oregon, US', 45.52, -122.68), stored('Tacoma, Washington, US', 47.25, -122.44, { sunsetAlertEnabled: 'Enable' }));
+    await saveAll(
+      stored('Portland, Oregon, US', 45.52, -122.68),
+      stored('Tacoma, Washington, US', 47.25, -122.44, { sunsetAlertEnabled: 'Enable' }),
+    );
     show();
     await waitFor(() => expect(cardTitles()).toHaveLength(3));
     const remove = async (name: string) => {
@@ -131,31 +169,50 @@ describe('the Locations list', () => {
     await remove('Tacoma, Washington, US');
     await waitFor(() => expect(cardTitles()).toEqual([seattle.name]));
     const withdrawal = env.queue.bodies()[sentBefore];
-    expect(withdrawal).toMatchObject({ name: 'Tacoma, Washington, US', sunriseAlertEnabled: 'Disable', sunsetAlertEnabled: 'Disable' });
+    expect(withdrawal).toMatchObject({
+      name: 'Tacoma, Washington, US',
+      sunriseAlertEnabled: 'Disable',
+      sunsetAlertEnabled: 'Disable',
+    });
     expect(screen.queryByText(/Tacoma, Washington, US successfully removed/)).toBeNull();
     await expect(env.db.getLocation('LocationTacoma, Washington, US')).rejects.toBeDefined();
   });
 
   it('keeps a place with alerts when the queue refuses the withdrawal', async () => {
-    await saveAll(stored('Tacoma, Washington, US', 47.25, -122.44, { sunriseAlertEnabled: 'Enable' }));
+    await saveAll(
+      stored('Tacoma, Washington, US', 47.25, -122.44, { sunriseAlertEnabled: 'Enable' }),
+    );
     show();
     await waitFor(() => expect(cardTitles()).toHaveLength(2));
     env.queue.refuseWith('AccessDenied');
-    const card = screen.getByRole('heading', { name: 'Tacoma, Washington, US' }).closest('.location-card') as HTMLElement;
+    const card = screen
+      .getByRole('heading', { name: 'Tacoma, Washington, US' })
+      .closest('.location-card') as HTMLElement;
     fireEvent.click(within(card).getByLabelText('Location options'));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(cardTitles()).toHaveLength(2);
-    expect(await env.db.getLocation('LocationTacoma, Washington, US')).toMatchObject({ sunriseAlertEnabled: 'Enable' });
+    expect(await env.db.getLocation('LocationTacoma, Washington, US')).toMatchObject({
+      sunriseAlertEnabled: 'Enable',
+    });
   });
 
   it('stores the chosen sort and orders by name', async () => {
-    await saveAll(stored('Vancouver, British Columbia, CA', 49.28, -123.12), stored('Portland, Oregon, US', 45.52, -122.68));
+    await saveAll(
+      stored('Vancouver, British Columbia, CA', 49.28, -123.12),
+      stored('Portland, Oregon, US', 45.52, -122.68),
+    );
     show();
     await waitFor(() => expect(cardTitles()).toHaveLength(3));
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Sort' }));
     fireEvent.click(await screen.findByRole('option', { name: 'Alphabetical' }));
-    await waitFor(() => expect(cardTitles()).toEqual([seattle.name, 'Portland, Oregon, US', 'Vancouver, British Columbia, CA']));
+    await waitFor(() =>
+      expect(cardTitles()).toEqual([
+        seattle.name,
+        'Portland, Oregon, US',
+        'Vancouver, British Columbia, CA',
+      ]),
+    );
     await waitFor(async () => expect((await env.db.getSettings()).sort).toBe('name'));
   });
 
@@ -178,7 +235,14 @@ describe('the Locations list', () => {
 describe('the Nearby list', () => {
   it('thins the places to the most followed', async () => {
     env.backend.answer(() => ({
-      body: { locations: Array.from({ length: 25 }, (_, i) => ({ name: `Place ${i + 1}`, lat: 47 + i / 100, lng: -122, count: i + 1 })) },
+      body: {
+        locations: Array.from({ length: 25 }, (_, i) => ({
+          name: `Place ${i + 1}`,
+          lat: 47 + i / 100,
+          lng: -122,
+          count: i + 1,
+        })),
+      },
     }));
     show({ type: 'nearby', currentLocation: undefined });
     await waitFor(() => expect(cardTitles()).toHaveLength(10));
@@ -187,7 +251,11 @@ describe('the Nearby list', () => {
   });
 
   it('without a position shows the placeholder card and the notice', async () => {
-    const { container } = show({ type: 'nearby', currentLocation: undefined, currentLocationData: undefined });
+    const { container } = show({
+      type: 'nearby',
+      currentLocation: undefined,
+      currentLocationData: undefined,
+    });
     await screen.findByText('Your location could not be identified');
     expect(container.querySelectorAll('.location-card')).toHaveLength(1);
     expect(env.backend.requests).toHaveLength(0);
@@ -195,10 +263,23 @@ describe('the Nearby list', () => {
 
   it('switching lists reloads each and resets the notices', async () => {
     await saveAll(stored('Portland, Oregon, US', 45.52, -122.68));
-    const view = show({ type: 'nearby', currentLocation: undefined, currentLocationData: undefined });
+    const view = show({
+      type: 'nearby',
+      currentLocation: undefined,
+      currentLocationData: undefined,
+    });
     await screen.findByText('Your location could not be identified');
     view.rerender(
-      <LocationsScreen type="" db={env.db} currentLocation={seattle} currentLocationData={seattle} deviceId="browser" onResumeDate={1} mapService={view.handle} services={env.services} />,
+      <LocationsScreen
+        type=""
+        db={env.db}
+        currentLocation={seattle}
+        currentLocationData={seattle}
+        deviceId="browser"
+        onResumeDate={1}
+        mapService={view.handle}
+        services={env.services}
+      />,
     );
     await waitFor(() => expect(cardTitles()).toEqual([seattle.name, 'Portland, Oregon, US']));
     expect(screen.queryByText('Your location could not be identified')).toBeNull();

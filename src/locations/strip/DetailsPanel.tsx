@@ -1,6 +1,6 @@
 import Paper from '@mui/material/Paper';
 import Portal from '@mui/material/Portal';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { clampPanel, panelPosition, PANEL_WIDTH_PX, type PanelSide } from './cellRules';
 
 interface DetailsPanelProps {
@@ -25,36 +25,36 @@ export default function DetailsPanel({
   onClose,
   children,
 }: DetailsPanelProps) {
-  const panel = useRef<HTMLDivElement>(null);
+  // A callback ref: the portal mounts the panel a render after this component.
+  const [panel, setPanel] = useState<HTMLDivElement | null>(null);
   const [position, setPosition] = useState<{ left: number; top: number }>();
 
   useLayoutEffect(() => {
-    const element = panel.current;
-    if (!element) return;
+    if (!panel) return;
     const placed = panelPosition(side, anchor.getBoundingClientRect(), {
       width: PANEL_WIDTH_PX,
-      height: element.offsetHeight,
+      height: panel.offsetHeight,
     });
     setPosition(
       clampPanel(placed, { width: window.innerWidth, height: window.innerHeight }, transitioning),
     );
-  }, [anchor, side, transitioning]);
+  }, [panel, anchor, side, transitioning]);
 
   useLayoutEffect(() => {
     const closeOutside = (event: Event) => {
       const target = event.target;
-      if (target instanceof Node && (panel.current?.contains(target) || anchor.contains(target)))
+      if (target instanceof Node && (panel?.contains(target) || anchor.contains(target)))
         return;
       onClose();
     };
     document.addEventListener('pointerdown', closeOutside, true);
     return () => document.removeEventListener('pointerdown', closeOutside, true);
-  }, [anchor, onClose]);
+  }, [panel, anchor, onClose]);
 
   return (
     <Portal>
       <Paper
-        ref={panel}
+        ref={setPanel}
         id={id}
         role="dialog"
         elevation={8}

@@ -35,9 +35,19 @@ describe('cellLook', () => {
   const evening = new Date(2026, 5, 15, 21, 10);
 
   it.each<[string, ForecastDay, boolean, string]>([
-    ['a quality of 0 is an empty slot', day({ sunsetCustomQuality: 0, sunsetValidAt: evening }), false, 'empty'],
+    [
+      'a quality of 0 is an empty slot',
+      day({ sunsetCustomQuality: 0, sunsetValidAt: evening }),
+      false,
+      'empty',
+    ],
     ['a missing quality is an empty slot', day({ sunsetValidAt: evening }), false, 'empty'],
-    ['a future event has a box', day({ sunsetCustomQuality: 72, sunsetValidAt: evening }), true, 'box'],
+    [
+      'a future event has a box',
+      day({ sunsetCustomQuality: 72, sunsetValidAt: evening }),
+      true,
+      'box',
+    ],
   ])('%s', (_label, d, disablePastDates, kind) => {
     expect(cellLook({ day: d, event: 'sunset', nowMs: now, disablePastDates }).kind).toBe(kind);
   });
@@ -45,7 +55,9 @@ describe('cellLook', () => {
   it('keeps past events in the lists and empties them in the date bar', () => {
     const d = day({ sunriseCustomQuality: 40, sunriseValidAt: morning });
     expect(cellLook({ day: d, event: 'sunrise', nowMs: now }).kind).toBe('box');
-    expect(cellLook({ day: d, event: 'sunrise', nowMs: now, disablePastDates: true }).kind).toBe('empty');
+    expect(cellLook({ day: d, event: 'sunrise', nowMs: now, disablePastDates: true }).kind).toBe(
+      'empty',
+    );
   });
 
   it.each([
@@ -59,8 +71,24 @@ describe('cellLook', () => {
   it('recognises the selected cell by day of the month and event alone', () => {
     const d = day({ sunsetCustomQuality: 60 });
     const nextMonth = new Date(2026, 6, 15, 18);
-    expect(cellLook({ day: d, event: 'sunset', nowMs: now, selectedDate: nextMonth, selectedType: 'sunset' }).selected).toBe(true);
-    expect(cellLook({ day: d, event: 'sunset', nowMs: now, selectedDate: nextMonth, selectedType: 'sunrise' }).selected).toBe(false);
+    expect(
+      cellLook({
+        day: d,
+        event: 'sunset',
+        nowMs: now,
+        selectedDate: nextMonth,
+        selectedType: 'sunset',
+      }).selected,
+    ).toBe(true);
+    expect(
+      cellLook({
+        day: d,
+        event: 'sunset',
+        nowMs: now,
+        selectedDate: nextMonth,
+        selectedType: 'sunrise',
+      }).selected,
+    ).toBe(false);
   });
 
   it('shows a single space when the event has no time', () => {

@@ -11,19 +11,52 @@ describe('weather detail lines', () => {
     ['10 mph metric', { windSpeed: 10 }, true, { wind: '16 kph' }],
     ['10 mph imperial', { windSpeed: 10 }, false, { wind: '10 mph' }],
     ['68.5 °F imperial rounds up', { temperature: 68.5 }, false, { temperature: '69' }],
-    ['cloud layers', { cloudCover: 0.29, cloudCoverHighAltPct: 0.1, cloudCoverMidAltPct: 0, cloudCoverLowAltPct: 0.555 }, false, { cloudCover: '29%', highClouds: '10%-high', lowClouds: '56%-low' }],
-    ['precipitation with a type', { precipProbability: 0.3, precipType: 'rain' }, false, { precipitation: '30% (rain)' }],
-    ['precipitation "clear" shows no type', { precipProbability: 0, precipType: 'clear' }, false, { precipitation: '0%' }],
-    ['precipitation "none" shows no type', { precipProbability: 0.1, precipType: 'none' }, false, { precipitation: '10%' }],
+    [
+      'cloud layers',
+      {
+        cloudCover: 0.29,
+        cloudCoverHighAltPct: 0.1,
+        cloudCoverMidAltPct: 0,
+        cloudCoverLowAltPct: 0.555,
+      },
+      false,
+      { cloudCover: '29%', highClouds: '10%-high', lowClouds: '56%-low' },
+    ],
+    [
+      'precipitation with a type',
+      { precipProbability: 0.3, precipType: 'rain' },
+      false,
+      { precipitation: '30% (rain)' },
+    ],
+    [
+      'precipitation "clear" shows no type',
+      { precipProbability: 0, precipType: 'clear' },
+      false,
+      { precipitation: '0%' },
+    ],
+    [
+      'precipitation "none" shows no type',
+      { precipProbability: 0.1, precipType: 'none' },
+      false,
+      { precipitation: '10%' },
+    ],
     ['humidity', { humidity: 0.815 }, false, { humidity: '82%' }],
-    ['text where numbers belong shows nothing', JSON.parse('{"cloudCover":"0.5","windSpeed":"fast"}'), false, {}],
+    [
+      'text where numbers belong shows nothing',
+      JSON.parse('{"cloudCover":"0.5","windSpeed":"fast"}'),
+      false,
+      {},
+    ],
   ] as const)('%s', (_label, sample, isMetric, expected) => {
     expect(text(sample as WeatherSample, isMetric)).toEqual(expected);
   });
 
   it('takes the snow glyph for snow and the rain glyph for every other type', () => {
     const glyph = (precipType: string) =>
-      detailLines({ precipProbability: 0.5, precipType }, { isMetric: false, conserveSpace: false })[0].glyph;
+      detailLines(
+        { precipProbability: 0.5, precipType },
+        { isMetric: false, conserveSpace: false },
+      )[0].glyph;
     expect([glyph('snow'), glyph('sleet'), glyph('rain')]).toEqual(['snow', 'rain', 'rain']);
   });
 
@@ -32,8 +65,18 @@ describe('weather detail lines', () => {
   });
 
   it('keeps only clouds and precipitation for the horizon', () => {
-    const sample = { cloudCover: 0.5, humidity: 0.5, windSpeed: 5, temperature: 40, precipProbability: 0.2 };
-    const kinds = detailLines(sample, { isMetric: false, conserveSpace: false }, HORIZON_LINE_KINDS).map((l) => l.kind);
+    const sample = {
+      cloudCover: 0.5,
+      humidity: 0.5,
+      windSpeed: 5,
+      temperature: 40,
+      precipProbability: 0.2,
+    };
+    const kinds = detailLines(
+      sample,
+      { isMetric: false, conserveSpace: false },
+      HORIZON_LINE_KINDS,
+    ).map((l) => l.kind);
     expect(kinds).toEqual(['cloudCover', 'precipitation']);
   });
 

@@ -23,21 +23,33 @@ export function fakePlacesHandle(places: FakePlace[]): PlacesHandle & {
           ) {
             handle.queries.push(request.input);
             const found = places
-              .filter((place) => place.description.toLowerCase().startsWith(request.input.toLowerCase()))
+              .filter((place) =>
+                place.description.toLowerCase().startsWith(request.input.toLowerCase()),
+              )
               .map((place, i) => ({ description: place.description, place_id: `p${i}` }));
-            setTimeout(() => callback(found.length > 0 ? found : null, found.length > 0 ? 'OK' : 'ZERO_RESULTS'), 0);
+            setTimeout(
+              () =>
+                callback(found.length > 0 ? found : null, found.length > 0 ? 'OK' : 'ZERO_RESULTS'),
+              0,
+            );
           }
         },
       },
       Geocoder: class {
         geocode(
           request: { address?: string },
-          callback: (results: { geometry: { location: { lat(): number; lng(): number } } }[] | null, status: string) => void,
+          callback: (
+            results: { geometry: { location: { lat(): number; lng(): number } } }[] | null,
+            status: string,
+          ) => void,
         ) {
           const place = places.find((p) => p.description === request.address);
           setTimeout(() => {
             if (!place || handle.failGeocoding) return callback(null, 'ZERO_RESULTS');
-            callback([{ geometry: { location: { lat: () => place.lat, lng: () => place.lng } } }], 'OK');
+            callback(
+              [{ geometry: { location: { lat: () => place.lat, lng: () => place.lng } } }],
+              'OK',
+            );
           }, 0);
         }
       },

@@ -102,7 +102,8 @@ export async function startForecastEnvironment(
         analytics: facilities.analytics,
         tokenSigner: signer,
       }),
-    createBackend: (facilities) => new BackendUtil({ clock: facilities.clock, baseUrl: backend.baseUrl }),
+    createBackend: (facilities) =>
+      new BackendUtil({ clock: facilities.clock, baseUrl: backend.baseUrl }),
     models: { computeSunQuality, computeGoldenHourQuality },
     createQueue: () => queue,
   };

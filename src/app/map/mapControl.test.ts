@@ -1,0 +1,310 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { toJsonRecord, type Location } from '../../forecast';
+import type { MapCacheDocument, MapForecastEngine, MapQualityResult } from '../../map';
+import { fixedClock } from '../../platform/clock';
+import { MapLatLng } from '../../platform/mapService';
+import { createRecordingMapService, type RecordingMap } from '../../platform/mapService/testing';
+import { createTestDatabase, mapCacheKey, type AppDatabase } from '../../store';
+import { createMapControl } from './mapControl';
+import type { MapControllerPort, MapSectionState } from './types';
+
+const SEATTLE = { lat: 47.6, lng: -122.3 };
+// Local noon and 22:00 in Seattle on 10 June 2025; the sun sets there at about 21:10.
+const BEFORE_SUNSET = Date.parse('2025-06-10T19:00:00Z');
+const AFTER_SUNSET = Date.parse('2025-06-11T05:00:00Z');
+
+const engine: MapForecastEngine = {
+  initializeDays: () => [],
+  populateWeatherData: async () => undefined,
+  populateWeatherDataForSun: async () => undefined,
+};
+
+const resultFor = (date: Date, name = 'mapCenter-47.6--122.3'): MapQualityResult => ({
+  maximumIntensity: 60,
+  minimumIntensity: 40,
+  zoom: 10,
+  places: [
+    {
+      key: name,
+      id: name,
+      name,
+      properties: { quality_percent: 60, last_updated: date, valid_at: date },
+      lat: SEATTLE.lat,
+      lng: SEATTLE.lng,
+      days: [{ date, name: `Quality${name}` }],
+      date,
+      icon: 'clear',
+    },
+  ],
+});
+
+interface Harness {
+  control: ReturnType<typeof createMapControl>;
+  port: MapControllerPort;
+  map: RecordingMap;
+  db: AppDatabase;
+  clock: ReturnType<typeof fixedClock>;
+  layer: ReturnType<typeof vi.fn>;
+  state(): MapSectionState;
+  setOnline(online: boolean): void;
+}
+
+function harness(
+  now: number,
+  initial: Partial<MapSectionState> = {},
+  layer = vi.fn(async (..._args: unknown[]) => resultFor(new Date(now))),
+): Harness {
+  const clock = fixedClock(now);
+  const service = createRecordingMapService({ divSize: { width: 400, height: 700 } });
+  const map = service.createMap({ center: SEATTLE, zoom: 10 });
+  const db = createTestDatabase({ clock });
+  let online = true;
+  let state: MapSectionState = {
+    mode: 'Map',
+    date: new Date(now),
+    eventType: undefined,
+    sunriseData: {},
+    places: { places: [] },
+    map: undefined,
+    currentLocation: { ...SEATTLE, name: 'Current Location' },
+    defaultZoom: 'In',
+    defaultOpacity: undefined,
+    db,
+    locationQualityUtil: engine,
+    mapLoadProgress: 0,
+    mapError: '',
+    locationDenied: false,
+    ...initial,
+  };
+  const port: MapControllerPort = {
+    getState: () => state,
+    setState(patch, after) {
+      state = { ...state, ...patch };
+      after?.();
+    },
+    flags: { ready: false, querying: false, newLocation: undefined, heatMapRadius: undefined },
+    mapService: () => service.handle,
+    isOnline: () => online,
+    getCurrentLocation: vi.fn(),
+    hideSplashscreen: vi.fn(),
+    clock,
+  };
+  const control = createMapControl(port, { computeMapQuality: layer as never });
+  return {
+    control,
+    port,
+    map,
+    db,
+    clock,
+    layer,
+    state: () => state,
+    setOnline: (next) => {
+      online = next;
+    },
+  };
+}
+
+/** Waits until the layer has been asked `count` times (the store is read before each run). */
+const layerCalls = (h: Harness, count: number) =>
+  vi.waitFor(() => expect(h.layer.mock.calls.length).toBeGreaterThanOrEqual(count));
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('choosing the map’s event', () => {
+  it.each([
+    ['before today’s sunset', 'sunset', 0, BEFORE_SUNSET],
+    ['after today’s sunset', 'sunrise', 1, AFTER_SUNSET],
+  ])('%s shows the %s of day +%i', async (_case, event, dayOffset, now) => {
+    const h = harness(now);
+    h.control.onReady({}, h.map);
+    await vi.waitFor(() => expect(h.layer).toHaveBeenCalled());
+    expect(h.state().eventType).toBe(event);
+    const expected = new Date(now);
+    expected.setDate(expected.getDate() + dayOffset);
+    expect(h.state().date).toEqual(expected);
+    expect(h.state().sunriseData?.sunset).toBeInstanceOf(Date);
+    expect(h.layer).toHaveBeenCalledTimes(1);
+    expect(h.layer.mock.calls[0].slice(1, 4)).toEqual([h.map, event, expected]);
+  });
+
+  it('shows the sunset where the sun does not set that day', async () => {
+    const h = harness(BEFORE_SUNSET);
+    h.map.setCenter({ lat: 78, lng: 15 });
+    h.control.onReady({}, h.map);
+    await layerCalls(h, 1);
+    expect(h.state().eventType).toBe('sunset');
+  });
+
+  it('keeps a chosen event, and runs nothing before the map is ready', async () => {
+    const h = harness(AFTER_SUNSET, { eventType: 'sunset' });
+    h.control.queryForSunriseTimes(h.map);
+    expect(h.layer).not.toHaveBeenCalled();
+    h.control.onReady({}, h.map);
+    await layerCalls(h, 1);
+    expect(h.state().eventType).toBe('sunset');
+    expect(h.state().date).toEqual(new Date(AFTER_SUNSET));
+  });
+
+  it('queries again for a day and event from the date bar', async () => {
+    const h = harness(BEFORE_SUNSET);
+    h.control.onReady({}, h.map);
+    await layerCalls(h, 1);
+    await vi.waitFor(() => expect(h.port.flags.querying).toBe(false));
+    const tomorrow = new Date(BEFORE_SUNSET + 86400000);
+    h.control.onDateChange(tomorrow, 'sunrise');
+    await layerCalls(h, 2);
+    expect(h.layer.mock.calls[1].slice(2, 4)).toEqual(['sunrise', tomorrow]);
+  });
+});
+
+describe('the map query', () => {
+  it('drops a request made while a query runs; the running result is drawn', async () => {
+    let finish: (result: MapQualityResult) => void = () => {};
+    const layer = vi.fn(() => new Promise<MapQualityResult>((resolve) => (finish = resolve)));
+    const h = harness(BEFORE_SUNSET, {}, layer);
+    h.control.onReady({}, h.map);
+    await layerCalls(h, 1);
+    h.map.drag({ lat: 48, lng: -122 });
+    h.control.onMapMove({}, h.map);
+    expect(layer).toHaveBeenCalledTimes(1);
+    const result = resultFor(new Date(BEFORE_SUNSET));
+    finish(result);
+    await vi.waitFor(() => expect(h.state().places).toBe(result));
+    expect(h.state().places).toBe(result);
+    expect(h.port.flags.querying).toBe(false);
+  });
+
+  it('stores the result under the view it was computed for, even after a move', async () => {
+    let finish: (result: MapQualityResult) => void = () => {};
+    const layer = vi.fn(() => new Promise<MapQualityResult>((resolve) => (finish = resolve)));
+    const h = harness(BEFORE_SUNSET, {}, layer);
+    h.control.onReady({}, h.map);
+    await layerCalls(h, 1);
+    h.map.drag({ lat: 10, lng: 10 });
+    finish(resultFor(new Date(BEFORE_SUNSET)));
+    const stored = await vi.waitFor(() =>
+      h.db.retrieveMapQualityData('sunset', new Date(), 10, new MapLatLng(47.6, -122.3)),
+    );
+    expect(stored._id).toBe(mapCacheKey(10, { lat: () => 47.6, lng: () => -122.3 }));
+    await expect(
+      h.db.retrieveMapQualityData('sunset', new Date(), 10, new MapLatLng(10, 10)),
+    ).rejects.toBeTruthy();
+  });
+
+  it('shows the layer’s failure and lets the next query run', async () => {
+    const layer = vi.fn(async () => {
+      throw new Error('Invalid map object');
+    });
+    const h = harness(BEFORE_SUNSET, {}, layer);
+    h.control.onReady({}, h.map);
+    await vi.waitFor(() => expect(h.state().mapError).toBe('Invalid map object'));
+    expect(h.state().mapError).toBe('Invalid map object');
+    expect(h.port.flags.querying).toBe(false);
+  });
+
+  it.each([
+    ['earlier today', BEFORE_SUNSET - 3 * 3600000, true],
+    ['yesterday', BEFORE_SUNSET - 24 * 3600000, false],
+  ])('reuses a cached result built %s (%i): %s', async (_case, builtAt, reused) => {
+    const h = harness(BEFORE_SUNSET);
+    await h.db.saveMapQualityData(
+      'sunset',
+      new Date(builtAt),
+      10,
+      h.map.getCenter(),
+      resultFor(new Date(builtAt)),
+    );
+    h.control.onReady({}, h.map);
+    await vi.waitFor(() => expect(h.layer).toHaveBeenCalled());
+    const cached = h.layer.mock.calls[0][4] as MapCacheDocument | undefined;
+    if (!reused) {
+      expect(cached).toBeUndefined();
+      return;
+    }
+    const [place] = cached?.results?.places as MapQualityResult['places'];
+    expect(place.date).toEqual(new Date(builtAt));
+    expect(place.properties.valid_at).toEqual(new Date(builtAt));
+    expect(place.days[0].date).toEqual(new Date(builtAt));
+    // A time the day did not hold comes back as an invalid one.
+    expect(Number.isNaN((place.days[0].weatherLastQueried as Date).getTime())).toBe(true);
+  });
+
+  it('ignores a cached document that is not a usable result', async () => {
+    const h = harness(BEFORE_SUNSET);
+    await h.db.saveMapQualityData('sunset', new Date(), 10, h.map.getCenter(), {
+      places: 'garbage',
+    } as never);
+    h.control.onReady({}, h.map);
+    await layerCalls(h, 1);
+    await vi.waitFor(() => expect(h.port.flags.querying).toBe(false));
+    expect(h.layer.mock.calls[0][4]).toBeUndefined();
+    expect(toJsonRecord(h.state().places)).toEqual(
+      toJsonRecord(resultFor(new Date(BEFORE_SUNSET))),
+    );
+  });
+
+  it('reports progress only while the map is ready', () => {
+    const h = harness(BEFORE_SUNSET);
+    h.control.updateProgress(10);
+    expect(h.state().mapLoadProgress).toBe(0);
+    h.port.flags.ready = true;
+    h.control.updateProgress(10);
+    expect(h.state().mapLoadProgress).toBe(10);
+  });
+});
+
+describe('moving the map and viewing a place on it', () => {
+  const lake: Location = { name: 'Lake X', lat: 46, lng: -121 };
+
+  it('forgets the viewed place and the places when the map is moved', async () => {
+    const h = harness(BEFORE_SUNSET);
+    h.control.onReady({}, h.map);
+    await layerCalls(h, 1);
+    await vi.waitFor(() => expect(h.port.flags.querying).toBe(false));
+    h.port.flags.newLocation = lake;
+    h.control.onZoomChanged({}, h.map);
+    expect(h.port.flags.newLocation).toBeUndefined();
+    expect(h.state().places).toEqual({ places: [] });
+    await layerCalls(h, 2);
+    expect(h.layer).toHaveBeenCalledTimes(2);
+  });
+
+  it('does nothing offline', () => {
+    const h = harness(BEFORE_SUNSET, { mode: 'Locations' });
+    h.setOnline(false);
+    h.control.onLoadLocation(lake);
+    expect(h.state().mode).toBe('Locations');
+    expect(h.port.flags.newLocation).toBeUndefined();
+  });
+
+  it('switches to the map centred on the place, which becomes current when the position is denied', async () => {
+    const h = harness(BEFORE_SUNSET, {
+      mode: 'Locations',
+      currentLocation: undefined,
+      locationDenied: true,
+    });
+    h.control.onReady({}, h.map);
+    h.port.flags.querying = true;
+    h.control.onLoadLocation(lake);
+    expect(h.state()).toMatchObject({ mode: 'Map', places: { places: [] } });
+    expect(h.state().currentLocation).toMatchObject({ name: 'Lake X', lat: 46, lng: -121 });
+    expect(h.port.flags).toMatchObject({ ready: false, querying: false, newLocation: lake });
+    expect(h.map.getCenter().toJSON()).toEqual({ lat: 46, lng: -121 });
+    // The new map of the section reports ready and is centred on the place.
+    const next = createRecordingMapService().createMap({ center: SEATTLE, zoom: 10 });
+    h.control.onReady({}, next);
+    await layerCalls(h, 1);
+    expect(h.layer).toHaveBeenCalledTimes(1);
+    expect(h.port.hideSplashscreen).toHaveBeenCalled();
+  });
+
+  it('sets the zoom of an existing map for the zoom setting', () => {
+    const h = harness(BEFORE_SUNSET, {});
+    h.control.onDefaultZoomChange(undefined, 'Out');
+    expect(h.state().defaultZoom).toBe('In');
+    h.port.setState({ map: h.map });
+    h.control.onDefaultZoomChange(undefined, 'Out');
+    expect(h.map.getZoom()).toBe(8);
+    expect(h.state().defaultZoom).toBe('Out');
+  });
+});

@@ -1,0 +1,199 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Location } from '../../forecast';
+import { fakePush } from '../../platform/push';
+import {
+  startForecastEnvironment,
+  weatherAnswer,
+  type ForecastEnvironment,
+} from '../testing/forecastEnvironment';
+import type { LocationCardProps } from '../types';
+import LocationCard from './LocationCard';
+
+let env: ForecastEnvironment;
+beforeEach(async () => {
+  env = await startForecastEnvironment({ push: fakePush() });
+});
+afterEach(async () => {
+  cleanup();
+  await env.close();
+});
+
+const london = (extra: Partial<Location> = {}): Location => ({
+  _id: 'LocationLondon, England, GB',
+  name: 'London, England, GB',
+  lat: 51.51,
+  lng: -0.13,
+  ...extra,
+});
+
+function show(props: Partial<LocationCardProps> = {}) {
+  return render(
+    <LocationCard
+      location={london()}
+      db={env.db}
+      type=""
+      isVisible
+      onResumeDate={1}
+      locationDisplayMode="full"
+      sqs={env.queue}
+      services={env.services}
+      {...props}
+    />,
+  );
+}
+
+describe('LocationCard', () => {
+  it('runs to six days of coloured boxes and the time of the update', async () => {
+    const { container } = show();
+    await screen.findByText(/^Last updated:/);
+    expect(container.querySelectorAll('.day-title')).toHaveLength(6);
+    expect(container.querySelectorAll('.day-row')).toHaveLength(4);
+    const blocks = [...container.querySelectorAll('.quality-block')];
+    expect(blocks.length).toBeGreaterThan(12);
+    expect(
+      blocks.every((block) =>
+        /^(quality|goldenQuality)\d+$/.test(block.getAttribute('data-quality-id') ?? ''),
+      ),
+    ).toBe(true);
+  });
+
+  it('shows compact rows without the golden hours', async () => {
+    const { container } = show({ locationDisplayMode: 'compact' });
+    await screen.findByText(/^Last updated:/);
+    expect([...container.querySelectorAll('.day-row')].map((row) => row.className)).toEqual([
+      expect.stringContaining('day-row--sunrise'),
+      expect.stringContaining('day-row--sunset'),
+    ]);
+  });
+
+  it('shows a weather failure with "Retry", which then succeeds', async () => {
+    env.weather.answer(() => ({ status: 503 }));
+    show();
+    const warning = await screen.findByText('API error');
+    env.weather.answer(() => ({ body: weatherAnswer(env.clock.now()) }));
+    fireEvent.click(
+      within(warning.closest('.MuiAlert-root') as HTMLElement).getByRole('button', {
+        name: 'Retry',
+      }),
+    );
+    await screen.findByText(/^Last updated:/);
+    expect(screen.queryByText('API error')).toBeNull();
+  });
+
+  it('draws a nameless location as placeholders without cells', async () => {
+    const { container } = show({ location: { name: '', lat: 0, lng: 0 } });
+    await waitFor(() => expect(container.querySelectorAll('.day-title')).toHaveLength(6));
+    expect(container.querySelectorAll('.day-placeholder')).toHaveLength(2);
+    expect(container.querySelectorAll('.day-cell')).toHaveLength(0);
+  });
+
+  it.each<[string, Partial<LocationCardProps>, string[], boolean]>([
+    ['a saved place', {}, ['View on Map', 'Configure Alerts', 'Delete'], true],
+    ['a nearby place', { type: 'nearby' }, ['View on Map'], false],
+  ])('gives %s its menu and indicators', async (_label, props, entries, indicators) => {
+    const { container } = show(props);
+    fireEvent.click(screen.getByLabelText('Location options'));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((item) => item.textContent)).toEqual(entries);
+    expect(container.querySelectorAll('.alert-indicator').length > 0).toBe(indicators);
+  });
+
+  it('gives the current-location card no menu and no alert indicators', () => {
+    const { container } = show({
+      location: { name: 'Current Location (London)', lat: 51.5, lng: -0.12 },
+    });
+    expect(screen.queryByLabelText('Location options')).toBeNull();
+    expect(container.querySelectorAll('.alert-indicator')).toHaveLength(0);
+  });
+
+  it('marks an enabled alert with its class', () => {
+    const { container } = show({
+      location: london({ sunriseAlertEnabled: 'Enable', sunsetAlertEnabled: 'Disable' }),
+    });
+    const indicators = [...container.querySelectorAll('.alert-indicator')];
+    expect(indicators.map((i) => [i.textContent, i.classList.contains('Enable')])).toEqual([
+      ['Alerts ON', true],
+      ['Alerts OFF', false],
+    ]);
+  });
+
+  it('reports "View on Map" with its location', async () => {
+    const onLoadLocation = vi.fn();
+    show({ onLoadLocation });
+    fireEvent.click(screen.getByLabelText('Location options'));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'View on Map' }));
+    expect(onLoadLocation).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'London, England, GB' }),
+    );
+  });
+});
+
+describe('the alerts dialog', () => {
+  async function openDialog(props: Partial<LocationCardProps> = {}) {
+    await env.db.saveLocations([london()]);
+    const view = show(props);
+    fireEvent.click(screen.getByLabelText('Location options'));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Configure Alerts' }));
+    return { view, dialog: await screen.findByRole('dialog') };
+  }
+
+  it('sends the switches and the touched slider as text, stores them and reloads', async () => {
+    const reloadLocations = vi.fn();
+    const { dialog } = await openDialog({ reloadLocations });
+    fireEvent.click(within(dialog).getAllByRole('button', { name: 'Enable' })[0]);
+    await within(dialog).findByText(/You will be notified/);
+    fireEvent.change(within(dialog).getByRole('slider', { name: 'Threshold' }), {
+      target: { value: 75 },
+    });
+    expect(within(dialog).getByText(/exceeds 75%/)).toBeTruthy();
+    fireEvent.pointerDown(within(dialog).getByRole('button', { name: 'Done' }));
+
+    await waitFor(() => expect(reloadLocations).toHaveBeenCalled());
+    expect(env.queue.bodies()).toEqual([
+      expect.objectContaining({
+        sunriseAlertEnabled: 'Enable',
+        threshold: '75',
+        hoursNotice: 24,
+        sentDate: expect.any(String),
+      }),
+    ]);
+    expect(env.queue.bodies()[0]).not.toHaveProperty('days');
+    expect(await env.db.getLocation('LocationLondon, England, GB')).toMatchObject({
+      sunriseAlertEnabled: 'Enable',
+      threshold: '75',
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('keeps the stored settings and tells the card when the queue refuses', async () => {
+    env.queue.refuseWith('AccessDenied');
+    const { dialog } = await openDialog();
+    fireEvent.click(within(dialog).getAllByRole('button', { name: 'Enable' })[1]);
+    fireEvent.pointerDown(within(dialog).getByRole('button', { name: 'Done' }));
+    await screen.findByText('Error saving notification settings AccessDenied');
+    expect(await env.db.getLocation('LocationLondon, England, GB')).not.toHaveProperty(
+      'sunsetAlertEnabled',
+    );
+  });
+
+  it('stays open on a request to close', async () => {
+    await openDialog();
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('made offline, shows the values but accepts no change, and "Done" only closes', async () => {
+    env.connectivity.set(false);
+    const { dialog } = await openDialog();
+    expect(within(dialog).getByText(/An internet connection is required/)).toBeTruthy();
+    env.connectivity.set(true);
+    fireEvent.click(within(dialog).getAllByRole('button', { name: 'Enable' })[0]);
+    expect(within(dialog).queryByText(/You will be notified/)).toBeNull();
+    fireEvent.pointerDown(within(dialog).getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(env.queue.messages).toHaveLength(0);
+  });
+});

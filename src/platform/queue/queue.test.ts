@@ -1,0 +1,79 @@
+import { createHash } from 'node:crypto';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configure } from '../../config';
+import { sqsSubscriptionQueue } from './web';
+
+interface Received {
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: Record<string, unknown>;
+}
+
+const received: Received[] = [];
+let refuse = false;
+let origin = '';
+const server = createServer((req, res) => {
+  let text = '';
+  req.on('data', (chunk) => (text += chunk));
+  req.on('end', () => {
+    const body = JSON.parse(text) as Record<string, unknown>;
+    received.push({ path: req.url ?? '', headers: req.headers, body });
+    res.setHeader('Content-Type', 'application/x-amz-json-1.0');
+    if (refuse) {
+      res
+        .writeHead(403)
+        .end(
+          JSON.stringify({
+            __type: 'com.amazonaws.sqs#AccessDenied',
+            message: 'Access to the queue is denied',
+          }),
+        );
+      return;
+    }
+    const md5 = createHash('md5').update(String(body.MessageBody)).digest('hex');
+    res.writeHead(200).end(JSON.stringify({ MessageId: 'm-1', MD5OfMessageBody: md5 }));
+  });
+});
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  origin = `http://127.0.0.1:${address.port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const settings = () => ({
+  queueUrl: `${origin}/000000000000/Horizella_LocationSubscription`,
+  region: 'us-east-1',
+  accessKeyId: 'AKIAABCDEFGHIJKLMNOP',
+  secretAccessKey: 'x'.repeat(40),
+});
+
+describe('the subscription queue client', () => {
+  it('sends one signed SendMessage with the queue URL and the body as given', async () => {
+    received.length = 0;
+    const body = JSON.stringify({ _id: 'LocationLake X', name: 'Lake X', threshold: '75' });
+    expect(await sqsSubscriptionQueue(settings).sendMessage(body)).toEqual({ messageId: 'm-1' });
+    expect(received).toHaveLength(1);
+    const [request] = received;
+    expect(request.headers['x-amz-target']).toBe('AmazonSQS.SendMessage');
+    expect(request.headers.authorization).toMatch(
+      /^AWS4-HMAC-SHA256 Credential=AKIAABCDEFGHIJKLMNOP\/\d{8}\/us-east-1\/sqs\//,
+    );
+    expect(request.body).toEqual({ QueueUrl: settings().queueUrl, MessageBody: body });
+  });
+
+  it('fails with the queue’s reason when it refuses', async () => {
+    refuse = true;
+    await expect(sqsSubscriptionQueue(settings).sendMessage('{}')).rejects.toThrow(/denied/i);
+    refuse = false;
+  });
+
+  it('fails the send, not the construction, when a setting is missing', async () => {
+    configure({ queueUrl: 'http://127.0.0.1:9/q' });
+    const queue = sqsSubscriptionQueue();
+    await expect(queue.sendMessage('{}')).rejects.toThrow(/queueRegion/);
+  });
+});
