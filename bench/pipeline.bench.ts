@@ -103,7 +103,11 @@ const percentile = (values: number[], p: number): number =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 
 await storeEarlierRun();
-const stages = { initializeDays: [] as number[], populateCachedQuality: [] as number[], models: [] as number[] };
+const stages = {
+  initializeDays: [] as number[],
+  populateCachedQuality: [] as number[],
+  models: [] as number[],
+};
 const totals: number[] = [];
 let rated = 0;
 for (let run = 0; run < WARMUP_RUNS + RUNS; run++) {
@@ -121,9 +125,12 @@ for (let run = 0; run < WARMUP_RUNS + RUNS; run++) {
   stages.populateCachedQuality.push(t2 - t1);
   stages.models.push(t3 - t2);
   totals.push(t3 - t0);
-  rated = location.days!.filter((day) => day.sunsetCustomQuality !== undefined).length;
+  rated = location.days!.filter(
+    (day) => day.sunsetQuality !== undefined && day.goldenHourEndQuality !== undefined,
+  ).length;
 }
-if (rated !== 6) throw new Error(`Only ${rated} of 6 days were rated: the restore found no samples`);
+if (rated !== 6)
+  throw new Error(`Only ${rated} of 6 days were rated: the restore found no samples`);
 
 const ms = (n: number) => n.toFixed(3).padStart(8);
 console.log(

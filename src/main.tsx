@@ -22,6 +22,8 @@ async function start(container: HTMLElement): Promise<void> {
     fetchSettings: fetchAppSettings,
     storage: globalThis.localStorage,
   });
+  // Anything that reads settings later sees the same values.
+  globalThis.__HORIZELLA_SETTINGS__ = values;
   try {
     configure(values);
   } catch {

@@ -93,10 +93,16 @@ describe('test controls', () => {
   });
 
   it('slow a service down until cleared', async () => {
-    await services.post('/__test/fault', { service: 'backend', delayMs: 300 });
-    const started = performance.now();
-    expect((await services.get('/v1/horizellaApp?locations=')).status).toBe(200);
-    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    await services.get('/api/places/predictions?input=port'); // loads the gazetteer first
+    await services.post('/__test/fault', { service: 'backend', delayMs: 500 });
+    const finished: string[] = [];
+    const slowed = services.get('/v1/horizellaApp?locations=').then((answer) => {
+      finished.push('backend');
+      return answer;
+    });
+    await services.get('/api/places/predictions?input=port').then(() => finished.push('places'));
+    expect((await slowed).status).toBe(200);
+    expect(finished).toEqual(['places', 'backend']);
     await services.post('/__test/fault', { service: 'backend' });
     expect((await services.get('/__test/faults')).data).toEqual({});
   });

@@ -87,9 +87,10 @@ describe('weather service token check', () => {
     [
       'a token whose signature was altered',
       async () => {
-        const token = await customToken({});
-        const last = token.at(-1) === 'A' ? 'B' : 'A';
-        return `${token.slice(0, -1)}${last}`;
+        // A character inside the signature: the last one may only carry padding bits.
+        const [header, claims, signature] = (await customToken({})).split('.');
+        const changed = signature[10] === 'A' ? 'B' : 'A';
+        return `${header}.${claims}.${signature.slice(0, 10)}${changed}${signature.slice(11)}`;
       },
     ],
     [

@@ -1,4 +1,4 @@
-import { SECRET_SETTINGS } from '../config';
+import { SECRET_SETTINGS, SIGNING_SETTINGS } from '../config';
 
 /** Where the last good copy of the browser settings is kept for offline starts. */
 export const APP_SETTINGS_STORAGE_KEY = 'horizella.appSettings';
@@ -10,12 +10,17 @@ type Values = Record<string, unknown>;
 const isRecord = (value: unknown): value is Values =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The browser-safe part of a settings answer: a secret never reaches the page's storage. */
-export function browserSafe(values: Values): Values {
-  const safe = { ...values };
-  for (const name of SECRET_SETTINGS) delete safe[name];
-  return safe;
-}
+const without = (values: Values, names: readonly string[]): Values => {
+  const kept = { ...values };
+  for (const name of names) delete kept[name];
+  return kept;
+};
+
+/** What the page may hold in memory: never a signing key, even if a host sent one. */
+export const browserSafe = (values: Values): Values => without(values, SIGNING_SETTINGS);
+
+/** What may be kept in the page's storage for offline starts: no secret at all. */
+export const storableSettings = (values: Values): Values => without(values, SECRET_SETTINGS);
 
 export interface AppSettingsSources {
   fetchSettings(): Promise<unknown>;
@@ -36,7 +41,10 @@ export async function loadAppSettings(
     if (isRecord(answer)) {
       const values = browserSafe(answer);
       try {
-        sources.storage?.setItem(APP_SETTINGS_STORAGE_KEY, JSON.stringify(values));
+        sources.storage?.setItem(
+          APP_SETTINGS_STORAGE_KEY,
+          JSON.stringify(storableSettings(values)),
+        );
       } catch {
         // Storage full or disabled: the app still starts with what it fetched.
       }
@@ -49,7 +57,7 @@ export async function loadAppSettings(
     const cached: unknown = JSON.parse(
       sources.storage?.getItem(APP_SETTINGS_STORAGE_KEY) ?? 'null',
     );
-    if (isRecord(cached)) return { values: browserSafe(cached), origin: 'cached' };
+    if (isRecord(cached)) return { values: storableSettings(cached), origin: 'cached' };
   } catch {
     // A corrupt copy counts as none.
   }

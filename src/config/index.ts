@@ -1,7 +1,7 @@
 import { readSettingsSource } from './source';
 import { envName, settingsSchema, type SettingName, type Settings } from './schema';
 
-export { envName, settingsSchema, SECRET_SETTINGS } from './schema';
+export { envName, settingsSchema, SECRET_SETTINGS, SIGNING_SETTINGS } from './schema';
 export type { SettingName, Settings } from './schema';
 
 export class MissingSettingError extends Error {

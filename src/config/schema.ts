@@ -39,10 +39,18 @@ export const settingsSchema = z
 export type Settings = z.infer<typeof settingsSchema>;
 export type SettingName = keyof z.infer<typeof settingsSchema> & string;
 
-/** Settings that identify secrets: never handed to a browser, never logged. */
-export const SECRET_SETTINGS = [
+/** Keys that only a token signer holds: never handed to a browser. */
+export const SIGNING_SETTINGS = [
   'weatherSigningKey1',
   'weatherSigningKey2',
+] as const satisfies readonly SettingName[];
+
+/**
+ * Secrets: never logged, shown or kept in page storage. The app's queue secret does reach the
+ * browser, which signs its own messages with it; that principal may only send.
+ */
+export const SECRET_SETTINGS = [
+  ...SIGNING_SETTINGS,
   'queueSecretAccessKey',
 ] as const satisfies readonly SettingName[];
 

@@ -2,6 +2,7 @@
 // browser-test configuration (one build, the local services on a port holding "2222").
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,9 +25,19 @@ if (!chromium) {
 }
 
 const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
-const result = spawnSync(
-  process.execPath,
-  [vitest, 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
-);
+const command = [vitest, 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)];
+
+// Runs share one port, one build folder and one services process: a second run on the same
+// machine waits for the first instead of rebuilding the app under it.
+const hasFlock = spawnSync('which', ['flock'], { encoding: 'utf8' }).status === 0;
+const lockFile = join(tmpdir(), 'horizella-e2e.lock');
+const [program, args] = hasFlock
+  ? ['flock', [lockFile, process.execPath, ...command]]
+  : [process.execPath, command];
+
+const result = spawnSync(program, args, {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: chromium },
+});
 process.exit(result.status ?? 1);

@@ -16,8 +16,16 @@ const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
 
 async function openApp(options: PageOptions = {}): Promise<Page> {
   const page = await newPage(browser, options);
+  const messages: string[] = [];
+  page.on('console', (m) => messages.push(m.text()));
+  page.on('pageerror', (e) => messages.push(e.message));
   await page.goto('/');
-  await page.waitForSelector('[data-mode]:not([data-mode=""])');
+  try {
+    await page.waitForSelector('[data-mode]:not([data-mode=""])');
+  } catch (error) {
+    await screenshot(page, 'shell-start-failed');
+    throw new Error(`The app did not start: ${messages.join(' | ')}`, { cause: error });
+  }
   return page;
 }
 

@@ -21,6 +21,23 @@ describe('the offline heat map raster', () => {
     expect(pixelAt(pixels, 50, 18, 5)).toEqual([0, 0, 0, 0]);
   });
 
+  it('blends overlapping points instead of piling them up', () => {
+    const options = { width: 11, height: 11, radius: 5, opacity: 1, gradient, maxIntensity: 95 };
+    const at = (...weights: number[]) =>
+      pixelAt(
+        renderHeatRaster(
+          weights.map((weight) => ({ x: 5, y: 5, weight })),
+          options,
+        ),
+        11,
+        5,
+        5,
+      );
+    expect(at(30, 60)).toEqual(at(45));
+    expect(at(45).slice(0, 3)).toEqual([0, 255, 0]);
+    expect(at(20, 20, 20, 20, 20).slice(0, 3)).toEqual([0, 0, 255]);
+  });
+
   it('skips points without a finite positive weight and far outside the raster', () => {
     const pixels = renderHeatRaster(
       [

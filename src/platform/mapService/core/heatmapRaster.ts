@@ -1,6 +1,8 @@
-// The offline heat map's pixels: every point adds its weight times a bell-shaped kernel that
-// falls to about 1 % at the radius; the sum, divided by the maximum intensity, picks a colour
-// of the gradient. Pure arithmetic on typed arrays, so it runs anywhere and is easy to test.
+// The offline heat map's pixels. Every point spreads over its radius with a bell-shaped kernel
+// that falls to about 1 % at the edge. A pixel's intensity is the kernel-weighted mean of the
+// weights around it, so overlapping points blend instead of piling up, and a lone point shows
+// its own weight; divided by the maximum intensity it picks a colour of the gradient. How much
+// of the kernels covers the pixel sets its opacity. Pure arithmetic on typed arrays.
 
 export interface RasterPoint {
   /** pixels from the raster's left edge */
@@ -25,8 +27,8 @@ export interface RasterOptions {
 
 /** exp(-4.5 (d/r)²): the kernel's standard deviation is a third of the radius. */
 const KERNEL_SHARPNESS = 4.5;
-/** Intensities below this share of the maximum fade out instead of ending in a hard edge. */
-const FADE_SHARE = 0.12;
+/** Kernel coverage from which a pixel is fully opaque; below it the heat fades out. */
+const FULL_COVERAGE = 0.3;
 
 const kernelCache = new Map<number, Float32Array>();
 
@@ -47,14 +49,15 @@ function kernelFor(radius: number): Float32Array {
   return table;
 }
 
-/** The summed intensity per pixel, row by row. */
+/** Per pixel, row by row: the kernel-weighted sum of weights and the sum of the kernels. */
 export function accumulateIntensity(
   points: readonly RasterPoint[],
   width: number,
   height: number,
   radiusPx: number,
-): Float32Array {
-  const intensity = new Float32Array(Math.max(0, width * height));
+): { weighted: Float32Array; coverage: Float32Array } {
+  const weighted = new Float32Array(Math.max(0, width * height));
+  const coverage = new Float32Array(Math.max(0, width * height));
   const radius = Math.max(1, Math.round(radiusPx));
   const kernel = kernelFor(radius);
   const size = 2 * radius + 1;
@@ -71,10 +74,14 @@ export function accumulateIntensity(
     for (let y = y0; y <= y1; y++) {
       const kernelRow = (y - cy + radius) * size - cx + radius;
       const row = y * width;
-      for (let x = x0; x <= x1; x++) intensity[row + x] += point.weight * kernel[kernelRow + x];
+      for (let x = x0; x <= x1; x++) {
+        const k = kernel[kernelRow + x];
+        weighted[row + x] += point.weight * k;
+        coverage[row + x] += k;
+      }
     }
   }
-  return intensity;
+  return { weighted, coverage };
 }
 
 /** RGBA pixels of the heat map; pixels without intensity stay transparent. */
@@ -85,21 +92,25 @@ export function renderHeatRaster(
   const { width, height, gradient } = options;
   const pixels = new Uint8ClampedArray(Math.max(0, width * height * 4));
   if (gradient.length === 0 || width <= 0 || height <= 0) return pixels;
-  const intensity = accumulateIntensity(points, width, height, options.radius);
-  let maxIntensity = options.maxIntensity;
-  if (!(Number.isFinite(maxIntensity) && (maxIntensity as number) > 0)) {
-    maxIntensity = 0;
-    for (const value of intensity) if (value > maxIntensity) maxIntensity = value;
-    if (maxIntensity <= 0) return pixels;
+  const { weighted, coverage } = accumulateIntensity(points, width, height, options.radius);
+  const intensity = new Float32Array(weighted.length);
+  let peak = 0;
+  for (let i = 0; i < intensity.length; i++) {
+    if (coverage[i] <= 0) continue;
+    intensity[i] = weighted[i] / coverage[i];
+    if (intensity[i] > peak) peak = intensity[i];
   }
+  const given = options.maxIntensity;
+  const maxIntensity = given !== undefined && Number.isFinite(given) && given > 0 ? given : peak;
+  if (maxIntensity <= 0) return pixels;
   const last = gradient.length - 1;
   const opacity = Math.max(0, Math.min(1, options.opacity));
   for (let i = 0; i < intensity.length; i++) {
     const value = intensity[i];
     if (value <= 0) continue;
-    const share = Math.min(1, value / (maxIntensity as number));
+    const share = Math.min(1, value / maxIntensity);
     const colour = gradient[Math.min(last, Math.round(share * last))];
-    const fade = Math.min(1, share / FADE_SHARE);
+    const fade = Math.min(1, coverage[i] / FULL_COVERAGE);
     const o = i * 4;
     pixels[o] = colour[0];
     pixels[o + 1] = colour[1];

@@ -1,0 +1,156 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, newPage, screenshot, testControl } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await testControl('reset', {});
+});
+
+const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
+const PORTLAND = 'Portland, Oregon, US';
+
+const card = (page: Page, name: string) =>
+  page.locator('.location-card', { has: page.getByRole('heading', { name, exact: true }) });
+const cardTitles = (page: Page) => page.locator('.location-card h3').allInnerTexts();
+const touchSection = (page: Page, section: string) =>
+  page.dispatchEvent(`nav [data-section="${section}"]`, 'pointerdown', { button: 0 });
+
+async function openLocations(): Promise<Page> {
+  const page = await newPage(browser, { geolocation: SEATTLE });
+  await page.goto('/');
+  await page.getByLabel('Add Location').waitFor();
+  return page;
+}
+
+async function addPlace(page: Page, typed: string, description: string) {
+  await page.getByLabel('Add Location').fill(typed);
+  await page.getByRole('option', { name: description, exact: true }).click();
+  await page.getByText(`${description} successfully added!`).waitFor();
+}
+
+async function queueBodies(): Promise<Record<string, unknown>[]> {
+  const { messages } = await testControl<{ messages: { body: string }[] }>('queue');
+  return messages.map((message) => JSON.parse(message.body) as Record<string, unknown>);
+}
+
+async function chooseFromMenu(page: Page, name: string, entry: string) {
+  await card(page, name).getByLabel('Location options').click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+describe('the Locations section in a browser', () => {
+  it('adds a place by search and shows six days of coloured boxes with their details', async () => {
+    const page = await openLocations();
+    await addPlace(page, 'Portl', PORTLAND);
+    const portland = card(page, PORTLAND);
+    await portland.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
+    expect(await portland.locator('.day-title').count()).toBe(6);
+    const boxes = portland.locator('.day-row--sunset .quality-block');
+    expect(await boxes.count()).toBeGreaterThanOrEqual(5);
+    expect(await boxes.first().getAttribute('data-quality-id')).toMatch(/^quality\d+$/);
+    expect(await cardTitles(page)).toEqual(['Current Location (Seattle)', PORTLAND]);
+    await screenshot(page, 'locations-list');
+
+    await boxes.nth(1).click();
+    const details = page.locator('.weather-details');
+    await details.waitFor();
+    expect(await details.innerText()).toMatch(/^Sunset\n/);
+    expect(await details.innerText()).toContain('Weather at the horizon');
+    expect(await details.innerText()).toMatch(/\d+ mph/);
+    await screenshot(page, 'locations-details');
+
+    // Settings: metric units show in the details from the next visit on.
+    await page.mouse.click(200, 10);
+    await touchSection(page, 'Settings');
+    await page.locator('[data-setting="temp"]').getByRole('button', { name: '°C' }).click();
+    await touchSection(page, 'Locations');
+    await card(page, PORTLAND).locator('.day-row--sunset .quality-block').nth(1).click();
+    await expect.poll(() => page.locator('.weather-details').innerText()).toMatch(/\d+ kph/);
+  });
+
+  it('sends a place’s alerts to the queue and withdraws them on deletion', async () => {
+    const page = await openLocations();
+    await addPlace(page, 'Portl', PORTLAND);
+    await chooseFromMenu(page, PORTLAND, 'Configure Alerts');
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Enable' }).first().click();
+    await dialog.getByText(/You will be notified/).waitFor();
+    await screenshot(page, 'locations-alerts-dialog');
+    await dialog.getByRole('button', { name: 'Done' }).dispatchEvent('pointerdown');
+    await dialog.waitFor({ state: 'detached' });
+    await card(page, PORTLAND).getByText('Alerts ON').waitFor();
+
+    await expect
+      .poll(async () => (await queueBodies()).some((b) => b.sunriseAlertEnabled === 'Enable'))
+      .toBe(true);
+    const saved = (await queueBodies()).find((b) => b.sunriseAlertEnabled === 'Enable');
+    expect(saved).toMatchObject({
+      name: PORTLAND,
+      threshold: 70,
+      hoursNotice: 24,
+      deviceId: 'browser',
+    });
+    expect(saved).not.toHaveProperty('days');
+
+    await chooseFromMenu(page, PORTLAND, 'Delete');
+    await expect.poll(() => cardTitles(page)).toEqual(['Current Location (Seattle)']);
+    const last = (await queueBodies()).at(-1);
+    expect(last).toMatchObject({
+      name: PORTLAND,
+      sunriseAlertEnabled: 'Disable',
+      sunsetAlertEnabled: 'Disable',
+    });
+  });
+
+  it('shows a weather failure with "Retry", which then succeeds', async () => {
+    const page = await openLocations();
+    await testControl('fault', { service: 'weather', status: 500 });
+    await addPlace(page, 'Tacom', 'Tacoma, Washington, US');
+    const tacoma = card(page, 'Tacoma, Washington, US');
+    await tacoma.getByText('API error').waitFor({ timeout: 30000 });
+    await screenshot(page, 'locations-weather-failure');
+    await testControl('fault', { service: 'weather' });
+    await tacoma.getByRole('button', { name: 'Retry' }).click();
+    await tacoma.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
+    expect(await tacoma.getByText('API error').count()).toBe(0);
+  });
+
+  it('lists followed places near the device in the Nearby section', async () => {
+    const page = await openLocations();
+    await addPlace(page, 'Bellev', 'Bellevue, Washington, US');
+    await card(page, 'Bellevue, Washington, US')
+      .getByText(/^Last updated: /)
+      .waitFor({ timeout: 30000 });
+    await touchSection(page, 'Info');
+    await expect
+      .poll(() => cardTitles(page), { timeout: 15000 })
+      .toContain('Bellevue, Washington, US');
+    expect(await page.getByLabel('Add Location').count()).toBe(0);
+    await screenshot(page, 'locations-nearby');
+  });
+
+  it('shows the cached forecasts offline', async () => {
+    const page = await openLocations();
+    await addPlace(page, 'Portl', PORTLAND);
+    await card(page, PORTLAND)
+      .getByText(/^Last updated: /)
+      .waitFor({ timeout: 30000 });
+    await page.context().setOffline(true);
+    await page
+      .getByText('No internet connection. Loading cached data.')
+      .waitFor({ timeout: 15000 });
+    const portland = card(page, PORTLAND);
+    await expect
+      .poll(() => portland.locator('.quality-block').count(), { timeout: 15000 })
+      .toBeGreaterThan(5);
+    expect(await page.getByLabel('Add Location').count()).toBe(0);
+    await screenshot(page, 'locations-offline');
+  });
+});

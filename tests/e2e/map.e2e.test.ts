@@ -1,0 +1,186 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPage, screenshot, type PageOptions } from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
+const WEATHER_PATH = /\/api\/v1\/weather\/[^/]+\/(-?[\d.]+)\/(-?[\d.]+)/;
+
+interface MapPage {
+  page: Page;
+  /** Points asked of the weather service, "lat,lng", in order. */
+  weather: string[];
+}
+
+async function openApp(options: PageOptions = {}): Promise<MapPage> {
+  const page = await newPage(browser, { geolocation: SEATTLE, ...options });
+  const weather: string[] = [];
+  page.on('request', (request) => {
+    const match = WEATHER_PATH.exec(request.url());
+    if (match) weather.push(`${match[1]},${match[2]}`);
+  });
+  await page.goto('/');
+  await page.waitForSelector('[data-mode]:not([data-mode=""])');
+  return { page, weather };
+}
+
+const touchSection = (page: Page, section: string) =>
+  page.dispatchEvent(`nav [data-section="${section}"]`, 'pointerdown', { button: 0 });
+
+/** Records every progress figure the overlay shows, from now on. */
+const watchProgress = (page: Page) =>
+  page.evaluate(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { progressSeen: string[] }).progressSeen = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="map-progress-value"]')?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+const progressSeen = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { progressSeen: string[] }).progressSeen);
+
+const markerLabels = (page: Page) =>
+  page.locator('.horizella-marker-label').evaluateAll((els) => els.map((el) => el.textContent));
+
+/** Waits for a finished query: its markers drawn and the overlay gone. */
+async function forecastDrawn(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('.horizella-marker').count(), { timeout: 30000 })
+    .toBeGreaterThan(0);
+  await expect
+    .poll(() => page.locator('[data-testid="map-progress"]').count(), { timeout: 30000 })
+    .toBe(0);
+}
+
+const infoSections = (page: Page) =>
+  page.locator('.infoBar > *').evaluateAll((els) => els.map((el) => el.textContent));
+
+/** Whether the heat map's canvas holds any coloured pixel. */
+const heatMapDrawn = (page: Page) =>
+  page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.horizella-heatmap');
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context || canvas.width === 0) return false;
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
+    return false;
+  });
+
+async function openMap(options: PageOptions = {}): Promise<MapPage> {
+  const opened = await openApp(options);
+  await touchSection(opened.page, 'Map');
+  await opened.page.waitForSelector('[data-testid="map-section"]');
+  return opened;
+}
+
+describe('the Map section', () => {
+  it('opens on the current location and forecasts the area around it', async () => {
+    const { page, weather } = await openApp();
+    await touchSection(page, 'Map');
+    await page.waitForSelector('[data-testid="map-section"]');
+    await watchProgress(page);
+    await forecastDrawn(page);
+
+    const progress = (await progressSeen(page)).map((text) => Number.parseInt(text, 10));
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    // The centre is the current location, asked first.
+    expect(weather).toContain('47.61,-122.33');
+
+    const labels = await markerLabels(page);
+    expect(labels).toHaveLength(21);
+    for (const label of labels) expect(label).toMatch(/^\d+%$/);
+    expect(await heatMapDrawn(page)).toBe(true);
+
+    const [maximum, event, minimum] = await infoSections(page);
+    expect(maximum).toMatch(/^Maximum: \d+%$/);
+    expect(event).toMatch(/^Sun(set|rise)$/);
+    expect(minimum).toMatch(/^Minimum: \d+%$/);
+    const qualities = labels.map((label) => Number.parseInt(label ?? '', 10));
+    expect(maximum).toBe(`Maximum: ${Math.max(...qualities)}%`);
+    expect(await page.innerText('[data-testid="map-status"]')).toMatch(
+      /^Data generated at .+ \| Valid at .+$/,
+    );
+    await screenshot(page, 'map-light');
+    await page.context().close();
+  });
+
+  it('looks right in dark mode', async () => {
+    const { page } = await openMap({ colorScheme: 'dark' });
+    await forecastDrawn(page);
+    await screenshot(page, 'map-dark');
+    await page.context().close();
+  });
+
+  it('queries again for another day chosen in the date bar, keeping the view', async () => {
+    const { page, weather } = await openMap();
+    await forecastDrawn(page);
+    const before = await infoSections(page);
+    const title = await page.innerText('.infoBarTitle');
+    const asked = weather.length;
+
+    const veiled = page.locator('.dateBar .day-row--sunrise .day-cell__veil').last();
+    await veiled.dispatchEvent('pointerdown');
+    await expect.poll(() => page.innerText('.infoBarTitle')).not.toBe(title);
+    await forecastDrawn(page);
+    expect((await infoSections(page)).includes('Sunrise')).toBe(true);
+    expect(await page.locator('.horizella-marker').count()).toBeGreaterThan(0);
+    // The same view: the places come from the map cache, already forecast.
+    expect(weather.length).toBe(asked);
+    expect(before).not.toEqual([]);
+    await page.context().close();
+  });
+
+  it('forecasts anew around the point where a drag ends', async () => {
+    const { page, weather } = await openMap();
+    await forecastDrawn(page);
+    const first = weather.length;
+    const box = await page.locator('#content').boundingBox();
+    if (!box) throw new Error('no map area');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 150, y - 100, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => weather.length, { timeout: 30000 }).toBeGreaterThan(first + 30);
+    await forecastDrawn(page);
+    expect(await markerLabels(page)).toHaveLength(21);
+    await page.context().close();
+  });
+
+  it('shows a saved place from its card’s "View on Map", and reuses the cache when reopened', async () => {
+    const { page, weather } = await openApp();
+    await page.fill('input[aria-label="Add Location"]', 'Portland');
+    await page.locator('[role="option"]', { hasText: 'Oregon' }).first().click();
+    const card = page.locator('.location-card', { hasText: 'Portland' }).first();
+    await card.waitFor();
+    await card.locator('button[aria-label="Location options"]').click();
+    await page.locator('[role="menuitem"]', { hasText: 'View on Map' }).click();
+
+    await page.waitForSelector('[data-testid="map-section"]');
+    await expect.poll(() => page.innerText('.dateBar .card-title')).toContain('Portland');
+    await forecastDrawn(page);
+    expect(weather.some((point) => point.startsWith('45.5'))).toBe(true);
+
+    // Back to the list and to the map: the same view, stored and fresh.
+    await touchSection(page, 'Locations');
+    await page.waitForSelector('.location-card');
+    await touchSection(page, 'Map');
+    await page.waitForSelector('[data-testid="map-section"]');
+    const asked = weather.length;
+    await forecastDrawn(page);
+    expect(await markerLabels(page)).toHaveLength(21);
+    expect(weather.length).toBe(asked);
+    await page.context().close();
+  });
+});
