@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import type { GoogleMap, LatLngLiteral, MapsHandle } from '../platform/mapService';
 import HeatMap from './HeatMap';
 import { heatMapOpacityFor } from './heatMapMaths';
@@ -47,6 +47,14 @@ const forward =
 /** The map with its heat map, or the offline text while the device has no connection. */
 export default function MapContainer(props: MapContainerProps) {
   useLayoutEffect(sizeMapAreaChildren);
+  // The bars above the map change height as their content arrives; the children follow.
+  useEffect(() => {
+    const area = document.getElementById(MAP_AREA_ID);
+    if (!area || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(sizeMapAreaChildren);
+    observer.observe(area);
+    return () => observer.disconnect();
+  }, []);
 
   if (!props.online)
     return (

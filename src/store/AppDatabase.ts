@@ -1,7 +1,7 @@
 // The app's only persistent storage: the Settings record, saved locations, cached forecast
 // days, a daily counter and map cache documents, each a JSON document under a text id.
 import { systemClock, type Clock } from '../platform/clock';
-import { toJsonRecord, type ForecastDay, type Location } from '../forecast';
+import { shortDateText, toJsonRecord, type ForecastDay, type Location } from '../forecast';
 import { openPouch as openPlatformPouch } from './adapter';
 import { complete, type Handler } from './completion';
 import {
@@ -111,7 +111,7 @@ export class AppDatabase {
   }
 
   private async loadCount(db: PouchDatabase): Promise<void> {
-    const counterId = `${COUNTER_PREFIX}${this.now().toLocaleDateString()}`;
+    const counterId = `${COUNTER_PREFIX}${shortDateText(this.now())}`;
     if (this.shared.counterId !== counterId) {
       this.shared.counterId = counterId;
       this.shared.count = 0;

@@ -124,19 +124,23 @@ describe('the Map section', () => {
   it('queries again for another day chosen in the date bar, keeping the view', async () => {
     const { page, weather } = await openMap();
     await forecastDrawn(page);
-    const before = await infoSections(page);
+    const event = (await page.innerText('[data-testid="info-event"]')).toLowerCase();
     const title = await page.innerText('.infoBarTitle');
+    const status = await page.innerText('[data-testid="map-status"]');
     const asked = weather.length;
 
-    const veiled = page.locator('.dateBar .day-row--sunrise .day-cell__veil').last();
-    await veiled.dispatchEvent('pointerdown');
+    // The last day of the strip, same event: a tap on its veil chooses it.
+    await page
+      .locator(`.dateBar .day-row--${event} .day-cell__veil`)
+      .last()
+      .dispatchEvent('pointerdown');
     await expect.poll(() => page.innerText('.infoBarTitle')).not.toBe(title);
     await forecastDrawn(page);
-    expect((await infoSections(page)).includes('Sunrise')).toBe(true);
-    expect(await page.locator('.horizella-marker').count()).toBeGreaterThan(0);
-    // The same view: the places come from the map cache, already forecast.
+    expect(await markerLabels(page)).toHaveLength(21);
+    // A new result, valid at the other day's event.
+    await expect.poll(() => page.innerText('[data-testid="map-status"]')).not.toBe(status);
+    // The same view: the places come from the map cache, already forecast for every day.
     expect(weather.length).toBe(asked);
-    expect(before).not.toEqual([]);
     await page.context().close();
   });
 
@@ -175,9 +179,9 @@ describe('the Map section', () => {
     // Back to the list and to the map: the same view, stored and fresh.
     await touchSection(page, 'Locations');
     await page.waitForSelector('.location-card');
+    const asked = weather.length;
     await touchSection(page, 'Map');
     await page.waitForSelector('[data-testid="map-section"]');
-    const asked = weather.length;
     await forecastDrawn(page);
     expect(await markerLabels(page)).toHaveLength(21);
     expect(weather.length).toBe(asked);

@@ -166,14 +166,30 @@ describe('app shell in a browser', () => {
     await page.context().close();
   });
 
-  it('names the current position through the backend and keeps it for the next start', async () => {
+  it('names the current position through the backend, and resumes when asked by hand', async () => {
     const page = await openApp({ geolocation: SEATTLE });
     await expect
       .poll(() => page.locator('body').innerText(), { timeout: 20000 })
       .toMatch(/Current Location \(.+\)/);
+    const resumes = async () =>
+      (await testControl<{ events: { event: string }[] }>('analytics')).events.filter(
+        (e) => e.event === 'onResume',
+      ).length;
+    const before = await resumes();
     await page.evaluate(() => globalThis.horizellaResume?.());
-    const events = await testControl<{ events: { event: string }[] }>('analytics');
-    expect(events.events.filter((e) => e.event === 'onResume').length).toBeGreaterThan(0);
+    await expect.poll(resumes).toBe(before + 1);
+    await page.context().close();
+  });
+
+  it('drops the current-location card when the setting is switched off, without a restart', async () => {
+    const page = await openApp({ geolocation: SEATTLE });
+    const card = page.getByText(/^Current Location \(.+\)$/);
+    await card.first().waitFor({ timeout: 20000 });
+    await touchSection(page, 'Settings');
+    await settingRow(page, 'currentLocation').getByRole('button', { name: 'Disable' }).click();
+    await touchSection(page, 'Locations');
+    await expect.poll(() => screenShown(page)).toBe('locations');
+    await expect.poll(() => card.count()).toBe(0);
     await page.context().close();
   });
 });

@@ -78,7 +78,9 @@ describe('start-up', () => {
       mode: 'Locations',
       showCurrentLocation: true,
       currentLocation: undefined,
-      defaultZoom: undefined,
+      defaultZoom: 'In',
+      defaultOpacity: 'Low',
+      defaultSort: 'distance',
     });
   });
 

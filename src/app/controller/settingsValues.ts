@@ -1,28 +1,17 @@
-import type { CurrentLocation, Section } from './state';
+import { withSettingsDefaults } from '../../store';
 import type { StoredSettings } from '../storePort';
+import type { CurrentLocation, Section } from './state';
 
 /** The values the controller takes from the Settings record at start-up. */
 export interface StartupSettings {
   landingPage: Extract<Section, 'Map' | 'Locations'>;
-  zoom: string | undefined;
-  opacity: string | undefined;
-  sort: string | undefined;
+  zoom: string;
+  opacity: string;
+  sort: string;
   deviceId: string | undefined;
   showCurrentLocation: boolean;
   useDarkMode: boolean;
   currentLocationData: CurrentLocation | undefined;
-}
-
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
-
-/** A stored current location, when it has usable coordinates and a name. */
-export function readCurrentLocation(value: unknown): CurrentLocation | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { lat, lng, name } = value as Record<string, unknown>;
-  if (typeof lat !== 'number' || typeof lng !== 'number') return undefined;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
-  return { lat, lng, name: typeof name === 'string' && name !== '' ? name : 'Current Location' };
 }
 
 /**
@@ -30,16 +19,16 @@ export function readCurrentLocation(value: unknown): CurrentLocation | undefined
  * missing or unusable one takes its default, the rest are used as stored.
  */
 export function readStartupSettings(record: StoredSettings): StartupSettings {
+  const settings = withSettingsDefaults(record);
+  const stored = settings.currentLocationData;
   return {
-    landingPage: record.landingPage === 'Map' ? 'Map' : 'Locations',
-    zoom: text(record.zoom),
-    opacity: text(record.opacity),
-    sort: text(record.sort),
-    deviceId: text(record.deviceId),
-    // The default record says "Enable"; an absent field reads the same.
-    showCurrentLocation:
-      record.currentLocation === undefined || record.currentLocation === 'Enable',
-    useDarkMode: record.useDarkMode === 'Enable',
-    currentLocationData: readCurrentLocation(record.currentLocationData),
+    landingPage: settings.landingPage,
+    zoom: settings.zoom,
+    opacity: settings.opacity,
+    sort: settings.sort,
+    deviceId: settings.deviceId || undefined,
+    showCurrentLocation: settings.currentLocation === 'Enable',
+    useDarkMode: settings.useDarkMode === 'Enable',
+    currentLocationData: stored && { lat: stored.lat, lng: stored.lng, name: stored.name },
   };
 }

@@ -40,7 +40,10 @@ export default function MapSection({ state, control, google, online, flags }: Ma
         systemMessage={state.mapError}
         heatMapRadius={flags.heatMapRadius}
       />
-      <Box id={MAP_AREA_ID} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box
+        id={MAP_AREA_ID}
+        sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
+      >
         <MapContainer
           // A new map when the shown place comes or goes; a change of place keeps the map.
           key={shown ? 'located' : 'unlocated'}

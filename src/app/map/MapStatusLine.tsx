@@ -30,13 +30,11 @@ export default function MapStatusLine({ places }: { places: MapResult | undefine
         flex: '0 0 auto',
         minHeight: 22,
         px: 1,
-        fontSize: 12,
+        fontSize: 11,
+        lineHeight: '18px',
         textAlign: 'center',
         color: 'var(--dark)',
         bgcolor: 'var(--white)',
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
       }}
     >
       {statusLineText(places)}

@@ -1,4 +1,5 @@
-import type { WeatherSample } from '../records';
+import type { ForecastDay, Location, WeatherSample } from '../records';
+import { isFiniteNumber, isRecord } from '../values';
 
 // Arithmetic shared by the two quality models: rounding, percentages and the precipitation
 // bonus. Everything here is a pure function of numbers in double precision.
@@ -11,7 +12,7 @@ export const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
  * already a percentage. Undefined for anything that is not a finite number.
  */
 export function percentOrUndefined(x: unknown): number | undefined {
-  if (typeof x !== 'number' || !Number.isFinite(x)) return undefined;
+  if (!isFiniteNumber(x)) return undefined;
   return x < 1.1 ? roundHalfUp(x * 100) : roundHalfUp(x);
 }
 
@@ -62,8 +63,22 @@ export function tableRow<Row>(table: readonly Row[], cover: number): Row {
 }
 
 /** A sample a model can read: any record, as samples come from the service, store or backend. */
-export const isSample = (value: unknown): value is WeatherSample =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isSample: (value: unknown) => value is WeatherSample = isRecord;
+
+/**
+ * Rates every day given, or the Location's days, with `rateDay`, and completes with the
+ * Location. Entries that are not days are passed over.
+ */
+export async function rateDays(
+  location: Location,
+  days: readonly ForecastDay[] | undefined,
+  rateDay: (day: ForecastDay) => void,
+): Promise<Location> {
+  for (const day of days ?? location.days ?? []) {
+    if (isRecord(day)) rateDay(day);
+  }
+  return location;
+}
 
 /**
  * The base of a quality: prediction times multiplier, capped at 83, lifted a little when the

@@ -15,6 +15,7 @@ import {
   percentOrUndefined,
   percentOrZero,
   precipitationBonus,
+  rateDays,
 } from './common';
 import { goldenHourQualityRow } from './goldenHourQualityTable';
 
@@ -102,13 +103,11 @@ function rateGoldenHour(day: ForecastDay, event: GoldenHourEvent): void {
  * Rates the end of the morning golden hour and then the start of the evening one for every
  * day given, or of the Location's days, and completes with the Location.
  */
-export async function computeGoldenHourQuality(
+export function computeGoldenHourQuality(
   location: Location,
   days?: readonly ForecastDay[],
 ): Promise<Location> {
-  for (const day of days ?? location.days ?? []) {
-    if (typeof day !== 'object' || day === null) continue;
+  return rateDays(location, days, (day) => {
     for (const event of GOLDEN_HOUR_EVENTS) rateGoldenHour(day, event);
-  }
-  return location;
+  });
 }

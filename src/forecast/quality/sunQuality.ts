@@ -14,8 +14,10 @@ import {
   isSample,
   percentOrZero,
   precipitationBonus,
+  rateDays,
   roundHalfUp,
 } from './common';
+import { isFiniteNumber } from '../values';
 import { sunQualityRow } from './sunQualityTable';
 
 // A colourful sunrise or sunset needs clouds over the place for the light to fall on, an open
@@ -37,7 +39,7 @@ const VISIBILITY_FACTORS: readonly { belowMeters: number; factor: number }[] = [
 
 /** Factor for the far point's visibility; a missing reading counts as good visibility. */
 export function visibilityFactor(visibilityMeters: unknown): number {
-  if (typeof visibilityMeters !== 'number' || !Number.isFinite(visibilityMeters)) return 1;
+  if (!isFiniteNumber(visibilityMeters)) return 1;
   return VISIBILITY_FACTORS.find((step) => visibilityMeters < step.belowMeters)?.factor ?? 1;
 }
 
@@ -191,13 +193,11 @@ function rateSunEvent(day: ForecastDay, event: HorizonEvent): void {
  * Rates the sunrise and then the sunset of every day given, or of the Location's days, and
  * completes with the Location. Past days are rated too; unchanged samples give unchanged results.
  */
-export async function computeSunQuality(
+export function computeSunQuality(
   location: Location,
   days?: readonly ForecastDay[],
 ): Promise<Location> {
-  for (const day of days ?? location.days ?? []) {
-    if (typeof day !== 'object' || day === null) continue;
+  return rateDays(location, days, (day) => {
     for (const event of SUN_QUALITY_EVENTS) rateSunEvent(day, event);
-  }
-  return location;
+  });
 }

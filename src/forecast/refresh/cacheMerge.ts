@@ -2,6 +2,7 @@ import {
   azimuthField,
   customQualityField,
   forecastDayId,
+  HORIZON_EVENTS,
   iconField,
   isPresent,
   lastQueriedField,
@@ -9,19 +10,25 @@ import {
   SUN_EVENTS,
   sunPositionField,
   sunWeatherField,
+  sunWeatherLastQueriedField,
   toDate,
   validAtField,
   weatherField,
   type ForecastDay,
+  type HorizonEvent,
   type Location,
   type SunEvent,
 } from '../records';
+import { isRecord } from '../values';
 
 /** What the cache merge needs of the local store. */
 export interface QualityStore {
   /** The stored ForecastDay document of that id; fails when there is none. */
   retrieveQualityData(id: string): Promise<unknown>;
 }
+
+const isHorizonEvent = (event: SunEvent): event is HorizonEvent =>
+  HORIZON_EVENTS.some((horizonEvent) => horizonEvent === event);
 
 /** Fields restored as stored. The horizon fields exist for sunrise and sunset only. */
 function valueFields(event: SunEvent): string[] {
@@ -31,7 +38,7 @@ function valueFields(event: SunEvent): string[] {
     sunWeatherField(event, 'Near'),
     sunWeatherField(event, 'Far'),
   ];
-  if (event === 'sunrise' || event === 'sunset') {
+  if (isHorizonEvent(event)) {
     fields.push(
       sunPositionField(event, 'Near'),
       sunPositionField(event, 'Far'),
@@ -49,10 +56,9 @@ const DAY_DATE_FIELDS = [
   'sunsetAlert',
   'sunriseChangedAlert',
   'sunsetChangedAlert',
-  'sunsetSunWeatherLastQueried',
-  'sunriseSunWeatherLastQueried',
+  ...HORIZON_EVENTS.map(sunWeatherLastQueriedField),
   'serverCheckDate',
-] as const;
+];
 
 const dateFields = (event: SunEvent): string[] => [
   validAtField(event),
@@ -60,9 +66,6 @@ const dateFields = (event: SunEvent): string[] => [
   lastQueriedField(event),
   ...DAY_DATE_FIELDS,
 ];
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The id under which a day of the Location is stored; undefined when the day has no date. */
 function storedDayId(location: Location, day: ForecastDay): string | undefined {

@@ -8,6 +8,7 @@ import {
   type HorizonEvent,
   type HorizonPoint,
 } from '../records';
+import { isFiniteNumber } from '../values';
 
 /** Distance of `<event>-sunPositionNear` from the Location, metres. */
 export const NEAR_DISTANCE_METERS = 42000;
@@ -18,9 +19,6 @@ export const EQUATORIAL_RADIUS_METERS = 6378137;
 export const POLAR_RADIUS_METERS = 6356752.3;
 
 const DEGREES_PER_RADIAN = 180 / Math.PI;
-
-const isNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
 
 /** Anything with a position in degrees. */
 export interface LatLng {
@@ -77,7 +75,7 @@ export class SunPositionUtil {
     distance: number,
   ): HorizonPoint | undefined {
     const { lat, lng } = origin;
-    if (!isNumber(lat) || !isNumber(lng) || !isNumber(bearing) || !isNumber(distance)) {
+    if (![lat, lng, bearing, distance].every(isFiniteNumber)) {
       return undefined;
     }
     const phi = lat / DEGREES_PER_RADIAN;

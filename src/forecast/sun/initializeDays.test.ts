@@ -129,6 +129,25 @@ describe('initializeDays', () => {
     }
   });
 
+  it.each(['00:05', '00:50', '12:00', '23:55'])(
+    'gives each day its own calendar day’s events when the list is made at %s',
+    (time) => {
+      const [hours, minutes] = time.split(':').map(Number);
+      const now = new Date(2025, 5, 15, hours, minutes).getTime();
+      const days = initializeDays(
+        { name: 'Berlin', lat: 52.52, lng: 13.4 },
+        6,
+        now,
+        suncalcSunTimes,
+      );
+      for (const day of days) {
+        const dayText = (day.date as Date).toDateString();
+        expect((day.sunriseValidAt as Date).toDateString()).toBe(dayText);
+        expect((day.sunsetValidAt as Date).toDateString()).toBe(dayText);
+      }
+    },
+  );
+
   it('leaves the times out for a place without numeric coordinates', () => {
     const [day] = initializeDays({ name: 'nowhere', lat: NaN, lng: NaN }, 1, NOW, suncalcSunTimes);
     expect(Object.keys(day).sort()).toEqual(['_id', 'date', 'name']);

@@ -4,6 +4,7 @@ import type { Clock } from '../../platform/clock';
 import { HttpError, type HttpClient } from '../../platform/http';
 import type { CredentialSet, TokenSigner } from '../../platform/tokenSigner/types';
 import { ISSUED_AT_LEAD_S, TOKEN_LIFETIME_S } from '../../platform/tokenSigner/weatherToken';
+import { isFiniteNumber } from '../values';
 
 /** The reason every failed weather fetch gives its caller. */
 export const API_ERROR = 'API error';
@@ -30,9 +31,6 @@ export interface WeatherClientDeps {
 }
 
 const DATA_SETS = 'forecastHourly,forecastDaily';
-
-const isNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
 
 /** A longitude in -180..180; a horizon point east of 180° lies at its western equivalent. */
 const wrappedLongitude = (lng: number): number =>
@@ -109,7 +107,8 @@ export class WeatherClient {
   async fetchPoint(lat: number, lng: number): Promise<unknown> {
     let tokenPromise: Promise<string> | undefined;
     try {
-      if (!isNumber(lat) || !isNumber(lng)) throw new Error(`Invalid coordinates ${lat}, ${lng}`);
+      if (!isFiniteNumber(lat) || !isFiniteNumber(lng))
+        throw new Error(`Invalid coordinates ${lat}, ${lng}`);
       tokenPromise = this.generateToken();
       const token = await tokenPromise;
       const url = this.getUrl(lat.toFixed(2), wrappedLongitude(lng).toFixed(2));

@@ -10,6 +10,7 @@ import {
   type SunEvent,
   type WeatherSample,
 } from '../records';
+import { isFiniteNumber } from '../values';
 import { readDailyEntries, readHourlyEntries, type HourlyEntry } from './answer';
 import { iconForCondition, summaryForCondition } from './vocabulary';
 
@@ -42,9 +43,6 @@ const blendFor = (minute: number) =>
 const HOUR_PROBE_MINUTES = [0, 15, 30, 45, 60] as const;
 
 const KMH_PER_MPH = 1.609344;
-
-const isNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
 
 /** Hourly entries by the instant at which they start; the first entry of an instant wins. */
 type HourIndex = Map<number, HourlyEntry>;
@@ -85,8 +83,8 @@ export function transformWeather(sample: WeatherSample): WeatherSample {
   sample.summary = sample.conditionCode;
   sample.precipProbability = sample.precipitationChance;
   sample.precipType = sample.precipitationType;
-  if (isNumber(sample.temperature)) sample.temperature = (9 * sample.temperature) / 5 + 32;
-  if (isNumber(sample.windSpeed)) sample.windSpeed = sample.windSpeed / KMH_PER_MPH;
+  if (isFiniteNumber(sample.temperature)) sample.temperature = (9 * sample.temperature) / 5 + 32;
+  if (isFiniteNumber(sample.windSpeed)) sample.windSpeed = sample.windSpeed / KMH_PER_MPH;
   for (const key of ['summary', 'precipProbability', 'precipType'] as const) {
     if (sample[key] === undefined) delete sample[key];
   }
@@ -116,7 +114,8 @@ export function buildSample(index: HourIndex, at: Date): WeatherSample | undefin
     const ownValue = own[field];
     const nextValue = next?.[field];
     const usable =
-      (blend.own === 0 || isNumber(ownValue)) && (blend.next === 0 || isNumber(nextValue));
+      (blend.own === 0 || isFiniteNumber(ownValue)) &&
+      (blend.next === 0 || isFiniteNumber(nextValue));
     if (!usable) continue;
     const weighted = blend.own * (ownValue ?? 0) + blend.next * (nextValue ?? 0);
     sample[field] = weighted / (blend.own + blend.next);

@@ -69,7 +69,13 @@ export default function AlertsDialog({ name, online, dialog }: AlertsDialogProps
       maxWidth="xs"
       slotProps={{
         backdrop: { sx: { bgcolor: 'rgba(255, 255, 255, 0.75)' } },
-        paper: { sx: { bgcolor: 'var(--white)', color: 'var(--dark)' } },
+        paper: {
+          sx: {
+            bgcolor: 'black',
+            backgroundImage: 'linear-gradient(var(--white), var(--white))',
+            color: 'var(--dark)',
+          },
+        },
       }}
       aria-labelledby="alerts-dialog-title"
     >
@@ -92,7 +98,20 @@ export default function AlertsDialog({ name, online, dialog }: AlertsDialogProps
               sx={{ mt: 0.5 }}
             >
               {SWITCH_OPTIONS.map((option) => (
-                <ToggleButton key={option} value={option} disabled={!enabled} sx={{ px: 2 }}>
+                <ToggleButton
+                  key={option}
+                  value={option}
+                  disabled={!enabled}
+                  sx={{
+                    px: 2,
+                    color: 'var(--dark)',
+                    borderColor: 'var(--dark-gray)',
+                    '&.Mui-selected, &.Mui-selected:hover': {
+                      color: 'var(--themeTextColor)',
+                      bgcolor: 'var(--themeColor)',
+                    },
+                  }}
+                >
                   {option}
                 </ToggleButton>
               ))}

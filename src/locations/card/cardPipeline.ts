@@ -105,6 +105,8 @@ export class CardPipeline {
       this.querying = false;
       return;
     }
+    // A nameless entry (the Nearby list's placeholder) has nothing to look up, store or report.
+    if (typeof location.name !== 'string' || location.name === '') return;
     if (!options.isVisible) {
       await settle(() => this.deps.forecast.populateCachedQuality(location));
       view.cacheFilled?.(location.days);

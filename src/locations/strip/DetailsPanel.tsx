@@ -43,8 +43,7 @@ export default function DetailsPanel({
   useLayoutEffect(() => {
     const closeOutside = (event: Event) => {
       const target = event.target;
-      if (target instanceof Node && (panel?.contains(target) || anchor.contains(target)))
-        return;
+      if (target instanceof Node && (panel?.contains(target) || anchor.contains(target))) return;
       onClose();
     };
     document.addEventListener('pointerdown', closeOutside, true);
@@ -66,7 +65,9 @@ export default function DetailsPanel({
           left: position?.left ?? 0,
           top: position?.top ?? 0,
           visibility: position ? 'visible' : 'hidden',
-          bgcolor: 'var(--white)',
+          // The dark theme's background is translucent: lay it over black so the panel is opaque.
+          bgcolor: 'black',
+          backgroundImage: 'linear-gradient(var(--white), var(--white))',
           color: 'var(--dark)',
         }}
       >

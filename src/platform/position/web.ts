@@ -1,6 +1,13 @@
-import { PositionError, type PositionFailure, type PositionService } from './types';
+import {
+  PositionError,
+  type DevicePosition,
+  type PositionFailure,
+  type PositionRequest,
+  type PositionService,
+} from './types';
 
-const FAILURE_BY_CODE: Record<number, PositionFailure> = {
+/** GeolocationPositionError codes. */
+const FAILURE_BY_CODE: Readonly<Record<number, PositionFailure>> = {
   1: 'denied',
   2: 'unavailable',
   3: 'timeout',
@@ -9,11 +16,11 @@ const FAILURE_BY_CODE: Record<number, PositionFailure> = {
 const geolocation = (): Geolocation | undefined => globalThis.navigator?.geolocation;
 
 /** The browser's Geolocation API. */
-export const browserPosition: PositionService = {
+export const browserPosition = {
   get available() {
     return geolocation() !== undefined;
   },
-  getCurrentPosition({ timeoutMs, enableHighAccuracy }) {
+  getCurrentPosition({ timeoutMs, enableHighAccuracy }: PositionRequest): Promise<DevicePosition> {
     return new Promise((resolve, reject) => {
       const service = geolocation();
       if (!service) {
@@ -27,4 +34,4 @@ export const browserPosition: PositionService = {
       );
     });
   },
-};
+} satisfies PositionService;

@@ -65,19 +65,21 @@ export class OfflineMap implements GoogleMap {
     });
     this.#zoom = this.leaflet.getZoom();
     this.leaflet.attributionControl.setPrefix(false);
+    // Top right keeps the zoom buttons clear of the app's floating buttons at the bottom.
+    this.leaflet.zoomControl?.setPosition('topright');
     element.classList.add('horizella-offline-map');
     addBasemap(this.leaflet, context.tileUrl);
     this.#forwardLeafletEvents();
     // The app raises "resize" after the map's element changed size; so does a size change
-    // that the browser reports.
-    context.events.listen(this, 'resize', () => this.leaflet.invalidateSize({ pan: false }));
+    // that the browser reports. The centre stays where it was, as with the hosted service.
+    context.events.listen(this, 'resize', () => this.leaflet.invalidateSize());
     if (typeof ResizeObserver === 'function') {
       this.#resizeObserver = new ResizeObserver(() => {
         if (!element.isConnected) {
           this.#resizeObserver?.disconnect();
           return;
         }
-        this.leaflet.invalidateSize({ pan: false });
+        this.leaflet.invalidateSize();
       });
       this.#resizeObserver.observe(element);
     }

@@ -1,0 +1,158 @@
+// Time from opening the Locations section to the first card showing qualities, with 1 and with
+// 10 saved places, in headless Chromium against the local services; next to it the weather
+// round trips that load needed, and the weather requests a second load within the freshness
+// window made (none are expected).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startServices } from '../services/server';
+
+const root = resolve(import.meta.dirname, '..');
+/** Holds "2222", so the app takes the browser client type. */
+const PORT = 22226;
+const RUNS = 3;
+const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
+const PLACES = [
+  ['Tacom', 'Tacoma, Washington, US'],
+  ['Portl', 'Portland, Oregon, US'],
+  ['Bellev', 'Bellevue, Washington, US'],
+  ['Everet', 'Everett, Washington, US'],
+  ['Olymp', 'Olympia, Washington, US'],
+  ['Spokan', 'Spokane, Washington, US'],
+  ['Yakim', 'Yakima, Washington, US'],
+  ['Bellingh', 'Bellingham, Washington, US'],
+  ['Salem', 'Salem, Oregon, US'],
+  ['Boise', 'Boise, Idaho, US'],
+] as const;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
+  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
+  return found;
+}
+
+function build(outDir: string): void {
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(
+    process.execPath,
+    [vite, 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (result.status !== 0) throw new Error('vite build failed');
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+async function control(base: string, path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${base}/__test/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+}
+
+/** Weather requests of a page: how many, and the round trips finished before a moment. */
+function watchWeather(page: Page) {
+  const trips: { start: number; end: number }[] = [];
+  let count = 0;
+  page.on('request', (request) => {
+    if (!request.url().includes('/api/v1/weather/')) return;
+    count += 1;
+    const start = performance.now();
+    void request.response().then(() => trips.push({ start, end: performance.now() }));
+  });
+  return {
+    count: () => count,
+    roundTripsBefore: (moment: number) =>
+      trips.filter((trip) => trip.end <= moment).reduce((sum, t) => sum + (t.end - t.start), 0),
+  };
+}
+
+/** Saves the places through the add field while the weather fails, so nothing is cached. */
+async function seed(page: Page, base: string, count: number): Promise<void> {
+  await control(base, 'fault', { service: 'weather', status: 503 });
+  await page.goto('/');
+  for (const [typed, description] of PLACES.slice(0, count)) {
+    await page.getByLabel('Add Location').fill(typed);
+    await page.getByRole('option', { name: description, exact: true }).click();
+    await page.getByText(`${description} successfully added!`).waitFor();
+  }
+  await control(base, 'fault', { service: 'weather' });
+}
+
+async function measure(browser: Browser, base: string, count: number) {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 400, height: 800 },
+    geolocation: SEATTLE,
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    await seed(page, base, count);
+    const weather = watchWeather(page);
+    const opened = performance.now();
+    await page.reload();
+    await page.locator('.location-card .quality-block').first().waitFor({ timeout: 60000 });
+    const shown = performance.now();
+    const trips = weather.roundTripsBefore(shown);
+    await page.waitForTimeout(3000);
+    const requests = weather.count();
+
+    const again = watchWeather(page);
+    await page.reload();
+    await page.locator('.location-card .quality-block').first().waitFor({ timeout: 60000 });
+    await page.waitForTimeout(3000);
+    return { ms: shown - opened, trips, requests, secondRequests: again.count() };
+  } finally {
+    await context.close();
+  }
+}
+
+const work = mkdtempSync(join(tmpdir(), 'horizella-locations-bench-'));
+let services: { close(): Promise<void> | void } | undefined;
+let browser: Browser | undefined;
+try {
+  build(join(work, 'dist'));
+  const running = await startServices({
+    port: PORT,
+    host: '127.0.0.1',
+    testMode: true,
+    dataDir: join(work, 'data'),
+    staticDir: join(work, 'dist'),
+  });
+  services = running;
+  const base = `http://localhost:${PORT}`;
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  for (const count of [1, 10]) {
+    const results = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      await control(base, 'reset', {});
+      results.push(await measure(browser, base, count));
+    }
+    const line = [
+      `${String(count).padStart(2)} saved: first qualities ${median(results.map((r) => r.ms)).toFixed(0)} ms`,
+      `weather round trips before them ${median(results.map((r) => r.trips)).toFixed(0)} ms`,
+      `weather requests ${median(results.map((r) => r.requests))}`,
+      `second load ${Math.max(...results.map((r) => r.secondRequests))} (median of ${RUNS})`,
+    ];
+    console.log(line.join(' | '));
+  }
+} finally {
+  await browser?.close();
+  await services?.close();
+  rmSync(work, { recursive: true, force: true });
+}
