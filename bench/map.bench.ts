@@ -169,7 +169,7 @@ try {
     weatherKeyId2?: string;
   };
   if (!settings.weatherKeyId2) throw new Error('The services hand out no map credential set.');
-  const runs = [];
+  const runs: Awaited<ReturnType<typeof run>>[] = [];
   for (let i = 0; i < RUNS; i++) {
     // Nothing stored: each run forecasts every point.
     await fetch(`${base}/__test/reset`, { method: 'POST' });

@@ -1,5 +1,6 @@
+import { useMemo } from 'react';
 import type { Location, LocationQualityUtil } from '../forecast';
-import { LocationsScreen } from '../locations';
+import { LocationsScreen, type LocationsServices } from '../locations';
 import type { MapsHandle } from '../platform/mapService';
 import type { AppDatabase } from '../store';
 import type { AppControllerCore } from './controller/AppControllerCore';
@@ -21,6 +22,17 @@ interface SectionViewProps {
 /** The screen the controller's state chooses, with what each screen is handed. */
 export default function SectionView({ core, state, screen, mapService }: SectionViewProps) {
   const { services } = core;
+  // The lists share the controller's initialised facilities instead of making their own.
+  const locationsServices = useMemo<Partial<LocationsServices>>(
+    () => ({
+      analytics: services.analytics,
+      connectivity: services.connectivity,
+      device: services.device,
+      push: services.push,
+      clock: services.clock,
+    }),
+    [services],
+  );
   const online = services.connectivity.isOnline();
   const currentLocation: Location | undefined = state.currentLocation;
   switch (screen) {
@@ -53,6 +65,7 @@ export default function SectionView({ core, state, screen, mapService }: Section
           onResumeDate={state.onResumeDate}
           defaultSort={screen === 'locations' ? state.defaultSort : undefined}
           mapService={mapService}
+          services={locationsServices}
         />
       );
     case 'positionError':

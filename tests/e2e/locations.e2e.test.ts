@@ -116,8 +116,12 @@ describe('the Locations section in a browser', () => {
     const tacoma = card(page, 'Tacoma, Washington, US');
     await tacoma.getByText('API error').waitFor({ timeout: 30000 });
     await screenshot(page, 'locations-weather-failure');
-    await testControl('fault', { service: 'weather' });
+    // Slow answers leave time to see the progress line of each stage.
+    await testControl('fault', { service: 'weather', delayMs: 700 });
     await tacoma.getByRole('button', { name: 'Retry' }).click();
+    await tacoma.getByText('Loading (35%)').waitFor();
+    await tacoma.getByText('Loading (58%)').waitFor();
+    await testControl('fault', { service: 'weather' });
     await tacoma.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
     expect(await tacoma.getByText('API error').count()).toBe(0);
   });

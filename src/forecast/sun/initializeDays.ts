@@ -17,6 +17,18 @@ const isValid = (date: Date): boolean => !Number.isNaN(date.getTime());
 const firstValid = (...dates: Date[]): Date => dates.find(isValid) ?? new Date(NaN);
 const shifted = (date: Date, ms: number): Date => new Date(date.getTime() + ms);
 
+/**
+ * Local noon of a date's calendar day. The calculator answers for the solar day whose noon lies
+ * nearest the instant it is given, which after local midnight is often still the day before
+ * (in Berlin in summer until about 01:10, in Madrid until about 02:15): asked at noon, it gives
+ * the events of the day that the day's id names.
+ */
+function localNoon(date: Date): Date {
+  const noon = new Date(date);
+  noon.setHours(12, 0, 0, 0);
+  return noon;
+}
+
 /** Rounded to two decimals, as the sun times of a place are computed. */
 const twoDecimals = (value: unknown): number =>
   typeof value === 'number' ? Number(value.toFixed(2)) : NaN;
@@ -65,7 +77,7 @@ export function initializeDays(
     date.setDate(date.getDate() + n);
     const id = forecastDayId(location.name, date);
     const day: ForecastDay = { date, _id: id, name: id };
-    const times = eventTimes(sunTimes.getTimes(date, lat, lng));
+    const times = eventTimes(sunTimes.getTimes(localNoon(date), lat, lng));
     for (const event of SUN_EVENTS) {
       if (isValid(times[event])) day[validAtField(event)] = times[event];
     }

@@ -197,7 +197,11 @@ describe('a nameless placeholder entry', () => {
   it('gets its days but looks nothing up and reports nothing', async () => {
     const placeholder: Location = { name: '', lat: 0, lng: 0 };
     const { view, shown } = recordingView();
-    await new CardPipeline(env.pipelineDeps()).run(placeholder, { isVisible: true, cardDays: [] }, view);
+    await new CardPipeline(env.pipelineDeps()).run(
+      placeholder,
+      { isVisible: true, cardDays: [] },
+      view,
+    );
     expect(placeholder.days).toHaveLength(6);
     expect([shown, env.weatherRequests(), env.backend.requests.length]).toEqual([[], 0, 0]);
   });

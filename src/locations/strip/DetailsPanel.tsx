@@ -69,6 +69,7 @@ export default function DetailsPanel({
           bgcolor: 'black',
           backgroundImage: 'linear-gradient(var(--white), var(--white))',
           color: 'var(--dark)',
+          border: '1px solid var(--light-gray)',
         }}
       >
         {children}

@@ -21,14 +21,12 @@ const server = createServer((req, res) => {
     received.push({ path: req.url ?? '', headers: req.headers, body });
     res.setHeader('Content-Type', 'application/x-amz-json-1.0');
     if (refuse) {
-      res
-        .writeHead(403)
-        .end(
-          JSON.stringify({
-            __type: 'com.amazonaws.sqs#AccessDenied',
-            message: 'Access to the queue is denied',
-          }),
-        );
+      res.writeHead(403).end(
+        JSON.stringify({
+          __type: 'com.amazonaws.sqs#AccessDenied',
+          message: 'Access to the queue is denied',
+        }),
+      );
       return;
     }
     const md5 = createHash('md5').update(String(body.MessageBody)).digest('hex');

@@ -36,14 +36,6 @@ describe('suncalcSunTimes', () => {
     expect([...ms].sort((a, b) => a - b)).toEqual(ms);
   });
 
-  it('answers for the local calendar day of the instant, whatever its time of day', () => {
-    const at = (hours: number, minutes: number) => new Date(2025, 5, 15, hours, minutes);
-    const noon = suncalcSunTimes.getTimes(at(12, 0), 52.52, 13.4);
-    for (const instant of [at(0, 5), at(6, 0), at(23, 55)]) {
-      expect(suncalcSunTimes.getTimes(instant, 52.52, 13.4)).toEqual(noon);
-    }
-  });
-
   it('measures the azimuth in radians from due south, growing toward the west', () => {
     const { lat, lng } = { lat: 48.14, lng: 11.58 };
     const noon = suncalcSunTimes.getTimes(new Date('2025-06-15T12:00:00Z'), lat, lng).solarNoon;

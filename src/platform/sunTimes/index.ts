@@ -10,24 +10,13 @@ const orInvalid = (value: Date | null | undefined): Date =>
   value instanceof Date ? value : invalid();
 
 /**
- * Local noon of the date's calendar day. suncalc answers for the solar day whose noon lies
- * nearest the instant it is given, and after local midnight that is often still the day before
- * (in Berlin in summer until about 01:10): asking at noon keeps the events on the date's day.
- */
-function localNoon(date: Date): Date {
-  const noon = new Date(date);
-  noon.setHours(12, 0, 0, 0);
-  return noon;
-}
-
-/**
  * suncalc 1.9 behind the calculator contract: it already gives the azimuth in radians from due
  * south, growing west, and an invalid date for an event that does not occur. The package is
  * pinned to 1.x because 2.x answers null and degrees from north.
  */
 export const suncalcSunTimes = {
   getTimes(date, lat, lng) {
-    const t = SunCalc.getTimes(localNoon(date), lat, lng) as unknown as Record<string, Date | null>;
+    const t = SunCalc.getTimes(date, lat, lng) as unknown as Record<string, Date | null>;
     return {
       sunrise: orInvalid(t.sunrise),
       sunriseEnd: orInvalid(t.sunriseEnd),

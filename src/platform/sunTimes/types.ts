@@ -1,7 +1,6 @@
 /**
- * Event times of one day at one place: the local calendar day of the instant asked about, at
- * any time of that day. An event that does not occur that day (polar day or night) is an
- * invalid date (its time is NaN); `nadir` is always valid for valid coordinates.
+ * Event times of one day at one place. An event that does not occur that day (polar day or
+ * night) is an invalid date (its time is NaN); `nadir` is always valid for valid coordinates.
  */
 export interface SunTimes {
   sunrise: Date;

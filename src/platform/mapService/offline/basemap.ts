@@ -3,6 +3,16 @@ import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import atlasUrl from 'world-atlas/countries-10m.json?url';
 import { PlaceLabelIndex } from './placeLabels';
+import {
+  projectLines,
+  projectPolygons,
+  tracePath,
+  visibleLines,
+  visiblePolygons,
+  type ProjectedPath,
+  type ProjectedPolygon,
+  type WorldView,
+} from './projectedShapes';
 
 /** Colours of the offline basemap, close to a plain road map. */
 const BASEMAP_STYLE = {
@@ -13,15 +23,18 @@ const BASEMAP_STYLE = {
 
 const LAND_PANE = 'horizellaLand';
 const LABEL_PANE = 'horizellaLabels';
+/** The land canvas reaches this share of the view beyond each edge, for drags. */
+const PADDING = 0.5;
+const TILE_SIZE = 256;
 
 interface Basemap {
-  land: GeoJSON.GeoJsonObject;
-  borders: GeoJSON.GeoJsonObject;
+  land: ProjectedPolygon[];
+  borders: ProjectedPath[];
 }
 
 type AtlasTopology = Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
 
-// Parsed once per page: every map of the page draws the same land and borders.
+// Loaded and projected once per page: every map of the page draws the same land and borders.
 let basemapLoad: Promise<Basemap> | undefined;
 
 function loadBasemap(): Promise<Basemap> {
@@ -31,8 +44,8 @@ function loadBasemap(): Promise<Basemap> {
       return response.json() as Promise<AtlasTopology>;
     })
     .then((topology) => ({
-      land: feature(topology, topology.objects.land),
-      borders: mesh(topology, topology.objects.countries, (a, b) => a !== b),
+      land: projectPolygons(feature(topology, topology.objects.land)),
+      borders: projectLines(mesh(topology, topology.objects.countries, (a, b) => a !== b)),
     }))
     .catch((error: unknown) => {
       basemapLoad = undefined;
@@ -41,38 +54,94 @@ function loadBasemap(): Promise<Basemap> {
   return basemapLoad;
 }
 
+/** Land and borders drawn on one canvas after every move, from the projected shapes. */
+class LandCanvas extends L.Layer {
+  #canvas: HTMLCanvasElement | undefined;
+  #shapes: Basemap | undefined;
+
+  override onAdd(map: L.Map): this {
+    const canvas = L.DomUtil.create('canvas', 'horizella-land leaflet-zoom-hide');
+    canvas.style.pointerEvents = 'none';
+    map.getPane(LAND_PANE)?.appendChild(canvas);
+    this.#canvas = canvas;
+    map.on('moveend zoomend resize viewreset', this.redraw, this);
+    this.redraw();
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    map.off('moveend zoomend resize viewreset', this.redraw, this);
+    this.#canvas?.remove();
+    this.#canvas = undefined;
+    return this;
+  }
+
+  setShapes(shapes: Basemap): void {
+    this.#shapes = shapes;
+    this.redraw();
+  }
+
+  redraw(): void {
+    const map = this._map as L.Map | undefined;
+    const canvas = this.#canvas;
+    const shapes = this.#shapes;
+    if (!map || !canvas || !shapes) return;
+    const size = map.getSize();
+    const padX = Math.round(size.x * PADDING);
+    const padY = Math.round(size.y * PADDING);
+    const width = size.x + 2 * padX;
+    const height = size.y + 2 * padY;
+    const ratio = globalThis.devicePixelRatio || 1;
+    L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([-padX, -padY]));
+    canvas.width = Math.round(width * ratio);
+    canvas.height = Math.round(height * ratio);
+    canvas.style.width = `${width}px`;
+    canvas.style.height = `${height}px`;
+    const context = canvas.getContext('2d');
+    if (!context || size.x === 0 || size.y === 0) return;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const scale = TILE_SIZE * 2 ** map.getZoom();
+    const origin = map.getPixelBounds().min ?? L.point(0, 0);
+    const left = (origin.x - padX) / scale;
+    const top = (origin.y - padY) / scale;
+    // Views across the antimeridian draw the neighbouring copy of the world too.
+    for (let copy = Math.floor(left); copy <= Math.floor(left + width / scale); copy++)
+      drawShapes(context, shapes, { left: left - copy, top, width, height, scale });
+  }
+}
+
+function drawShapes(context: CanvasRenderingContext2D, shapes: Basemap, view: WorldView): void {
+  context.beginPath();
+  for (const polygon of visiblePolygons(shapes.land, view))
+    for (const ring of polygon) {
+      tracePath(context, ring, view);
+      context.closePath();
+    }
+  context.fillStyle = BASEMAP_STYLE.land;
+  context.fill('evenodd');
+  context.beginPath();
+  for (const line of visibleLines(shapes.borders, view)) tracePath(context, line, view);
+  context.setLineDash([4, 3]);
+  context.lineWidth = 1;
+  context.strokeStyle = BASEMAP_STYLE.border;
+  context.stroke();
+}
+
 /**
  * Land, borders and place labels under everything the app draws; raster tiles from the tile
  * URL setting go over the land when configured (the labels then come from the tiles).
  */
 export function addBasemap(map: L.Map, tileUrl: string | undefined): void {
   map.getContainer().style.background = BASEMAP_STYLE.water;
-  const landPane = map.createPane(LAND_PANE);
-  landPane.style.zIndex = '190';
+  map.createPane(LAND_PANE).style.zIndex = '190';
   const labelPane = map.createPane(LABEL_PANE);
   labelPane.style.zIndex = '450';
   labelPane.style.pointerEvents = 'none';
   map.attributionControl.addAttribution('Natural Earth, GeoNames');
 
-  const renderer = L.canvas({ pane: LAND_PANE, padding: 0.3 });
-  loadBasemap().then(
-    ({ land, borders }) => {
-      // The layers hand these options on to their paths, which draw on the shared canvas.
-      const shared: L.GeoJSONOptions & L.PolylineOptions = {
-        pane: LAND_PANE,
-        renderer,
-        interactive: false,
-        smoothFactor: 1.5,
-      };
-      L.geoJSON(land, {
-        ...shared,
-        style: { stroke: false, fillColor: BASEMAP_STYLE.land, fillOpacity: 1 },
-      }).addTo(map);
-      L.geoJSON(borders, {
-        ...shared,
-        style: { color: BASEMAP_STYLE.border, weight: 1, dashArray: '4 3', fill: false },
-      }).addTo(map);
-    },
+  const land = new LandCanvas().addTo(map);
+  (location.search.includes('noland') ? new Promise<Basemap>(() => {}) : loadBasemap()).then(
+    (shapes) => land.setShapes(shapes),
     () => {
       // Without the atlas the map still shows water, markers and the heat map.
     },
@@ -82,10 +151,10 @@ export function addBasemap(map: L.Map, tileUrl: string | undefined): void {
     L.tileLayer(tileUrl, { maxZoom: 19, crossOrigin: true }).addTo(map);
     return;
   }
-  addPlaceLabels(map, labelPane);
+  if (!location.search.includes('nolabels')) addPlaceLabels(map);
 }
 
-function addPlaceLabels(map: L.Map, pane: HTMLElement): void {
+function addPlaceLabels(map: L.Map): void {
   const layer = L.layerGroup([], { pane: LABEL_PANE }).addTo(map);
   let index: PlaceLabelIndex | undefined;
   const refresh = () => {
@@ -105,7 +174,6 @@ function addPlaceLabels(map: L.Map, pane: HTMLElement): void {
       );
     }
   };
-  pane.classList.add('horizella-place-labels');
   import('./placeLabels.generated').then(
     ({ PLACE_LABEL_DATA }) => {
       index = PlaceLabelIndex.fromData(PLACE_LABEL_DATA);
