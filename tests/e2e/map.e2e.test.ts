@@ -61,6 +61,18 @@ async function forecastDrawn(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/** Marks the markers drawn now, so that their replacement by a new query can be seen. */
+const markOldMarkers = (page: Page) =>
+  page.evaluate(() =>
+    document.querySelectorAll('.horizella-marker').forEach((m) => m.setAttribute('data-old', '')),
+  );
+const markersReplaced = async (page: Page) => {
+  await expect
+    .poll(() => page.locator('.horizella-marker[data-old]').count(), { timeout: 30000 })
+    .toBe(0);
+  await forecastDrawn(page);
+};
+
 const infoSections = (page: Page) =>
   page.locator('.infoBar > *').evaluateAll((els) => els.map((el) => el.textContent));
 
@@ -144,7 +156,7 @@ describe('the Map section', () => {
     await page.context().close();
   });
 
-  it('forecasts anew around the point where a drag ends', async () => {
+  it('forecasts anew where a drag ends and after a zoom', async () => {
     const { page, weather } = await openMap();
     await forecastDrawn(page);
     const first = weather.length;
@@ -152,12 +164,19 @@ describe('the Map section', () => {
     if (!box) throw new Error('no map area');
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
+    await markOldMarkers(page);
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x - 150, y - 100, { steps: 8 });
     await page.mouse.up();
-    await expect.poll(() => weather.length, { timeout: 30000 }).toBeGreaterThan(first + 30);
-    await forecastDrawn(page);
+    await markersReplaced(page);
+    expect(weather.length).toBeGreaterThan(first);
+    expect(await markerLabels(page)).toHaveLength(21);
+
+    // A zoom is a move too: a new pattern, closer together.
+    await markOldMarkers(page);
+    await page.click('.leaflet-control-zoom-in');
+    await markersReplaced(page);
     expect(await markerLabels(page)).toHaveLength(21);
     await page.context().close();
   });

@@ -15,6 +15,9 @@ import type { OfflineContext } from './context';
 
 const DEFAULT_ZOOM = 10;
 
+// A new map in an element replaces the one drawn there before, as with the hosted service.
+const mapsByElement = new WeakMap<HTMLElement, L.Map>();
+
 const latLngEvent = (event: L.LeafletMouseEvent) => ({
   latLng: new MapLatLng(event.latlng.lat, event.latlng.lng),
   domEvent: event.originalEvent,
@@ -38,6 +41,7 @@ export class OfflineMap implements GoogleMap {
     if (!(element instanceof HTMLElement)) throw new Error('A map needs a page element.');
     this.#element = element;
     this.#context = context;
+    mapsByElement.get(element)?.remove();
     if (!options.noClear) element.replaceChildren();
     const center = toLatLng(options.center) ?? new MapLatLng(0, 0);
     this.#zoom = Number.isFinite(options.zoom) ? (options.zoom as number) : DEFAULT_ZOOM;
@@ -63,6 +67,7 @@ export class OfflineMap implements GoogleMap {
       trackResize: false,
       fadeAnimation: false,
     });
+    mapsByElement.set(element, this.leaflet);
     this.#zoom = this.leaflet.getZoom();
     this.leaflet.attributionControl.setPrefix(false);
     // Top right keeps the zoom buttons clear of the app's floating buttons at the bottom.

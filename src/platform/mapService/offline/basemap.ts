@@ -1,18 +1,8 @@
 import * as L from 'leaflet';
-import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import atlasUrl from 'world-atlas/countries-10m.json?url';
+import { fetchBasemap, type Basemap } from './basemapShapes';
 import { PlaceLabelIndex } from './placeLabels';
-import {
-  projectLines,
-  projectPolygons,
-  tracePath,
-  visibleLines,
-  visiblePolygons,
-  type ProjectedPath,
-  type ProjectedPolygon,
-  type WorldView,
-} from './projectedShapes';
+import { tracePath, visibleLines, visiblePolygons, type WorldView } from './projectedShapes';
 
 /** Colours of the offline basemap, close to a plain road map. */
 const BASEMAP_STYLE = {
@@ -27,30 +17,33 @@ const LABEL_PANE = 'horizellaLabels';
 const PADDING = 0.5;
 const TILE_SIZE = 256;
 
-interface Basemap {
-  land: ProjectedPolygon[];
-  borders: ProjectedPath[];
-}
-
-type AtlasTopology = Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
-
 // Loaded and projected once per page: every map of the page draws the same land and borders.
 let basemapLoad: Promise<Basemap> | undefined;
 
-function loadBasemap(): Promise<Basemap> {
-  basemapLoad ??= fetch(atlasUrl)
-    .then((response) => {
-      if (!response.ok) throw new Error(`basemap: status ${response.status}`);
-      return response.json() as Promise<AtlasTopology>;
-    })
-    .then((topology) => ({
-      land: projectPolygons(feature(topology, topology.objects.land)),
-      borders: projectLines(mesh(topology, topology.objects.countries, (a, b) => a !== b)),
-    }))
-    .catch((error: unknown) => {
-      basemapLoad = undefined;
-      throw error;
-    });
+/** In a worker where the browser has them, else on this thread. */
+function loadInWorker(): Promise<Basemap> {
+  if (typeof Worker !== 'function') return fetchBasemap(atlasUrl);
+  return new Promise<Basemap>((resolve, reject) => {
+    const worker = new Worker(new URL('./basemap.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<{ ok: boolean; basemap?: Basemap }>) => {
+      worker.terminate();
+      if (event.data.ok && event.data.basemap) resolve(event.data.basemap);
+      else reject(new Error('basemap: the atlas could not be read'));
+    };
+    worker.onerror = () => {
+      worker.terminate();
+      fetchBasemap(atlasUrl).then(resolve, reject);
+    };
+    worker.postMessage({ url: atlasUrl });
+  });
+}
+
+/** Starts loading the basemap; maps made later find it ready. */
+export function loadBasemap(): Promise<Basemap> {
+  basemapLoad ??= loadInWorker().catch((error: unknown) => {
+    basemapLoad = undefined;
+    throw error;
+  });
   return basemapLoad;
 }
 
@@ -140,7 +133,7 @@ export function addBasemap(map: L.Map, tileUrl: string | undefined): void {
   map.attributionControl.addAttribution('Natural Earth, GeoNames');
 
   const land = new LandCanvas().addTo(map);
-  (location.search.includes('noland') ? new Promise<Basemap>(() => {}) : loadBasemap()).then(
+  loadBasemap().then(
     (shapes) => land.setShapes(shapes),
     () => {
       // Without the atlas the map still shows water, markers and the heat map.
@@ -151,7 +144,7 @@ export function addBasemap(map: L.Map, tileUrl: string | undefined): void {
     L.tileLayer(tileUrl, { maxZoom: 19, crossOrigin: true }).addTo(map);
     return;
   }
-  if (!location.search.includes('nolabels')) addPlaceLabels(map);
+  addPlaceLabels(map);
 }
 
 function addPlaceLabels(map: L.Map): void {

@@ -12,6 +12,7 @@ import {
 import { createPlaceServices } from '../core/places';
 import type { HeatmapLayerOptions, MapOptions, MapsHandle, MarkerOptions } from '../types';
 import type { OfflineContext } from './context';
+import { loadBasemap } from './basemap';
 import { OfflineHeatmapLayer } from './OfflineHeatmapLayer';
 import { OfflineMap } from './OfflineMap';
 import { OfflineMarker } from './OfflineMarker';
@@ -26,6 +27,10 @@ export interface OfflineMapServiceOptions {
 
 /** Our own map service over Leaflet, with the hosted service's interface. */
 export function createOfflineMapService(options: OfflineMapServiceOptions): MapsHandle {
+  // The land takes a moment to load; it starts with the service, before any map is made.
+  loadBasemap().catch(() => {
+    // A map without land still shows water, markers and the heat map.
+  });
   const events = createEventNamespace();
   const context: OfflineContext = { events, tileUrl: options.tileUrl };
   const places = createPlaceServices({
