@@ -82,7 +82,15 @@ export default function AddLocationField({
           }}
         />
       )}
-      sx={{ mb: 1, '& .MuiInputBase-root': { bgcolor: 'var(--inputBackground)' } }}
+      sx={{
+        mb: 1,
+        // The field keeps a light fill in both themes, so its text stays dark in both.
+        '& .MuiInputBase-root': {
+          bgcolor: 'var(--inputBackground)',
+          color: 'var(--dark-low-opacity)',
+        },
+        '& .MuiInputBase-input::placeholder': { color: 'var(--placeholderText)', opacity: 1 },
+      }}
     />
   );
 }

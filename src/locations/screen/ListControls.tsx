@@ -4,6 +4,14 @@ import Select from '@mui/material/Select';
 import type { ListType } from '../types';
 import { DISPLAY_MODES, SORT_OPTIONS } from './screenTexts';
 
+/** Text, arrow and underline in the theme's text colour, so both show on a dark background. */
+const selectLook = {
+  fontSize: 'inherit',
+  color: 'var(--dark)',
+  '& .MuiSelect-icon': { color: 'var(--dark)' },
+  '&::before': { borderBottomColor: 'var(--dark-gray)' },
+} as const;
+
 interface ListControlsProps {
   type: ListType;
   sort: string;
@@ -42,7 +50,7 @@ export default function ListControls({
             value={sort}
             onChange={(event) => onSortChange(event.target.value)}
             inputProps={{ 'aria-label': 'Sort' }}
-            sx={{ fontSize: 'inherit', color: 'var(--dark)' }}
+            sx={selectLook}
           >
             {SORT_OPTIONS.map((option) => (
               <MenuItem key={option.value} value={option.value}>
@@ -60,7 +68,7 @@ export default function ListControls({
         value={displayMode}
         onChange={(event) => onDisplayModeChange(event.target.value)}
         inputProps={{ 'aria-label': 'Display' }}
-        sx={{ fontSize: 'inherit', color: 'var(--dark)' }}
+        sx={selectLook}
       >
         {DISPLAY_MODES.map((option) => (
           <MenuItem key={option.value} value={option.value}>

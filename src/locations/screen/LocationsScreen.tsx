@@ -98,7 +98,16 @@ export default function LocationsScreen(props: LocationsScreenProps) {
       ref={setScrollArea}
       className="locations-screen"
       data-list-type={props.type === '' ? 'locations' : 'nearby'}
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto', p: 1.25 }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        overflowY: 'auto',
+        p: 1.25,
+        // Room below the attribution line, so that the end of the list scrolls clear of the
+        // floating help and info buttons.
+        pb: 'calc(var(--help-button-location) - var(--navbar-height) + 24px)',
+      }}
     >
       {screen.online && fullView ? (
         <FullViewBoundary fallback={offlineView}>{fullView}</FullViewBoundary>

@@ -1,7 +1,14 @@
 import Paper from '@mui/material/Paper';
 import Portal from '@mui/material/Portal';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { clampPanel, panelPosition, PANEL_WIDTH_PX, type PanelSide } from './cellRules';
+import {
+  clampPanel,
+  keepInWindow,
+  panelMaxHeight,
+  panelPosition,
+  PANEL_WIDTH_PX,
+  type PanelSide,
+} from './cellRules';
 
 interface DetailsPanelProps {
   id: string;
@@ -27,17 +34,15 @@ export default function DetailsPanel({
 }: DetailsPanelProps) {
   // A callback ref: the portal mounts the panel a render after this component.
   const [panel, setPanel] = useState<HTMLDivElement | null>(null);
-  const [position, setPosition] = useState<{ left: number; top: number }>();
+  const [position, setPosition] = useState<{ left: number; top: number; maxHeight: number }>();
 
   useLayoutEffect(() => {
     if (!panel) return;
-    const placed = panelPosition(side, anchor.getBoundingClientRect(), {
-      width: PANEL_WIDTH_PX,
-      height: panel.offsetHeight,
-    });
-    setPosition(
-      clampPanel(placed, { width: window.innerWidth, height: window.innerHeight }, transitioning),
-    );
+    const size = { width: PANEL_WIDTH_PX, height: panel.scrollHeight };
+    const view = { width: window.innerWidth, height: window.innerHeight };
+    const placed = keepInWindow(panelPosition(side, anchor.getBoundingClientRect(), size), size, view);
+    const clamped = clampPanel(placed, view, transitioning);
+    setPosition({ ...clamped, maxHeight: panelMaxHeight(clamped.top, view.height) });
   }, [panel, anchor, side, transitioning]);
 
   useLayoutEffect(() => {
@@ -64,6 +69,10 @@ export default function DetailsPanel({
           p: 1.25,
           left: position?.left ?? 0,
           top: position?.top ?? 0,
+          // A panel taller than the room below its top edge scrolls instead of being cut off.
+          maxHeight: position?.maxHeight,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
           visibility: position ? 'visible' : 'hidden',
           // The dark theme's background is translucent: lay it over black so the panel is opaque.
           bgcolor: 'black',

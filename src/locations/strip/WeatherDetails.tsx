@@ -47,7 +47,7 @@ function HorizonSection({
 }) {
   return (
     <>
-      <Divider sx={{ my: 0.75 }} />
+      <Divider sx={{ my: 0.5 }} />
       <Box sx={{ textAlign: 'center', fontSize: '0.8em' }}>{heading}</Box>
       <Box sx={{ fontWeight: 'bold' }}>{summaryText(sample)}</Box>
       <Lines lines={detailLines(sample, options, HORIZON_LINE_KINDS)} />
@@ -69,11 +69,11 @@ export default function WeatherDetails({
   const header: { title: string; subtitle?: string } = HEADERS[type];
   const options = { isMetric, conserveSpace };
   return (
-    <Box className="weather-details" sx={{ fontSize: '0.9em', lineHeight: 1.5 }}>
+    <Box className="weather-details" sx={{ fontSize: '0.8em', lineHeight: 1.35 }}>
       <Box sx={{ fontWeight: 'bold' }}>{header.title}</Box>
       {header.subtitle && <Box>{header.subtitle}</Box>}
       <Box>{timeText(validAt)}</Box>
-      <Divider sx={{ my: 0.75 }} />
+      <Divider sx={{ my: 0.5 }} />
       <Box sx={{ fontWeight: 'bold' }}>{summaryText(weatherData)}</Box>
       <Lines lines={detailLines(weatherData, options)} />
       {sunWeatherDataNear && (

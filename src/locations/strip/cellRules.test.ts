@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ForecastDay } from '../../forecast';
-import { cellLook, clampPanel, dayTitle, panelSide } from './cellRules';
+import {
+  cellLook,
+  clampPanel,
+  dayTitle,
+  keepInWindow,
+  panelMaxHeight,
+  panelSide,
+} from './cellRules';
 import { findWeatherIcon } from './glyphs';
 
 describe('findWeatherIcon', () => {
@@ -118,6 +125,21 @@ describe('panel placement', () => {
     ['too low with a transition', { left: 10, top: 700 }, true, { left: 10, top: 330 }],
   ])('%s', (_label, position, transitioning, expected) => {
     expect(clampPanel(position, window, transitioning)).toEqual(expected);
+  });
+
+  it.each([
+    ['inside stays', { left: 100, top: 200 }, { left: 100, top: 200 }],
+    ['past the right edge moves in', { left: 300, top: 200 }, { left: 220, top: 200 }],
+    ['past the bottom moves up', { left: 10, top: 600 }, { left: 10, top: 300 }],
+    ['past the top moves down', { left: -40, top: -30 }, { left: 0, top: 0 }],
+  ])('a 180 x 500 panel placed %s', (_label, position, expected) => {
+    expect(keepInWindow(position, { width: 180, height: 500 }, window)).toEqual(expected);
+  });
+
+  it('keeps the top edge of a panel taller than the window, and lets it scroll', () => {
+    expect(keepInWindow({ left: 0, top: 100 }, { width: 180, height: 900 }, window).top).toBe(0);
+    expect(panelMaxHeight(420, 800)).toBe(376);
+    expect(panelMaxHeight(790, 800)).toBe(120);
   });
 
   it('lets the bottom bound win on a window too short for both', () => {

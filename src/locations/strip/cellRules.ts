@@ -155,6 +155,33 @@ export function panelPosition(
   }
 }
 
+/**
+ * Shifts a placed panel so that it lies inside the window where it can, as a floating panel's
+ * placement does before the clamp: a panel wider or taller than the window keeps its left or
+ * top edge at 0.
+ */
+export function keepInWindow(
+  position: { left: number; top: number },
+  panel: { width: number; height: number },
+  window: { width: number; height: number },
+): { left: number; top: number } {
+  const within = (value: number, size: number, room: number) =>
+    Math.max(0, Math.min(value, room - size));
+  return {
+    left: within(position.left, panel.width, window.width),
+    top: within(position.top, panel.height, window.height),
+  };
+}
+
+/** Least room (px) a panel keeps inside the window's bottom edge; the rest scrolls. */
+export const PANEL_BOTTOM_MARGIN_PX = 4;
+/** A panel is never made shorter than this (px), however low it is placed. */
+export const PANEL_MIN_HEIGHT_PX = 120;
+
+/** How tall the panel may be at this top edge before its content scrolls. */
+export const panelMaxHeight = (top: number, windowHeight: number): number =>
+  Math.max(PANEL_MIN_HEIGHT_PX, windowHeight - top - PANEL_BOTTOM_MARGIN_PX);
+
 /** The panel's identity: location name, "-", day of the month, "-", event. */
 export function panelId(locationName: string, day: ForecastDay, event: SunEvent): string {
   return `${locationName}-${toDate(day.date)?.getDate() ?? ''}-${event}`;
