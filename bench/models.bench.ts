@@ -8,20 +8,12 @@ import {
   type Location,
   type WeatherSample,
 } from '../src/forecast/index';
+import { median, seededRandom } from './support';
 
 const LOCATIONS = 200;
 const DAYS = 6;
 const RUNS = 15;
 const WARMUP_RUNS = 3;
-
-/** A small deterministic generator so every run rates the same skies. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 const SUMMARIES = [
   'Clear',
@@ -55,7 +47,7 @@ function makeSample(next: () => number): WeatherSample {
 }
 
 function makeLocations(): Location[] {
-  const next = generator(20250610);
+  const next = seededRandom(20250610);
   return Array.from({ length: LOCATIONS }, (_, index) => ({
     name: `Place ${index}`,
     lat: 40 + next() * 20,
@@ -77,12 +69,6 @@ function makeLocations(): Location[] {
     }),
   }));
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function measure(
   name: string,

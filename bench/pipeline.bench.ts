@@ -14,6 +14,7 @@ import {
 } from '../src/forecast/index';
 import { fixedClock } from '../src/platform/clock';
 import { createTestDatabase } from '../src/store/index';
+import { median, percentile, seededRandom } from './support';
 
 const RUNS = 400;
 const WARMUP_RUNS = 40;
@@ -22,21 +23,12 @@ const PLACE = { name: 'Lake Bled', lat: 46.3625, lng: 14.0936 } as const;
 const NOW = new Date(2025, 5, 15, 3, 0).getTime();
 const HOUR_MS = 3600000;
 
-/** A small deterministic generator so every run rates the same skies. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
 const CONDITIONS = ['Clear', 'MostlyClear', 'PartlyCloudy', 'MostlyCloudy', 'Cloudy', 'Drizzle'];
 const serviceTime = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 
 /** A weather answer as the service gives it: hourly from 22:00 the evening before, daily. */
 function weatherAnswer(seed: number) {
-  const next = generator(seed);
+  const next = seededRandom(seed);
   const firstHour = new Date(NOW);
   firstHour.setHours(-2, 0, 0, 0);
   const hours = Array.from({ length: 8 * 24 }, (_, i) => {
@@ -93,14 +85,6 @@ async function storeEarlierRun(): Promise<void> {
   const outcomes = await db.saveQualityData(earlier.days);
   if (!outcomes.every((outcome) => outcome.ok)) throw new Error('The store refused the days');
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const percentile = (values: number[], p: number): number =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 
 await storeEarlierRun();
 const stages = {

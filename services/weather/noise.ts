@@ -20,16 +20,18 @@ export function valueNoise3(x: number, y: number, z: number, seed: number): numb
   const tx = smooth(x - x0);
   const ty = smooth(y - y0);
   const tz = smooth(z - z0);
-  const corner = (dx: number, dy: number, dz: number) =>
-    latticeValue(x0 + dx, y0 + dy, z0 + dz, seed);
+  // Corners by plain calls, not a closure: this runs some 20 times per hour of an answer.
+  const x1 = x0 + 1;
+  const y1 = y0 + 1;
+  const z1 = z0 + 1;
   const front = lerp(
-    lerp(corner(0, 0, 0), corner(1, 0, 0), tx),
-    lerp(corner(0, 1, 0), corner(1, 1, 0), tx),
+    lerp(latticeValue(x0, y0, z0, seed), latticeValue(x1, y0, z0, seed), tx),
+    lerp(latticeValue(x0, y1, z0, seed), latticeValue(x1, y1, z0, seed), tx),
     ty,
   );
   const back = lerp(
-    lerp(corner(0, 0, 1), corner(1, 0, 1), tx),
-    lerp(corner(0, 1, 1), corner(1, 1, 1), tx),
+    lerp(latticeValue(x0, y0, z1, seed), latticeValue(x1, y0, z1, seed), tx),
+    lerp(latticeValue(x0, y1, z1, seed), latticeValue(x1, y1, z1, seed), tx),
     ty,
   );
   return lerp(front, back, tz);

@@ -1,6 +1,6 @@
 import SunCalc from 'suncalc';
 import { atmosphereAt, conditionCode, pressureTrend, type Atmosphere } from './fields';
-import { isoSeconds, localParts, timeZoneAt, zonedInstant } from './timeZone';
+import { isoSeconds, timeZoneAt, zoneClock, type LocalParts, type ZoneClock } from './timeZone';
 
 const HOUR_MS = 3600000;
 export const HOURLY_ENTRIES = 240;
@@ -34,16 +34,24 @@ const uvIndex = (a: Atmosphere): number =>
 export interface PlaceWeather {
   lat: number;
   lng: number;
-  timeZone: string;
+  /** Local time of the place around the answer's ten days. */
+  clock: ZoneClock;
   at(ms: number): Atmosphere;
 }
 
-export function placeWeather(lat: number, lng: number): PlaceWeather {
+const DAY_MS = 24 * HOUR_MS;
+
+/** The place's weather for an answer built at `nowMs`. */
+export function placeWeather(lat: number, lng: number, nowMs: number): PlaceWeather {
   const memo = new Map<number, Atmosphere>();
   return {
     lat,
     lng,
-    timeZone: timeZoneAt(lat, lng),
+    clock: zoneClock(
+      timeZoneAt(lat, lng),
+      nowMs - 2 * DAY_MS,
+      nowMs + (DAILY_ENTRIES + 2) * DAY_MS,
+    ),
     at(ms) {
       let found = memo.get(ms);
       if (!found) {
@@ -171,17 +179,18 @@ function sunFields(lat: number, lng: number, noonMs: number): Record<string, str
   return fields;
 }
 
-/** One daily entry from local midnight to the next. */
+/** One daily entry from the local midnight that starts the local date `date` to the next. */
 export function dailyEntry(
   place: PlaceWeather,
-  startMs: number,
-  endMs: number,
+  date: Pick<LocalParts, 'year' | 'month' | 'day'>,
 ): Record<string, unknown> {
-  const { lat, lng, timeZone } = place;
-  const whole = partOfDay(place, startMs, endMs);
-  const local = localParts(startMs, timeZone);
+  const { lat, lng, clock } = place;
   const at = (dayOffset: number, hour: number) =>
-    zonedInstant(timeZone, local.year, local.month, local.day + dayOffset, hour);
+    clock.instant(date.year, date.month, date.day + dayOffset, hour);
+  const startMs = at(0, 0);
+  const endMs = at(1, 0);
+  const noonMs = at(0, 12);
+  const whole = partOfDay(place, startMs, endMs);
   const daytime = partOfDay(place, at(0, 7), at(0, 19));
   const overnight = partOfDay(place, at(0, 19), at(1, 7));
   const temperatures = whole.hours.map((h) => h.temperature);
@@ -190,12 +199,12 @@ export function dailyEntry(
     forecastEnd: isoSeconds(endMs),
     conditionCode: conditionCode(daytime.summary),
     maxUvIndex: Math.max(...whole.hours.map(uvIndex)),
-    moonPhase: moonPhase(at(0, 12)),
+    moonPhase: moonPhase(noonMs),
     precipitationAmount: whole.entry.precipitationAmount,
     precipitationChance: whole.entry.precipitationChance,
     precipitationType: whole.entry.precipitationType,
     snowfallAmount: whole.entry.snowfallAmount,
-    ...sunFields(lat, lng, at(0, 12)),
+    ...sunFields(lat, lng, noonMs),
     temperatureMax: round(Math.max(...temperatures), 2),
     temperatureMin: round(Math.min(...temperatures), 2),
     daytimeForecast: daytime.entry,
@@ -215,9 +224,9 @@ export interface ForecastRequest {
  * before today (the place's today) for ten days, daily entries from today's local midnight.
  */
 export function syntheticForecast({ lat, lng, nowMs, dataSets }: ForecastRequest) {
-  const place = placeWeather(lat, lng);
-  const { timeZone } = place;
-  const today = localParts(nowMs, timeZone);
+  const place = placeWeather(lat, lng, nowMs);
+  const { clock } = place;
+  const today = clock.localParts(nowMs);
   const readTime = isoSeconds(Math.floor(nowMs / HOUR_MS) * HOUR_MS);
   const metadata = (validHours: number) => ({
     expireTime: isoSeconds(Math.floor(nowMs / HOUR_MS) * HOUR_MS + validHours * HOUR_MS),
@@ -231,7 +240,7 @@ export function syntheticForecast({ lat, lng, nowMs, dataSets }: ForecastRequest
   });
   const answer: Record<string, unknown> = {};
   if (dataSets.includes('forecastHourly')) {
-    const first = zonedInstant(timeZone, today.year, today.month, today.day - 1, 22);
+    const first = clock.instant(today.year, today.month, today.day - 1, 22);
     const hours = Array.from({ length: HOURLY_ENTRIES }, (_, i) =>
       hourlyEntry(place, first + i * HOUR_MS),
     );
@@ -239,11 +248,7 @@ export function syntheticForecast({ lat, lng, nowMs, dataSets }: ForecastRequest
   }
   if (dataSets.includes('forecastDaily')) {
     const days = Array.from({ length: DAILY_ENTRIES }, (_, i) =>
-      dailyEntry(
-        place,
-        zonedInstant(timeZone, today.year, today.month, today.day + i),
-        zonedInstant(timeZone, today.year, today.month, today.day + i + 1),
-      ),
+      dailyEntry(place, { ...today, day: today.day + i }),
     );
     answer.forecastDaily = { name: 'DailyForecast', metadata: metadata(6), days };
   }

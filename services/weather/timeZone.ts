@@ -79,6 +79,43 @@ export function zonedInstant(
   return guess;
 }
 
+/** Local-time arithmetic in one zone over a stretch of time. */
+export interface ZoneClock {
+  localParts(ms: number): LocalParts;
+  /** As `zonedInstant`, in this clock's zone. */
+  instant(year: number, month: number, day: number, hour?: number): number;
+}
+
+/**
+ * A clock for instants from `fromMs` to `toMs`. When the zone keeps one offset at both ends
+ * and in the middle (no change of clocks within the stretch: changes are months apart), the
+ * local times are plain arithmetic on that offset; otherwise each one is asked of the zone.
+ */
+export function zoneClock(timeZone: string, fromMs: number, toMs: number): ZoneClock {
+  const offset = offsetMs(fromMs, timeZone);
+  const fixed =
+    offset === offsetMs(toMs, timeZone) && offset === offsetMs((fromMs + toMs) / 2, timeZone);
+  if (!fixed)
+    return {
+      localParts: (ms) => localParts(ms, timeZone),
+      instant: (year, month, day, hour = 0) => zonedInstant(timeZone, year, month, day, hour),
+    };
+  return {
+    localParts(ms) {
+      const wall = new Date(Math.floor(ms / 1000) * 1000 + offset);
+      return {
+        year: wall.getUTCFullYear(),
+        month: wall.getUTCMonth() + 1,
+        day: wall.getUTCDate(),
+        hour: wall.getUTCHours(),
+        minute: wall.getUTCMinutes(),
+        second: wall.getUTCSeconds(),
+      };
+    },
+    instant: (year, month, day, hour = 0) => Date.UTC(year, month - 1, day, hour) - offset,
+  };
+}
+
 /** ISO 8601 in UTC with whole seconds and "Z", as the weather service writes times. */
 export const isoSeconds = (ms: number): string =>
-  new Date(Math.floor(ms / 1000) * 1000).toISOString().replace(/\.\d{3}Z$/, 'Z');
+  `${new Date(Math.floor(ms / 1000) * 1000).toISOString().slice(0, 19)}Z`;

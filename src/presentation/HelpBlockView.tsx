@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { HelpBlock } from './helpSections';
 import WeatherAttributionMark from './WeatherAttributionMark';
+import { weatherGlyphClass } from './weatherGlyphs';
 
 /** One paragraph, list or step list of a help section. */
 export default function HelpBlockView({ block }: { block: HelpBlock }) {
@@ -12,7 +13,8 @@ export default function HelpBlockView({ block }: { block: HelpBlock }) {
         <Box component="ul" sx={{ listStyle: 'none', pl: 1, my: 0.5 }}>
           {block.items.map(({ glyph, text }) => (
             <li key={glyph} data-glyph={glyph}>
-              <i className={`wi wi-${glyph}`} aria-hidden="true" style={{ width: 24 }} /> {text}
+              <i className={weatherGlyphClass(glyph)} aria-hidden="true" style={{ width: 24 }} />{' '}
+              {text}
             </li>
           ))}
         </Box>

@@ -1,11 +1,23 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordingReview } from '../platform/review';
 import HelpContent from './HelpContent';
 import { HELP_SECTIONS, HELP_TITLE } from './helpSections';
 
 afterEach(cleanup);
+
+/** The glyph names the installed weather-icon font defines. */
+const FONT_GLYPHS = new Set(
+  [
+    ...readFileSync(
+      createRequire(import.meta.url).resolve('weather-icons/css/weather-icons.css'),
+      'utf8',
+    ).matchAll(/\.wi-([a-z-]+):before/g),
+  ].map((match) => match[1]),
+);
 
 const heading = (name: string) => screen.getByRole('button', { name });
 
@@ -29,17 +41,21 @@ describe('HelpContent', () => {
     expect(screen.getByText(/within 20 degrees of the horizon/)).toBeTruthy();
   });
 
-  it('lists the five weather glyphs of the details panel', () => {
+  it('lists the five weather glyphs of the details panel, each one the font can draw', () => {
     const { container } = render(<HelpContent review={recordingReview()} />);
     fireEvent.click(heading('Detailed Weather Information'));
-    const glyphs = [...container.querySelectorAll('[data-glyph] i')].map((i) => i.className);
-    expect(glyphs).toEqual([
-      'wi wi-cloudy',
-      'wi wi-rain',
-      'wi wi-humidity',
-      'wi wi-strong-wind',
-      'wi wi-thermometer',
+    const lines = [...container.querySelectorAll<HTMLElement>('[data-glyph]')];
+    expect(lines.map((line) => line.dataset.glyph)).toEqual([
+      'cloudy',
+      'rain',
+      'humidity',
+      'strong-wind',
+      'thermometer',
     ]);
+    for (const line of lines) {
+      const drawn = line.querySelector('i')!.className.replace('wi wi-', '');
+      expect(FONT_GLYPHS, `${line.dataset.glyph} drawn as ${drawn}`).toContain(drawn);
+    }
   });
 
   it('"Rate the App" asks the platform for its review prompt', () => {

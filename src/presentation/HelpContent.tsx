@@ -60,7 +60,7 @@ export default function HelpContent({ review = webReview }: HelpContentProps) {
               <i
                 className={`fa-solid fa-chevron-${expanded ? 'up' : 'down'}`}
                 aria-hidden="true"
-                style={{ color: 'var(--themeColor)' }}
+                style={{ color: 'var(--themeColorText)' }}
               />
             </Box>
             <Collapse in={expanded} unmountOnExit>

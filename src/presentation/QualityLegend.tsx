@@ -48,7 +48,12 @@ export default function QualityLegend() {
         value={section}
         onChange={(_event, index: number) => changeSection(index)}
         variant="fullWidth"
-        sx={{ minHeight: 36, '& .MuiTab-root': { minHeight: 36, fontSize: 13, px: 0.5 } }}
+        sx={{
+          minHeight: 36,
+          '& .MuiTab-root': { minHeight: 36, fontSize: 13, px: 0.5, color: 'var(--dark-gray)' },
+          '& .MuiTab-root.Mui-selected': { color: 'var(--themeColorText)' },
+          '& .MuiTabs-indicator': { bgcolor: 'var(--themeColorText)' },
+        }}
       >
         {QUALITY_LEVELS.map((l) => (
           <Tab key={l.name} label={l.name} value={l.index} />

@@ -8,6 +8,8 @@ export {
 } from './qualityColors';
 export type { QualityColorId, Rgba } from './qualityColors';
 export {
+  DERIVED_COLORS,
+  FLOATING_BACKGROUND,
   FONT_FAMILY,
   LARGE_SWITCH_MIN_PX,
   NARROW_SCREEN_MAX_PX,
@@ -30,6 +32,7 @@ export {
 } from './qualityLevels';
 export type { QualityLevel } from './qualityLevels';
 export { HELP_SECTIONS, HELP_TITLE, WEATHER_DATA_GLYPHS } from './helpSections';
+export { WEATHER_GLYPH_STAND_INS, weatherGlyphClass } from './weatherGlyphs';
 export { default as QualityLegend } from './QualityLegend';
 export { default as HelpContent } from './HelpContent';
 export { default as ThemeStyles } from './ThemeStyles';

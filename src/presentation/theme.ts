@@ -31,7 +31,16 @@ export const THEME_COLORS = {
   darkgreen: { light: '#673ab7', dark: '#ffeb3b' },
 } as const satisfies Record<string, ColourRole>;
 
-export type ThemeColorName = keyof typeof THEME_COLORS;
+/**
+ * Roles drawn from the ones above. `themeColorText` is the theme colour as text or an icon on
+ * the page background: on the dark background the theme colour itself reads at under 3:1, so
+ * the dark version takes the light theme colour (about 5:1) there. Fills keep `--themeColor`.
+ */
+export const DERIVED_COLORS = {
+  themeColorText: { light: 'var(--themeColor)', dark: 'var(--lightThemeColor)' },
+} as const satisfies Record<string, ColourRole>;
+
+export type ThemeColorName = keyof typeof THEME_COLORS | keyof typeof DERIVED_COLORS;
 
 /**
  * MUI's notice colours in the dark version: dark fills with light text, where the light
@@ -67,6 +76,12 @@ export type ThemeSizeName = keyof typeof THEME_SIZES;
 /** `var(--name)` for a colour role or size. */
 export const themeVar = (name: ThemeColorName | ThemeSizeName): string => `var(--${name})`;
 
+/**
+ * The theme background as an opaque fill for boxes that float over content: the dark
+ * version's translucent black is laid over black, the light version's white covers it.
+ */
+export const FLOATING_BACKGROUND = 'linear-gradient(var(--white), var(--white)), black';
+
 export const FONT_FAMILY = '"Open Sans", "Helvetica Neue", sans-serif';
 
 /** The root element's attribute that switches dark mode on ("dark") or leaves it to the system. */
@@ -81,7 +96,12 @@ const declarations = (entries: [string, string][]): string =>
   entries.map(([name, value]) => `  --${name}: ${value};`).join('\n');
 
 const colourDeclarations = (version: keyof ColourRole): string =>
-  declarations(Object.entries(THEME_COLORS).map(([name, role]) => [name, role[version]]));
+  declarations(
+    Object.entries({ ...THEME_COLORS, ...DERIVED_COLORS }).map(([name, role]) => [
+      name,
+      role[version],
+    ]),
+  );
 
 const darkNoticeDeclarations = (): string => declarations(Object.entries(MUI_DARK_NOTICE_COLORS));
 

@@ -110,19 +110,39 @@ const layerCalls = (h: Harness, count: number) =>
 
 afterEach(() => vi.restoreAllMocks());
 
+/** A local time of the device on a day of June 2025. */
+const localTime = (day: number, hours: number, minutes = 0) =>
+  new Date(2025, 5, day, hours, minutes).getTime();
+
+/**
+ * A place at 47.6° N whose solar noon falls at about 13:20 on the device's clock, as in much of
+ * Europe in summer; its sun sets at about 21:30 and rises at about 05:10 local time. Shortly
+ * after local midnight the nearest solar noon there is still yesterday's.
+ */
+const lateNoonPlace = (at: number) => ({
+  lat: 47.6,
+  lng: -new Date(at).getTimezoneOffset() / 4 - 20,
+});
+
 describe('choosing the map’s event', () => {
   it.each([
-    ['before today’s sunset', 'sunset', 0, BEFORE_SUNSET],
-    ['after today’s sunset', 'sunrise', 1, AFTER_SUNSET],
+    ['in the afternoon', 'sunset', 0, localTime(10, 15)],
+    ['late in the evening, after today’s sunset', 'sunrise', 1, localTime(10, 23)],
+    ['just after midnight, before the sun rises', 'sunset', 0, localTime(11, 0, 30)],
+    ['just before midnight, after the sunset', 'sunrise', 1, localTime(10, 23, 50)],
   ])('%s shows the %s of day +%i', async (_case, event, dayOffset, now) => {
     const h = harness(now);
+    h.map.setCenter(lateNoonPlace(now));
     h.control.onReady({}, h.map);
     await vi.waitFor(() => expect(h.layer).toHaveBeenCalled());
     expect(h.state().eventType).toBe(event);
     const expected = new Date(now);
     expected.setDate(expected.getDate() + dayOffset);
     expect(h.state().date).toEqual(expected);
-    expect(h.state().sunriseData?.sunset).toBeInstanceOf(Date);
+    // The sun times are those of the calendar day that the date names.
+    const sunset = h.state().sunriseData?.sunset;
+    expect(sunset).toBeInstanceOf(Date);
+    expect((sunset as Date).toDateString()).toBe(new Date(now).toDateString());
     expect(h.layer).toHaveBeenCalledTimes(1);
     expect(h.layer.mock.calls[0].slice(1, 4)).toEqual([h.map, event, expected]);
   });
@@ -203,31 +223,38 @@ describe('the map query', () => {
   });
 
   it.each([
-    ['earlier today', BEFORE_SUNSET - 3 * 3600000, true],
-    ['yesterday', BEFORE_SUNSET - 24 * 3600000, false],
-  ])('reuses a cached result built %s (%i): %s', async (_case, builtAt, reused) => {
-    const h = harness(BEFORE_SUNSET);
-    await h.db.saveMapQualityData(
-      'sunset',
-      new Date(builtAt),
-      10,
-      h.map.getCenter(),
-      resultFor(new Date(builtAt)),
-    );
-    h.control.onReady({}, h.map);
-    await vi.waitFor(() => expect(h.layer).toHaveBeenCalled());
-    const cached = h.layer.mock.calls[0][4] as MapCacheDocument | undefined;
-    if (!reused) {
-      expect(cached).toBeUndefined();
-      return;
-    }
-    const [place] = cached?.results?.places as MapQualityResult['places'];
-    expect(place.date).toEqual(new Date(builtAt));
-    expect(place.properties.valid_at).toEqual(new Date(builtAt));
-    expect(place.days[0].date).toEqual(new Date(builtAt));
-    // A time the day did not hold comes back as an invalid one.
-    expect(Number.isNaN((place.days[0].weatherLastQueried as Date).getTime())).toBe(true);
-  });
+    ['at the start of today', 0, true],
+    ['a moment before today began', -1, false],
+    ['a day earlier', -24 * 3600000, false],
+  ])(
+    'reuses a cached result built %s (%i ms from midnight): %s',
+    async (_case, fromMidnight, reused) => {
+      const midnight = new Date(BEFORE_SUNSET);
+      midnight.setHours(0, 0, 0, 0);
+      const builtAt = midnight.getTime() + fromMidnight;
+      const h = harness(BEFORE_SUNSET);
+      await h.db.saveMapQualityData(
+        'sunset',
+        new Date(builtAt),
+        10,
+        h.map.getCenter(),
+        resultFor(new Date(builtAt)),
+      );
+      h.control.onReady({}, h.map);
+      await vi.waitFor(() => expect(h.layer).toHaveBeenCalled());
+      const cached = h.layer.mock.calls[0][4] as MapCacheDocument | undefined;
+      if (!reused) {
+        expect(cached).toBeUndefined();
+        return;
+      }
+      const [place] = cached?.results?.places as MapQualityResult['places'];
+      expect(place.date).toEqual(new Date(builtAt));
+      expect(place.properties.valid_at).toEqual(new Date(builtAt));
+      expect(place.days[0].date).toEqual(new Date(builtAt));
+      // A time the day did not hold comes back as an invalid one.
+      expect(Number.isNaN((place.days[0].weatherLastQueried as Date).getTime())).toBe(true);
+    },
+  );
 
   it('ignores a cached document that is not a usable result', async () => {
     const h = harness(BEFORE_SUNSET);

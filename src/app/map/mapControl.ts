@@ -27,6 +27,17 @@ export interface MapControlOptions {
 const reasonOf = (error: unknown): string =>
   error instanceof Error ? error.message || error.name : String(error);
 
+/**
+ * Local noon of a date's calendar day. The calculator answers for the solar day whose noon lies
+ * nearest the instant it is given, which shortly after local midnight is still yesterday; asked
+ * at noon it answers for the day the date names.
+ */
+const localNoon = (date: Date): Date => {
+  const noon = new Date(date.getTime());
+  noon.setHours(12, 0, 0, 0);
+  return noon;
+};
+
 /** The next calendar day at the same local time. */
 const nextDay = (date: Date): Date => {
   const next = new Date(date.getTime());
@@ -124,7 +135,7 @@ export function createMapControl(
       const centre = map.getCenter();
       if (!centre) return;
       const { date, eventType } = port.getState();
-      const times = sunTimes.getTimes(date, centre.lat(), centre.lng());
+      const times = sunTimes.getTimes(localNoon(date), centre.lat(), centre.lng());
       let nextDate = date;
       let nextType = eventType;
       if (nextType === undefined) {

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Grow from '@mui/material/Grow';
 import type { ReactNode } from 'react';
+import { FLOATING_BACKGROUND } from '../../presentation';
 
 interface FloatingPanelProps {
   open: boolean;
@@ -10,7 +11,10 @@ interface FloatingPanelProps {
   children: ReactNode;
 }
 
-/** A panel above the floating buttons, 95% of the screen wide, scrolling when needed. */
+/**
+ * A panel above the floating buttons, 95% of the screen wide, scrolling when needed. Its lower
+ * edge sits below the buttons' tops, so the content ends with room to scroll clear of them.
+ */
 export default function FloatingPanel({ open, origin, label, children }: FloatingPanelProps) {
   return (
     <Grow in={open} unmountOnExit style={{ transformOrigin: `${origin} bottom` }}>
@@ -24,16 +28,17 @@ export default function FloatingPanel({ open, origin, label, children }: Floatin
           bottom: 'calc(var(--help-button-location) * 1.3)',
           maxHeight: '70vh',
           overflowY: 'auto',
-          bgcolor: 'var(--white)',
+          overscrollBehavior: 'contain',
+          background: FLOATING_BACKGROUND,
           color: 'var(--dark)',
           borderRadius: '15px',
           border: '1px solid var(--light-gray)',
           boxShadow: '0 4px 20px rgba(0, 0, 0, 0.35)',
-          backdropFilter: 'blur(6px)',
           zIndex: 1300,
         }}
       >
         {children}
+        <Box aria-hidden="true" sx={{ height: 'calc(56px - var(--help-button-location) * 0.3)' }} />
       </Box>
     </Grow>
   );

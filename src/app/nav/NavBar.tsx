@@ -87,7 +87,7 @@ export default function NavBar({ currentSection, onSectionChange, review }: NavB
               height: '2px',
               width: 'calc(25% - 2px)',
               left: indicatorLeft(number),
-              bgcolor: 'var(--themeColor)',
+              bgcolor: 'var(--themeColorText)',
               transition: 'left 0.8s ease-out',
             }}
           />
@@ -112,7 +112,7 @@ export default function NavBar({ currentSection, onSectionChange, review }: NavB
                 alignItems: 'center',
                 justifyContent: 'center',
                 cursor: 'pointer',
-                color: current ? 'var(--themeColor)' : 'var(--dark)',
+                color: current ? 'var(--themeColorText)' : 'var(--dark)',
                 fontSize: 11,
                 lineHeight: '14px',
                 touchAction: 'manipulation',

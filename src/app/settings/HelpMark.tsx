@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
+import { FLOATING_BACKGROUND } from '../../presentation';
 
 /** A question mark beside a label: a touch shows the help text, the next touch elsewhere hides it. */
 export default function HelpMark({ text }: { text: string }) {
@@ -24,7 +25,7 @@ export default function HelpMark({ text }: { text: string }) {
         aria-label="Help"
         aria-expanded={open}
         onClick={() => setOpen(true)}
-        sx={{ background: 'none', border: 0, p: 0, cursor: 'pointer', color: 'var(--themeColor)' }}
+        sx={{ background: 'none', border: 0, p: 0, cursor: 'pointer', color: 'var(--themeColorText)' }}
       >
         <i className="fa-regular fa-circle-question" aria-hidden="true" />
       </Box>
@@ -41,7 +42,7 @@ export default function HelpMark({ text }: { text: string }) {
             fontSize: 12,
             lineHeight: '16px',
             color: 'var(--dark)',
-            bgcolor: 'var(--white)',
+            background: FLOATING_BACKGROUND,
             border: '1px solid var(--light-gray)',
             borderRadius: 1,
             boxShadow: '0 2px 8px rgba(0, 0, 0, 0.3)',

@@ -93,14 +93,39 @@ describe('SettingsScreen', () => {
     expect(shown('useDarkMode')).toEqual(['Enable']);
   });
 
-  it('a change that loses to another writer shows the stored value again', async () => {
+  it('a change made after another writer changed the record keeps both changes', async () => {
     const { db } = await renderScreen();
-    // Another writer changes the record after the screen read it.
-    await db.put({ ...(await db.stored()), sort: 'name' });
+    // The device's own update of the record lands after the screen read it.
+    await db.put({ ...(await db.stored()), currentLocationData: { lat: 1, lng: 2, name: 'X' } });
+    choose('landingPage', 'Map');
+    await act(() => settle());
+    expect(await db.stored()).toMatchObject({
+      landingPage: 'Map',
+      currentLocationData: { lat: 1, lng: 2, name: 'X' },
+    });
+    expect(shown('landingPage')).toEqual(['Map']);
+  });
+
+  it('a store that refuses the write shows the stored value again', async () => {
+    const db = memorySettingsDb();
+    const refusing = Object.assign(Object.create(db) as typeof db, {
+      saveSettings: async () => {},
+    });
+    render(
+      <SettingsScreen
+        db={refusing}
+        uniqueId="browser"
+        onDefaultZoomChange={vi.fn()}
+        onDefaultOpacityChange={vi.fn()}
+        onCurrentLocationChange={vi.fn()}
+        setThemeAttribute={vi.fn()}
+      />,
+    );
+    await act(() => settle());
     choose('landingPage', 'Map');
     expect(shown('landingPage')).toEqual(['Map']);
     await act(() => settle());
-    expect(await db.stored()).toMatchObject({ landingPage: 'Locations', sort: 'name' });
+    expect((await db.stored()).landingPage).toBe('Locations');
     expect(shown('landingPage')).toEqual(['Locations']);
   });
 });

@@ -50,7 +50,7 @@ export default function SettingsScreen(props: SettingsScreenProps) {
     >
       <Box
         component="h2"
-        sx={{ fontSize: '1.2em', color: 'var(--themeColor)', textAlign: 'center', my: 1.5 }}
+        sx={{ fontSize: '1.2em', color: 'var(--themeColorText)', textAlign: 'center', my: 1.5 }}
       >
         Horizella v{APP_VERSION}
       </Box>
@@ -74,7 +74,7 @@ export default function SettingsScreen(props: SettingsScreenProps) {
               component="i"
               className={icon}
               aria-hidden="true"
-              sx={{ width: '1.6em', textAlign: 'center', color: 'var(--themeColor)', mr: 1 }}
+              sx={{ width: '1.6em', textAlign: 'center', color: 'var(--themeColorText)', mr: 1 }}
             />
             <span>
               {label}

@@ -11,11 +11,29 @@ const withShownDefaults = (record: StoredSettings): StoredSettings => {
   return copy;
 };
 
+/** Writes the record, then reads back what is stored; undefined when the store cannot be read. */
+async function writeAndRead(
+  db: ShellDatabase,
+  record: StoredSettings,
+): Promise<StoredSettings | undefined> {
+  try {
+    await db.saveSettings(record);
+  } catch {
+    // A failed write is not reported; the read below shows what is stored.
+  }
+  try {
+    return await db.getSettings();
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The settings screen's copy of the Settings record. A change writes the whole copy and reads
  * the record back, so the copy carries the revision just written. Changes run one after the
- * other on the latest copy, so a quick second change is not lost to the first one's revision;
- * a write that still fails (another writer changed the record) brings the stored value back.
+ * other on the latest copy, so a quick second change is not lost to the first one's revision,
+ * and a change is not lost to a background write of the record either; a store that keeps
+ * refusing the write brings the stored value back.
  */
 export function useSettingsCopy(db: ShellDatabase | undefined) {
   const [settings, setSettings] = useState<StoredSettings>({});
@@ -47,17 +65,14 @@ export function useSettingsCopy(db: ShellDatabase | undefined) {
       setSettings((copy) => ({ ...copy, [field]: value }));
       if (!db) return;
       queue.current = queue.current.then(async () => {
-        const next = { ...latest.current, [field]: value };
-        try {
-          await db.saveSettings(next);
-        } catch {
-          // A failed write is not reported; the read below shows what is stored.
-        }
-        try {
-          replaceCopy(withShownDefaults(await db.getSettings()));
-        } catch {
-          replaceCopy(latest.current);
-        }
+        const stored = await writeAndRead(db, { ...latest.current, [field]: value });
+        // A write fails when another writer (the device's own updates of the record) changed
+        // it since it was read: the choice is applied once more to the record as stored now.
+        const settled =
+          stored && stored[field] !== value
+            ? await writeAndRead(db, { ...withShownDefaults(stored), [field]: value })
+            : stored;
+        replaceCopy(settled ? withShownDefaults(settled) : latest.current);
       });
     },
     [db, replaceCopy],

@@ -17,6 +17,7 @@ import {
   THRESHOLD_RANGE,
   type AlertSwitchField,
 } from './alertSettings';
+import { OPAQUE_SURFACE } from '../surface';
 import type { AlertsDialogState } from './useAlertsDialog';
 
 export interface AlertsDialogProps {
@@ -69,13 +70,7 @@ export default function AlertsDialog({ name, online, dialog }: AlertsDialogProps
       maxWidth="xs"
       slotProps={{
         backdrop: { sx: { bgcolor: 'rgba(255, 255, 255, 0.75)' } },
-        paper: {
-          sx: {
-            bgcolor: 'black',
-            backgroundImage: 'linear-gradient(var(--white), var(--white))',
-            color: 'var(--dark)',
-          },
-        },
+        paper: { sx: OPAQUE_SURFACE },
       }}
       aria-labelledby="alerts-dialog-title"
     >
@@ -130,6 +125,8 @@ export default function AlertsDialog({ name, online, dialog }: AlertsDialogProps
             value={Number(settings.threshold)}
             disabled={!enabled}
             onChange={(_event, value) => dialog.changeThreshold(String(value))}
+            // A touch that does not move the thumb still makes the value the slider's text.
+            onChangeCommitted={(_event, value) => dialog.changeThreshold(String(value))}
           />
         </Row>
         <Row
@@ -144,6 +141,8 @@ export default function AlertsDialog({ name, online, dialog }: AlertsDialogProps
             value={Number(settings.hoursNotice)}
             disabled={!enabled}
             onChange={(_event, value) => dialog.changeHoursNotice(String(value))}
+            // A touch that does not move the thumb still makes the value the slider's text.
+            onChangeCommitted={(_event, value) => dialog.changeHoursNotice(String(value))}
           />
         </Row>
         {SWITCHES.filter(({ field }) => isAlertOn(settings[field])).map(({ field, event }) => {

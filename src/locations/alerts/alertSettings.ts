@@ -22,11 +22,12 @@ export interface NotificationSettings {
 const orDefault = (value: unknown, fallback: number): number | string =>
   (typeof value === 'number' || typeof value === 'string') && Boolean(value) ? value : fallback;
 
+/** Members in the order a record gains them, which is the order its message carries them. */
 export const initialNotificationSettings = (location: Location): NotificationSettings => ({
-  threshold: orDefault(location.threshold, DEFAULT_THRESHOLD),
-  hoursNotice: orDefault(location.hoursNotice, DEFAULT_HOURS_NOTICE),
   sunriseAlertEnabled: location.sunriseAlertEnabled,
   sunsetAlertEnabled: location.sunsetAlertEnabled,
+  threshold: orDefault(location.threshold, DEFAULT_THRESHOLD),
+  hoursNotice: orDefault(location.hoursNotice, DEFAULT_HOURS_NOTICE),
 });
 
 export const isAlertOn = (value: unknown): boolean => value === 'Enable';

@@ -60,6 +60,23 @@ describe('locationMessageBody', () => {
     });
     expect(touched.days).toBeUndefined();
   });
+
+  it('puts a first save’s alert members after the identity, in the record’s own order', () => {
+    const settings = {
+      ...initialNotificationSettings(saved()),
+      sunriseAlertEnabled: 'Enable',
+      sunsetAlertEnabled: 'Disable',
+    } as const;
+    const body = JSON.parse(locationMessageBody(alertRecord(saved(), settings, now)));
+    expect(Object.keys(body).slice(7)).toEqual([
+      'deviceType',
+      'sunriseAlertEnabled',
+      'sunsetAlertEnabled',
+      'threshold',
+      'hoursNotice',
+      'sentDate',
+    ]);
+  });
 });
 
 describe('the once-a-day rule', () => {

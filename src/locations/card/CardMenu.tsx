@@ -1,5 +1,6 @@
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import { OPAQUE_SURFACE } from '../surface';
 import type { CardListType } from '../types';
 
 export type CardAction = 'viewOnMap' | 'configureAlerts' | 'handleDelete';
@@ -23,7 +24,12 @@ interface CardMenuProps {
 
 export default function CardMenu({ anchor, type, onClose, onAction }: CardMenuProps) {
   return (
-    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+    <Menu
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      slotProps={{ paper: { sx: OPAQUE_SURFACE } }}
+    >
       {menuEntriesFor(type).map((entry) => (
         <MenuItem key={entry.action} onClick={() => onAction(entry.action)}>
           {entry.label}

@@ -2,10 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { forecastDayId, toDate, type ForecastDay, type Location } from '../../forecast';
 import { fixedClock } from '../../platform/clock';
 import { manualConnectivity } from '../../platform/connectivity';
-import { startForecastEnvironment, type ForecastEnvironment } from '../testing/forecastEnvironment';
+import {
+  startForecastEnvironment,
+  weatherAnswer,
+  type ForecastEnvironment,
+} from '../testing/forecastEnvironment';
 import {
   CardPipeline,
   needsNewDays,
+  NO_COORDINATES,
   type CardStatus,
   type PipelineDeps,
   type PipelineView,
@@ -105,6 +110,42 @@ describe('a failed run', () => {
     expect(pipeline.querying).toBe(false);
     await expect(env.db.retrieveQualityData(location.days![1]._id!)).rejects.toBeDefined();
     expect(env.backend.requests.some((r) => r.method === 'POST')).toBe(false);
+  });
+
+  it('at the sunset horizon: keeps the weather merged before it', async () => {
+    // The place and the sunrise horizon (near and far) answer; the sunset horizon fails.
+    env.weather.answer(() =>
+      env.weatherRequests() <= 3
+        ? { body: weatherAnswer(env.clock.now()) }
+        : { status: 503, body: { error: 'down' } },
+    );
+    const location = london();
+    const { view, shown, failures } = recordingView();
+    await new CardPipeline(env.pipelineDeps()).run(
+      location,
+      { isVisible: true, cardDays: [] },
+      view,
+    );
+    expect([shown, failures]).toEqual([[35, 58, 82], ['API error']]);
+    const tomorrow = location.days![1];
+    expect(tomorrow.sunriseWeather).toMatchObject({ cloudCover: expect.any(Number) });
+    expect(tomorrow['sunrise-sunPositionNear']).toBeDefined();
+    expect(tomorrow.sunriseSunWeatherNear).toMatchObject({ cloudCover: expect.any(Number) });
+    await expect(env.db.retrieveQualityData(tomorrow._id!)).rejects.toBeDefined();
+  });
+
+  it.each([
+    ['missing', { name: 'Nowhere' }],
+    ['unreadable', { name: 'Nowhere', lat: Number.NaN, lng: -0.13 }],
+  ])('with %s coordinates: says so and asks nobody', async (_label, place) => {
+    const { view, shown, failures } = recordingView();
+    await new CardPipeline(env.pipelineDeps()).run(
+      place as Location,
+      { isVisible: true, cardDays: [] },
+      view,
+    );
+    expect([shown, failures]).toEqual([[], [NO_COORDINATES]]);
+    expect([env.weatherRequests(), env.backend.requests.length]).toEqual([0, 0]);
   });
 
   it('offline: leaves the figure reached and shows no error', async () => {

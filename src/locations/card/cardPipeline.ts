@@ -69,6 +69,14 @@ export function needsNewDays(
   return date.getDate() !== new Date(nowMs).getDate() && date.getTime() < nowMs;
 }
 
+/** What a card says about a stored place whose coordinates cannot be read. */
+export const NO_COORDINATES = 'This place has no usable coordinates';
+
+const hasCoordinates = (location: Location): boolean =>
+  [location.lat, location.lng].every(
+    (value) => typeof value === 'number' && Number.isFinite(value),
+  );
+
 /** Runs background work to its end, whatever its outcome, thrown or rejected. */
 async function settle(work: () => unknown): Promise<void> {
   try {
@@ -110,6 +118,11 @@ export class CardPipeline {
     if (!options.isVisible) {
       await settle(() => this.deps.forecast.populateCachedQuality(location));
       view.cacheFilled?.(location.days);
+      return;
+    }
+    // Without coordinates there is no weather to fetch and nothing to report: say so once.
+    if (!hasCoordinates(location)) {
+      view.failed(NO_COORDINATES, location.days);
       return;
     }
     this.querying = true;

@@ -2,6 +2,7 @@ import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
+import { OPAQUE_SURFACE } from '../surface';
 import {
   PLACE_SEARCH_DELAY_MS,
   placePredictions,
@@ -63,6 +64,7 @@ export default function AddLocationField({
         if (chosen && typeof chosen !== 'string') onChoose(chosen.description);
       }}
       open={address.trim() !== '' && (loading || predictions.length > 0)}
+      slotProps={{ paper: { sx: OPAQUE_SURFACE } }}
       renderOption={(optionProps, option) => {
         const { key, ...rest } = optionProps;
         return (

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
+import { OPAQUE_SURFACE } from '../surface';
 import type { ListType } from '../types';
 import { DISPLAY_MODES, SORT_OPTIONS } from './screenTexts';
 
@@ -11,6 +12,8 @@ const selectLook = {
   '& .MuiSelect-icon': { color: 'var(--dark)' },
   '&::before': { borderBottomColor: 'var(--dark-gray)' },
 } as const;
+
+const selectMenu = { slotProps: { paper: { sx: OPAQUE_SURFACE } } } as const;
 
 interface ListControlsProps {
   type: ListType;
@@ -51,6 +54,7 @@ export default function ListControls({
             onChange={(event) => onSortChange(event.target.value)}
             inputProps={{ 'aria-label': 'Sort' }}
             sx={selectLook}
+            MenuProps={selectMenu}
           >
             {SORT_OPTIONS.map((option) => (
               <MenuItem key={option.value} value={option.value}>
@@ -69,6 +73,7 @@ export default function ListControls({
         onChange={(event) => onDisplayModeChange(event.target.value)}
         inputProps={{ 'aria-label': 'Display' }}
         sx={selectLook}
+        MenuProps={selectMenu}
       >
         {DISPLAY_MODES.map((option) => (
           <MenuItem key={option.value} value={option.value}>

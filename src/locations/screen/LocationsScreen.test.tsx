@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Location } from '../../forecast';
+import { NO_COORDINATES } from '../card/cardPipeline';
 import { fakePlacesHandle } from '../testing/fakePlaces';
 import { startForecastEnvironment, type ForecastEnvironment } from '../testing/forecastEnvironment';
 import type { LocationsScreenProps } from '../types';
@@ -83,15 +84,19 @@ describe('the Locations list', () => {
   });
 
   it('shows odd stored records as cards and their text as text', async () => {
-    await saveAll(
-      stored('<img src=x onerror="window.hacked=1">', '47.6', '-122.3'),
-      { _id: 'LocationNo coordinates', name: 'No coordinates' } as Location,
-      stored('Tacoma, Washington, US', 47.25, -122.44),
-    );
-    const { container } = show();
-    await waitFor(() => expect(cardTitles()).toHaveLength(4));
-    expect(screen.getByText('<img src=x onerror="window.hacked=1">')).toBeTruthy();
+    const markup = '<img src=x onerror="window.hacked=1">';
+    await saveAll(stored(markup, '47.6', '-122.3'), {
+      _id: 'LocationNo coordinates',
+      name: 'No coordinates',
+    } as Location);
+    const { container } = show({ currentLocation: undefined });
+    await waitFor(() => expect(cardTitles()).toEqual([markup, 'No coordinates']));
     expect(container.querySelector('img')).toBeNull();
+    // Coordinates stored as text still give a forecast; none at all give a clear notice.
+    const cardOf = (name: string) =>
+      screen.getByRole('heading', { name }).closest('.location-card') as HTMLElement;
+    await within(cardOf(markup)).findByText(/^Last updated:/);
+    expect(within(cardOf('No coordinates')).getByText(NO_COORDINATES)).toBeTruthy();
   });
 
   it('adds a chosen prediction, saves it and sends its first message', async () => {
@@ -226,6 +231,22 @@ describe('the Locations list', () => {
     expect(env.queue.messages).toHaveLength(0);
   });
 
+  it('offline, lets a deleted card slide out before it goes', async () => {
+    await saveAll(stored('Portland, Oregon, US', 45.52, -122.68));
+    env.connectivity.set(false);
+    const { container } = show();
+    await waitFor(() => expect(cardTitles()).toHaveLength(2));
+    const card = screen
+      .getByRole('heading', { name: 'Portland, Oregon, US' })
+      .closest('.location-card') as HTMLElement;
+    fireEvent.click(within(card).getByLabelText('Location options'));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
+    await waitFor(() => expect(container.querySelectorAll('.card-leaving')).toHaveLength(1));
+    await waitFor(() => expect(container.querySelectorAll('.location-card')).toHaveLength(1));
+    expect(container.querySelectorAll('.card-leaving')).toHaveLength(0);
+    await expect(env.db.getLocation('LocationPortland, Oregon, US')).rejects.toBeDefined();
+  });
+
   it('shows the start-up warning when the list is empty', async () => {
     show({ currentLocation: undefined });
     await screen.findByText(/To get started, enter a landmark or city name/);
@@ -248,6 +269,16 @@ describe('the Nearby list', () => {
     await waitFor(() => expect(cardTitles()).toHaveLength(10));
     expect(cardTitles()).toContain('Place 16');
     expect(cardTitles()).not.toContain('Place 15');
+  });
+
+  it('keeps the placeholder card, without a notice, when the backend fails', async () => {
+    env.backend.answer(() => ({ status: 503, body: { error: 'down' } }));
+    const { container } = show({ type: 'nearby', currentLocation: undefined });
+    await waitFor(() => expect(env.backend.requests.length).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(container.querySelectorAll('.location-card')).toHaveLength(1);
+    expect(cardTitles()).toEqual(['']);
+    expect(container.querySelectorAll('.MuiAlert-standardError')).toHaveLength(0);
   });
 
   it('without a position shows the placeholder card and the notice', async () => {

@@ -10,7 +10,8 @@ import ListControls from './ListControls';
 import PoweredBy from './PoweredBy';
 import { EMPTY_LIST_WARNING, OFFLINE_NOTICE } from './screenTexts';
 import { useLocationsScreen } from './useLocationsScreen';
-import WatchedCard from './WatchedCard';
+import { useLeavingEntries } from './useLeavingEntries';
+import WatchedCard, { CARD_LEAVE_MS } from './WatchedCard';
 
 /** The Locations list ("") or the Nearby list ("nearby") of location cards. */
 export default function LocationsScreen(props: LocationsScreenProps) {
@@ -18,29 +19,40 @@ export default function LocationsScreen(props: LocationsScreenProps) {
   const screen = useLocationsScreen(props, services);
   const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
   const isMetric = screen.settings?.temp === '°C';
+  const handle = screen.placesHandle;
+  const offline = !(screen.online && handle);
+  // In the offline view cards slide and fade in and out; a removed card stays while it leaves.
+  const entries = useLeavingEntries(screen.locations, cardKey, offline, CARD_LEAVE_MS);
+
+  const positions = new Map(screen.locations.map((location, index) => [location, index]));
 
   const cards = (animate: boolean) =>
-    screen.locations.map((location, index) => (
-      <WatchedCard
-        key={cardKey(location)}
-        location={location}
-        db={props.db}
-        type={props.type}
-        alwaysVisible={index < 2}
-        root={scrollArea}
-        animate={animate}
-        onResumeDate={props.onResumeDate}
-        locationDisplayMode={screen.locationDisplayMode}
-        isMetric={isMetric}
-        isFirst={index === 0}
-        isLast={index === screen.locations.length - 1}
-        onLoadLocation={props.onLoadLocation}
-        onDeleteClick={screen.onDeleteClick}
-        reloadLocations={screen.initialize}
-        sqs={screen.queue}
-        services={services}
-      />
-    ));
+    entries.map(({ item: location, key, leaving }) => {
+      // A leaving card keeps no place in the list: it counts neither as first nor as last.
+      const index = positions.get(location) ?? -1;
+      return (
+        <WatchedCard
+          key={key}
+          leaving={animate && leaving}
+          location={location}
+          db={props.db}
+          type={props.type}
+          alwaysVisible={index >= 0 && index < 2}
+          root={scrollArea}
+          animate={animate}
+          onResumeDate={props.onResumeDate}
+          locationDisplayMode={screen.locationDisplayMode}
+          isMetric={isMetric}
+          isFirst={index === 0}
+          isLast={index === screen.locations.length - 1}
+          onLoadLocation={props.onLoadLocation}
+          onDeleteClick={screen.onDeleteClick}
+          reloadLocations={screen.initialize}
+          sqs={screen.queue}
+          services={services}
+        />
+      );
+    });
 
   const offlineView = (
     <>
@@ -51,7 +63,6 @@ export default function LocationsScreen(props: LocationsScreenProps) {
     </>
   );
 
-  const handle = screen.placesHandle;
   const fullView = handle && (
     <>
       {props.type === '' && (

@@ -1,6 +1,7 @@
 import Paper from '@mui/material/Paper';
 import Portal from '@mui/material/Portal';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { OPAQUE_SURFACE } from '../surface';
 import {
   clampPanel,
   keepInWindow,
@@ -40,7 +41,11 @@ export default function DetailsPanel({
     if (!panel) return;
     const size = { width: PANEL_WIDTH_PX, height: panel.scrollHeight };
     const view = { width: window.innerWidth, height: window.innerHeight };
-    const placed = keepInWindow(panelPosition(side, anchor.getBoundingClientRect(), size), size, view);
+    const placed = keepInWindow(
+      panelPosition(side, anchor.getBoundingClientRect(), size),
+      size,
+      view,
+    );
     const clamped = clampPanel(placed, view, transitioning);
     setPosition({ ...clamped, maxHeight: panelMaxHeight(clamped.top, view.height) });
   }, [panel, anchor, side, transitioning]);
@@ -74,10 +79,7 @@ export default function DetailsPanel({
           overflowY: 'auto',
           overscrollBehavior: 'contain',
           visibility: position ? 'visible' : 'hidden',
-          // The dark theme's background is translucent: lay it over black so the panel is opaque.
-          bgcolor: 'black',
-          backgroundImage: 'linear-gradient(var(--white), var(--white))',
-          color: 'var(--dark)',
+          ...OPAQUE_SURFACE,
           border: '1px solid var(--light-gray)',
         }}
       >
