@@ -14,7 +14,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['icons/*.svg', 'icons/*.png'],
+      // The precache list below already holds the icons; the plugin adds the manifest.
+      includeManifestIcons: false,
       manifest: {
         name: 'Horizella',
         short_name: 'Horizella',
@@ -40,7 +41,7 @@ export default defineConfig({
       },
       workbox: {
         // The app shell, its fonts (icon and weather glyphs) and icons; nothing fetched at run time.
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff,woff2,ttf,eot,webmanifest,json}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff,woff2,ttf,eot,json}'],
         globIgnores: ['**/*.map'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',

@@ -12,8 +12,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServices } from '../services/server';
 
 const root = resolve(import.meta.dirname, '..');
-/** Holds "2222", so the app takes the browser client type. */
-const PORT = 22224;
+/** Each holds "2222", so the app takes the browser client type; the first free one is used. */
+const PORTS = [22224, 22230, 22231, 22232, 22233, 22234, 22235, 22236, 22237, 22238, 22239];
 const RUNS = 3;
 const MARKERS = 21;
 const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
@@ -150,15 +150,31 @@ async function run(browser: Browser, base: string, mapKeyId: string) {
 const outDir = mkdtempSync(join(tmpdir(), 'horizella-map-bench-dist-'));
 const dataDir = mkdtempSync(join(tmpdir(), 'horizella-map-bench-data-'));
 build(outDir);
-const services = await startServices({
-  port: PORT,
-  host: '127.0.0.1',
-  testMode: true,
-  dataDir,
-  staticDir: outDir,
-  settingsFile: join(dataDir, 'settings.json'),
-});
-const base = `http://localhost:${PORT}`;
+const isAddressInUse = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'code' in error && error.code === 'EADDRINUSE';
+
+/** The services on the first port of the list that nobody else holds. */
+async function startOnFreePort() {
+  for (const port of PORTS) {
+    try {
+      const running = await startServices({
+        port,
+        host: '127.0.0.1',
+        testMode: true,
+        dataDir,
+        staticDir: outDir,
+        settingsFile: join(dataDir, 'settings.json'),
+      });
+      return { running, port };
+    } catch (error) {
+      if (!isAddressInUse(error)) throw error;
+    }
+  }
+  throw new Error(`Every port of ${PORTS.join(', ')} is in use.`);
+}
+
+const { running: services, port } = await startOnFreePort();
+const base = `http://localhost:${port}`;
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,

@@ -6,6 +6,7 @@ import {
   storagesUnderTest,
   type TestServices,
 } from '../services/testing/harness';
+import { median } from './support';
 
 const CONNECTIONS = 10;
 const DURATION_S = 5;
@@ -108,8 +109,6 @@ async function weatherFigures() {
       if (answer.status !== 200) throw new Error(`weather answered ${answer.status}`);
       return performance.now() - started;
     };
-    const median = (values: number[]) =>
-      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     await time(0, 0);
     const fresh = [];
     for (let i = 0; i < 40; i += 1) fresh.push(await time(40 + i * 0.1, -100 + i * 0.1));

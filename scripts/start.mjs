@@ -39,12 +39,25 @@ if (builtAt === 0 || builtAt < sourcesAt) {
   }
 }
 
+// The channel lets the services notice when this launcher is gone without a word.
 const services = spawn(
   process.execPath,
   ['--import', 'tsx', join(root, 'services', 'main.ts'), ...process.argv.slice(2)],
-  { cwd: root, stdio: 'inherit' },
+  { cwd: root, stdio: ['inherit', 'inherit', 'inherit', 'ipc'] },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => services.kill(signal));
 }
 services.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+
+// `npm start` runs this through a shell, which dies of a SIGTERM sent to npm without passing
+// it on: when the process that started this one is gone, stop the services as on SIGTERM.
+if (process.env.npm_lifecycle_event) {
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(watch);
+    services.kill('SIGTERM');
+  }, 1000);
+  watch.unref();
+}

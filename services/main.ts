@@ -3,6 +3,7 @@ import { relative } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultGazetteer } from './places/gazetteer';
 import { DEFAULT_HOST, DEFAULT_PORT, startServices } from './server';
+import { isLoopbackUrl, SELF_URL_PATHS, type SelfUrlSetting } from './settings';
 
 function fail(message: string): never {
   console.error(message);
@@ -36,13 +37,22 @@ const appAddress =
     ? `http://localhost:${running.port}`
     : base;
 const storage = running.storage === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : 'SQLite';
+const { settings } = running;
+// Each line shows where the service listens here, never a setting's value; a setting that
+// sends the app to another address is only named.
+const elsewhere = (name: SelfUrlSetting) =>
+  isLoopbackUrl(settings[name]) ? '' : `   (the app uses another address: ${name})`;
+const queuePath = settings.queueUrl ? new URL(settings.queueUrl).pathname : '/';
 const lines: [string, string][] = [
-  ['Weather service (synthetic data)', `${base}/api/v1/weather/{lang}/{lat}/{lng}`],
-  [`Forecast backend, ${storage}`, `${base}/v1/horizellaApp`],
-  ['Subscription queue', running.settings.queueUrl ?? ''],
-  ['Token signer', running.settings.tokenSignerUrl ?? ''],
-  ['Places', running.settings.placesBaseUrl ?? ''],
-  ['Analytics sink', running.settings.analyticsUrl ?? ''],
+  [
+    'Weather service (synthetic data)',
+    `${base}/api/v1/weather/{lang}/{lat}/{lng}${elsewhere('weatherBaseUrl')}`,
+  ],
+  [`Forecast backend, ${storage}`, `${base}/v1/horizellaApp${elsewhere('backendBaseUrl')}`],
+  ['Subscription queue', `${base}${queuePath}${elsewhere('queueUrl')}`],
+  ['Token signer', `${base}${SELF_URL_PATHS.tokenSignerUrl}${elsewhere('tokenSignerUrl')}`],
+  ['Places', `${base}${SELF_URL_PATHS.placesBaseUrl}${elsewhere('placesBaseUrl')}`],
+  ['Analytics sink', `${base}${SELF_URL_PATHS.analyticsUrl}${elsewhere('analyticsUrl')}`],
 ];
 if (testMode) lines.push(['Test controls', `${base}/__test/`]);
 const width = Math.max(...lines.map(([name]) => name.length));
@@ -57,19 +67,24 @@ setTimeout(() => defaultGazetteer(), 0);
 // A terminal's Ctrl+C reaches both this process and `npm start`, which passes it on: only a
 // signal well after the first one forces the exit.
 let stoppingSince: number | undefined;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stoppingSince !== undefined) {
-      if (Date.now() - stoppingSince > 1000) process.exit(1);
-      return;
-    }
-    stoppingSince = Date.now();
-    running.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(`Stopping failed: ${error instanceof Error ? error.message : String(error)}`);
-        process.exit(1);
-      },
-    );
-  });
+function stop(): void {
+  if (stoppingSince !== undefined) {
+    if (Date.now() - stoppingSince > 1000) process.exit(1);
+    return;
+  }
+  stoppingSince = Date.now();
+  running.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(`Stopping failed: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(1);
+    },
+  );
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+// Under `npm start` the launcher holds a channel to this process: when the launcher goes away
+// without passing a signal on (killed outright), the channel closes and the services stop.
+if (process.connected) {
+  process.once('disconnect', stop);
+  process.channel?.unref();
 }

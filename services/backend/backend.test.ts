@@ -93,6 +93,21 @@ describe.each(storages)('forecast backend on $name', ({ databaseUrl }) => {
     expect(answer.data.map((d) => d.sunsetQuality)).toContain(90);
   });
 
+  it('answers the newest records first, also when points share places', async () => {
+    // The older place lies near both points, the newer one near the second only: a client at
+    // the second point takes the first record that matches it, which must be the newer one.
+    await post(services, [location('Older', 47.605, -122.33, NOW - 60000)]);
+    await post(services, [location('Newer', 47.615, -122.33, NOW)]);
+    const answer = await getData(services, [
+      [47.6, -122.33],
+      [47.612, -122.33],
+    ]);
+    expect(answer.data.map((day) => [day.lat, day.weatherLastQueried])).toEqual([
+      ...Array.from({ length: 6 }, () => [47.615, new Date(NOW).toISOString()]),
+      ...Array.from({ length: 6 }, () => [47.605, new Date(NOW - 60000).toISOString()]),
+    ]);
+  });
+
   it('leaves out days whose sunset is more than two days past', async () => {
     await post(services, [location('Lakeside', 47.61, -122.33, NOW)]);
     clock.set(NOW + 4 * DAY_MS);

@@ -238,7 +238,53 @@ async function queryRequest(form: Record<string, string>, principal: Principal, 
   return { status: response.status, text: await response.text() };
 }
 
+/** A query-protocol call as a signed GET, its parameters in the URL. */
+async function queryGet(form: Record<string, string>, principal: Principal, tamper?: string) {
+  const url = new URL(queueUrl());
+  const query = { ...form, QueueUrl: queueUrl(), Version: '2012-11-05' };
+  const signer = new SignatureV4({
+    service: 'sqs',
+    region: services.settings.queueRegion!,
+    credentials: keysOf(principal),
+    sha256: NodeSha256,
+  });
+  const signed = await signer.sign({
+    method: 'GET',
+    protocol: 'http:',
+    hostname: url.hostname,
+    port: Number(url.port),
+    path: url.pathname,
+    query,
+    headers: { host: url.host },
+  });
+  const search = tamper ?? new URLSearchParams(query).toString();
+  const response = await fetch(`${queueUrl()}?${search}`, {
+    headers: signed.headers as Record<string, string>,
+  });
+  return { status: response.status, text: await response.text() };
+}
+
 describe('queue stand-in in the query protocol', () => {
+  it('takes a signed GET and refuses one whose parameters changed after signing', async () => {
+    const sent = await queryGet({ Action: 'SendMessage', MessageBody: messageBody }, 'app');
+    expect(sent.status).toBe(200);
+    expect(sent.text).toContain('<SendMessageResponse');
+    const changed = new URLSearchParams({
+      Action: 'SendMessage',
+      MessageBody: 'other',
+      QueueUrl: queueUrl(),
+      Version: '2012-11-05',
+    }).toString();
+    const refused = await queryGet(
+      { Action: 'SendMessage', MessageBody: messageBody },
+      'app',
+      changed,
+    );
+    expect(refused.status).toBe(403);
+    expect(refused.text).toContain('<Code>SignatureDoesNotMatch</Code>');
+    expect((await received()).map((m) => m.body)).toEqual([messageBody]);
+  });
+
   it('takes a signed form and answers in XML', async () => {
     const answer = await queryRequest({ Action: 'SendMessage', MessageBody: messageBody }, 'app');
     expect(answer.status).toBe(200);

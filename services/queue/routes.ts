@@ -239,7 +239,11 @@ export function registerQueue(app: FastifyInstance, context: ServicesContext): v
 
   const config = { service: 'queue' } as const;
   app.post('/', { config }, onQueueRequest);
-  if (queuePath && queuePath !== '/') app.post(queuePath, { config }, onQueueRequest);
+  if (queuePath && queuePath !== '/') {
+    app.post(queuePath, { config }, onQueueRequest);
+    // The query protocol may also carry its parameters in a signed GET (not at "/": the app).
+    app.get(queuePath, { config }, onQueueRequest);
+  }
 }
 
 /** The test controls' view of the queue: every message, received or not. */

@@ -1,6 +1,9 @@
 import pg from 'pg';
-import { MAX_ROWS_PER_BOX } from './sqlite';
+import { daysInBoxesQuery, toMessage, type MessageRow, type SqlDialect } from './shared';
 import type { DayAnswer, NearbyPlace, QueueMessage, Repository } from './types';
+
+// "C" orders text by its bytes, as SQLite does, whatever the database's locale.
+const POSTGRES: SqlDialect = { param: (n) => `$${n}`, byteOrder: ' COLLATE "C"' };
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS forecast_days (
@@ -54,12 +57,6 @@ const UPSERT_FOLLOWER = `
   VALUES $VALUES
   ON CONFLICT (place_key, follower) DO UPDATE SET
     name = EXCLUDED.name, lat = EXCLUDED.lat, lng = EXCLUDED.lng, seen_ms = EXCLUDED.seen_ms`;
-const SELECT_DAYS = `
-  SELECT place_key, day_key, lat, lng, record FROM forecast_days
-  WHERE lat BETWEEN $1 AND $2 AND lng BETWEEN $3 AND $4
-    AND (sunset_ms IS NULL OR sunset_ms >= $5)
-  ORDER BY queried_ms DESC, received_ms DESC
-  LIMIT ${MAX_ROWS_PER_BOX}`;
 const SELECT_PLACES = `
   SELECT latest.name, latest.lat, latest.lng, c.count FROM (
     SELECT place_key, COUNT(DISTINCT follower)::int AS count
@@ -68,7 +65,7 @@ const SELECT_PLACES = `
   JOIN LATERAL (
     SELECT name, lat, lng FROM followers f
     WHERE f.place_key = c.place_key ORDER BY seen_ms DESC LIMIT 1) latest ON TRUE
-  ORDER BY c.count DESC, latest.name ASC
+  ORDER BY c.count DESC, latest.name COLLATE "C" ASC, c.place_key COLLATE "C" ASC
   LIMIT $5`;
 
 /** Rows per multi-row insert; well inside the 65535 parameters of one statement. */
@@ -82,29 +79,6 @@ function valuesList(rows: number, columns: number): string {
       `(${Array.from({ length: columns }, (_, column) => `$${row * columns + column + 1}`).join(', ')})`,
   ).join(', ');
 }
-
-interface MessageRow {
-  message_id: string;
-  queue: string;
-  body: string;
-  md5: string;
-  sent_ms: string;
-  visible_from_ms: string;
-  receipt_handle: string | null;
-  receive_count: number;
-}
-
-// BIGINT columns arrive as text, since they may exceed a JavaScript number; ms times do not.
-const toMessage = (row: MessageRow): QueueMessage => ({
-  messageId: row.message_id,
-  queue: row.queue,
-  body: row.body,
-  md5OfBody: row.md5,
-  sentMs: Number(row.sent_ms),
-  visibleFromMs: Number(row.visible_from_ms),
-  receiveCount: row.receive_count,
-  ...(row.receipt_handle ? { receiptHandle: row.receipt_handle } : {}),
-});
 
 async function inTransaction<T>(
   pool: pg.Pool,
@@ -180,24 +154,10 @@ export async function openPostgresRepository(connectionString: string): Promise<
       });
     },
     async daysInBoxes(boxes, sunsetSinceMs) {
-      const seen = new Set<string>();
-      const answers: DayAnswer[] = [];
-      for (const box of boxes) {
-        const { rows } = await pool.query<{
-          place_key: string;
-          day_key: string;
-          lat: number;
-          lng: number;
-          record: string;
-        }>(SELECT_DAYS, [box.minLat, box.maxLat, box.minLng, box.maxLng, sunsetSinceMs]);
-        for (const row of rows) {
-          const key = `${row.place_key}\u0000${row.day_key}`;
-          if (seen.has(key)) continue;
-          seen.add(key);
-          answers.push({ lat: row.lat, lng: row.lng, record: row.record });
-        }
-      }
-      return answers;
+      if (boxes.length === 0) return [];
+      const { sql, params } = daysInBoxesQuery(boxes, sunsetSinceMs, POSTGRES);
+      const { rows } = await pool.query<DayAnswer>(sql, params);
+      return rows;
     },
     async placesInBox(box, limit): Promise<NearbyPlace[]> {
       const { rows } = await pool.query<NearbyPlace>(SELECT_PLACES, [

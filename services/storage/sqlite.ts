@@ -1,15 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import type {
-  Box,
-  DayAnswer,
-  NearbyPlace,
-  QueueMessage,
-  Repository,
-  StoredDay,
-  StoredFollower,
-} from './types';
+import { daysInBoxesQuery, toMessage, type MessageRow, type SqlDialect } from './shared';
+import type { Box, DayAnswer, NearbyPlace, Repository, StoredDay, StoredFollower } from './types';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS forecast_days (
@@ -49,30 +42,8 @@ CREATE TABLE IF NOT EXISTS queue_messages (
 CREATE INDEX IF NOT EXISTS queue_messages_visible ON queue_messages (queue, visible_from_ms);
 `;
 
-interface MessageRow {
-  message_id: string;
-  queue: string;
-  body: string;
-  md5: string;
-  sent_ms: number;
-  visible_from_ms: number;
-  receipt_handle: string | null;
-  receive_count: number;
-}
-
-const toMessage = (row: MessageRow): QueueMessage => ({
-  messageId: row.message_id,
-  queue: row.queue,
-  body: row.body,
-  md5OfBody: row.md5,
-  sentMs: row.sent_ms,
-  visibleFromMs: row.visible_from_ms,
-  receiveCount: row.receive_count,
-  ...(row.receipt_handle ? { receiptHandle: row.receipt_handle } : {}),
-});
-
-/** Most rows one box answers; a box is 0.02° wide, so this only bounds a pathological case. */
-export const MAX_ROWS_PER_BOX = 1000;
+// SQLite orders text by its bytes already.
+const SQLITE: SqlDialect = { param: () => '?', byteOrder: '' };
 
 /** SQLite storage in one file (or ":memory:"), written in WAL mode. */
 export function openSqliteRepository(file: string): Repository {
@@ -97,12 +68,16 @@ export function openSqliteRepository(file: string): Repository {
     VALUES (@placeKey, @follower, @name, @lat, @lng, @seenMs)
     ON CONFLICT (place_key, follower) DO UPDATE SET
       name = excluded.name, lat = excluded.lat, lng = excluded.lng, seen_ms = excluded.seen_ms`);
-  const selectDays = db.prepare(`
-    SELECT place_key, day_key, lat, lng, record FROM forecast_days
-    WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
-      AND (sunset_ms IS NULL OR sunset_ms >= ?)
-    ORDER BY queried_ms DESC, received_ms DESC
-    LIMIT ${MAX_ROWS_PER_BOX}`);
+  // One statement per number of boxes, prepared once.
+  const selectDays = new Map<number, Database.Statement>();
+  const daysStatement = (boxes: readonly Box[]) => {
+    let statement = selectDays.get(boxes.length);
+    if (!statement) {
+      statement = db.prepare(daysInBoxesQuery(boxes, 0, SQLITE).sql);
+      selectDays.set(boxes.length, statement);
+    }
+    return statement;
+  };
   const selectPlaces = db.prepare(`
     SELECT f.name AS name, f.lat AS lat, f.lng AS lng, c.count AS count FROM (
       SELECT place_key, COUNT(DISTINCT follower) AS count, MAX(seen_ms) AS last_seen
@@ -110,7 +85,7 @@ export function openSqliteRepository(file: string): Repository {
       GROUP BY place_key) c
     JOIN followers f ON f.place_key = c.place_key AND f.seen_ms = c.last_seen
     GROUP BY c.place_key
-    ORDER BY c.count DESC, f.name ASC
+    ORDER BY c.count DESC, f.name ASC, c.place_key ASC
     LIMIT ?`);
   const insertMessage = db.prepare(`
     INSERT INTO queue_messages (message_id, queue, body, md5, sent_ms, visible_from_ms)
@@ -149,30 +124,9 @@ export function openSqliteRepository(file: string): Repository {
       savePosted(days, followers, nowMs);
     },
     async daysInBoxes(boxes, sunsetSinceMs) {
-      const seen = new Set<string>();
-      const answers: DayAnswer[] = [];
-      for (const box of boxes) {
-        const rows = selectDays.all(
-          box.minLat,
-          box.maxLat,
-          box.minLng,
-          box.maxLng,
-          sunsetSinceMs,
-        ) as {
-          place_key: string;
-          day_key: string;
-          lat: number;
-          lng: number;
-          record: string;
-        }[];
-        for (const row of rows) {
-          const key = `${row.place_key}\u0000${row.day_key}`;
-          if (seen.has(key)) continue;
-          seen.add(key);
-          answers.push({ lat: row.lat, lng: row.lng, record: row.record });
-        }
-      }
-      return answers;
+      if (boxes.length === 0) return [];
+      const { params } = daysInBoxesQuery(boxes, sunsetSinceMs, SQLITE);
+      return daysStatement(boxes).all(...params) as DayAnswer[];
     },
     async placesInBox(box: Box, limit: number): Promise<NearbyPlace[]> {
       return selectPlaces.all(

@@ -68,8 +68,9 @@ export interface Repository {
   /** Stores days (keeping the newer per place and day) and followers in one transaction. */
   savePosted(days: StoredDay[], followers: StoredFollower[], nowMs: number): Promise<void>;
   /**
-   * Stored days of places inside any of the boxes, each once, newest query first per box;
-   * days whose sunset is before `sunsetSinceMs` are left out (no current day can match them).
+   * Stored days of places inside any of the boxes, each once, newest query first (ties by
+   * place and day); days whose sunset is before `sunsetSinceMs` are left out (no current day
+   * can match them).
    */
   daysInBoxes(boxes: Box[], sunsetSinceMs: number): Promise<DayAnswer[]>;
   /** Followed places inside the box with their distinct follower counts, most followed first. */

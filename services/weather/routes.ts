@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { pinKey, type ServicesContext } from '../context';
 import { parsePosition, sendError } from '../http';
-import { DATA_SETS, syntheticForecast, type DataSet } from './synthetic';
+import { answerTime, DATA_SETS, syntheticForecast, type DataSet } from './synthetic';
 import { weatherTokenChecker, type VerifyingCredentials } from './tokenCheck';
 
 const LANGUAGE = /^[a-z]{2,3}([-_][A-Za-z0-9]{2,8})*$/;
 /** Answers kept ready, by point, data sets and hour: the map asks for the same points often. */
 const CACHED_ANSWERS = 256;
-const HOUR_MS = 3600000;
 
 function verifyingSets(context: ServicesContext): VerifyingCredentials[] {
   const s = context.settings;
@@ -54,7 +53,10 @@ export function registerWeather(app: FastifyInstance, context: ServicesContext):
       if (pinned !== undefined) return reply.send(JSON.stringify(pinned));
 
       const now = context.clock.now();
-      const key = `${position.lat},${position.lng},${[...new Set(asked)].sort().join(',')},${Math.floor(now / HOUR_MS)}`;
+      // Not the UTC hour alone: where the clocks are half an hour off UTC, the local day
+      // begins within a UTC hour.
+      const sets = [...new Set(asked)].sort().join(',');
+      const key = `${position.lat},${position.lng},${sets},${answerTime(position.lat, position.lng, now)}`;
       let body = cache.get(key);
       if (body === undefined) {
         body = JSON.stringify(

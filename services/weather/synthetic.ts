@@ -1,6 +1,13 @@
 import SunCalc from 'suncalc';
 import { atmosphereAt, conditionCode, pressureTrend, type Atmosphere } from './fields';
-import { isoSeconds, timeZoneAt, zoneClock, type LocalParts, type ZoneClock } from './timeZone';
+import {
+  isoSeconds,
+  localParts,
+  timeZoneAt,
+  zoneClock,
+  type LocalParts,
+  type ZoneClock,
+} from './timeZone';
 
 const HOUR_MS = 3600000;
 export const HOURLY_ENTRIES = 240;
@@ -217,6 +224,15 @@ export interface ForecastRequest {
   lng: number;
   nowMs: number;
   dataSets: readonly DataSet[];
+}
+
+/**
+ * What of the request time an answer for a point depends on: the hour (its read time) and the
+ * place's local date (where its entries start). Equal texts give equal answers.
+ */
+export function answerTime(lat: number, lng: number, nowMs: number): string {
+  const today = localParts(nowMs, timeZoneAt(lat, lng));
+  return `${Math.floor(nowMs / HOUR_MS)}/${today.year}-${today.month}-${today.day}`;
 }
 
 /**

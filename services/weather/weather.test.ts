@@ -141,6 +141,25 @@ describe('weather service requests', () => {
     expect(Object.keys(answer.data as object)).toEqual(['forecastDaily']);
   });
 
+  it('starts a new local day at the place’s midnight, also within a UTC hour', async () => {
+    // Kolkata is 5 h 30 min ahead of UTC: its midnight falls at 18:30 UTC.
+    const path = '/api/v1/weather/en/22.57/88.36?dataSets=forecastHourly,forecastDaily';
+    type Answer = { forecastDaily: { days: { forecastStart: string }[] } };
+    const firstDay = async (at: number) => {
+      clock.set(at);
+      const answer = await services.get<Answer>(path, {
+        Authorization: `Bearer ${await services.token()}`,
+      });
+      return answer.data.forecastDaily.days[0].forecastStart;
+    };
+    try {
+      expect(await firstDay(Date.UTC(2026, 5, 1, 18, 20))).toBe('2026-05-31T18:30:00Z');
+      expect(await firstDay(Date.UTC(2026, 5, 1, 18, 40))).toBe('2026-06-01T18:30:00Z');
+    } finally {
+      clock.set(NOW);
+    }
+  });
+
   it('returns a pinned answer for its point until it is removed', async () => {
     const pinned = {
       forecastHourly: { hours: [{ forecastStart: '2026-06-01T12:00:00Z', cloudCover: 1 }] },

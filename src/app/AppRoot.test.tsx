@@ -4,7 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import AppRoot from './AppRoot';
 import { settle, testServices } from './testing/services';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const shownScreen = () => document.querySelector('[data-screen]')?.getAttribute('data-screen');
 const touch = (section: string) =>
@@ -45,13 +48,19 @@ describe('AppRoot', () => {
   });
 
   it('shows the position error on the Map once a denied position is recorded', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const setup = await renderApp();
     touch('Map');
     expect(shownScreen()).toBe('loading');
     await act(async () => {
       setup.services.position.fail('denied');
       await settle();
-      await new Promise((resolve) => setTimeout(resolve, 3100));
+      vi.advanceTimersByTime(2999);
+    });
+    expect(shownScreen()).toBe('loading');
+    await act(async () => {
+      vi.advanceTimersByTime(1);
+      await settle();
     });
     expect(shownScreen()).toBe('positionError');
     expect(screen.getByText(/Your current location could not be determined\./)).toBeTruthy();

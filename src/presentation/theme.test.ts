@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { THEME_COLORS, themeAttributeFor, themeStyleSheet } from './theme';
+import { DERIVED_COLORS, THEME_COLORS, themeAttributeFor, themeStyleSheet } from './theme';
 
 describe('theme', () => {
   it('swaps the two greys between light and dark', () => {
@@ -15,7 +15,7 @@ describe('theme', () => {
     };
     const byAttribute = block(":root:root[data-theme='dark'] {");
     const bySystem = block('@media (prefers-color-scheme: dark) {\n  :root:root {');
-    for (const [name, role] of Object.entries(THEME_COLORS)) {
+    for (const [name, role] of Object.entries({ ...THEME_COLORS, ...DERIVED_COLORS })) {
       expect(byAttribute).toContain(`--${name}: ${role.dark};`);
       expect(bySystem).toContain(`--${name}: ${role.dark};`);
     }

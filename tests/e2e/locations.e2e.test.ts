@@ -66,16 +66,6 @@ describe('the Locations section in a browser', () => {
     expect(await details.innerText()).toMatch(/\d+ mph/);
     await screenshot(page, 'locations-details');
 
-    // A panel opened low in the window, beside its box, still lies inside the window.
-    await page.mouse.click(200, 10);
-    const low = card(page, 'Current Location (Seattle)').locator('.day-row--sunset .quality-block');
-    await low.nth(1).evaluate((box) => box.scrollIntoView({ block: 'end' }));
-    await low.nth(1).click();
-    const panel = await page.locator('[role="dialog"]:has(.weather-details)').boundingBox();
-    expect(panel).not.toBeNull();
-    const { x, y, width, height } = panel!;
-    expect([x >= 0, y >= 0, x + width <= 400, y + height <= 800]).toEqual([true, true, true, true]);
-
     // Settings: metric units show in the details from the next visit on.
     await page.mouse.click(200, 10);
     await touchSection(page, 'Settings');
@@ -83,6 +73,17 @@ describe('the Locations section in a browser', () => {
     await touchSection(page, 'Locations');
     await card(page, PORTLAND).locator('.day-row--sunset .quality-block').nth(1).click();
     await expect.poll(() => page.locator('.weather-details').innerText()).toMatch(/\d+ kph/);
+
+    // A panel opened low in the window, beside its box, still lies inside the window.
+    await page.mouse.click(200, 10);
+    await addPlace(page, 'Sale', 'Salem, Oregon, US');
+    const low = card(page, PORTLAND).locator('.day-row--sunset .quality-block').nth(1);
+    await low.evaluate((box) => box.scrollIntoView({ block: 'end' }));
+    await low.click();
+    const panel = await page.locator('[role="dialog"]:has(.weather-details)').boundingBox();
+    expect(panel).not.toBeNull();
+    const { x, y, width, height } = panel!;
+    expect([x >= 0, y >= 0, x + width <= 400, y + height <= 800]).toEqual([true, true, true, true]);
   });
 
   it('sends a place’s alerts to the queue and withdraws them on deletion', async () => {

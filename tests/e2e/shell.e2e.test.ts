@@ -82,6 +82,35 @@ describe('app shell in a browser', () => {
     await page.context().close();
   });
 
+  it.each([
+    { width: 400, height: 800, navbar: 48, buttons: 104, panel: 135.2 },
+    { width: 1200, height: 900, navbar: 80, buttons: 120, panel: 156 },
+  ])(
+    'places the bar, the floating buttons and the panels at $width px wide',
+    async ({ width, height, navbar, buttons, panel }) => {
+      const page = await openApp({ viewport: { width, height } });
+      const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+      expect((await box('nav[aria-label="Sections"]')).height).toBeCloseTo(navbar, 0);
+      const info = await box('button[aria-label="Info"]');
+      const help = await box('button[aria-label="Help"]');
+      expect([info.width, info.height, help.width, help.height]).toEqual([50, 50, 50, 50]);
+      expect(height - (info.y + info.height)).toBeCloseTo(buttons, 0);
+      expect(width - (info.x + info.width)).toBeCloseTo(10, 0);
+      expect(help.x).toBeCloseTo(8, 0);
+
+      await page.getByRole('button', { name: 'Info' }).click();
+      const legend = page.getByRole('dialog', { name: 'Quality levels' });
+      await legend.waitFor();
+      await expect
+        .poll(async () => {
+          const shown = (await legend.boundingBox())!;
+          return [shown.width / width, height - (shown.y + shown.height)];
+        })
+        .toEqual([expect.closeTo(0.95, 2), expect.closeTo(panel, 0)]);
+      await page.context().close();
+    },
+  );
+
   it('applies dark mode at once and again after a reload, and keeps other settings', async () => {
     const page = await openApp();
     expect(await rootVar(page, '--white')).toBe('#ffffff');
@@ -115,6 +144,10 @@ describe('app shell in a browser', () => {
     const page = await openApp({ colorScheme: 'dark' });
     expect(await rootVar(page, '--white')).toBe('rgba(0, 0, 0, 0.8)');
     expect(await rootVar(page, '--light-gray')).toBe('rgba(90, 90, 90, 0.7)');
+    // The selected section reads in the light theme colour on the dark background.
+    expect(
+      await page.$eval('nav [aria-current="page"]', (item) => getComputedStyle(item).color),
+    ).toBe('rgba(76, 151, 210, 0.85)');
     await screenshot(page, 'shell-locations-dark');
     await touchSection(page, 'Info');
     await expect.poll(() => screenShown(page)).toBe('nearby');

@@ -1,7 +1,12 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
-/** Shown over the map while a query runs: the progress (above 5) over a spinning indicator. */
+const INDICATOR_SIZE_PX = 72;
+
+/**
+ * Shown over the map while a query runs: a light veil, so the map stays readable behind it, and
+ * the progress (above 5) inside a spinning indicator.
+ */
 export default function MapProgressOverlay({ progress }: { progress: number }) {
   return (
     <Box
@@ -11,18 +16,36 @@ export default function MapProgressOverlay({ progress }: { progress: number }) {
         inset: 0,
         zIndex: 1000,
         display: 'flex',
-        flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 1,
-        bgcolor: 'rgba(0, 0, 0, 0.35)',
-        color: 'white',
-        fontWeight: 'bold',
-        fontSize: 20,
+        bgcolor: 'rgba(255, 255, 255, 0.55)',
+        color: 'var(--dark-low-opacity)',
       }}
     >
-      {progress > 5 && <span data-testid="map-progress-value">{Math.round(progress)}%</span>}
-      <CircularProgress sx={{ color: 'white' }} />
+      <Box sx={{ position: 'relative', width: INDICATOR_SIZE_PX, height: INDICATOR_SIZE_PX }}>
+        <CircularProgress
+          size={INDICATOR_SIZE_PX}
+          thickness={3}
+          sx={{ color: 'var(--dark-low-opacity)', position: 'absolute', inset: 0 }}
+        />
+        {progress > 5 && (
+          <Box
+            component="span"
+            data-testid="map-progress-value"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontWeight: 'bold',
+              fontSize: 18,
+            }}
+          >
+            {Math.round(progress)}%
+          </Box>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -42,7 +42,8 @@ export default function MapSection({ state, control, google, online, flags }: Ma
       />
       <Box
         id={MAP_AREA_ID}
-        sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
+        // Never taller than 1.15 times the screen's width.
+        sx={{ position: 'relative', flex: 1, minHeight: 0, maxHeight: '115vw', overflow: 'hidden' }}
       >
         <MapContainer
           // A new map when the shown place comes or goes; a change of place keeps the map.

@@ -25,7 +25,13 @@ export default function HelpMark({ text }: { text: string }) {
         aria-label="Help"
         aria-expanded={open}
         onClick={() => setOpen(true)}
-        sx={{ background: 'none', border: 0, p: 0, cursor: 'pointer', color: 'var(--themeColorText)' }}
+        sx={{
+          background: 'none',
+          border: 0,
+          p: 0,
+          cursor: 'pointer',
+          color: 'var(--themeColorText)',
+        }}
       >
         <i className="fa-regular fa-circle-question" aria-hidden="true" />
       </Box>

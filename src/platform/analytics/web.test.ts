@@ -10,11 +10,12 @@ const sink = () => {
 };
 
 describe('browser analytics', () => {
-  it('posts the event with its properties and the app version', () => {
+  it('posts the event with its properties as given, filed under the project token', () => {
     const { sent, send } = sink();
     const analytics = browserAnalytics(send, () => 'http://127.0.0.1:22221/api/analytics');
     analytics.init('0123456789abcdef0123456789abcdef');
-    analytics.track('onSectionChange', { section: 'Map' });
+    analytics.track('onSectionChange', { section: 'Map', app_version_string: '3.2.6' });
+    analytics.track('Error', { response: 'API error' });
     expect(sent).toEqual([
       {
         url: 'http://127.0.0.1:22221/api/analytics',
@@ -22,9 +23,16 @@ describe('browser analytics', () => {
           event: 'onSectionChange',
           properties: {
             section: 'Map',
-            token: '0123456789abcdef0123456789abcdef',
             app_version_string: '3.2.6',
+            token: '0123456789abcdef0123456789abcdef',
           },
+        },
+      },
+      {
+        url: 'http://127.0.0.1:22221/api/analytics',
+        body: {
+          event: 'Error',
+          properties: { response: 'API error', token: '0123456789abcdef0123456789abcdef' },
         },
       },
     ]);

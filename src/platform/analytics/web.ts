@@ -1,11 +1,9 @@
 import { optionalSetting } from '../../config';
 import type { Analytics, AnalyticsProperties } from './types';
 
-/** Sent with every event, so the sink can tell app versions apart. */
-export const APP_VERSION = '3.2.6';
-
 /**
- * Posts `{ event, properties }` to the analytics address: fire and forget, never throws, and
+ * Posts `{ event, properties }` to the analytics address, the properties as the caller gave
+ * them plus the project `token` the sink files them under: fire and forget, never throws, and
  * sends nothing while no address is configured.
  */
 export function browserAnalytics(
@@ -29,7 +27,7 @@ export function browserAnalytics(
         if (!url) return;
         const body = JSON.stringify({
           event,
-          properties: { ...properties, token, app_version_string: APP_VERSION },
+          properties: { ...properties, token },
         });
         send(url, body).catch(() => {});
       } catch {

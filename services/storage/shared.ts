@@ -1,0 +1,63 @@
+// What the two storages share: the queue message row and the one query of stored days.
+import type { Box, QueueMessage } from './types';
+
+/** Most rows one box answers; a box is 0.02° wide, so this only bounds a pathological case. */
+export const MAX_ROWS_PER_BOX = 1000;
+
+/** A queue message as stored. PostgreSQL hands BIGINT columns over as text. */
+export interface MessageRow {
+  message_id: string;
+  queue: string;
+  body: string;
+  md5: string;
+  sent_ms: number | string;
+  visible_from_ms: number | string;
+  receipt_handle: string | null;
+  receive_count: number;
+}
+
+// ms times stay far below 2^53, so the text of a BIGINT reads back exactly.
+export const toMessage = (row: MessageRow): QueueMessage => ({
+  messageId: row.message_id,
+  queue: row.queue,
+  body: row.body,
+  md5OfBody: row.md5,
+  sentMs: Number(row.sent_ms),
+  visibleFromMs: Number(row.visible_from_ms),
+  receiveCount: row.receive_count,
+  ...(row.receipt_handle ? { receiptHandle: row.receipt_handle } : {}),
+});
+
+/** How a storage writes parameters and orders text. */
+export interface SqlDialect {
+  /** The marker of the n-th parameter, from 1. */
+  param(n: number): string;
+  /** Appended to a text column in ORDER BY so that both storages order by bytes. */
+  byteOrder: string;
+}
+
+/**
+ * One statement for the stored days inside any of the boxes (a day inside two boxes comes
+ * once): newest query first, then by place and day, so that both storages answer alike.
+ */
+export function daysInBoxesQuery(
+  boxes: readonly Box[],
+  sunsetSinceMs: number,
+  dialect: SqlDialect,
+): { sql: string; params: number[] } {
+  const params = [sunsetSinceMs];
+  const within = boxes.map((box) => {
+    const first = params.length + 1;
+    params.push(box.minLat, box.maxLat, box.minLng, box.maxLng);
+    const [minLat, maxLat, minLng, maxLng] = [0, 1, 2, 3].map((i) => dialect.param(first + i));
+    return `(lat BETWEEN ${minLat} AND ${maxLat} AND lng BETWEEN ${minLng} AND ${maxLng})`;
+  });
+  const sql = `
+    SELECT lat, lng, record FROM forecast_days
+    WHERE (sunset_ms IS NULL OR sunset_ms >= ${dialect.param(1)})
+      AND (${within.join(' OR ')})
+    ORDER BY queried_ms DESC, received_ms DESC,
+      place_key${dialect.byteOrder}, day_key${dialect.byteOrder}
+    LIMIT ${MAX_ROWS_PER_BOX * boxes.length}`;
+  return { sql, params };
+}
