@@ -41,7 +41,7 @@ const { settings } = running;
 // Each line shows where the service listens here, never a setting's value; a setting that
 // sends the app to another address is only named.
 const elsewhere = (name: SelfUrlSetting) =>
-  isLoopbackUrl(settings[name]) ? '' : `   (the app uses another address: ${name})`;
+  isLoopbackUrl(settings[name]) ? '' : `   (${name} sends the app elsewhere)`;
 const queuePath = settings.queueUrl ? new URL(settings.queueUrl).pathname : '/';
 const lines: [string, string][] = [
   [

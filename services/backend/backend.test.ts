@@ -108,6 +108,12 @@ describe.each(storages)('forecast backend on $name', ({ databaseUrl }) => {
     ]);
   });
 
+  it('takes a post from a device whose clock runs an hour ahead', async () => {
+    const ahead = location('Lakeside', 47.61, -122.33, NOW + 3600000);
+    expect((await post(services, [ahead])).status).toBe(200);
+    expect((await getData(services, [[47.61, -122.33]])).data).toHaveLength(6);
+  });
+
   it('leaves out days whose sunset is more than two days past', async () => {
     await post(services, [location('Lakeside', 47.61, -122.33, NOW)]);
     clock.set(NOW + 4 * DAY_MS);
@@ -142,6 +148,7 @@ describe.each(storages)('forecast backend on $name', ({ databaseUrl }) => {
       [{ ...location('A', 10, 10, NOW), days: [{ sunsetValidAt: 'soon' }] }],
     ],
     ['a day without any date', [{ ...location('A', 10, 10, NOW), days: [{ sunsetQuality: 50 }] }]],
+    ['a query time two days ahead', [location('A', 10, 10, NOW + 2 * DAY_MS)]],
     [
       'a good Location followed by a bad one',
       [location('A', 10, 10, NOW), { name: 'B', lat: null, lng: 1 }],

@@ -77,8 +77,20 @@ function dayKey(day: PostedDay, timeZone: string): string | undefined {
 
 export class PostRejected extends Error {}
 
-/** The days and followers of a validated post; throws PostRejected for an undated day. */
-export function toStored(locations: readonly PostedLocation[]): {
+/**
+ * How far a query time may lie ahead of the backend's clock (device clocks drift). A later
+ * one cannot be real, and as the newest record it would shadow every true one of its day.
+ */
+export const QUERY_TIME_AHEAD_MS = 24 * 3600000;
+
+/**
+ * The days and followers of a validated post; throws PostRejected for an undated day or a
+ * query time from the future.
+ */
+export function toStored(
+  locations: readonly PostedLocation[],
+  nowMs: number,
+): {
   days: StoredDay[];
   followers: StoredFollower[];
 } {
@@ -97,6 +109,10 @@ export function toStored(locations: readonly PostedLocation[]): {
         0,
         ...QUERY_TIME_FIELDS.map((f) => timeOf(day[f])).filter(Number.isFinite),
       );
+      if (queried > nowMs + QUERY_TIME_AHEAD_MS)
+        throw new PostRejected(
+          `locations[${index}].days[${dayIndex}] has a query time later than a day from now`,
+        );
       const sunset = timeOf(day[validAtField('sunset')]);
       days.push({
         placeKey: key,

@@ -79,7 +79,7 @@ export function registerBackend(app: FastifyInstance, context: ServicesContext):
       }
       let stored: ReturnType<typeof toStored>;
       try {
-        stored = toStored(parsed.data.locations);
+        stored = toStored(parsed.data.locations, context.clock.now());
       } catch (error) {
         if (error instanceof PostRejected)
           return sendError(reply, 400, `Bad post: ${error.message}`);

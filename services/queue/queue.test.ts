@@ -208,6 +208,15 @@ class NodeSha256 {
   reset() {}
 }
 
+/** A request signer for the queue service with a principal's keys. */
+const signerFor = (principal: Principal) =>
+  new SignatureV4({
+    service: 'sqs',
+    region: services.settings.queueRegion!,
+    credentials: keysOf(principal),
+    sha256: NodeSha256,
+  });
+
 async function queryRequest(form: Record<string, string>, principal: Principal, tamper?: string) {
   const url = new URL(queueUrl());
   const body = new URLSearchParams({
@@ -215,13 +224,7 @@ async function queryRequest(form: Record<string, string>, principal: Principal, 
     QueueUrl: queueUrl(),
     Version: '2012-11-05',
   }).toString();
-  const signer = new SignatureV4({
-    service: 'sqs',
-    region: services.settings.queueRegion!,
-    credentials: keysOf(principal),
-    sha256: NodeSha256,
-  });
-  const signed = await signer.sign({
+  const signed = await signerFor(principal).sign({
     method: 'POST',
     protocol: 'http:',
     hostname: url.hostname,
@@ -242,13 +245,7 @@ async function queryRequest(form: Record<string, string>, principal: Principal, 
 async function queryGet(form: Record<string, string>, principal: Principal, tamper?: string) {
   const url = new URL(queueUrl());
   const query = { ...form, QueueUrl: queueUrl(), Version: '2012-11-05' };
-  const signer = new SignatureV4({
-    service: 'sqs',
-    region: services.settings.queueRegion!,
-    credentials: keysOf(principal),
-    sha256: NodeSha256,
-  });
-  const signed = await signer.sign({
+  const signed = await signerFor(principal).sign({
     method: 'GET',
     protocol: 'http:',
     hostname: url.hostname,

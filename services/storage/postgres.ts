@@ -1,47 +1,15 @@
 import pg from 'pg';
-import { daysInBoxesQuery, toMessage, type MessageRow, type SqlDialect } from './shared';
+import { daysInBoxesQuery, schemaSql, toMessage, type MessageRow, type SqlDialect } from './shared';
 import type { DayAnswer, NearbyPlace, QueueMessage, Repository } from './types';
 
-// "C" orders text by its bytes, as SQLite does, whatever the database's locale.
-const POSTGRES: SqlDialect = { param: (n) => `$${n}`, byteOrder: ' COLLATE "C"' };
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS forecast_days (
-  place_key TEXT NOT NULL,
-  day_key TEXT NOT NULL,
-  name TEXT NOT NULL,
-  lat DOUBLE PRECISION NOT NULL,
-  lng DOUBLE PRECISION NOT NULL,
-  queried_ms BIGINT NOT NULL,
-  received_ms BIGINT NOT NULL,
-  sunset_ms BIGINT,
-  record TEXT NOT NULL,
-  PRIMARY KEY (place_key, day_key)
-);
-CREATE INDEX IF NOT EXISTS forecast_days_position ON forecast_days (lat, lng);
-CREATE TABLE IF NOT EXISTS followers (
-  place_key TEXT NOT NULL,
-  follower TEXT NOT NULL,
-  name TEXT NOT NULL,
-  lat DOUBLE PRECISION NOT NULL,
-  lng DOUBLE PRECISION NOT NULL,
-  seen_ms BIGINT NOT NULL,
-  PRIMARY KEY (place_key, follower)
-);
-CREATE INDEX IF NOT EXISTS followers_position ON followers (lat, lng);
-CREATE TABLE IF NOT EXISTS queue_messages (
-  seq BIGSERIAL PRIMARY KEY,
-  message_id TEXT NOT NULL UNIQUE,
-  queue TEXT NOT NULL,
-  body TEXT NOT NULL,
-  md5 TEXT NOT NULL,
-  sent_ms BIGINT NOT NULL,
-  visible_from_ms BIGINT NOT NULL,
-  receipt_handle TEXT UNIQUE,
-  receive_count INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS queue_messages_visible ON queue_messages (queue, visible_from_ms);
-`;
+const POSTGRES: SqlDialect = {
+  param: (n) => `$${n}`,
+  // "C" orders text by its bytes, as SQLite does, whatever the database's locale.
+  byteOrder: ' COLLATE "C"',
+  degrees: 'DOUBLE PRECISION',
+  ms: 'BIGINT',
+  sequenceKey: 'BIGSERIAL PRIMARY KEY',
+};
 
 const UPSERT_DAY = `
   INSERT INTO forecast_days
@@ -109,7 +77,7 @@ export async function openPostgresRepository(connectionString: string): Promise<
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => undefined);
   try {
-    await pool.query(SCHEMA);
+    await pool.query(schemaSql(POSTGRES));
   } catch (error) {
     await pool.end().catch(() => undefined);
     throw error;

@@ -1,4 +1,4 @@
-// What the two storages share: the queue message row and the one query of stored days.
+// What the two storages share: the tables, the queue message row and the query of stored days.
 import type { Box, QueueMessage } from './types';
 
 /** Most rows one box answers; a box is 0.02° wide, so this only bounds a pathological case. */
@@ -28,13 +28,58 @@ export const toMessage = (row: MessageRow): QueueMessage => ({
   ...(row.receipt_handle ? { receiptHandle: row.receipt_handle } : {}),
 });
 
-/** How a storage writes parameters and orders text. */
+/** How a storage writes parameters, orders text and names its column types. */
 export interface SqlDialect {
   /** The marker of the n-th parameter, from 1. */
   param(n: number): string;
   /** Appended to a text column in ORDER BY so that both storages order by bytes. */
   byteOrder: string;
+  /** A degree value (double precision). */
+  degrees: string;
+  /** An instant in ms (64 bits). */
+  ms: string;
+  /** A growing whole-number key that gives the order of arrival. */
+  sequenceKey: string;
 }
+
+/** The tables of both storages; each statement may run again on an existing database. */
+export const schemaSql = (d: SqlDialect): string => `
+CREATE TABLE IF NOT EXISTS forecast_days (
+  place_key TEXT NOT NULL,
+  day_key TEXT NOT NULL,
+  name TEXT NOT NULL,
+  lat ${d.degrees} NOT NULL,
+  lng ${d.degrees} NOT NULL,
+  queried_ms ${d.ms} NOT NULL,
+  received_ms ${d.ms} NOT NULL,
+  sunset_ms ${d.ms},
+  record TEXT NOT NULL,
+  PRIMARY KEY (place_key, day_key)
+);
+CREATE INDEX IF NOT EXISTS forecast_days_position ON forecast_days (lat, lng);
+CREATE TABLE IF NOT EXISTS followers (
+  place_key TEXT NOT NULL,
+  follower TEXT NOT NULL,
+  name TEXT NOT NULL,
+  lat ${d.degrees} NOT NULL,
+  lng ${d.degrees} NOT NULL,
+  seen_ms ${d.ms} NOT NULL,
+  PRIMARY KEY (place_key, follower)
+);
+CREATE INDEX IF NOT EXISTS followers_position ON followers (lat, lng);
+CREATE TABLE IF NOT EXISTS queue_messages (
+  seq ${d.sequenceKey},
+  message_id TEXT NOT NULL UNIQUE,
+  queue TEXT NOT NULL,
+  body TEXT NOT NULL,
+  md5 TEXT NOT NULL,
+  sent_ms ${d.ms} NOT NULL,
+  visible_from_ms ${d.ms} NOT NULL,
+  receipt_handle TEXT UNIQUE,
+  receive_count INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS queue_messages_visible ON queue_messages (queue, visible_from_ms);
+`;
 
 /**
  * One statement for the stored days inside any of the boxes (a day inside two boxes comes

@@ -1,49 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { daysInBoxesQuery, toMessage, type MessageRow, type SqlDialect } from './shared';
+import { daysInBoxesQuery, schemaSql, toMessage, type MessageRow, type SqlDialect } from './shared';
 import type { Box, DayAnswer, NearbyPlace, Repository, StoredDay, StoredFollower } from './types';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS forecast_days (
-  place_key TEXT NOT NULL,
-  day_key TEXT NOT NULL,
-  name TEXT NOT NULL,
-  lat REAL NOT NULL,
-  lng REAL NOT NULL,
-  queried_ms INTEGER NOT NULL,
-  received_ms INTEGER NOT NULL,
-  sunset_ms INTEGER,
-  record TEXT NOT NULL,
-  PRIMARY KEY (place_key, day_key)
-);
-CREATE INDEX IF NOT EXISTS forecast_days_position ON forecast_days (lat, lng);
-CREATE TABLE IF NOT EXISTS followers (
-  place_key TEXT NOT NULL,
-  follower TEXT NOT NULL,
-  name TEXT NOT NULL,
-  lat REAL NOT NULL,
-  lng REAL NOT NULL,
-  seen_ms INTEGER NOT NULL,
-  PRIMARY KEY (place_key, follower)
-);
-CREATE INDEX IF NOT EXISTS followers_position ON followers (lat, lng);
-CREATE TABLE IF NOT EXISTS queue_messages (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  message_id TEXT NOT NULL UNIQUE,
-  queue TEXT NOT NULL,
-  body TEXT NOT NULL,
-  md5 TEXT NOT NULL,
-  sent_ms INTEGER NOT NULL,
-  visible_from_ms INTEGER NOT NULL,
-  receipt_handle TEXT UNIQUE,
-  receive_count INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS queue_messages_visible ON queue_messages (queue, visible_from_ms);
-`;
-
-// SQLite orders text by its bytes already.
-const SQLITE: SqlDialect = { param: () => '?', byteOrder: '' };
+const SQLITE: SqlDialect = {
+  param: () => '?',
+  // SQLite orders text by its bytes already.
+  byteOrder: '',
+  degrees: 'REAL',
+  ms: 'INTEGER',
+  sequenceKey: 'INTEGER PRIMARY KEY AUTOINCREMENT',
+};
 
 /** SQLite storage in one file (or ":memory:"), written in WAL mode. */
 export function openSqliteRepository(file: string): Repository {
@@ -52,7 +20,7 @@ export function openSqliteRepository(file: string): Repository {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  db.exec(schemaSql(SQLITE));
 
   const upsertDay = db.prepare(`
     INSERT INTO forecast_days

@@ -1,4 +1,10 @@
-import { decodeProtectedHeader, importSPKI, jwtVerify, type CryptoKey } from 'jose';
+import {
+  decodeProtectedHeader,
+  importSPKI,
+  jwtVerify,
+  type CryptoKey,
+  type JWTPayload,
+} from 'jose';
 import { weatherTokenId } from '../../src/platform/tokenSigner/weatherToken';
 
 /** What the weather service knows of one credential set: identifiers and the public key. */
@@ -10,6 +16,9 @@ export interface VerifyingCredentials {
   publicKeyPem: string;
 }
 
+/** Tokens kept as passed: far more than the clients of one machine use in a day. */
+const PASSED_TOKENS_KEPT = 1000;
+
 export type TokenCheck = { ok: true; keyId: string } | { ok: false; reason: string };
 
 /**
@@ -19,6 +28,9 @@ export type TokenCheck = { ok: true; keyId: string } | { ok: false; reason: stri
  */
 export function weatherTokenChecker(sets: readonly VerifyingCredentials[]) {
   const keys = new Map<string, Promise<CryptoKey>>();
+  // A client uses one token for a day, for every request: a token whose signature and claims
+  // passed once only needs its times checked again. Refused tokens are not kept.
+  const passed = new Map<string, { keyId: string; exp: number; nbf?: number }>();
   const keyFor = (set: VerifyingCredentials) => {
     let key = keys.get(set.keyId);
     if (!key) {
@@ -37,6 +49,14 @@ export function weatherTokenChecker(sets: readonly VerifyingCredentials[]) {
     );
     if (!match) return { ok: false, reason: 'Missing or malformed bearer token' };
     const token = match[1];
+    const nowSeconds = Math.floor(nowMs / 1000);
+    const known = passed.get(token);
+    if (known) {
+      if (known.exp <= nowSeconds) return { ok: false, reason: 'Token expired' };
+      if (known.nbf !== undefined && known.nbf > nowSeconds)
+        return { ok: false, reason: 'Token claims do not match the credentials' };
+      return { ok: true, keyId: known.keyId };
+    }
     let header: ReturnType<typeof decodeProtectedHeader>;
     try {
       header = decodeProtectedHeader(token);
@@ -47,14 +67,15 @@ export function weatherTokenChecker(sets: readonly VerifyingCredentials[]) {
     const set = sets.find((candidate) => candidate.keyId === header.kid);
     if (!set) return { ok: false, reason: 'Unknown key id' };
     if (header.id !== weatherTokenId(set)) return { ok: false, reason: 'Wrong id in token header' };
+    let payload: JWTPayload;
     try {
-      await jwtVerify(token, await keyFor(set), {
+      ({ payload } = await jwtVerify(token, await keyFor(set), {
         algorithms: ['ES256'],
         issuer: set.teamId,
         subject: set.serviceId,
         requiredClaims: ['exp', 'iat'],
         currentDate: new Date(nowMs),
-      });
+      }));
     } catch (error) {
       const code = (error as { code?: string }).code;
       if (code === 'ERR_JWT_EXPIRED') return { ok: false, reason: 'Token expired' };
@@ -64,6 +85,9 @@ export function weatherTokenChecker(sets: readonly VerifyingCredentials[]) {
         return { ok: false, reason: 'Token claims do not match the credentials' };
       return { ok: false, reason: 'Invalid token' };
     }
+    if (passed.size >= PASSED_TOKENS_KEPT) passed.delete(passed.keys().next().value as string);
+    // `exp` is required above, so it is a number here.
+    passed.set(token, { keyId: set.keyId, exp: Number(payload.exp), nbf: payload.nbf });
     return { ok: true, keyId: set.keyId };
   };
 }

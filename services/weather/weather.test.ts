@@ -111,11 +111,16 @@ describe('weather service token check', () => {
     expect(answer.text).not.toContain(services.settings.weatherSigningKey1!.slice(40, 80));
   });
 
-  it('refuses a token once a day has passed since it was issued', async () => {
+  it.each([
+    ['not used before', false],
+    ['accepted earlier', true],
+  ])('refuses a token %s once a day has passed since it was issued', async (_label, usedBefore) => {
     const token = await services.token('primary');
-    clock.advance(86400000 - 100000 + 1000);
+    if (usedBefore) expect((await askWeather(`Bearer ${token}`)).status).toBe(200);
+    clock.advance(86400000 - 100000);
     try {
-      expect((await askWeather(`Bearer ${token}`)).status).toBe(401);
+      const answer = await askWeather(`Bearer ${token}`);
+      expect([answer.status, answer.data.error]).toEqual([401, 'Token expired']);
     } finally {
       clock.set(NOW);
     }

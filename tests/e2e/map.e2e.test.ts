@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, screenshot, type PageOptions } from './harness';
+import { launchBrowser, newPage, screenshot, testControl, type PageOptions } from './harness';
 
 let browser: Browser;
 
@@ -179,6 +179,28 @@ describe('the Map section', () => {
     await markersReplaced(page);
     expect(await markerLabels(page)).toHaveLength(21);
     await page.context().close();
+  });
+
+  it('draws the markers on the new map when the section is reopened while it forecasts', async () => {
+    // Nothing stored on the backend, so every point asks for its weather, slowly.
+    await testControl('reset', {});
+    await testControl('fault', { service: 'weather', delayMs: 1500 });
+    try {
+      const { page } = await openMap();
+      await page.waitForSelector('[data-testid="map-progress-value"]');
+      await touchSection(page, 'Locations');
+      await page.waitForSelector('[data-testid="map-section"]', { state: 'detached' });
+      await touchSection(page, 'Map');
+      await page.waitForSelector('[data-testid="map-section"]');
+      await testControl('fault', { service: 'weather' });
+      await expect
+        .poll(() => page.locator('.horizella-marker').count(), { timeout: 30000 })
+        .toBe(21);
+      await forecastDrawn(page);
+      await page.context().close();
+    } finally {
+      await testControl('fault', { service: 'weather' });
+    }
   });
 
   it('shows a saved place from its card’s "View on Map", and reuses the cache when reopened', async () => {

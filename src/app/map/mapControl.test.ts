@@ -194,6 +194,33 @@ describe('the map query', () => {
     expect(h.port.flags.querying).toBe(false);
   });
 
+  it('queries a map that replaced the one a running query draws on, reusing its result', async () => {
+    let finish: (result: MapQualityResult) => void = () => {};
+    const layer = vi.fn(
+      (..._args: unknown[]) => new Promise<MapQualityResult>((resolve) => (finish = resolve)),
+    );
+    const h = harness(BEFORE_SUNSET, {}, layer);
+    h.control.onReady({}, h.map);
+    await layerCalls(h, 1);
+    // The section is left and opened again: a new map at the same view reports ready.
+    const reopened = createRecordingMapService({ divSize: { width: 400, height: 700 } }).createMap({
+      center: SEATTLE,
+      zoom: 10,
+    });
+    h.control.onReady({}, reopened);
+    expect(layer).toHaveBeenCalledTimes(1);
+    finish(resultFor(new Date(BEFORE_SUNSET)));
+    await layerCalls(h, 2);
+    expect(layer.mock.calls[1][1]).toBe(reopened);
+    const cached = layer.mock.calls[1][4] as MapCacheDocument | undefined;
+    expect(cached?.results?.places).toHaveLength(1);
+    // A result for the map that is shown asks for nothing more.
+    finish(resultFor(new Date(BEFORE_SUNSET)));
+    await vi.waitFor(() => expect(h.port.flags.querying).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(layer).toHaveBeenCalledTimes(2);
+  });
+
   it('stores the result under the view it was computed for, even after a move', async () => {
     let finish: (result: MapQualityResult) => void = () => {};
     const layer = vi.fn(() => new Promise<MapQualityResult>((resolve) => (finish = resolve)));

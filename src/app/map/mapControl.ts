@@ -73,6 +73,20 @@ export function createMapControl(
     if (flags.ready) port.setState({ mapLoadProgress: progress });
   };
 
+  /**
+   * When the section's map was replaced while a query ran (the section was left and opened
+   * again), that query's markers went to the old map and a query for the new one was dropped:
+   * the new map is queried once the result is stored, so it reuses the places of the same view.
+   */
+  function followReplacedMap(drawnOn: GoogleMap | undefined, saved: Promise<void>): void {
+    const current = port.getState().map;
+    if (!current || current === drawnOn) return;
+    void saved.then(() => {
+      const shown = port.getState().map;
+      if (flags.ready && shown) queryForSunriseTimes(shown);
+    });
+  }
+
   async function doTheQueries(
     cached: MapCacheDocument | undefined,
     map: GoogleMap | undefined,
@@ -98,10 +112,16 @@ export function createMapControl(
       );
       flags.querying = false;
       port.setState({ places: result });
-      if (db && zoom !== undefined && centre)
-        Promise.resolve(db.saveMapQualityData(eventType, date, zoom, centre, result)).catch(() => {
-          // A cache that cannot be written costs a query next time, nothing more.
-        });
+      const saved =
+        db && zoom !== undefined && centre
+          ? Promise.resolve(db.saveMapQualityData(eventType, date, zoom, centre, result)).then(
+              () => undefined,
+              () => {
+                // A cache that cannot be written costs a query next time, nothing more.
+              },
+            )
+          : Promise.resolve();
+      followReplacedMap(map, saved);
     } catch (error) {
       flags.querying = false;
       port.setState({ mapError: reasonOf(error) });

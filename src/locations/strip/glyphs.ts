@@ -14,6 +14,3 @@ export function findWeatherIcon(icon: string | undefined, cloudCover: unknown): 
     return 'day-sunny-overcast';
   return glyph;
 }
-
-/** The icon font's class names for a glyph. */
-export const glyphClass = (glyph: string): string => `wi wi-${glyph}`;
