@@ -97,6 +97,26 @@ describe('remoteTokenSigner', () => {
     );
   });
 
+  it('shares one signing per set among callers within a minute, and asks again after a failure', async () => {
+    answer = { status: 200, body: '{"token":"shared"}' };
+    received.length = 0;
+    const signer = remoteTokenSigner(undefined, () => url);
+    const tokens = await Promise.all([
+      signer.sign('primary', 1000),
+      signer.sign('primary', 30000),
+      signer.sign('secondary', 30000),
+    ]);
+    expect(tokens).toEqual(['shared', 'shared', 'shared']);
+    expect(received).toHaveLength(2);
+    await signer.sign('primary', 61000);
+    expect(received).toHaveLength(3);
+
+    answer = { status: 500, body: '{}' };
+    await expect(signer.sign('secondary', 100000)).rejects.toThrow('status code 500');
+    answer = { status: 200, body: '{"token":"again"}' };
+    await expect(signer.sign('secondary', 100001)).resolves.toBe('again');
+  });
+
   it('fails naming the setting when no signer address is configured', async () => {
     configure({});
     await expect(remoteTokenSigner().sign('primary', 0)).rejects.toThrow('tokenSignerUrl');
