@@ -2,17 +2,13 @@
 // 10 saved places, in headless Chromium against the local services; next to it the weather
 // round trips that load needed, and the weather requests a second load within the freshness
 // window made (none are expected).
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startServices } from '../services/server';
+import { buildApp, chromiumPath, median, startBenchServices } from './support';
 
-const root = resolve(import.meta.dirname, '..');
-/** Holds "2222", so the app takes the browser client type. */
-const PORT = 22226;
 const RUNS = 3;
 const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
 const PLACES = [
@@ -27,29 +23,6 @@ const PLACES = [
   ['Salem', 'Salem, Oregon, US'],
   ['Boise', 'Boise, Idaho, US'],
 ] as const;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
-  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
-  return found;
-}
-
-function build(outDir: string): void {
-  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(
-    process.execPath,
-    [vite, 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
-    { cwd: root, stdio: 'inherit' },
-  );
-  if (result.status !== 0) throw new Error('vite build failed');
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function control(base: string, path: string, body: unknown): Promise<void> {
   const response = await fetch(`${base}/__test/${path}`, {
@@ -122,16 +95,9 @@ const work = mkdtempSync(join(tmpdir(), 'horizella-locations-bench-'));
 let services: { close(): Promise<void> | void } | undefined;
 let browser: Browser | undefined;
 try {
-  build(join(work, 'dist'));
-  const running = await startServices({
-    port: PORT,
-    host: '127.0.0.1',
-    testMode: true,
-    dataDir: join(work, 'data'),
-    staticDir: join(work, 'dist'),
-  });
+  buildApp(join(work, 'dist'));
+  const { running, base } = await startBenchServices(join(work, 'data'), join(work, 'dist'));
   services = running;
-  const base = `http://localhost:${PORT}`;
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

@@ -3,43 +3,16 @@
 // it how long the weather round trips took (each point asks three times in a row, the points
 // in parallel), and the weather requests a second query of the same view made (none are
 // expected within 108 minutes).
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startServices } from '../services/server';
+import { buildApp, chromiumPath, median, startBenchServices } from './support';
 
-const root = resolve(import.meta.dirname, '..');
-/** Each holds "2222", so the app takes the browser client type; the first free one is used. */
-const PORTS = [22224, 22230, 22231, 22232, 22233, 22234, 22235, 22236, 22237, 22238, 22239];
 const RUNS = 3;
 const MARKERS = 21;
 const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
-  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
-  return found;
-}
-
-function build(outDir: string): void {
-  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(
-    process.execPath,
-    [vite, 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
-    { cwd: root, stdio: 'inherit' },
-  );
-  if (result.status !== 0) throw new Error('vite build failed');
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 /** The key id in a bearer token's header: which credential set signed it. */
 function tokenKeyId(authorization: string | undefined): string | undefined {
@@ -149,32 +122,8 @@ async function run(browser: Browser, base: string, mapKeyId: string) {
 
 const outDir = mkdtempSync(join(tmpdir(), 'horizella-map-bench-dist-'));
 const dataDir = mkdtempSync(join(tmpdir(), 'horizella-map-bench-data-'));
-build(outDir);
-const isAddressInUse = (error: unknown) =>
-  typeof error === 'object' && error !== null && 'code' in error && error.code === 'EADDRINUSE';
-
-/** The services on the first port of the list that nobody else holds. */
-async function startOnFreePort() {
-  for (const port of PORTS) {
-    try {
-      const running = await startServices({
-        port,
-        host: '127.0.0.1',
-        testMode: true,
-        dataDir,
-        staticDir: outDir,
-        settingsFile: join(dataDir, 'settings.json'),
-      });
-      return { running, port };
-    } catch (error) {
-      if (!isAddressInUse(error)) throw error;
-    }
-  }
-  throw new Error(`Every port of ${PORTS.join(', ')} is in use.`);
-}
-
-const { running: services, port } = await startOnFreePort();
-const base = `http://localhost:${port}`;
+buildApp(outDir);
+const { running: services, base } = await startBenchServices(dataDir, outDir);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,

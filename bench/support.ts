@@ -1,4 +1,7 @@
 // Helpers that the benchmarks share: order statistics of timings and a seeded generator.
+import { spawnSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { startServices } from '../services/server';
 
 /** The middle value (the mean of the two middle ones for an even count). */
 export function median(values: readonly number[]): number {
@@ -23,4 +26,53 @@ export function seededRandom(seed: number): () => number {
     state = (state * 1664525 + 1013904223) >>> 0;
     return state / 2 ** 32;
   };
+}
+
+// The browser benchmarks' common steps: find Chromium, build the app into a folder of their
+// own, and start the services on a free port whose number holds "2222" (so the app takes the
+// browser client type).
+
+const root = resolve(import.meta.dirname, '..');
+
+/** Every one holds "2222"; the first free one is used. */
+export const BENCH_PORTS = [22226, 22224, 22230, 22231, 22232, 22233, 22234, 22235, 22236, 22237];
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
+  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
+  return found;
+}
+
+export function buildApp(outDir: string): void {
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(
+    process.execPath,
+    [vite, 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (result.status !== 0) throw new Error('vite build failed');
+}
+
+const isAddressInUse = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'code' in error && error.code === 'EADDRINUSE';
+
+/** The services in test mode on the first port of `BENCH_PORTS` that nobody else holds. */
+export async function startBenchServices(dataDir: string, staticDir: string) {
+  for (const port of BENCH_PORTS) {
+    try {
+      const running = await startServices({
+        port,
+        host: '127.0.0.1',
+        testMode: true,
+        dataDir,
+        staticDir,
+        settingsFile: join(dataDir, 'settings.json'),
+      });
+      return { running, port, base: `http://localhost:${port}` };
+    } catch (error) {
+      if (!isAddressInUse(error)) throw error;
+    }
+  }
+  throw new Error(`Every port of ${BENCH_PORTS.join(', ')} is in use.`);
 }

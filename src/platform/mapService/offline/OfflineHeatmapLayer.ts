@@ -10,6 +10,7 @@ import type {
   MapsEventHandler,
   MapsEventListener,
 } from '../types';
+import { CanvasLayer } from './CanvasLayer';
 import type { OfflineContext } from './context';
 import { OfflineMap } from './OfflineMap';
 
@@ -35,37 +36,6 @@ type Settings = Required<Pick<HeatmapLayerOptions, 'radius' | 'opacity' | 'dissi
   maxIntensity: number | undefined;
 };
 
-/** The canvas inside Leaflet's overlay pane, redrawn after every move and zoom. */
-class HeatCanvas extends L.Layer {
-  #canvas: HTMLCanvasElement | undefined;
-
-  constructor(private readonly draw: (map: L.Map, canvas: HTMLCanvasElement) => void) {
-    super();
-  }
-
-  override onAdd(map: L.Map): this {
-    const canvas = L.DomUtil.create('canvas', 'horizella-heatmap leaflet-zoom-hide');
-    canvas.style.pointerEvents = 'none';
-    map.getPanes().overlayPane.appendChild(canvas);
-    this.#canvas = canvas;
-    map.on('moveend zoomend resize viewreset', this.redraw, this);
-    this.redraw();
-    return this;
-  }
-
-  override onRemove(map: L.Map): this {
-    map.off('moveend zoomend resize viewreset', this.redraw, this);
-    this.#canvas?.remove();
-    this.#canvas = undefined;
-    return this;
-  }
-
-  redraw(): void {
-    const map = this._map as L.Map | undefined;
-    if (map && this.#canvas) this.draw(map, this.#canvas);
-  }
-}
-
 /** A heat-map layer drawn on a canvas over the offline map. */
 export class OfflineHeatmapLayer implements HeatmapLayer {
   readonly #context: OfflineContext;
@@ -79,7 +49,11 @@ export class OfflineHeatmapLayer implements HeatmapLayer {
     maxIntensity: undefined,
   };
   #colours = DEFAULT_GRADIENT.map(parseCssColour);
-  readonly #canvasLayer = new HeatCanvas((map, canvas) => this.#draw(map, canvas));
+  readonly #canvasLayer = new CanvasLayer(
+    'horizella-heatmap',
+    (map) => map.getPanes().overlayPane,
+    (map, canvas) => this.#draw(map, canvas),
+  );
 
   constructor(options: HeatmapLayerOptions, context: OfflineContext) {
     this.#context = context;

@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import atlasUrl from 'world-atlas/countries-10m.json?url';
 import { fetchBasemap, type Basemap } from './basemapShapes';
+import { CanvasLayer } from './CanvasLayer';
 import { PlaceLabelIndex } from './placeLabels';
 import { tracePath, visibleLines, visiblePolygons, type WorldView } from './projectedShapes';
 
@@ -47,60 +48,30 @@ export function loadBasemap(): Promise<Basemap> {
   return basemapLoad;
 }
 
-/** Land and borders drawn on one canvas after every move, from the projected shapes. */
-class LandCanvas extends L.Layer {
-  #canvas: HTMLCanvasElement | undefined;
-  #shapes: Basemap | undefined;
-
-  override onAdd(map: L.Map): this {
-    const canvas = L.DomUtil.create('canvas', 'horizella-land leaflet-zoom-hide');
-    canvas.style.pointerEvents = 'none';
-    map.getPane(LAND_PANE)?.appendChild(canvas);
-    this.#canvas = canvas;
-    map.on('moveend zoomend resize viewreset', this.redraw, this);
-    this.redraw();
-    return this;
-  }
-
-  override onRemove(map: L.Map): this {
-    map.off('moveend zoomend resize viewreset', this.redraw, this);
-    this.#canvas?.remove();
-    this.#canvas = undefined;
-    return this;
-  }
-
-  setShapes(shapes: Basemap): void {
-    this.#shapes = shapes;
-    this.redraw();
-  }
-
-  redraw(): void {
-    const map = this._map as L.Map | undefined;
-    const canvas = this.#canvas;
-    const shapes = this.#shapes;
-    if (!map || !canvas || !shapes) return;
-    const size = map.getSize();
-    const padX = Math.round(size.x * PADDING);
-    const padY = Math.round(size.y * PADDING);
-    const width = size.x + 2 * padX;
-    const height = size.y + 2 * padY;
-    const ratio = globalThis.devicePixelRatio || 1;
-    L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([-padX, -padY]));
-    canvas.width = Math.round(width * ratio);
-    canvas.height = Math.round(height * ratio);
-    canvas.style.width = `${width}px`;
-    canvas.style.height = `${height}px`;
-    const context = canvas.getContext('2d');
-    if (!context || size.x === 0 || size.y === 0) return;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    const scale = TILE_SIZE * 2 ** map.getZoom();
-    const origin = map.getPixelBounds().min ?? L.point(0, 0);
-    const left = (origin.x - padX) / scale;
-    const top = (origin.y - padY) / scale;
-    // Views across the antimeridian draw the neighbouring copy of the world too.
-    for (let copy = Math.floor(left); copy <= Math.floor(left + width / scale); copy++)
-      drawShapes(context, shapes, { left: left - copy, top, width, height, scale });
-  }
+/** Draws land and borders on the land canvas, once the projected shapes have arrived. */
+function drawLand(map: L.Map, canvas: HTMLCanvasElement, shapes: Basemap | undefined): void {
+  if (!shapes) return;
+  const size = map.getSize();
+  const padX = Math.round(size.x * PADDING);
+  const padY = Math.round(size.y * PADDING);
+  const width = size.x + 2 * padX;
+  const height = size.y + 2 * padY;
+  const ratio = globalThis.devicePixelRatio || 1;
+  L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([-padX, -padY]));
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  canvas.style.width = `${width}px`;
+  canvas.style.height = `${height}px`;
+  const context = canvas.getContext('2d');
+  if (!context || size.x === 0 || size.y === 0) return;
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  const scale = TILE_SIZE * 2 ** map.getZoom();
+  const origin = map.getPixelBounds().min ?? L.point(0, 0);
+  const left = (origin.x - padX) / scale;
+  const top = (origin.y - padY) / scale;
+  // Views across the antimeridian draw the neighbouring copy of the world too.
+  for (let copy = Math.floor(left); copy <= Math.floor(left + width / scale); copy++)
+    drawShapes(context, shapes, { left: left - copy, top, width, height, scale });
 }
 
 function drawShapes(context: CanvasRenderingContext2D, shapes: Basemap, view: WorldView): void {
@@ -132,9 +103,17 @@ export function addBasemap(map: L.Map, tileUrl: string | undefined): void {
   labelPane.style.pointerEvents = 'none';
   map.attributionControl.addAttribution('Natural Earth, GeoNames');
 
-  const land = new LandCanvas().addTo(map);
+  let shapes: Basemap | undefined;
+  const land = new CanvasLayer(
+    'horizella-land',
+    (leafletMap) => leafletMap.getPane(LAND_PANE),
+    (leafletMap, canvas) => drawLand(leafletMap, canvas, shapes),
+  ).addTo(map);
   loadBasemap().then(
-    (shapes) => land.setShapes(shapes),
+    (loaded) => {
+      shapes = loaded;
+      land.redraw();
+    },
     () => {
       // Without the atlas the map still shows water, markers and the heat map.
     },
