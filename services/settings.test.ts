@@ -1,3 +1,4 @@
+import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,8 +29,16 @@ describe('local settings file', () => {
       expect(settings[`weatherKeyId${n}`]).toMatch(/^[A-Z0-9]{10}$/);
       expect(settings[`weatherTeamId${n}`]).toMatch(/^[A-Z0-9]{10}$/);
       expect(settings[`weatherServiceId${n}`]).toMatch(/^com\.horizella\.[a-z.]+$/);
-      expect(settings[`weatherSigningKey${n}`]).toMatch(/^-----BEGIN PRIVATE KEY-----\n/);
-      expect(settings[`weatherPublicKey${n}`]).toMatch(/^-----BEGIN PUBLIC KEY-----\n/);
+      // A P-256 private key in PKCS#8 PEM, and its public key in SPKI PEM.
+      const privateKey = createPrivateKey(String(settings[`weatherSigningKey${n}`]));
+      expect(privateKey.asymmetricKeyDetails?.namedCurve).toBe('prime256v1');
+      expect(privateKey.export({ type: 'pkcs8', format: 'pem' })).toBe(
+        settings[`weatherSigningKey${n}`],
+      );
+      const publicKey = createPublicKey(String(settings[`weatherPublicKey${n}`]));
+      expect(publicKey.export({ type: 'spki', format: 'pem' })).toBe(
+        createPublicKey(privateKey).export({ type: 'spki', format: 'pem' }),
+      );
     }
     expect(settings.weatherSigningKey1).not.toBe(settings.weatherSigningKey2);
     for (const id of [settings.queueAccessKeyId, settings.queueConsumerAccessKeyId])

@@ -141,7 +141,7 @@ describe('queue stand-in with the AWS SDK', () => {
     ['a wrong secret key', { secretAccessKey: 'x'.repeat(40) }, /Signature/],
     [
       'an unknown access key',
-      { accessKeyId: 'AKIAUNKNOWN000000000' },
+      { accessKeyId: 'TESTUNKNOWNKEY000000' },
       /InvalidClientTokenId|Unrecognized/,
     ],
     ['another region', { region: 'eu-west-1' }, /Signature/],

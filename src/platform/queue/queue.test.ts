@@ -45,7 +45,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 const settings = () => ({
   queueUrl: `${origin}/000000000000/Horizella_LocationSubscription`,
   region: 'us-east-1',
-  accessKeyId: 'AKIAABCDEFGHIJKLMNOP',
+  accessKeyId: 'TESTKEYABCDEFGHIJKLM',
   secretAccessKey: 'x'.repeat(40),
 });
 
@@ -58,7 +58,7 @@ describe('the subscription queue client', () => {
     const [request] = received;
     expect(request.headers['x-amz-target']).toBe('AmazonSQS.SendMessage');
     expect(request.headers.authorization).toMatch(
-      /^AWS4-HMAC-SHA256 Credential=AKIAABCDEFGHIJKLMNOP\/\d{8}\/us-east-1\/sqs\//,
+      /^AWS4-HMAC-SHA256 Credential=TESTKEYABCDEFGHIJKLM\/\d{8}\/us-east-1\/sqs\//,
     );
     expect(request.body).toEqual({ QueueUrl: settings().queueUrl, MessageBody: body });
   });

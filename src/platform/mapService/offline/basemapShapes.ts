@@ -1,5 +1,4 @@
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import {
   projectLines,
   projectPolygons,
@@ -12,7 +11,15 @@ export interface Basemap {
   borders: ProjectedPath[];
 }
 
-type AtlasTopology = Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
+// The TopoJSON types, taken from the client's own signatures.
+type Topology = Parameters<typeof mesh>[0];
+type GeometryCollection = Extract<
+  NonNullable<Parameters<typeof mesh>[1]>,
+  { type: 'GeometryCollection' }
+>;
+type AtlasTopology = Topology & {
+  objects: { countries: GeometryCollection; land: GeometryCollection };
+};
 
 /** Fetches the atlas and projects its land and the borders between countries. */
 export async function fetchBasemap(url: string): Promise<Basemap> {
