@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 
-/** The port holds "2222", so the app served there takes the "browser" client type. */
-export const E2E_PORT = 22221;
+/**
+ * The port holds "2222", so the app served there takes the "browser" client type.
+ * `HORIZELLA_E2E_PORT` moves it, so that two checkouts on one machine run side by side.
+ */
+export const E2E_PORT = Number(process.env.HORIZELLA_E2E_PORT ?? 22221);
 export const E2E_BASE_URL = `http://localhost:${E2E_PORT}`;
 
 const root = resolve(import.meta.dirname, '..', '..');

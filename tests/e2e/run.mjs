@@ -30,7 +30,7 @@ const command = [vitest, 'run', '--config', 'vitest.e2e.config.ts', ...process.a
 // Runs share one port, one build folder and one services process: a second run on the same
 // machine waits for the first instead of rebuilding the app under it.
 const hasFlock = spawnSync('which', ['flock'], { encoding: 'utf8' }).status === 0;
-const lockFile = join(tmpdir(), 'horizella-e2e.lock');
+const lockFile = join(tmpdir(), `horizella-e2e-${process.env.HORIZELLA_E2E_PORT ?? 22221}.lock`);
 const [program, args] = hasFlock
   ? ['flock', [lockFile, process.execPath, ...command]]
   : [process.execPath, command];
