@@ -1,15 +1,16 @@
 import Box from '@mui/material/Box';
-import { useMemo } from 'react';
 import { toDate, type HorizonEvent, type Location, type SunEvent } from '../forecast';
-import { LocationCard, type LocationsDatabase } from '../locations';
+import { LocationCard, type LocationsDatabase, type LocationsServices } from '../locations';
 
 export interface DateBarProps {
-  /** The place the map shows. */
-  location: Pick<Location, 'name' | 'lat' | 'lng'> | undefined;
+  /** The place the map shows, with its alert settings: the card shows them. */
+  location: Location | undefined;
   db: LocationsDatabase | undefined;
   selectedDate: Date;
   selectedType: HorizonEvent | undefined;
   onDateChange: (date: Date, eventType: HorizonEvent) => void;
+  /** The card's facilities; defaults to the browser's. */
+  services?: Partial<LocationsServices>;
 }
 
 const isHorizonEvent = (event: SunEvent): event is HorizonEvent =>
@@ -22,16 +23,13 @@ export default function DateBar({
   selectedDate,
   selectedType,
   onDateChange,
+  services,
 }: DateBarProps) {
-  // One record per place: the card keeps its forecast days on it across redraws.
-  const name = location?.name;
-  const lat = location?.lat;
-  const lng = location?.lng;
-  const card = useMemo<Location | undefined>(
-    () =>
-      name !== undefined && lat !== undefined && lng !== undefined ? { name, lat, lng } : undefined,
-    [name, lat, lng],
-  );
+  // The place's own record: the card keeps its forecast days on it across redraws.
+  const card =
+    location?.name !== undefined && location.lat !== undefined && location.lng !== undefined
+      ? location
+      : undefined;
   const onSelectDate = (date: unknown, event: SunEvent) => {
     const day = toDate(date);
     if (day && isHorizonEvent(event)) onDateChange(day, event);
@@ -50,6 +48,7 @@ export default function DateBar({
           selectedType={selectedType}
           type="map"
           isForMapScreen
+          services={services}
         />
       )}
     </Box>
