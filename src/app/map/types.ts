@@ -5,8 +5,8 @@ import type { Clock } from '../../platform/clock';
 import type { GoogleMap, LatLng, MapsHandle } from '../../platform/mapService';
 import type { SunTimes } from '../../platform/sunTimes';
 
-/** The device's current location as the controller keeps it. */
-export interface MapCurrentLocation {
+/** The device's current location as the controller keeps it: a Location the date bar shows. */
+export interface MapCurrentLocation extends Location {
   lat: number;
   lng: number;
   name: string;
