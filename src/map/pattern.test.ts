@@ -79,11 +79,24 @@ describe('the sample pattern', () => {
     expect(points.filter((p) => p.name === 'dummy').every((p) => p.days === undefined)).toBe(true);
   });
 
+  it('names every point around the crossing of the equator and the prime meridian in plain decimals', () => {
+    const { points } = layPattern(15, { lat: 0, lng: 0 });
+    const named = points.filter((p) => p.name !== 'dummy');
+    expect(named).toHaveLength(13);
+    for (const point of named)
+      expect(point.name).toMatch(/^(mapCenter|map[123]-\d+)-(-?\d+(\.\d+)?)-(-?\d+(\.\d+)?)$/);
+  });
+
   it.each([
     [centreName(47.5, -122.25), 'mapCenter-47.5--122.25'],
     [centreName(-33.8, 0), 'mapCenter--33.8-0'],
     [armPointName('map2', 90, 0.1 + 0.2, 5), 'map2-90-0.30000000000000004-5'],
     [armPointName('map3', 275, 1, -2), 'map3-275-1--2'],
+    [
+      armPointName('map1', 90, -5.775624420941115e-18, 1e-7),
+      'map1-90--0.000000000000000005775624420941115-0.0000001',
+    ],
+    [centreName(0, 2e-7), 'mapCenter-0-0.0000002'],
     [armPointName('dummy', 0, 1, 2), 'dummy'],
   ])('writes %s', (name, expected) => {
     expect(name).toBe(expected);

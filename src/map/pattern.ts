@@ -1,4 +1,4 @@
-import { DUMMY_LOCATION_NAME, type Location } from '../forecast';
+import { DUMMY_LOCATION_NAME, plainDecimal, type Location } from '../forecast';
 import type { MapElement } from '../platform/mapService';
 
 /** Web Mercator ground resolution at the equator and zoom 0, in metres per pixel. */
@@ -37,8 +37,8 @@ export function patternScale(latitudeDegrees: number, zoom: number, element: Map
   return Number.isNaN(scale) || scale === 0 ? FALLBACK_SCALE : scale;
 }
 
-/** Numbers in point names: the shortest text that reads back as the same double. */
-const numberText = (value: number): string => String(value);
+/** Numbers in point names: the shortest plain decimal that reads back as the same double. */
+const numberText = plainDecimal;
 
 export const centreName = (lat: number, lng: number): string =>
   `mapCenter-${numberText(lat)}-${numberText(lng)}`;

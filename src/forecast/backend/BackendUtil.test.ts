@@ -209,7 +209,7 @@ describe('getDataFromBackend: the check interval', () => {
     ];
     await client().getDataFromBackend(points);
     expect(fake.requests[0].url).toBe(
-      '/v1/horizellaApp?locations=40.7128,-74.006^1e-7,179.99999999999997',
+      '/v1/horizellaApp?locations=40.7128,-74.006^0.0000001,179.99999999999997',
     );
   });
 

@@ -10,6 +10,7 @@ import {
   type HorizonPoint,
   type Location,
 } from '../records';
+import { plainDecimal } from '../plainDecimal';
 import { latestQueryTime, mergeDayRecords, parseDayRecords } from './merge';
 
 /** The backend is consulted for a reference Location at most once in this many ms. */
@@ -52,12 +53,12 @@ const nearbyPlaceSchema = z.looseObject({
   count: z.number().optional(),
 });
 
-/** Coordinates in their shortest decimal form that reads back to the same number. */
+/** Coordinates in their shortest plain decimal form that reads back to the same number. */
 function coordinate(value: number): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new RangeError('A position needs finite numbers for latitude and longitude');
   }
-  return String(value);
+  return plainDecimal(value);
 }
 
 const hasPosition = (point: HorizonPoint): boolean =>
