@@ -15,6 +15,10 @@ export interface WriteResult {
   rev?: string;
   ok?: boolean;
   error?: unknown;
+  /** A refusal's HTTP-like status (409 for a stale revision), name and reason. */
+  status?: number;
+  name?: string;
+  message?: string;
 }
 
 /** The Settings fields this section reads and writes; every other field stays as stored. */

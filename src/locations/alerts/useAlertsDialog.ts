@@ -4,7 +4,7 @@ import type { Clock } from '../../platform/clock';
 import type { Connectivity } from '../../platform/connectivity';
 import type { PushService } from '../../platform/push';
 import type { SubscriptionQueue } from '../../platform/queue';
-import type { LocationsStore } from '../ports';
+import type { LocationsStore, WriteResult } from '../ports';
 import { reasonText } from '../card/cardPipeline';
 import {
   alertRecord,
@@ -38,6 +38,29 @@ export interface AlertsDialogState {
   changeThreshold(value: string): void;
   changeHoursNotice(value: string): void;
   saveNotifications(): Promise<void>;
+}
+
+/** Writes of the dialog's record while the store answers that the document changed meanwhile. */
+export const ALERT_SAVE_ATTEMPTS = 3;
+const CONFLICT_STATUS = 409;
+
+/** What a refused write says about itself. */
+const refusalText = (refused: WriteResult): string =>
+  refused.message || refused.name || 'the store refused the write';
+
+/**
+ * Stores the dialog's record. The list load writes the same documents back (a new device id),
+ * so a write may meet a newer revision; each attempt takes the stored revision again, and the
+ * dialog's values, which the user has just chosen, land last.
+ */
+async function storeAlertRecord(store: LocationsStore | undefined, record: Location) {
+  for (let attempt = 1; ; attempt += 1) {
+    const results = await store?.saveLocation(record);
+    const refused = results?.find((result) => result.error);
+    if (!refused) return;
+    if (refused.status !== CONFLICT_STATUS || attempt >= ALERT_SAVE_ATTEMPTS)
+      throw new Error(refusalText(refused));
+  }
 }
 
 /**
@@ -96,9 +119,7 @@ export function useAlertsDialog(deps: AlertsDialogDeps): AlertsDialogState {
       return;
     }
     try {
-      const results = await current.store?.saveLocation(record);
-      const refused = results?.find((result) => result.error);
-      if (refused) throw refused.error;
+      await storeAlertRecord(current.store, record);
     } catch (error) {
       // The queue has the new settings but the device kept the old ones: say so.
       current.setCardError(`${SAVE_ERROR_PREFIX}${reasonText(error)}`);

@@ -8,6 +8,8 @@ import {
   weatherAnswer,
   type ForecastEnvironment,
 } from '../testing/forecastEnvironment';
+const ALERT_SAVE_ATTEMPTS = 3;
+import type { LocationsDatabase } from '../ports';
 import type { LocationCardProps } from '../types';
 import LocationCard from './LocationCard';
 
@@ -178,10 +180,51 @@ describe('the alerts dialog', () => {
     );
   });
 
+  /**
+   * The store with the list load's write-back of the same document (a new device id) landing
+   * just before each of the dialog's first `times` writes, which then meet a newer revision.
+   */
+  function racingWriteBacks(times: number): LocationsDatabase {
+    let left = times;
+    return new Proxy(env.db, {
+      get(target, key) {
+        if (key === 'saveLocation')
+          return (record: Location) => {
+            const writeBack =
+              left-- > 0 ? target.saveLocation(london({ deviceId: 'browser' })) : undefined;
+            const save = target.saveLocation(record);
+            return writeBack ? writeBack.then(() => save) : save;
+          };
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  }
+
+  it("lands its values over the list load's write-back of the same place", async () => {
+    await openDialog({ db: racingWriteBacks(1) });
+    fireEvent.click(
+      within(screen.getByRole('dialog')).getAllByRole('button', { name: 'Enable' })[1],
+    );
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.queryByText(/^Error saving notification settings/)).toBeNull();
+    expect(await env.db.getLocation('LocationLondon, England, GB')).toMatchObject({
+      sunsetAlertEnabled: 'Enable',
+    });
+  });
+
+  it("names the store's reason when its refusal persists", async () => {
+    await openDialog({ db: racingWriteBacks(ALERT_SAVE_ATTEMPTS) });
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Done' }));
+    await screen.findByText('Error saving notification settings Document update conflict');
+  });
+
   it('stays open on a request to close', async () => {
     await openDialog();
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Past the dialog's closing animation (under 300 ms), which would have removed it by now.
+    await new Promise((resolve) => setTimeout(resolve, 600));
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
 
