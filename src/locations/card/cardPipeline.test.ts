@@ -148,6 +148,15 @@ describe('a failed run', () => {
     expect([env.weatherRequests(), env.backend.requests.length]).toEqual([0, 0]);
   });
 
+  it('offline, with unreadable coordinates: says nothing and asks nobody', async () => {
+    const deps: PipelineDeps = { ...env.pipelineDeps(), connectivity: manualConnectivity(false) };
+    const { view, shown, failures } = recordingView();
+    const place: Location = { name: 'Nowhere', lat: Number.NaN, lng: -0.13 };
+    await new CardPipeline(deps).run(place, { isVisible: true, cardDays: [] }, view);
+    expect([shown, failures]).toEqual([[], []]);
+    expect([env.weatherRequests(), env.backend.requests.length]).toEqual([0, 0]);
+  });
+
   it('offline: leaves the figure reached and shows no error', async () => {
     const connectivity = manualConnectivity(false);
     const deps: PipelineDeps = {

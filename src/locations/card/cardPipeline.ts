@@ -120,9 +120,10 @@ export class CardPipeline {
       view.cacheFilled?.(location.days);
       return;
     }
-    // Without coordinates there is no weather to fetch and nothing to report: say so once.
+    // Without coordinates there is no weather to fetch and nothing to report: say so once,
+    // unless offline, where a failure shows nothing.
     if (!hasCoordinates(location)) {
-      view.failed(NO_COORDINATES, location.days);
+      if (this.deps.connectivity.isOnline()) view.failed(NO_COORDINATES, location.days);
       return;
     }
     this.querying = true;
