@@ -17,4 +17,14 @@ describe('HelpMark', () => {
     fireEvent.pointerDown(document.body);
     expect(screen.queryByRole('tooltip')).toBeNull();
   });
+
+  it('hides its text at a touch elsewhere right after the touch that opened it', () => {
+    render(<HelpMark text="Always use dark mode" />);
+    const mark = screen.getByRole('button', { name: 'Help' });
+    fireEvent.pointerDown(mark);
+    fireEvent.click(mark);
+    expect(screen.queryByRole('tooltip')).not.toBeNull();
+    fireEvent.pointerDown(document.body);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
 });

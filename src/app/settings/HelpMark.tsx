@@ -9,12 +9,10 @@ export default function HelpMark({ text }: { text: string }) {
   useEffect(() => {
     if (!open) return;
     const close = () => setOpen(false);
-    // Registered after the touch that opened it, so that touch does not close it again.
-    const timer = setTimeout(() => document.addEventListener('pointerdown', close, { once: true }));
-    return () => {
-      clearTimeout(timer);
-      document.removeEventListener('pointerdown', close);
-    };
+    // Registered as soon as it shows: the opening touch's pointerdown came before its click,
+    // so only later touches reach the listener, however soon they follow.
+    document.addEventListener('pointerdown', close, { once: true });
+    return () => document.removeEventListener('pointerdown', close);
   }, [open]);
 
   return (
