@@ -14,6 +14,8 @@ interface CardTitleProps {
   error: string;
   days: readonly ForecastDay[];
   isForMapScreen: boolean;
+  /** A Nearby place's follower count as text, shown beside the name. */
+  followers?: string;
   showOptions: boolean;
   onOptions(event: MouseEvent<HTMLElement>): void;
   onTryAgain(): void;
@@ -51,6 +53,7 @@ export default function CardTitle({
   error,
   days,
   isForMapScreen,
+  followers,
   showOptions,
   onOptions,
   onTryAgain,
@@ -79,6 +82,14 @@ export default function CardTitle({
             </Box>
           )}
         </Box>
+        {followers && (
+          <Box
+            className="card-followers"
+            sx={{ flex: '0 0 auto', fontSize: '0.8em', whiteSpace: 'nowrap', pt: '0.25em' }}
+          >
+            <i className="fa-solid fa-user-group" aria-hidden /> {followers}
+          </Box>
+        )}
         {showOptions && (
           <IconButton
             aria-label="Location options"

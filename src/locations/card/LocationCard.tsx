@@ -10,6 +10,7 @@ import CardMenu, { type CardAction } from './CardMenu';
 import CardTitle from './CardTitle';
 import DayBlock, { type CellShared } from './DayBlock';
 import DayTitles from './DayTitles';
+import { followersText } from './followers';
 import type { PipelineDeps } from './cardPipeline';
 import { useCardPipeline } from './useCardPipeline';
 
@@ -102,6 +103,7 @@ export default function LocationCard(props: LocationCardProps) {
         error={pipeline.error}
         days={days}
         isForMapScreen={isForMapScreen}
+        followers={type === 'nearby' ? followersText(location.count) : undefined}
         showOptions={!isForMapScreen && !current}
         onOptions={openSwipe}
         onTryAgain={pipeline.onTryAgain}

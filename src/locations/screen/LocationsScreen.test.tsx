@@ -7,6 +7,7 @@ import { fakePlacesHandle } from '../testing/fakePlaces';
 import { startForecastEnvironment, type ForecastEnvironment } from '../testing/forecastEnvironment';
 import type { LocationsScreenProps } from '../types';
 import LocationsScreen from './LocationsScreen';
+import { NO_NEARBY_PLACES } from './screenTexts';
 
 const seattle = { name: 'Current Location (Seattle)', lat: 47.61, lng: -122.33 };
 const places = [
@@ -269,6 +270,35 @@ describe('the Nearby list', () => {
     await waitFor(() => expect(cardTitles()).toHaveLength(10));
     expect(cardTitles()).toContain('Place 16');
     expect(cardTitles()).not.toContain('Place 15');
+  });
+
+  it('shows each place with its follower count', async () => {
+    env.backend.answer(() => ({
+      body: {
+        locations: [
+          { name: 'Tacoma, Washington, US', lat: 47.25, lng: -122.44, count: 12 },
+          { name: 'Portland, Oregon, US', lat: 45.52, lng: -122.68, count: 1 },
+          { name: 'Olympia, Washington, US', lat: 47.04, lng: -122.9 },
+        ],
+      },
+    }));
+    const { container } = show({ type: 'nearby', currentLocation: undefined });
+    await waitFor(() => expect(cardTitles()).toHaveLength(3));
+    const followers = [...container.querySelectorAll('.location-card')].map((card) => [
+      card.querySelector('h3')?.textContent,
+      card.querySelector('.card-followers')?.textContent?.trim(),
+    ]);
+    expect(followers).toEqual([
+      ['Tacoma, Washington, US', '12 followers'],
+      ['Olympia, Washington, US', undefined],
+      ['Portland, Oregon, US', '1 follower'],
+    ]);
+  });
+
+  it('says that no followed places are near when the backend lists none', async () => {
+    show({ type: 'nearby', currentLocation: undefined });
+    await screen.findByText(NO_NEARBY_PLACES);
+    expect(screen.queryByText(/could not be identified/)).toBeNull();
   });
 
   it('keeps the placeholder card, without a notice, when the backend fails', async () => {

@@ -8,7 +8,7 @@ import AddLocationField from './AddLocationField';
 import FullViewBoundary from './FullViewBoundary';
 import ListControls from './ListControls';
 import PoweredBy from './PoweredBy';
-import { EMPTY_LIST_WARNING, OFFLINE_NOTICE } from './screenTexts';
+import { EMPTY_LIST_WARNING, NO_NEARBY_PLACES, OFFLINE_NOTICE } from './screenTexts';
 import { useLocationsScreen } from './useLocationsScreen';
 import { useLeavingEntries } from './useLeavingEntries';
 import WatchedCard, { CARD_LEAVE_MS } from './WatchedCard';
@@ -88,11 +88,18 @@ export default function LocationsScreen(props: LocationsScreenProps) {
           {screen.errorMessage}
         </Alert>
       )}
-      {!screen.errorMessage && screen.locations.length === 0 && (
-        <Alert severity="warning" sx={{ mb: 1 }}>
-          {EMPTY_LIST_WARNING}
-        </Alert>
-      )}
+      {!screen.errorMessage &&
+        screen.locations.length === 0 &&
+        // The Nearby list is empty only when the position is known and nobody follows a place near it.
+        (props.type === 'nearby' ? (
+          <Alert severity="info" sx={{ mb: 1 }}>
+            {NO_NEARBY_PLACES}
+          </Alert>
+        ) : (
+          <Alert severity="warning" sx={{ mb: 1 }}>
+            {EMPTY_LIST_WARNING}
+          </Alert>
+        ))}
       <ListControls
         type={props.type}
         sort={screen.sort ?? 'distance'}

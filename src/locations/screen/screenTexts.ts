@@ -3,6 +3,9 @@ export const HINT = 'Tap on a date to view weather details';
 export const NO_POSITION = 'Your location could not be identified';
 export const EMPTY_LIST_WARNING =
   'Your current location could not be identified. To get started, enter a landmark or city name.';
+/** The Nearby list's notice when the backend knows no followed place near the position. */
+export const NO_NEARBY_PLACES =
+  'No followed places are near your location yet. Places appear here once people follow them.';
 export const OFFLINE_NOTICE = 'No internet connection. Loading cached data.';
 
 export const alreadyInList = (name: string) => `${name} is already in the list.`;
