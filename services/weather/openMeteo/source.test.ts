@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock } from '../../../src/platform/clock';
 import type { ForecastQuery, SourceAnswer } from '../source';
-import { openMeteoSource } from './source';
+import { openMeteoSource, retryAfterMs } from './source';
 import {
   answerForNow,
   answersFor,
@@ -120,6 +120,29 @@ describe('Open-Meteo source', () => {
       expect(fake.requests).toHaveLength(2);
     },
   );
+
+  it('holds off for as long as a refusal for too many requests asks', async () => {
+    const weather = source();
+    fake.reply = () => ({ status: 429, body: {}, headers: { 'Retry-After': '120' } });
+    expect(await weather.forecast(query(3, 3))).toMatchObject({ status: 503 });
+    fake.reply = currentAnswers;
+    clock.advance(119000);
+    expect(await weather.forecast(query(4, 4))).toMatchObject({ status: 503 });
+    expect(fake.requests).toHaveLength(1);
+    clock.advance(1000);
+    expect(await weather.forecast(query(4, 4))).toHaveProperty('body');
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it.each([
+    [null, 0],
+    ['30', 30000],
+    ['86400', 600000],
+    ['Wed, 10 Jun 2026 12:06:00 GMT', 60000],
+    ['soon', 0],
+  ])('reads Retry-After %s as a pause of %i ms', (header, ms) => {
+    expect(retryAfterMs(header, NOW)).toBe(ms);
+  });
 
   it('gives up on a silent upstream within its time limit, for every point waiting', async () => {
     fake.reply = () => new Promise(() => undefined);

@@ -24,6 +24,17 @@ const BATCH_WINDOW_MS = 25;
 /** Points in one upstream request at most, which keeps its URL short. */
 const BATCH_LIMIT = 25;
 const QUARTER_HOUR_MS = 900000;
+/** The longest pause that a Retry-After of a refusal for too many requests is held to. */
+const LONGEST_PAUSE_MS = 600000;
+
+/** Retry-After in seconds or as an HTTP date, as ms from `nowMs`; 0 when absent or unreadable. */
+export function retryAfterMs(header: string | null, nowMs: number): number {
+  if (!header) return 0;
+  const wait = /^\d+$/.test(header.trim())
+    ? Number(header.trim()) * 1000
+    : Date.parse(header) - nowMs;
+  return Number.isFinite(wait) ? Math.min(LONGEST_PAUSE_MS, Math.max(0, wait)) : 0;
+}
 
 export interface OpenMeteoOptions extends RemoteSourceOptions {
   baseUrl: string;
@@ -66,6 +77,13 @@ export function openMeteoSource(options: OpenMeteoOptions): WeatherSource {
   const inFlight = new Map<string, Promise<CachedPoint>>();
   let batch: Waiting[] = [];
   let batchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Until when Open-Meteo asked not to be asked again (Retry-After of a 429). */
+  let pausedUntil = 0;
+  const tooMany = () =>
+    new UpstreamFailure(
+      503,
+      'Open-Meteo is turning away requests from this server for now (too many requests)',
+    );
 
   async function fetchPoints(points: readonly Point[]): Promise<PointAnswer[]> {
     const signal = AbortSignal.timeout(timeoutMs);
@@ -83,10 +101,8 @@ export function openMeteoSource(options: OpenMeteoOptions): WeatherSource {
     }
     if (response.status === 429) {
       await response.body?.cancel().catch(() => undefined);
-      throw new UpstreamFailure(
-        503,
-        'Open-Meteo is turning away requests from this server for now (too many requests)',
-      );
+      pausedUntil = clock.now() + retryAfterMs(response.headers.get('retry-after'), clock.now());
+      throw tooMany();
     }
     let data: unknown;
     try {
@@ -134,6 +150,7 @@ export function openMeteoSource(options: OpenMeteoOptions): WeatherSource {
     const key = pointHourKey(lat, lng, nowMs);
     const cached = cache.get(key);
     if (cached) return Promise.resolve(cached);
+    if (nowMs < pausedUntil) return Promise.reject(tooMany());
     let pending = inFlight.get(key);
     if (!pending) {
       pending = upstreamAnswer({ lat, lng })

@@ -87,6 +87,7 @@ export function answerForNow(point: Point, nowMs: number): Record<string, unknow
 export interface FakeReply {
   status: number;
   body: unknown;
+  headers?: Record<string, string>;
 }
 
 export interface FakeOpenMeteo {
@@ -124,8 +125,8 @@ export async function startFakeOpenMeteo(): Promise<FakeOpenMeteo> {
       url.pathname === '/v1/forecast'
         ? fake.reply(requestedPoints(url), url)
         : { status: 404, body: { error: true, reason: 'Not found' } },
-    ).then(({ status, body }) => {
-      response.writeHead(status, { 'Content-Type': 'application/json' });
+    ).then(({ status, body, headers }) => {
+      response.writeHead(status, { 'Content-Type': 'application/json', ...headers });
       response.end(JSON.stringify(body));
     });
   });
