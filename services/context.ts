@@ -2,6 +2,7 @@ import type { Clock } from '../src/platform/clock';
 import type { Gazetteer } from './places/gazetteer';
 import type { ServiceSettings } from './settings';
 import type { Repository } from './storage/types';
+import type { WeatherSource } from './weather/source';
 
 /** The services that test controls can make fail or slow down. */
 export const SERVICE_NAMES = [
@@ -36,6 +37,10 @@ export interface ServicesContext {
   clock: Clock;
   gazetteer: () => Gazetteer;
   testMode: boolean;
+  /** Where the weather endpoint's forecasts come from, as the settings name it. */
+  weatherSource: WeatherSource;
+  /** A source that a test control put in its place, until reset. */
+  weatherSourceForTests?: WeatherSource;
   /** Pinned weather answers by "lat,lng" with two decimals. */
   weatherPins: Map<string, unknown>;
   faults: Map<ServiceName, Fault>;
@@ -44,6 +49,10 @@ export interface ServicesContext {
 }
 
 export const ANALYTICS_KEPT = 1000;
+
+/** The weather source in use: a test's when one is set, else the configured one. */
+export const activeWeatherSource = (context: ServicesContext): WeatherSource =>
+  context.weatherSourceForTests ?? context.weatherSource;
 
 /** The key of a weather pin: both coordinates with two decimals, as the client asks. */
 export const pinKey = (lat: number, lng: number): string => `${lat.toFixed(2)},${lng.toFixed(2)}`;

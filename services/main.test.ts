@@ -30,8 +30,8 @@ interface Started {
   exited: Promise<number | null>;
 }
 
-async function start(withChannel = false): Promise<Started> {
-  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, PORT: '0' };
+async function start(withChannel = false, settings: NodeJS.ProcessEnv = {}): Promise<Started> {
+  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, PORT: '0', ...settings };
   const child = spawn(process.execPath, ['--import', TSX, MAIN], {
     cwd: folder,
     env,
@@ -128,6 +128,18 @@ describe('the services process', () => {
       const secret = settings[name].replace(/-----[A-Z ]+-----/g, '').trim();
       expect(running.output()).not.toContain(secret.slice(0, 24));
     }
+  });
+
+  it('names the weather source on its weather line, and never the source’s key', async () => {
+    const running = await start(false, {
+      HORIZELLA_WEATHER_SOURCE: 'open-meteo',
+      HORIZELLA_OPEN_METEO_API_KEY: 'OPENMETEOKEY123',
+    });
+    running.child.kill('SIGTERM');
+    await running.exited;
+    const lines = running.output().split('\n');
+    expect(lines.find((line) => line.includes('/api/v1/weather/'))).toMatch(/Open-Meteo/);
+    expect(running.output()).not.toContain('OPENMETEOKEY123');
   });
 
   it('stops when the launcher that holds its channel goes away', async () => {

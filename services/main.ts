@@ -45,7 +45,7 @@ const elsewhere = (name: SelfUrlSetting) =>
 const queuePath = settings.queueUrl ? new URL(settings.queueUrl).pathname : '/';
 const lines: [string, string][] = [
   [
-    'Weather service (synthetic data)',
+    `Weather service (${running.weatherSource.description})`,
     `${base}/api/v1/weather/{lang}/{lat}/{lng}${elsewhere('weatherBaseUrl')}`,
   ],
   [`Forecast backend, ${storage}`, `${base}/v1/horizellaApp${elsewhere('backendBaseUrl')}`],

@@ -17,7 +17,9 @@ import { openRepository } from './storage';
 import type { Repository } from './storage/types';
 import { registerTestControls } from './testing/controls';
 import { registerTokenSigner } from './token/routes';
+import { createWeatherSource } from './weather/createSource';
 import { registerWeather } from './weather/routes';
+import type { WeatherSource } from './weather/source';
 
 export const DEFAULT_PORT = 2222;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -53,6 +55,8 @@ export interface RunningServices {
   settingsFile: string;
   settingsCreated: boolean;
   storage: Repository['kind'];
+  /** Where the weather endpoint's forecasts come from, for the start-up lines. */
+  weatherSource: Pick<WeatherSource, 'name' | 'description'>;
   close(): Promise<void>;
 }
 
@@ -118,6 +122,8 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
   const origin = ownOrigin(host, port);
   const settingsFile = resolve(options.settingsFile ?? defaultSettingsPath());
   const loaded = loadSettings({ path: settingsFile, origin, persist: !testMode });
+  const clock = options.clock ?? systemClock;
+  const weatherSource = createWeatherSource(loaded.settings, clock);
   const databaseUrl = 'databaseUrl' in options ? options.databaseUrl : process.env.DATABASE_URL;
   const repository = await openRepository({
     dataDir: resolve(options.dataDir ?? resolve('.local', 'data')),
@@ -127,9 +133,10 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
   const context: ServicesContext = {
     settings: loaded.settings,
     repository,
-    clock: options.clock ?? systemClock,
+    clock,
     gazetteer: defaultGazetteer,
     testMode,
+    weatherSource,
     weatherPins: new Map(),
     faults: new Map(),
     analyticsEvents: [],
@@ -170,6 +177,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
     settingsFile,
     settingsCreated: loaded.created,
     storage: repository.kind,
+    weatherSource: { name: weatherSource.name, description: weatherSource.description },
     close() {
       closing ??= (async () => {
         await app.close();

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSy
 import { dirname, resolve } from 'node:path';
 import { z } from 'zod';
 import { envName, settingsSchema, type Settings } from '../src/config/schema';
+import { WEATHER_SOURCES } from './weather/source';
 
 /**
  * Settings that only the services read: the public halves of the weather keys (to verify
@@ -22,6 +23,14 @@ export const serviceSettingsSchema = settingsSchema.extend({
   weatherPublicKey2: z.string().min(1).optional(),
   queueConsumerAccessKeyId: z.string().min(1).optional(),
   queueConsumerSecretAccessKey: z.string().min(1).optional(),
+  /** Where the weather endpoint's forecasts come from; synthetic when unset. */
+  weatherSource: z.enum(WEATHER_SOURCES).optional(),
+  /** The WeatherKit REST service that "weatherkit" forwards to. */
+  weatherKitUrl: z.string().url().optional(),
+  /** Open-Meteo's forecast API; the free endpoint when unset. */
+  openMeteoUrl: z.string().url().optional(),
+  /** Key of Open-Meteo's commercial endpoint; a secret, never logged or sent to a browser. */
+  openMeteoApiKey: z.string().min(1).optional(),
 });
 
 export type ServiceSettings = z.infer<typeof serviceSettingsSchema>;

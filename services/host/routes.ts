@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../../src/config/schema';
-import type { ServicesContext } from '../context';
+import { activeWeatherSource, type ServicesContext } from '../context';
 import { sendError } from '../http';
 import { isLoopbackUrl, SELF_URL_SETTINGS, type ServiceSettings } from '../settings';
+import type { WeatherSource } from '../weather/source';
 
 /**
  * What a browser build may read. The app's queue principal travels because the browser sends
@@ -69,6 +70,10 @@ export function browserSettings(
   return answer;
 }
 
+/** The credit the weather source asks the app to show, as the `weatherCredit` setting. */
+const weatherCreditSetting = (source: WeatherSource): Partial<Settings> =>
+  source.credit ? { weatherCredit: source.credit } : {};
+
 const NOT_BUILT_PAGE =
   '<!doctype html><meta charset="utf-8"><title>Horizella</title>' +
   '<p>The app is not built yet: run <code>npm start</code> (or <code>npm run build</code>).</p>';
@@ -79,9 +84,10 @@ export async function registerAppHost(
   context: ServicesContext,
   options: { staticDir: string; ownOrigin: string },
 ): Promise<void> {
-  app.get('/api/app-settings', async (request) =>
-    browserSettings(context.settings, requestOrigin(request, options.ownOrigin)),
-  );
+  app.get('/api/app-settings', async (request) => ({
+    ...browserSettings(context.settings, requestOrigin(request, options.ownOrigin)),
+    ...weatherCreditSetting(activeWeatherSource(context)),
+  }));
 
   const built = existsSync(join(options.staticDir, 'index.html'));
   if (built) {

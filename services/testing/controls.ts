@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { pinKey, SERVICE_NAMES, type ServicesContext } from '../context';
 import { parsePosition, sendError } from '../http';
 import { queueMessages } from '../queue/routes';
+import { registerWeatherSourceControl } from '../weather/testControl';
 
 const faultSchema = z.object({
   service: z.enum(SERVICE_NAMES),
@@ -18,6 +19,7 @@ const faultSchema = z.object({
 export function registerTestControls(app: FastifyInstance, context: ServicesContext): void {
   app.post('/__test/reset', async (_request, reply) => {
     context.weatherPins.clear();
+    context.weatherSourceForTests = undefined;
     context.faults.clear();
     context.analyticsEvents.length = 0;
     await context.repository.clear();
@@ -71,6 +73,8 @@ export function registerTestControls(app: FastifyInstance, context: ServicesCont
     else context.faults.set(service, { status, delayMs, remaining: times });
     return reply.code(204).send();
   });
+
+  registerWeatherSourceControl(app, context);
 
   app.get('/__test/faults', async () => Object.fromEntries(context.faults));
   const messages = async () => ({ messages: await queueMessages(context) });

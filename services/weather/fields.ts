@@ -192,14 +192,28 @@ export function conditionCode(a: {
   if (a.visibility < 5000 && a.humidity < 0.7) return 'Haze';
   if (a.windSpeed > 45) return 'Windy';
   if (a.windSpeed > 35) return 'Breezy';
-  return COVER_CODES.find(([limit]) => a.cloudCover < limit)?.[1] ?? 'Cloudy';
+  return skyCode(a.cloudCover);
 }
 
-/** Cloud cover below each limit gives the code beside it. */
-const COVER_CODES: readonly (readonly [number, string])[] = [
+/** The clear-to-cloudy condition codes, from the clearest sky to the most clouded. */
+export const SKY_CODES = [
+  'Clear',
+  'MostlyClear',
+  'PartlyCloudy',
+  'MostlyCloudy',
+  'Cloudy',
+] as const;
+export type SkyCode = (typeof SKY_CODES)[number];
+
+/** Cloud cover (fraction) below each limit gives the code beside it. */
+const COVER_CODES: readonly (readonly [number, SkyCode])[] = [
   [0.15, 'Clear'],
   [0.35, 'MostlyClear'],
   [0.65, 'PartlyCloudy'],
   [0.87, 'MostlyCloudy'],
   [Infinity, 'Cloudy'],
 ];
+
+/** The clear-to-cloudy code for a total cloud cover (fraction 0 to 1). */
+export const skyCode = (cloudCover: number): SkyCode =>
+  COVER_CODES.find(([limit]) => cloudCover < limit)?.[1] ?? 'Cloudy';

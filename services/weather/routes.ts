@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { pinKey, type ServicesContext } from '../context';
+import { activeWeatherSource, pinKey, type ServicesContext } from '../context';
 import { parsePosition, sendError } from '../http';
-import { answerTime, DATA_SETS, syntheticForecast, type DataSet } from './synthetic';
+import { DATA_SETS, type DataSet } from './synthetic';
 import { weatherTokenChecker, type VerifyingCredentials } from './tokenCheck';
 
 const LANGUAGE = /^[a-z]{2,3}([-_][A-Za-z0-9]{2,8})*$/;
-/** Answers kept ready, by point, data sets and hour: the map asks for the same points often. */
-const CACHED_ANSWERS = 256;
 
 function verifyingSets(context: ServicesContext): VerifyingCredentials[] {
   const s = context.settings;
@@ -22,10 +20,9 @@ function verifyingSets(context: ServicesContext): VerifyingCredentials[] {
   return sets;
 }
 
-/** The weather service stand-in: synthetic forecasts behind the service's token check. */
+/** The weather endpoint: the configured source's forecasts behind the service's token check. */
 export function registerWeather(app: FastifyInstance, context: ServicesContext): void {
   const checkToken = weatherTokenChecker(verifyingSets(context));
-  const cache = new Map<string, string>();
 
   app.get<{ Params: { lang: string; lat: string; lng: string } }>(
     '/api/v1/weather/:lang/:lat/:lng',
@@ -52,20 +49,14 @@ export function registerWeather(app: FastifyInstance, context: ServicesContext):
       const pinned = context.weatherPins.get(pinKey(position.lat, position.lng));
       if (pinned !== undefined) return reply.send(JSON.stringify(pinned));
 
-      const now = context.clock.now();
-      // Not the UTC hour alone: where the clocks are half an hour off UTC, the local day
-      // begins within a UTC hour.
-      const sets = [...new Set(asked)].sort().join(',');
-      const key = `${position.lat},${position.lng},${sets},${answerTime(position.lat, position.lng, now)}`;
-      let body = cache.get(key);
-      if (body === undefined) {
-        body = JSON.stringify(
-          syntheticForecast({ ...position, nowMs: now, dataSets: asked as DataSet[] }),
-        );
-        if (cache.size >= CACHED_ANSWERS) cache.delete(cache.keys().next().value as string);
-        cache.set(key, body);
-      }
-      return reply.send(body);
+      const answer = await activeWeatherSource(context).forecast({
+        ...position,
+        lang,
+        dataSets: asked as DataSet[],
+        keyId: token.keyId,
+      });
+      if ('error' in answer) return sendError(reply, answer.status, answer.error);
+      return reply.send(answer.body);
     },
   );
 }

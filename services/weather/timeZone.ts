@@ -100,6 +100,11 @@ export function zoneClock(timeZone: string, fromMs: number, toMs: number): ZoneC
       localParts: (ms) => localParts(ms, timeZone),
       instant: (year, month, day, hour = 0) => zonedInstant(timeZone, year, month, day, hour),
     };
+  return fixedOffsetClock(offset);
+}
+
+/** Local time at a fixed offset from UTC (ms, east positive). */
+export function fixedOffsetClock(offset: number): ZoneClock {
   return {
     localParts(ms) {
       const wall = new Date(Math.floor(ms / 1000) * 1000 + offset);

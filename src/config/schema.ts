@@ -33,6 +33,8 @@ export const settingsSchema = z
     analyticsUrl: url,
     placesBaseUrl: url,
     tileUrl: text,
+    /** The weather credit the app shows, when the weather source asks for its own. */
+    weatherCredit: text,
   })
   .passthrough();
 

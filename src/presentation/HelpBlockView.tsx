@@ -1,7 +1,20 @@
 import Box from '@mui/material/Box';
 import type { HelpBlock } from './helpSections';
 import WeatherAttributionMark from './WeatherAttributionMark';
+import { weatherSourceCredit } from './weatherCredit';
 import { weatherGlyphClass } from './weatherGlyphs';
+
+/** The weather service's mark and credit, or the weather source's own credit line. */
+function StepCredit({ credit }: { credit: string }) {
+  const sourceCredit = weatherSourceCredit();
+  if (sourceCredit) return <> the weather source. {sourceCredit}</>;
+  return (
+    <>
+      {' '}
+      <WeatherAttributionMark /> {credit}
+    </>
+  );
+}
 
 /** One paragraph, list or step list of a help section. */
 export default function HelpBlockView({ block }: { block: HelpBlock }) {
@@ -27,12 +40,7 @@ export default function HelpBlockView({ block }: { block: HelpBlock }) {
             {block.steps.map(({ text, credit }) => (
               <li key={text}>
                 {text}
-                {credit && (
-                  <>
-                    {' '}
-                    <WeatherAttributionMark /> {credit}
-                  </>
-                )}
+                {credit && <StepCredit credit={credit} />}
               </li>
             ))}
           </Box>

@@ -37,3 +37,4 @@ export { default as QualityLegend } from './QualityLegend';
 export { default as HelpContent } from './HelpContent';
 export { default as ThemeStyles } from './ThemeStyles';
 export { default as WeatherAttributionMark } from './WeatherAttributionMark';
+export { weatherSourceCredit } from './weatherCredit';

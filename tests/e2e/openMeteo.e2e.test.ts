@@ -1,0 +1,124 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  currentAnswers,
+  requestedPoints,
+  startFakeOpenMeteo,
+  type FakeOpenMeteo,
+} from '../../services/weather/openMeteo/testing';
+import { launchBrowser, newPage, screenshot, testControl } from './harness';
+
+// The services take their forecasts from a fake Open-Meteo on loopback for this file.
+let browser: Browser;
+let fake: FakeOpenMeteo;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  fake = await startFakeOpenMeteo();
+  // A clean backend, so that no stored day spares a card its weather request.
+  await testControl('reset', {});
+  await testControl('weather-source', { source: 'open-meteo', openMeteoUrl: fake.url });
+});
+afterAll(async () => {
+  await testControl('reset', {});
+  await fake?.close();
+  await browser?.close();
+});
+
+const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
+const CREDIT = 'Weather data by Open-Meteo.com';
+const WEATHER_PATH = /\/api\/v1\/weather\//;
+
+const card = (page: Page, name: string) =>
+  page.locator('.location-card', { has: page.getByRole('heading', { name, exact: true }) });
+const touchSection = (page: Page, section: string) =>
+  page.dispatchEvent(`nav [data-section="${section}"]`, 'pointerdown', { button: 0 });
+
+async function openLocations(): Promise<Page> {
+  const page = await newPage(browser, { geolocation: SEATTLE });
+  await page.goto('/');
+  await page.getByLabel('Add Location').waitFor();
+  return page;
+}
+
+async function addPlace(page: Page, typed: string, description: string) {
+  await page.getByLabel('Add Location').fill(typed);
+  await page.getByRole('option', { name: description, exact: true }).click();
+  await page.getByText(`${description} successfully added!`).waitFor();
+}
+
+/** The points the fake upstream was asked for (from request `from` on), "lat,lng". */
+const upstreamPoints = (from = 0) =>
+  fake.requests
+    .slice(from)
+    .flatMap((url) =>
+      requestedPoints(url).map(({ lat, lng }) => `${lat.toFixed(2)},${lng.toFixed(2)}`),
+    );
+
+describe('real-forecast source on a fake Open-Meteo', () => {
+  it('runs a card on Open-Meteo data and credits it', async () => {
+    const page = await openLocations();
+    await addPlace(page, 'Portl', 'Portland, Oregon, US');
+    const portland = card(page, 'Portland, Oregon, US');
+    await portland.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
+    expect(await portland.locator('.day-title').count()).toBe(6);
+    const boxes = portland.locator('.day-row--sunset .quality-block');
+    expect(await boxes.first().getAttribute('data-quality-id')).toMatch(/^quality\d+$/);
+    expect(upstreamPoints()).toContain('45.52,-122.68');
+    expect(await page.locator('.powered-by').innerText()).toBe(CREDIT);
+
+    await boxes.nth(1).click();
+    const details = page.locator('.weather-details');
+    await details.waitFor();
+    // The fake's wind of 11.3 km/h, converted by the app as ever.
+    expect(await details.innerText()).toMatch(/\b7 mph\b/);
+    await screenshot(page, 'open-meteo-card');
+    await page.context().close();
+  });
+
+  it('shows an upstream refusal as the card’s error with "Retry", never a made-up forecast', async () => {
+    const page = await openLocations();
+    fake.reply = () => ({ status: 429, body: { error: true, reason: 'Too many requests' } });
+    try {
+      await addPlace(page, 'Tacom', 'Tacoma, Washington, US');
+      const tacoma = card(page, 'Tacoma, Washington, US');
+      await tacoma.getByText('API error').waitFor({ timeout: 30000 });
+      fake.reply = currentAnswers;
+      await tacoma.getByRole('button', { name: 'Retry' }).click();
+      await tacoma.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
+      expect(await tacoma.getByText('API error').count()).toBe(0);
+    } finally {
+      fake.reply = currentAnswers;
+      await page.context().close();
+    }
+  });
+
+  it('draws the map’s forecast from Open-Meteo, one upstream request per point', async () => {
+    const page = await newPage(browser, { geolocation: SEATTLE });
+    let asked = 0;
+    page.on('request', (request) => {
+      if (WEATHER_PATH.test(request.url())) asked += 1;
+    });
+    const before = fake.requests.length;
+    await page.goto('/');
+    await page.waitForSelector('[data-mode]:not([data-mode=""])');
+    await touchSection(page, 'Map');
+    await page.waitForSelector('[data-testid="map-section"]');
+    await expect
+      .poll(() => page.locator('.horizella-marker').count(), { timeout: 30000 })
+      .toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('[data-testid="map-progress"]').count(), { timeout: 30000 })
+      .toBe(0);
+    const labels = await page
+      .locator('.horizella-marker-label')
+      .evaluateAll((els) => els.map((el) => el.textContent));
+    expect(labels).toHaveLength(21);
+    for (const label of labels) expect(label).toMatch(/^\d+%$/);
+    // No point twice in an hour, and points asked together went up as one list.
+    const points = upstreamPoints(before);
+    expect(new Set(points).size).toBe(points.length);
+    expect(fake.requests.length - before).toBeLessThan(asked);
+    await screenshot(page, 'open-meteo-map');
+    await page.context().close();
+  });
+});
