@@ -4,6 +4,7 @@ import { recordingAnalytics } from '../../platform/analytics';
 import { fixedClock } from '../../platform/clock';
 import { fetchHttpClient } from '../../platform/http';
 import { LocationQualityUtil } from '../LocationQualityUtil';
+import type { Location } from '../records';
 import { WeatherClient } from './client';
 import { startFakeWeatherServer, type FakeWeatherServer } from './testing/fakeWeatherServer';
 import { recordingSigner } from './testing/recordingSigner';
@@ -14,6 +15,8 @@ runInTimeZone('Europe/Berlin');
 const START = new Date(2025, 0, 15, 9, 0).getTime();
 const HOUR = 3600000;
 const noStore = { retrieveQualityData: () => Promise.reject(new Error('none')) };
+/** The smallest answer that serves an event: one well-formed hour. */
+const ONE_HOUR = { forecastHourly: { hours: [{ forecastStart: '2025-01-15T08:00:00Z' }] } };
 
 let server: FakeWeatherServer;
 beforeAll(async () => {
@@ -23,7 +26,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   configure({ weatherBaseUrl: server.url });
   server.requests.length = 0;
-  server.answer(() => ({ body: { forecastHourly: { hours: [] } } }));
+  server.answer(() => ({ body: ONE_HOUR }));
 });
 
 function client(credentialSet: 'primary' | 'secondary' = 'primary') {
@@ -82,7 +85,7 @@ describe('weather token', () => {
     const setup = client();
     breakIt(setup);
     await expect(setup.weather.fetchPoint(1, 2)).rejects.toThrow('API error');
-    server.answer(() => ({ body: {} }));
+    server.answer(() => ({ body: ONE_HOUR }));
     await setup.weather.fetchPoint(1, 2);
     expect(setup.signer.signings).toHaveLength(2);
     expect(server.requests.at(-1)?.authorization).toBe('Bearer token-2');
@@ -103,9 +106,8 @@ describe('weather request', () => {
     // A horizon point past the antimeridian is asked for at its western equivalent.
     [-17.7, 180.7, '-17.70', '-179.30'],
   ])('asks for (%f, %f) as %s/%s and returns the answer', async (lat, lng, latText, lngText) => {
-    const answer = { forecastHourly: { hours: [{ forecastStart: '2025-01-15T08:00:00Z' }] } };
-    server.answer(() => ({ body: answer }));
-    await expect(client().weather.fetchPoint(lat, lng)).resolves.toEqual(answer);
+    server.answer(() => ({ body: ONE_HOUR }));
+    await expect(client().weather.fetchPoint(lat, lng)).resolves.toEqual(ONE_HOUR);
     expect(server.requests[0]).toMatchObject({
       lang: 'en',
       lat: latText,
@@ -130,6 +132,51 @@ describe('weather request', () => {
       expect(server.requests).toHaveLength(sent);
     },
   );
+});
+
+describe('an answer without usable hours', () => {
+  it.each([
+    ['an empty object', {}, 'no hourly forecast'],
+    ['a JSON string', 'Service unavailable', 'not an object (string)'],
+    ['no body at all', undefined, 'not an object (undefined)'],
+    ['a list', [ONE_HOUR], 'not an object (array)'],
+    ['an hourly list that is not a list', { forecastHourly: { hours: 'none' } }, 'no hourly'],
+    [
+      'empty hour lists',
+      { forecastHourly: { hours: [] }, forecastDaily: { days: [] } },
+      'no usable',
+    ],
+    [
+      'only malformed hours',
+      { forecastHourly: { hours: [{ forecastStart: 'soon' }, { cloudCover: 0.2 }] } },
+      'no usable',
+    ],
+  ])('fails as "API error" on %s, the reason reported as "Error"', async (_, body, reason) => {
+    server.answer(() => ({ body }));
+    const { weather, analytics } = client();
+    await expect(weather.fetchPoint(52.52, 13.4)).rejects.toThrow(/^API error$/);
+    expect(analytics.events).toEqual([
+      { event: 'Error', properties: { response: expect.stringContaining(reason) } },
+    ]);
+  });
+
+  it('fails the place weather step and stamps nothing, so that the next run asks again', async () => {
+    server.answer(() => ({ body: { forecastHourly: { hours: [] } } }));
+    const analytics = recordingAnalytics();
+    const util = new LocationQualityUtil(noStore, true, {
+      analytics,
+      clock: fixedClock(START),
+      tokenSigner: recordingSigner(),
+    });
+    const location: Location = { name: 'Berlin', lat: 52.52, lng: 13.4 };
+    util.initializeDays(location, 6);
+    await expect(util.populateWeatherData(location)).rejects.toThrow(/^API error$/);
+    await expect(util.populateWeatherDataForSun(location, 'sunset')).rejects.toThrow(/^API error$/);
+    expect(
+      location.days?.some((day) => day.weatherLastQueried || day.sunsetSunWeatherLastQueried),
+    ).toBe(false);
+    expect(analytics.events.map((e) => e.event)).toEqual(['Error', 'Error']);
+  });
 });
 
 describe('LocationQualityUtil without credentials', () => {

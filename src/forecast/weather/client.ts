@@ -5,6 +5,7 @@ import { HttpError, type HttpClient } from '../../platform/http';
 import type { CredentialSet, TokenSigner } from '../../platform/tokenSigner/types';
 import { ISSUED_AT_LEAD_S, TOKEN_LIFETIME_S } from '../../platform/tokenSigner/weatherToken';
 import { isFiniteNumber } from '../values';
+import { unusableAnswerReason } from './answer';
 
 /** The reason every failed weather fetch gives its caller. */
 export const API_ERROR = 'API error';
@@ -103,7 +104,10 @@ export class WeatherClient {
     return `${base}/api/v1/weather/en/${encodeURIComponent(lat)}/${encodeURIComponent(lng)}?dataSets=${DATA_SETS}`;
   }
 
-  /** The parsed answer for a point, rounded to two decimals; fails with "API error". */
+  /**
+   * The parsed answer for a point, rounded to two decimals; fails with "API error", also when
+   * the answer holds no usable hourly entry.
+   */
   async fetchPoint(lat: number, lng: number): Promise<unknown> {
     let tokenPromise: Promise<string> | undefined;
     try {
@@ -117,6 +121,8 @@ export class WeatherClient {
         method: 'GET',
         headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
       });
+      const unusable = unusableAnswerReason(response.data);
+      if (unusable !== undefined) throw new Error(unusable);
       return response.data;
     } catch (error) {
       // A refused token is not kept for the rest of its day: the next request signs anew.
