@@ -67,6 +67,53 @@ describe('weather token', () => {
     expect(weather.tokenGeneratedDate).toEqual(new Date(signings === 1 ? START : later()));
   });
 
+  // Across the spring change a calendar day is 23 hours: the token is renewed then, although
+  // 24 hours have not passed and it has not expired.
+  const SPRING_EVE = new Date(2025, 2, 29, 9, 0).getTime();
+  it.each([
+    ['22 h 59 min later the token is kept', SPRING_EVE + 23 * HOUR - 60000, 1],
+    ['one calendar day (23 h) later it is renewed', new Date(2025, 2, 30, 9, 0).getTime(), 2],
+  ])('signed on the eve of the spring change, %s', async (_, later, signings) => {
+    expect(new Date(2025, 2, 30, 9, 0).getTime() - SPRING_EVE).toBe(23 * HOUR);
+    const { clock, signer, weather } = client();
+    clock.set(SPRING_EVE);
+    await weather.generateToken();
+    clock.set(later);
+    await weather.generateToken();
+    expect(signer.signings).toHaveLength(signings);
+  });
+
+  it.each([
+    // A signing shared among the cards may be up to a minute older than this client's request.
+    [
+      'a shared token 30 s past its own expiry is renewed',
+      24 * HOUR - 160000,
+      24 * HOUR - 130000,
+      2,
+    ],
+    [
+      'a token 4 min before its expiry, inside the margin, is renewed',
+      2 * HOUR,
+      2 * HOUR - 4 * 60000,
+      2,
+    ],
+    ['a token 6 min before its expiry is kept', 2 * HOUR, 2 * HOUR - 6 * 60000, 1],
+  ])('%s', async (_, expiresAfter, later, signings) => {
+    const clock = fixedClock(START);
+    const signer = recordingSigner({ expiresAtMs: (nowMs) => nowMs + expiresAfter });
+    const weather = new WeatherClient('primary', {
+      clock,
+      http: fetchHttpClient,
+      analytics: recordingAnalytics(),
+      tokenSigner: signer,
+    });
+    await weather.fetchPoint(1, 2);
+    clock.set(START + later);
+    await weather.fetchPoint(1, 2);
+    expect(signer.signings).toHaveLength(signings);
+    expect(new Set(server.requests.map((r) => r.authorization)).size).toBe(signings);
+  });
+
   it('shares one signing among concurrent requests and signs with the chosen set', async () => {
     const { signer, weather } = client('secondary');
     await Promise.all([

@@ -3,7 +3,11 @@ import type { Analytics } from '../../platform/analytics';
 import type { Clock } from '../../platform/clock';
 import { HttpError, type HttpClient } from '../../platform/http';
 import type { CredentialSet, TokenSigner } from '../../platform/tokenSigner/types';
-import { ISSUED_AT_LEAD_S, TOKEN_LIFETIME_S } from '../../platform/tokenSigner/weatherToken';
+import {
+  ISSUED_AT_LEAD_S,
+  TOKEN_LIFETIME_S,
+  tokenExpiresAtMs,
+} from '../../platform/tokenSigner/weatherToken';
 import { isFiniteNumber } from '../values';
 import { unusableAnswerReason } from './answer';
 
@@ -52,6 +56,12 @@ const tokenExpiry = (signedMs: number): number =>
   (Math.floor(signedMs / 1000) - ISSUED_AT_LEAD_S + TOKEN_LIFETIME_S) * 1000;
 
 /**
+ * A token is not sent within this long of its expiry: the signer's clock and this device's
+ * may differ, and a request takes a while to arrive.
+ */
+export const TOKEN_EXPIRY_MARGIN_MS = 5 * 60000;
+
+/**
  * The weather service client of one forecast service instance: one token for all its
  * requests, renewed once it is a calendar day old, and a GET per point. Every failure is
  * reported to analytics as "Error" with its text and reaches the caller as "API error".
@@ -62,6 +72,11 @@ export class WeatherClient {
   /** Options of every request, with the current token; absent until a token is signed. */
   config: WeatherRequestConfig | undefined;
   private tokenPromise: Promise<string> | undefined;
+  /**
+   * When the current token expires: its own `exp` claim once it has arrived (a shared signing
+   * may be older than this client's request for it), else 24 hours after this client asked.
+   */
+  private tokenExpiresAt: number | undefined;
 
   constructor(
     private readonly credentialSet: CredentialSet,
@@ -70,8 +85,9 @@ export class WeatherClient {
 
   /**
    * The token for the next request. A token is kept while it was signed less than a
-   * calendar day ago and has not expired; otherwise a new one is signed. Concurrent callers
-   * share one signing. A failed signing is forgotten, so that the next request tries again.
+   * calendar day ago and is more than the margin away from its expiry; otherwise a new one is
+   * signed. Concurrent callers share one signing. A failed signing is forgotten, so that the
+   * next request tries again.
    */
   generateToken(): Promise<string> {
     const now = this.deps.clock.now();
@@ -80,16 +96,18 @@ export class WeatherClient {
       this.tokenPromise &&
       signed !== undefined &&
       signed > calendarDayBefore(now) &&
-      now < tokenExpiry(signed)
+      now < (this.tokenExpiresAt ?? tokenExpiry(signed)) - TOKEN_EXPIRY_MARGIN_MS
     ) {
       return this.tokenPromise;
     }
     this.tokenGeneratedDate = new Date(now);
+    this.tokenExpiresAt = undefined;
     const promise = Promise.resolve()
       .then(() => this.deps.tokenSigner.sign(this.credentialSet, now))
       .then((token) => {
         if (this.tokenPromise === promise) {
           this.config = { responseType: 'json', headers: { Authorization: `Bearer ${token}` } };
+          this.tokenExpiresAt = tokenExpiresAtMs(token);
         }
         return token;
       });
@@ -138,6 +156,7 @@ export class WeatherClient {
     if (this.tokenPromise !== promise) return;
     this.tokenPromise = undefined;
     this.tokenGeneratedDate = undefined;
+    this.tokenExpiresAt = undefined;
     this.config = undefined;
   }
 }
