@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configure } from '../../config';
 import { recordingAnalytics } from '../../platform/analytics';
 import { fixedClock } from '../../platform/clock';
+import { manualConnectivity } from '../../platform/connectivity';
 import { fetchHttpClient } from '../../platform/http';
 import { LocationQualityUtil } from '../LocationQualityUtil';
 import type { Location } from '../records';
@@ -223,6 +224,22 @@ describe('an answer without usable hours', () => {
       location.days?.some((day) => day.weatherLastQueried || day.sunsetSunWeatherLastQueried),
     ).toBe(false);
     expect(analytics.events.map((e) => e.event)).toEqual(['Error', 'Error']);
+  });
+});
+
+describe('LocationQualityUtil', () => {
+  it.each([
+    ['online', true, 1],
+    ['offline', false, 0],
+  ])('made while %s, signs its first token ahead only when online', async (_, online, signings) => {
+    const signer = recordingSigner();
+    new LocationQualityUtil(noStore, true, {
+      clock: fixedClock(START),
+      connectivity: manualConnectivity(online),
+      tokenSigner: signer,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(signer.signings).toHaveLength(signings);
   });
 });
 
