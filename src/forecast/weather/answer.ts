@@ -89,8 +89,11 @@ export function unusableAnswerReason(answer: unknown): string | undefined {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     return `Weather answer is not an object (${answer === null ? 'null' : Array.isArray(answer) ? 'array' : typeof answer})`;
   }
-  const hours = readHourlyEntries(answerLists(answer).hours);
+  const { hours } = answerLists(answer);
   if (!hours) return 'Weather answer has no hourly forecast';
-  if (hours.length === 0) return 'Weather answer has no usable hourly entries';
+  // The first well-formed entry settles it; processing reads the whole list later.
+  if (!hours.some((entry) => hourlyEntrySchema.safeParse(entry).success)) {
+    return 'Weather answer has no usable hourly entries';
+  }
   return undefined;
 }
