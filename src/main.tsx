@@ -13,6 +13,7 @@ import AppRoot from './app/AppRoot';
 import { fetchAppSettings, loadAppSettings } from './app/appSettings';
 import { createBrowserServices, loadBrowserMapService } from './app/browserServices';
 import { registerOfflineWorker } from './app/offlineWorker';
+import { browserConnectivity } from './platform/connectivity/web';
 
 const theme = createAppTheme();
 
@@ -21,6 +22,7 @@ async function start(container: HTMLElement): Promise<void> {
   const { values } = await loadAppSettings({
     fetchSettings: fetchAppSettings,
     storage: globalThis.localStorage,
+    isOnline: browserConnectivity.isOnline,
   });
   // Anything that reads settings later sees the same values.
   globalThis.__HORIZELLA_SETTINGS__ = values;

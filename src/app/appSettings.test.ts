@@ -35,6 +35,21 @@ describe('browser settings at start-up', () => {
     expect(loaded).toEqual({ values: answer, origin: 'cached' });
   });
 
+  it('asks the services nothing while offline and uses the last good copy', async () => {
+    const storage = memoryStorage({ [APP_SETTINGS_STORAGE_KEY]: JSON.stringify(answer) });
+    let asked = 0;
+    const loaded = await loadAppSettings({
+      fetchSettings: async () => {
+        asked += 1;
+        return answer;
+      },
+      storage,
+      isOnline: () => false,
+    });
+    expect(loaded).toEqual({ values: answer, origin: 'cached' });
+    expect(asked).toBe(0);
+  });
+
   it.each([
     ['no copy', {}],
     ['a corrupt copy', { [APP_SETTINGS_STORAGE_KEY]: '{not json' }],

@@ -25,18 +25,22 @@ export const storableSettings = (values: Values): Values => without(values, SECR
 export interface AppSettingsSources {
   fetchSettings(): Promise<unknown>;
   storage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
+  /** While offline the services are not asked: the last good copy is used at once. */
+  isOnline?: () => boolean;
 }
 
 export type AppSettingsOrigin = 'network' | 'cached' | 'none';
 
 /**
- * The settings the services hand to the browser; when they cannot be reached (offline), the
- * last good copy; when there is none, no settings (each use then says which one is missing).
+ * The settings the services hand to the browser; when offline or when they cannot be reached,
+ * the last good copy; when there is none, no settings (each use then says which one is
+ * missing).
  */
 export async function loadAppSettings(
   sources: AppSettingsSources,
 ): Promise<{ values: Values; origin: AppSettingsOrigin }> {
   try {
+    if (sources.isOnline?.() === false) throw new Error('Offline: the services are not asked');
     const answer = await sources.fetchSettings();
     if (isRecord(answer)) {
       const values = browserSafe(answer);

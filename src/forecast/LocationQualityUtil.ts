@@ -81,8 +81,9 @@ export class LocationQualityUtil {
       sun: this.sun,
     };
     // The first token is signed now so that the first request does not wait for it; a failure
-    // here only means the first request signs again and reports why.
-    this.generateToken().catch(() => {});
+    // here only means the first request signs again and reports why. Offline nothing is sent:
+    // the first request after going online signs then.
+    if (this.deps.connectivity.isOnline()) this.generateToken().catch(() => {});
   }
 
   /** When the current token was signed; absent before the first signing. */

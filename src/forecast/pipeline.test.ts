@@ -11,6 +11,7 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configure } from '../config';
 import { fixedClock } from '../platform/clock';
+import { manualConnectivity } from '../platform/connectivity';
 import { localTokenSigner, type WeatherSigningCredentials } from '../platform/tokenSigner';
 import { createTestDatabase, type AppDatabase } from '../store';
 import {
@@ -348,8 +349,7 @@ describe('one Location through the whole pipeline', () => {
       posted: false,
     });
     expect(weather.requests).toHaveLength(5);
-    // Days 1 to 5 come back from the store; today had no sunrise quality to restore by, so
-    // its evening comes from the backend's copy.
+    // Every rated event comes back from the store, today's evening included.
     expect(qualities(location.days!)).toEqual(EXPECTED_QUALITIES);
     expect(location.days![4].weatherLastQueried).toEqual(new Date(NOW));
 
@@ -373,5 +373,31 @@ describe('one Location through the whole pipeline', () => {
       weatherLastQueried: rerun.toISOString(),
       sunriseSunWeatherLastQueried: rerun.toISOString(),
     });
+  });
+
+  it("brings today's evening back from the store after a restart while offline", async () => {
+    // First forecast at 08:00, after today's sunrise: today has no sunrise quality.
+    const clock = fixedClock(NOW);
+    const db = createTestDatabase({ clock });
+    await runPipeline({ ...PLACE }, newCard(db, clock), db, clock.now());
+    backend.requests.length = 0;
+    weather.requests.length = 0;
+
+    // 30 minutes later the app starts again without a connection.
+    clock.set(NOW + 30 * MINUTE);
+    const location: Location = { ...PLACE };
+    const forecast = new LocationQualityUtil(db, true, {
+      clock,
+      connectivity: manualConnectivity(false),
+    });
+    forecast.initializeDays(location, 6);
+    await forecast.populateCachedQuality(location);
+    await expect(forecast.populateWeatherData(location)).resolves.toBe('Weather not queried');
+    // The stored qualities come back; the models' own figures are worked out anew later.
+    expect(location.days!.map((day) => SUN_EVENTS.map((e) => day[customQualityField(e)]))).toEqual(
+      EXPECTED_QUALITIES.map((day) => day.map(([, custom]) => custom)),
+    );
+    expect(location.days![0].sunsetWeather).toMatchObject({ conditionCode: 'PartlyCloudy' });
+    expect(weather.requests).toHaveLength(0);
   });
 });

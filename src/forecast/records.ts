@@ -161,12 +161,19 @@ export const forecastDayId = (locationName: string, date: Date): string =>
 /** "Location" + name: the id of a saved location. */
 export const locationId = (name: string): string => `Location${name}`;
 
+/** A value that JSON cannot hold as itself: NaN and the infinities would turn into null. */
+const isUnwritableNumber = (value: unknown): boolean =>
+  typeof value === 'number' && !Number.isFinite(value);
+
 /**
  * The JSON form of a record: date-times as ISO 8601 UTC with milliseconds, absent fields
- * (undefined or null) left out, at every depth.
+ * (undefined or null) and numbers that are not finite (an unreadable coordinate, a NaN
+ * azimuth) left out, at every depth, so that no member is written or sent as null.
  */
 export function toJsonRecord<T>(record: T): T {
   return JSON.parse(
-    JSON.stringify(record, (_key, value: unknown) => (value === null ? undefined : value)),
+    JSON.stringify(record, (_key, value: unknown) =>
+      value === null || isUnwritableNumber(value) ? undefined : value,
+    ),
   ) as T;
 }

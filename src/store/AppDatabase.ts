@@ -198,26 +198,28 @@ export class AppDatabase {
   /**
    * Merges each day with its stored copy and writes them all in one request. Outcomes follow
    * the order of the days; a conflict is reported for its day and not retried. A day without an
-   * id is not written.
+   * id is not written. A day listed more than once is written once, as its last copy, and each
+   * copy reports that write: two writes of one id in one request would leave the store holding
+   * a revision without a body.
    */
   saveQualityData(days: ForecastDay[] | undefined, handler?: Handler<WriteResult[]>) {
     const write = (async (): Promise<WriteResult[]> => {
       if (!days || days.length === 0) return [];
-      const ids = days.map((day) => day._id).filter((id): id is string => typeof id === 'string');
+      const lastById = new Map<string, ForecastDay>();
+      for (const day of days) if (typeof day._id === 'string') lastById.set(day._id, day);
+      const ids = [...lastById.keys()];
       const listing = await this.db.allDocs({ keys: ids, include_docs: true });
       const storedById = new Map<string, Record<string, unknown>>();
       for (const row of listing.rows) {
         if ('doc' in row && row.doc) storedById.set(row.id, row.doc);
       }
-      const writable = days.filter((day) => typeof day._id === 'string');
-      const merged = writable.map((day) =>
+      const merged = [...lastById.values()].map((day) =>
         toJsonRecord(mergeForecastDay(day, storedById.get(day._id ?? ''))),
       );
       const outcomes = merged.length > 0 ? (await this.db.bulkDocs(merged)).map(toWriteResult) : [];
-      let next = 0;
       return days.map((day) =>
         typeof day._id === 'string'
-          ? outcomes[next++]
+          ? outcomes[ids.indexOf(day._id)]
           : {
               ok: false,
               error: true,

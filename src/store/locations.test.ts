@@ -34,6 +34,15 @@ describe('saved locations', () => {
     });
   });
 
+  it('writes a place without readable coordinates without them, never as null', async () => {
+    const db = createTestDatabase();
+    await db.saveLocations([{ _id: 'LocationOdd', name: 'Odd', lat: Number.NaN, lng: Infinity }]);
+    const stored = await db.getLocation('LocationOdd');
+    expect(stored).toMatchObject({ _id: 'LocationOdd', name: 'Odd' });
+    expect(stored).not.toHaveProperty('lat');
+    expect(stored).not.toHaveProperty('lng');
+  });
+
   it('reads one location, or hands the absence to the handler', async () => {
     const db = createTestDatabase();
     await db.saveLocations([lake]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ForecastDay } from '../forecast';
+import { fixedClock } from '../platform/clock';
 import { createTestDatabase } from './testing';
 
 const DAY_ID = 'QualityLake X12/22/2025';
@@ -122,6 +123,38 @@ describe('saveQualityData', () => {
       expect.objectContaining({ ok: true }),
     ]);
     expect(await db.retrieveQualityData(DAY_ID)).not.toHaveProperty('sunriseCustomQuality');
+  });
+
+  it('writes a day listed twice once, the later copy, and the store stays readable and cleanable', async () => {
+    const clock = fixedClock(new Date(2025, 11, 22, 12, 0));
+    const db = createTestDatabase({ clock });
+    const date = new Date(2025, 11, 20, 12, 0).toISOString();
+    const first = { _id: 'QualityTwice', name: 'QualityTwice', date, sunsetCustomQuality: 40 };
+    const results = await db.saveQualityData([
+      first,
+      { _id: 'QualityOnce', name: 'QualityOnce', date },
+      { ...first, sunsetCustomQuality: 55, sunriseCustomQuality: 30 },
+    ]);
+    expect(results.map((r) => [r.id, r.ok])).toEqual([
+      ['QualityTwice', true],
+      ['QualityOnce', true],
+      ['QualityTwice', true],
+    ]);
+    expect(results[0]).toEqual(results[2]);
+    expect(await db.retrieveQualityData('QualityTwice')).toMatchObject({
+      _rev: expect.stringMatching(/^1-/),
+      sunsetCustomQuality: 55,
+      sunriseCustomQuality: 30,
+    });
+
+    // Days later the old days are removed, twice over, and nothing is left half-deleted.
+    clock.set(new Date(2025, 11, 27, 12, 0));
+    expect((await db.deleteOldData()).map((r) => [r.id, r.ok])).toEqual([
+      ['QualityOnce', true],
+      ['QualityTwice', true],
+    ]);
+    expect(await db.deleteOldData()).toEqual([]);
+    await expect(db.retrieveQualityData('QualityTwice')).rejects.toMatchObject({ status: 404 });
   });
 
   it('reports a day without an id in its place and writes the others', async () => {

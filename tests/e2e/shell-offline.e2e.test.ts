@@ -46,4 +46,37 @@ describe('offline start', () => {
     await expect.poll(() => page.getAttribute('[data-mode]', 'data-mode')).toBe('Map');
     await page.context().close();
   });
+
+  it('sends nothing to the services after going offline and reloading', async () => {
+    const page = await newPage(browser, {
+      geolocation: { latitude: 47.6062, longitude: -122.3321 },
+    });
+    await page.goto('/');
+    await page.getByLabel('Add Location').fill('Portl');
+    await page.getByRole('option', { name: 'Portland, Oregon, US', exact: true }).click();
+    const portland = page.locator('.location-card', {
+      has: page.getByRole('heading', { name: 'Portland, Oregon, US', exact: true }),
+    });
+    await portland.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await page.context().setOffline(true);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (/^\/(api|v1)\b/.test(pathname)) sent.push(pathname);
+    });
+    await page.reload();
+    await expect
+      .poll(() => page.locator('body').innerText())
+      .toContain('No internet connection. Loading cached data.');
+    // The cards and the map's forecast service have had time to start their work.
+    await portland.getByText(/^Last updated: /).waitFor();
+    await page.dispatchEvent('nav [data-section="Map"]', 'pointerdown', { button: 0 });
+    await page.waitForTimeout(1500);
+    expect(sent).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -111,7 +111,11 @@ describe('start-up', () => {
   });
 
   it('on a device waits for device-ready, then does not start twice', async () => {
-    const setup = testServices({ address: DEVICE_ADDRESS, userAgent: 'Android 14' });
+    const setup = testServices({
+      address: DEVICE_ADDRESS,
+      userAgent: 'Android 14',
+      deviceShell: true,
+    });
     const { core, services } = started(setup);
     await settle();
     expect(core.state.client).toBe('android');
@@ -206,7 +210,7 @@ describe('push registration on a device', () => {
   beforeEach(() => vi.useRealTimers());
 
   const device = async (stored: Record<string, unknown> = {}) => {
-    const setup = testServices({ address: DEVICE_ADDRESS, userAgent: 'iPhone' });
+    const setup = testServices({ address: DEVICE_ADDRESS, userAgent: 'iPhone', deviceShell: true });
     await setup.db.put({ landingPage: 'Map', ...stored });
     const ctl = started(setup);
     ctl.services.shell.ready();

@@ -126,6 +126,34 @@ describe('naming the current location', () => {
     expect(core.state.currentLocation?.name).toBe('Current Location (Vienna)');
   });
 
+  it.each([
+    ['before the record is read, at the place named last time', SEATTLE, true],
+    ['after the record is read, at the place named last time', SEATTLE, false],
+    ['before the record is read, elsewhere', { latitude: 47.7, longitude: -122.3321 }, true],
+  ])('a naming that fails %s', async (_case, position, early) => {
+    const setup = testServices();
+    await setup.db.put({
+      currentLocationData: { lat: 47.61, lng: -122.33, name: 'Current Location (Seattle)' },
+    });
+    const core = new AppControllerCore(setup.services);
+    // The Locations section asks for the position while the store is still being opened.
+    core.start();
+    core.getCurrentLocation();
+    setup.services.position.succeed(position);
+    await settle(early ? 1 : 0);
+    if (early) setup.naming.fail();
+    await settle();
+    if (!early) setup.naming.fail();
+    await settle();
+    expect(setup.naming.requests).toHaveLength(1);
+    const samePlace = position === SEATTLE;
+    expect(core.state.currentLocation).toEqual({
+      lat: position.latitude,
+      lng: position.longitude,
+      name: samePlace ? 'Current Location (Seattle)' : 'Current Location',
+    });
+  });
+
   it('an answer without data changes nothing; one without a usable name counts as failed', async () => {
     const { core, services, naming } = await startedApp();
     services.position.succeed(SEATTLE);

@@ -6,6 +6,7 @@ import {
   LOCATION_DENIED_DELAY_MS,
   POSITION_TIMEOUT_MS,
   isSamePlace,
+  lastNameAt,
   namedCurrentLocation,
   unnamedCurrentLocation,
   usablePlaceName,
@@ -124,11 +125,21 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
   }
 
   private namingFailed(record: CurrentLocation): void {
-    this.store.set({
-      currentLocation: unnamedCurrentLocation(record.lat, record.lng),
-      cityNameError: true,
-    });
+    const unnamed = unnamedCurrentLocation(record.lat, record.lng);
+    this.store.set({ currentLocation: unnamed, cityNameError: true });
     this.store.redraw();
+    const { db } = this;
+    if (!db) return;
+    // Still at the place named last time: keep that name, under which its forecasts are stored.
+    db.getSettings().then(
+      (settings) => {
+        const named = lastNameAt(record, settings.currentLocationData);
+        if (!named || this.isDisposed() || this.store.get().currentLocation !== unnamed) return;
+        this.store.set({ currentLocation: named });
+        this.store.redraw();
+      },
+      () => {},
+    );
   }
 
   /**

@@ -37,3 +37,21 @@ export function isSamePlace(
 /** A place name that can be shown; blank or non-text names count as no name. */
 export const usablePlaceName = (value: unknown): string | undefined =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+
+/**
+ * The name last given to this place, when naming it now failed: a stored current location at
+ * the same place (two decimals) that carries a place name. Its forecast days are stored under
+ * that name, so keeping it keeps the card's cached forecasts in reach.
+ */
+export function lastNameAt(
+  position: Pick<CurrentLocation, 'lat' | 'lng'>,
+  stored: unknown,
+): CurrentLocation | undefined {
+  if (typeof stored !== 'object' || stored === null) return undefined;
+  const { lat, lng, name } = stored as Partial<Record<keyof CurrentLocation, unknown>>;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || typeof name !== 'string')
+    return undefined;
+  if (!name.startsWith(`${CURRENT_LOCATION_PREFIX} (`) || !isSamePlace(position, { lat, lng }))
+    return undefined;
+  return { lat: position.lat, lng: position.lng, name };
+}

@@ -49,7 +49,13 @@ export const DEVICE_ADDRESS = 'https://localhost/';
 
 /** The shell's services with in-memory and hand-driven stand-ins, one fresh set per test. */
 export function testServices(
-  options: { address?: string; userAgent?: string; openDatabase?: () => AppDatabase } = {},
+  options: {
+    address?: string;
+    userAgent?: string;
+    /** A device shell hosts the app; only then can the client be "android" or "ios". */
+    deviceShell?: boolean;
+    openDatabase?: () => AppDatabase;
+  } = {},
 ) {
   const db = memorySettingsDb();
   const naming = manualNaming();
@@ -72,6 +78,7 @@ export function testServices(
     clientEnvironment: {
       address: options.address ?? BROWSER_ADDRESS,
       userAgent: options.userAgent ?? '',
+      deviceShell: options.deviceShell ?? false,
     },
     openDatabase: options.openDatabase ?? ((): AppDatabase => db),
     createLocationQualityUtil: (store: AppDatabase, primaryCredentials: boolean) =>

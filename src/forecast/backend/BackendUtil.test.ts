@@ -95,6 +95,40 @@ describe('getDataFromBackend: matching records to days', () => {
     expect(location.days?.[0].sunsetCustomQuality).toBe(merged ? 77 : 40);
   });
 
+  it('takes the first matching record only, even when a later one is newer', async () => {
+    fake.answer(() => ({
+      body: [
+        record({ lat: 40, sunsetCustomQuality: 11 }), // another place
+        record({ weatherLastQueried: iso(NOW - 3 * HOUR), sunsetCustomQuality: 22 }), // older
+        record({ weatherLastQueried: iso(NOW - HOUR), sunsetCustomQuality: 33 }), // newer
+      ],
+    }));
+    const location = bath([
+      day(0),
+      day(0, { _id: 'QualityBath0b', weatherLastQueried: undefined }),
+    ]);
+    await client().getDataFromBackend([location]);
+    // The first match is older than the first day: that day keeps its own result.
+    expect(location.days?.map((d) => d.sunsetCustomQuality)).toEqual([40, 22]);
+  });
+
+  it('takes serverDate from the last record with a query time, not the first or the newest', async () => {
+    fake.answer(() => ({
+      body: [
+        record({ weatherLastQueried: iso(NOW - HOUR) }),
+        record({
+          lat: 10,
+          weatherLastQueried: iso(NOW - 5 * HOUR),
+          sunsetSunWeatherLastQueried: iso(NOW - 4 * HOUR),
+        }),
+        record({ lat: 20, weatherLastQueried: undefined }),
+      ],
+    }));
+    const backend = client();
+    await backend.getDataFromBackend([bath()]);
+    expect(backend.serverDate).toEqual(new Date(NOW - 4 * HOUR));
+  });
+
   it('copies present merged fields only, as date-times where they are times', async () => {
     const sample = { cloudCover: 0.4, summary: 'Partly Cloudy' };
     fake.answer(() => ({
@@ -283,6 +317,25 @@ describe('sendData', () => {
     const pending = backend.sendData([withLatest(serverTime + lead)]);
     await pending;
     expect(fake.requests.length).toBe(posted ? 1 : 0);
+  });
+
+  it('leaves unreadable coordinates and a NaN azimuth out of the post instead of sending null', async () => {
+    const backend = client();
+    const broken: Location = {
+      ...withLatest(NOW),
+      lat: Number.NaN,
+      lng: Number.POSITIVE_INFINITY,
+    };
+    broken.days![1]['sunset-azimuth'] = Number.NaN;
+    broken.days![1]['sunset-sunPositionFar'] = { lat: Number.NaN, lng: 3 };
+    await backend.sendData([broken]);
+    const text = JSON.stringify(fake.requests[0].body);
+    expect(text).not.toContain('null');
+    const [posted] = (fake.requests[0].body as { locations: Location[] }).locations;
+    expect(posted).not.toHaveProperty('lat');
+    expect(posted).not.toHaveProperty('lng');
+    expect(posted.days![1]).not.toHaveProperty('sunset-azimuth');
+    expect(posted.days![1]['sunset-sunPositionFar']).toEqual({ lng: 3 });
   });
 
   it('leaves a missing query time out of the latest', async () => {

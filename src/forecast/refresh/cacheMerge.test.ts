@@ -117,19 +117,45 @@ describe('cache merge', () => {
     ['a sunrise quality as text', '62', false],
     ['a sunrise quality of 0', 0, true],
     ['a sunrise quality of 62', 62, true],
-  ])('a stored day with %s', async (_, sunriseQuality, restores) => {
+  ])(
+    'a stored day with %s: each event is gated on its own quality',
+    async (_, sunriseQuality, restores) => {
+      const { db, util, fresh } = setup();
+      await store(
+        db,
+        fresh().days!.map((d) => finishedDay(d, sunriseQuality)),
+      );
+      const place = fresh();
+      const [day] = place.days!;
+      await util.populateCachedQualityForSingleDay(place, day);
+      // Sunrise's own fields follow its own stored quality...
+      expect(day.sunriseWeather).toEqual(restores ? sample('Clear') : undefined);
+      expect(day['sunrise-azimuth']).toBe(restores ? 48.5 : undefined);
+      expect(day.sunriseIcon).toBe(restores ? 'clear' : undefined);
+      // A stored 0 is not a present value, so it is never copied.
+      expect(day.sunriseCustomQuality).toBe(sunriseQuality === 62 ? 62 : undefined);
+      // ...while sunset and the morning golden hour come back on theirs, with the day's stamps.
+      expect(day.sunsetCustomQuality).toBe(48);
+      expect(day.sunsetSunWeatherFar).toEqual(sample('Cloudy'));
+      expect(day.goldenHourEndCustomQuality).toBe(71);
+      expect(day.serverCheckDate).toEqual(EARLIER);
+      expect(day.weatherLastQueried).toEqual(EARLIER);
+    },
+  );
+
+  it('a stored day without any quality restores nothing', async () => {
     const { db, util, fresh } = setup();
-    await store(
-      db,
-      fresh().days!.map((d) => finishedDay(d, sunriseQuality)),
-    );
+    const unrated = fresh().days!.map((d) => {
+      const stored = finishedDay(d, undefined);
+      delete stored.sunsetCustomQuality;
+      delete stored.goldenHourEndCustomQuality;
+      return stored;
+    });
+    await store(db, unrated);
     const place = fresh();
-    const [day] = place.days!;
-    await util.populateCachedQualityForSingleDay(place, day);
-    expect(day.sunsetCustomQuality).toBe(restores ? 48 : undefined);
-    expect(day.serverCheckDate).toEqual(restores ? EARLIER : undefined);
-    // A stored 0 is not a present value, so it is never copied.
-    expect(day.sunriseCustomQuality).toBe(sunriseQuality === 62 ? 62 : undefined);
+    const before = structuredClone(place);
+    await util.populateCachedQuality(place);
+    expect(place).toEqual(before);
   });
 
   it('does not read a day that holds both qualities, even without golden-hour ones', async () => {

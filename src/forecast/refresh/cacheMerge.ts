@@ -76,10 +76,12 @@ function storedDayId(location: Location, day: ForecastDay): string | undefined {
 
 /**
  * Fills a day's missing fields from its stored copy, in place, and completes with a shallow
- * copy of it (or the day itself when nothing was read). Values the day holds always win. A
- * stored day restores only while its sunrise quality is a number, so a day saved before any
- * quality was computed brings nothing back; a stored quality of 0 is not present and so is
- * never restored. Never fails: a missing document or a store error leaves the day as it was.
+ * copy of it (or the day itself when nothing was read). Values the day holds always win. Each
+ * event restores only while its own stored quality is a number, so an event saved before its
+ * quality was computed brings nothing back, and today's evening comes back although today's
+ * sunrise was already past when the day was first rated; a stored quality of 0 is not present
+ * and so is never restored. Never fails: a missing document or a store error leaves the day as
+ * it was.
  */
 export async function populateCachedQualityForSingleDay(
   store: QualityStore,
@@ -96,9 +98,9 @@ export async function populateCachedQualityForSingleDay(
     return day;
   }
   if (!isRecord(stored)) return day;
-  const storedSunrise = stored.sunriseCustomQuality;
-  const restores = typeof storedSunrise === 'number' && storedSunrise > -1;
   for (const event of SUN_EVENTS) {
+    const storedQuality = stored[customQualityField(event)];
+    const restores = typeof storedQuality === 'number' && storedQuality > -1;
     if (isPresent(day[customQualityField(event)]) || !restores) continue;
     for (const field of valueFields(event)) {
       if (isPresent(stored[field]) && !isPresent(day[field])) day[field] = stored[field];

@@ -79,3 +79,21 @@ export function answerLists(answer: unknown): { hours?: unknown[]; days?: unknow
   if (!parsed.success) return {};
   return { hours: parsed.data.forecastHourly?.hours, days: parsed.data.forecastDaily?.days };
 }
+
+/**
+ * Why an answer cannot serve any event, or undefined when it holds at least one well-formed
+ * hourly entry. An answer that is not an object, lacks the hourly list or has no usable hour
+ * in it would leave every event without weather while looking like a success.
+ */
+export function unusableAnswerReason(answer: unknown): string | undefined {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    return `Weather answer is not an object (${answer === null ? 'null' : Array.isArray(answer) ? 'array' : typeof answer})`;
+  }
+  const { hours } = answerLists(answer);
+  if (!hours) return 'Weather answer has no hourly forecast';
+  // The first well-formed entry settles it; processing reads the whole list later.
+  if (!hours.some((entry) => hourlyEntrySchema.safeParse(entry).success)) {
+    return 'Weather answer has no usable hourly entries';
+  }
+  return undefined;
+}

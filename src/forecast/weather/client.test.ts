@@ -2,8 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configure } from '../../config';
 import { recordingAnalytics } from '../../platform/analytics';
 import { fixedClock } from '../../platform/clock';
+import { manualConnectivity } from '../../platform/connectivity';
 import { fetchHttpClient } from '../../platform/http';
 import { LocationQualityUtil } from '../LocationQualityUtil';
+import type { Location } from '../records';
 import { WeatherClient } from './client';
 import { startFakeWeatherServer, type FakeWeatherServer } from './testing/fakeWeatherServer';
 import { recordingSigner } from './testing/recordingSigner';
@@ -14,6 +16,8 @@ runInTimeZone('Europe/Berlin');
 const START = new Date(2025, 0, 15, 9, 0).getTime();
 const HOUR = 3600000;
 const noStore = { retrieveQualityData: () => Promise.reject(new Error('none')) };
+/** The smallest answer that serves an event: one well-formed hour. */
+const ONE_HOUR = { forecastHourly: { hours: [{ forecastStart: '2025-01-15T08:00:00Z' }] } };
 
 let server: FakeWeatherServer;
 beforeAll(async () => {
@@ -23,7 +27,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   configure({ weatherBaseUrl: server.url });
   server.requests.length = 0;
-  server.answer(() => ({ body: { forecastHourly: { hours: [] } } }));
+  server.answer(() => ({ body: ONE_HOUR }));
 });
 
 function client(credentialSet: 'primary' | 'secondary' = 'primary') {
@@ -64,6 +68,53 @@ describe('weather token', () => {
     expect(weather.tokenGeneratedDate).toEqual(new Date(signings === 1 ? START : later()));
   });
 
+  // Across the spring change a calendar day is 23 hours: the token is renewed then, although
+  // 24 hours have not passed and it has not expired.
+  const SPRING_EVE = new Date(2025, 2, 29, 9, 0).getTime();
+  it.each([
+    ['22 h 59 min later the token is kept', SPRING_EVE + 23 * HOUR - 60000, 1],
+    ['one calendar day (23 h) later it is renewed', new Date(2025, 2, 30, 9, 0).getTime(), 2],
+  ])('signed on the eve of the spring change, %s', async (_, later, signings) => {
+    expect(new Date(2025, 2, 30, 9, 0).getTime() - SPRING_EVE).toBe(23 * HOUR);
+    const { clock, signer, weather } = client();
+    clock.set(SPRING_EVE);
+    await weather.generateToken();
+    clock.set(later);
+    await weather.generateToken();
+    expect(signer.signings).toHaveLength(signings);
+  });
+
+  it.each([
+    // A signing shared among the cards may be up to a minute older than this client's request.
+    [
+      'a shared token 30 s past its own expiry is renewed',
+      24 * HOUR - 160000,
+      24 * HOUR - 130000,
+      2,
+    ],
+    [
+      'a token 4 min before its expiry, inside the margin, is renewed',
+      2 * HOUR,
+      2 * HOUR - 4 * 60000,
+      2,
+    ],
+    ['a token 6 min before its expiry is kept', 2 * HOUR, 2 * HOUR - 6 * 60000, 1],
+  ])('%s', async (_, expiresAfter, later, signings) => {
+    const clock = fixedClock(START);
+    const signer = recordingSigner({ expiresAtMs: (nowMs) => nowMs + expiresAfter });
+    const weather = new WeatherClient('primary', {
+      clock,
+      http: fetchHttpClient,
+      analytics: recordingAnalytics(),
+      tokenSigner: signer,
+    });
+    await weather.fetchPoint(1, 2);
+    clock.set(START + later);
+    await weather.fetchPoint(1, 2);
+    expect(signer.signings).toHaveLength(signings);
+    expect(new Set(server.requests.map((r) => r.authorization)).size).toBe(signings);
+  });
+
   it('shares one signing among concurrent requests and signs with the chosen set', async () => {
     const { signer, weather } = client('secondary');
     await Promise.all([
@@ -82,7 +133,7 @@ describe('weather token', () => {
     const setup = client();
     breakIt(setup);
     await expect(setup.weather.fetchPoint(1, 2)).rejects.toThrow('API error');
-    server.answer(() => ({ body: {} }));
+    server.answer(() => ({ body: ONE_HOUR }));
     await setup.weather.fetchPoint(1, 2);
     expect(setup.signer.signings).toHaveLength(2);
     expect(server.requests.at(-1)?.authorization).toBe('Bearer token-2');
@@ -103,9 +154,8 @@ describe('weather request', () => {
     // A horizon point past the antimeridian is asked for at its western equivalent.
     [-17.7, 180.7, '-17.70', '-179.30'],
   ])('asks for (%f, %f) as %s/%s and returns the answer', async (lat, lng, latText, lngText) => {
-    const answer = { forecastHourly: { hours: [{ forecastStart: '2025-01-15T08:00:00Z' }] } };
-    server.answer(() => ({ body: answer }));
-    await expect(client().weather.fetchPoint(lat, lng)).resolves.toEqual(answer);
+    server.answer(() => ({ body: ONE_HOUR }));
+    await expect(client().weather.fetchPoint(lat, lng)).resolves.toEqual(ONE_HOUR);
     expect(server.requests[0]).toMatchObject({
       lang: 'en',
       lat: latText,
@@ -130,6 +180,67 @@ describe('weather request', () => {
       expect(server.requests).toHaveLength(sent);
     },
   );
+});
+
+describe('an answer without usable hours', () => {
+  it.each([
+    ['an empty object', {}, 'no hourly forecast'],
+    ['a JSON string', 'Service unavailable', 'not an object (string)'],
+    ['no body at all', undefined, 'not an object (undefined)'],
+    ['a list', [ONE_HOUR], 'not an object (array)'],
+    ['an hourly list that is not a list', { forecastHourly: { hours: 'none' } }, 'no hourly'],
+    [
+      'empty hour lists',
+      { forecastHourly: { hours: [] }, forecastDaily: { days: [] } },
+      'no usable',
+    ],
+    [
+      'only malformed hours',
+      { forecastHourly: { hours: [{ forecastStart: 'soon' }, { cloudCover: 0.2 }] } },
+      'no usable',
+    ],
+  ])('fails as "API error" on %s, the reason reported as "Error"', async (_, body, reason) => {
+    server.answer(() => ({ body }));
+    const { weather, analytics } = client();
+    await expect(weather.fetchPoint(52.52, 13.4)).rejects.toThrow(/^API error$/);
+    expect(analytics.events).toEqual([
+      { event: 'Error', properties: { response: expect.stringContaining(reason) } },
+    ]);
+  });
+
+  it('fails the place weather step and stamps nothing, so that the next run asks again', async () => {
+    server.answer(() => ({ body: { forecastHourly: { hours: [] } } }));
+    const analytics = recordingAnalytics();
+    const util = new LocationQualityUtil(noStore, true, {
+      analytics,
+      clock: fixedClock(START),
+      tokenSigner: recordingSigner(),
+    });
+    const location: Location = { name: 'Berlin', lat: 52.52, lng: 13.4 };
+    util.initializeDays(location, 6);
+    await expect(util.populateWeatherData(location)).rejects.toThrow(/^API error$/);
+    await expect(util.populateWeatherDataForSun(location, 'sunset')).rejects.toThrow(/^API error$/);
+    expect(
+      location.days?.some((day) => day.weatherLastQueried || day.sunsetSunWeatherLastQueried),
+    ).toBe(false);
+    expect(analytics.events.map((e) => e.event)).toEqual(['Error', 'Error']);
+  });
+});
+
+describe('LocationQualityUtil', () => {
+  it.each([
+    ['online', true, 1],
+    ['offline', false, 0],
+  ])('made while %s, signs its first token ahead only when online', async (_, online, signings) => {
+    const signer = recordingSigner();
+    new LocationQualityUtil(noStore, true, {
+      clock: fixedClock(START),
+      connectivity: manualConnectivity(online),
+      tokenSigner: signer,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(signer.signings).toHaveLength(signings);
+  });
 });
 
 describe('LocationQualityUtil without credentials', () => {

@@ -3,8 +3,13 @@ import type { Analytics } from '../../platform/analytics';
 import type { Clock } from '../../platform/clock';
 import { HttpError, type HttpClient } from '../../platform/http';
 import type { CredentialSet, TokenSigner } from '../../platform/tokenSigner/types';
-import { ISSUED_AT_LEAD_S, TOKEN_LIFETIME_S } from '../../platform/tokenSigner/weatherToken';
+import {
+  ISSUED_AT_LEAD_S,
+  TOKEN_LIFETIME_S,
+  tokenExpiresAtMs,
+} from '../../platform/tokenSigner/weatherToken';
 import { isFiniteNumber } from '../values';
+import { unusableAnswerReason } from './answer';
 
 /** The reason every failed weather fetch gives its caller. */
 export const API_ERROR = 'API error';
@@ -51,6 +56,12 @@ const tokenExpiry = (signedMs: number): number =>
   (Math.floor(signedMs / 1000) - ISSUED_AT_LEAD_S + TOKEN_LIFETIME_S) * 1000;
 
 /**
+ * A token is not sent within this long of its expiry: the signer's clock and this device's
+ * may differ, and a request takes a while to arrive.
+ */
+export const TOKEN_EXPIRY_MARGIN_MS = 5 * 60000;
+
+/**
  * The weather service client of one forecast service instance: one token for all its
  * requests, renewed once it is a calendar day old, and a GET per point. Every failure is
  * reported to analytics as "Error" with its text and reaches the caller as "API error".
@@ -61,6 +72,11 @@ export class WeatherClient {
   /** Options of every request, with the current token; absent until a token is signed. */
   config: WeatherRequestConfig | undefined;
   private tokenPromise: Promise<string> | undefined;
+  /**
+   * When the current token expires: its own `exp` claim once it has arrived (a shared signing
+   * may be older than this client's request for it), else 24 hours after this client asked.
+   */
+  private tokenExpiresAt: number | undefined;
 
   constructor(
     private readonly credentialSet: CredentialSet,
@@ -69,8 +85,9 @@ export class WeatherClient {
 
   /**
    * The token for the next request. A token is kept while it was signed less than a
-   * calendar day ago and has not expired; otherwise a new one is signed. Concurrent callers
-   * share one signing. A failed signing is forgotten, so that the next request tries again.
+   * calendar day ago and is more than the margin away from its expiry; otherwise a new one is
+   * signed. Concurrent callers share one signing. A failed signing is forgotten, so that the
+   * next request tries again.
    */
   generateToken(): Promise<string> {
     const now = this.deps.clock.now();
@@ -79,16 +96,18 @@ export class WeatherClient {
       this.tokenPromise &&
       signed !== undefined &&
       signed > calendarDayBefore(now) &&
-      now < tokenExpiry(signed)
+      now < (this.tokenExpiresAt ?? tokenExpiry(signed)) - TOKEN_EXPIRY_MARGIN_MS
     ) {
       return this.tokenPromise;
     }
     this.tokenGeneratedDate = new Date(now);
+    this.tokenExpiresAt = undefined;
     const promise = Promise.resolve()
       .then(() => this.deps.tokenSigner.sign(this.credentialSet, now))
       .then((token) => {
         if (this.tokenPromise === promise) {
           this.config = { responseType: 'json', headers: { Authorization: `Bearer ${token}` } };
+          this.tokenExpiresAt = tokenExpiresAtMs(token);
         }
         return token;
       });
@@ -103,7 +122,10 @@ export class WeatherClient {
     return `${base}/api/v1/weather/en/${encodeURIComponent(lat)}/${encodeURIComponent(lng)}?dataSets=${DATA_SETS}`;
   }
 
-  /** The parsed answer for a point, rounded to two decimals; fails with "API error". */
+  /**
+   * The parsed answer for a point, rounded to two decimals; fails with "API error", also when
+   * the answer holds no usable hourly entry.
+   */
   async fetchPoint(lat: number, lng: number): Promise<unknown> {
     let tokenPromise: Promise<string> | undefined;
     try {
@@ -117,6 +139,8 @@ export class WeatherClient {
         method: 'GET',
         headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
       });
+      const unusable = unusableAnswerReason(response.data);
+      if (unusable !== undefined) throw new Error(unusable);
       return response.data;
     } catch (error) {
       // A refused token is not kept for the rest of its day: the next request signs anew.
@@ -132,6 +156,7 @@ export class WeatherClient {
     if (this.tokenPromise !== promise) return;
     this.tokenPromise = undefined;
     this.tokenGeneratedDate = undefined;
+    this.tokenExpiresAt = undefined;
     this.config = undefined;
   }
 }

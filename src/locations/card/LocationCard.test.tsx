@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Location } from '../../forecast';
+import { forecastDayId, type Location } from '../../forecast';
 import { fakePush } from '../../platform/push';
 import {
   startForecastEnvironment,
@@ -29,6 +29,14 @@ const london = (extra: Partial<Location> = {}): Location => ({
   lng: -0.13,
   ...extra,
 });
+
+/** The id under which tomorrow's forecast of the card is stored. */
+const tomorrowId = () =>
+  forecastDayId('London, England, GB', new Date(env.clock.now() + 24 * 3600000));
+
+/** The quality texts of the card's boxes, in order. */
+const qualityTexts = (container: HTMLElement) =>
+  [...container.querySelectorAll('.quality-block')].map((block) => block.textContent);
 
 function show(props: Partial<LocationCardProps> = {}) {
   return render(
@@ -82,6 +90,29 @@ describe('LocationCard', () => {
     );
     await screen.findByText(/^Last updated:/);
     expect(screen.queryByText('API error')).toBeNull();
+  });
+
+  it('keeps the stored forecast on screen beside a weather failure and "Retry"', async () => {
+    const first = show();
+    await screen.findByText(/^Last updated:/);
+    await waitFor(async () =>
+      expect((await env.db.retrieveQualityData(tomorrowId())).sunsetCustomQuality).toBeGreaterThan(
+        0,
+      ),
+    );
+    const before = qualityTexts(first.container);
+    first.unmount();
+
+    // Two hours later the weather is due again, and the services cannot be reached.
+    env.clock.advance(2 * 3600000);
+    env.weather.answer(() => ({ status: 503 }));
+    env.backend.answer(() => ({ status: 503 }));
+    const { container } = show({ onResumeDate: 2 });
+    const warning = await screen.findByText('API error');
+    within(warning.closest('.MuiAlert-root') as HTMLElement).getByRole('button', { name: 'Retry' });
+    expect(container.querySelectorAll('.day-placeholder')).toHaveLength(0);
+    expect(qualityTexts(container)).toEqual(before);
+    expect(before.length).toBeGreaterThan(12);
   });
 
   it('draws a nameless location as placeholders without cells', async () => {

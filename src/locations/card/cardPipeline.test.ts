@@ -112,6 +112,28 @@ describe('a failed run', () => {
     expect(env.backend.requests.some((r) => r.method === 'POST')).toBe(false);
   });
 
+  it.each([
+    ['an empty answer', {}],
+    ['a JSON string', 'maintenance'],
+    ['empty hour lists', { forecastHourly: { hours: [] }, forecastDaily: { days: [] } }],
+  ])('on %s: fails as "API error", reports why, and stores nothing', async (_, body) => {
+    env.weather.answer(() => ({ body }));
+    const location = london();
+    const { view, shown, failures } = recordingView();
+    await new CardPipeline(env.pipelineDeps()).run(
+      location,
+      { isVisible: true, cardDays: [] },
+      view,
+    );
+    expect([shown, failures]).toEqual([[35], ['API error']]);
+    expect(env.services.analytics).toMatchObject({
+      events: [
+        { event: 'Error', properties: { response: expect.stringMatching(/^Weather answer/) } },
+      ],
+    });
+    await expect(env.db.retrieveQualityData(location.days![1]._id!)).rejects.toBeDefined();
+  });
+
   it('at the sunset horizon: keeps the weather merged before it', async () => {
     // The place and the sunrise horizon (near and far) answer; the sunset horizon fails.
     env.weather.answer(() =>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { manualConnectivity } from '../connectivity';
 import { browserAnalytics } from './web';
 
 const sink = () => {
@@ -36,6 +37,21 @@ describe('browser analytics', () => {
         },
       },
     ]);
+  });
+
+  it('sends nothing while the device is offline, and again once it is online', () => {
+    const { sent, send } = sink();
+    const connectivity = manualConnectivity(false);
+    const analytics = browserAnalytics(
+      send,
+      () => 'http://127.0.0.1:22221/api/analytics',
+      connectivity,
+    );
+    analytics.track('onDeviceReady');
+    expect(sent).toEqual([]);
+    connectivity.set(true);
+    analytics.track('onResume');
+    expect(sent.map((s) => (s.body as { event: string }).event)).toEqual(['onResume']);
   });
 
   it.each([

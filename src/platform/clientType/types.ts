@@ -7,4 +7,6 @@ export interface ClientEnvironment {
   address: string;
   /** The platform's user-agent text. */
   userAgent: string;
+  /** Whether a device shell (the phone app's native container) hosts the page. */
+  deviceShell: boolean;
 }

@@ -4,6 +4,7 @@ import { decodeProtectedHeader, importSPKI, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configure } from '../../config';
 import { localTokenSigner } from './index';
+import { tokenExpiresAtMs } from './weatherToken';
 import { remoteTokenSigner } from './web';
 
 function keyPair() {
@@ -51,6 +52,15 @@ describe('localTokenSigner', () => {
       });
     },
   );
+
+  it('reads the expiry from a signed token, and none from text that is not one', async () => {
+    configure(settings);
+    const token = await localTokenSigner().sign('primary', nowMs);
+    expect(tokenExpiresAtMs(token)).toBe((Math.floor(nowMs / 1000) - 100 + 86400) * 1000);
+    for (const other of ['token-1', 'a.b.c', `x.${btoa('{"exp":"soon"}')}.y`, '']) {
+      expect(tokenExpiresAtMs(other)).toBeUndefined();
+    }
+  });
 
   it('fails naming the missing setting, without its value', async () => {
     const { weatherSigningKey1: _key, ...withoutKey } = settings;

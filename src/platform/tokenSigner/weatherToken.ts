@@ -34,3 +34,21 @@ export async function signWeatherToken(
     .setExpirationTime(iat + TOKEN_LIFETIME_S)
     .sign(key);
 }
+
+/**
+ * The instant a token stops being accepted, from its own `exp` claim (read, not verified: the
+ * weather service checks the signature). Undefined when the token has no readable `exp`.
+ */
+export function tokenExpiresAtMs(token: string): number | undefined {
+  const payload = token.split('.')[1];
+  if (payload === undefined || payload === '') return undefined;
+  try {
+    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
+    const claims: unknown = JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '=')));
+    if (typeof claims !== 'object' || claims === null || !('exp' in claims)) return undefined;
+    const { exp } = claims;
+    return typeof exp === 'number' && Number.isFinite(exp) ? exp * 1000 : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,7 +1,15 @@
 import type { CredentialSet, TokenSigner } from '../../../platform/tokenSigner/types';
 
-/** A token signer that hands out numbered tokens and remembers every signing. */
-export function recordingSigner(): TokenSigner & {
+const base64url = (value: unknown): string =>
+  btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+
+/**
+ * A token signer that hands out numbered tokens and remembers every signing. With
+ * `expiresAtMs` the tokens are shaped like signed tokens (unsigned) whose `exp` claim it gives.
+ */
+export function recordingSigner(
+  options: { expiresAtMs?: (nowMs: number) => number } = {},
+): TokenSigner & {
   signings: { credentialSet: CredentialSet; nowMs: number }[];
   /** Makes the next signing fail with this reason. */
   failNext(reason: string): void;
@@ -20,7 +28,13 @@ export function recordingSigner(): TokenSigner & {
         failure = undefined;
         throw new Error(reason);
       }
-      return `token-${signings.length}`;
+      const { expiresAtMs } = options;
+      if (!expiresAtMs) return `token-${signings.length}`;
+      const claims = {
+        jti: `token-${signings.length}`,
+        exp: Math.floor(expiresAtMs(nowMs) / 1000),
+      };
+      return `${base64url({ alg: 'ES256' })}.${base64url(claims)}.signature`;
     },
   };
 }
