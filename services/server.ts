@@ -14,6 +14,7 @@ import { registerQueue } from './queue/routes';
 import { errorAnswer, queueError } from './queue/protocol';
 import { defaultSettingsPath, loadSettings, type ServiceSettings } from './settings';
 import { openRepository } from './storage';
+import { StorageBusy } from './storage/shared';
 import type { Repository } from './storage/types';
 import { registerTestControls } from './testing/controls';
 import { registerTokenSigner } from './token/routes';
@@ -100,6 +101,10 @@ function installHooks(app: FastifyInstance, context: ServicesContext): void {
   });
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    if (error instanceof StorageBusy) {
+      reply.header('Retry-After', String(error.retryAfterSeconds));
+      return sendError(reply, 503, 'The service is busy: try again in a moment');
+    }
     const status = error.statusCode ?? 500;
     if (status < 500) return sendError(reply, status, error.message ?? 'Bad request');
     // The route and the error's own text only: never the request's headers or body.
