@@ -6,6 +6,7 @@ import { systemClock, type Clock } from '../src/platform/clock';
 import { registerAnalytics } from './analytics/routes';
 import { registerBackend } from './backend/routes';
 import type { ServicesContext } from './context';
+import { hostPolicy, installHostGuard, publicHostNames } from './host/guard';
 import { registerAppHost, isApiPath } from './host/routes';
 import { sendError } from './http';
 import { defaultGazetteer } from './places/gazetteer';
@@ -146,6 +147,13 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
     forceCloseConnections: true,
   });
   try {
+    installHostGuard(
+      app,
+      hostPolicy({
+        boundHost: host,
+        publicHostNames: publicHostNames(loaded.settings.publicHostNames),
+      }),
+    );
     await app.register(rateLimit, { global: false });
     installHooks(app, context);
     registerWeather(app, context);
