@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_CONTROL_HEADERS } from '../testing/controlHeader';
 import { startTestServices, type TestServices } from '../testing/harness';
 
 let services: TestServices;
@@ -223,6 +224,27 @@ describe('test controls', () => {
     expect((await services.post('/api/analytics', { properties: {} })).status).toBe(400);
     const events = await services.get<{ events: { event: string }[] }>('/__test/analytics');
     expect(events.data.events.map((e) => e.event)).toEqual(['onResume', 'Error']);
+  });
+
+  it.each([
+    ['a cross-site form post of text', { 'content-type': 'text/plain' }, 403],
+    ['JSON without the control header', { 'content-type': 'application/json' }, 403],
+    [
+      'text with the control header',
+      { 'content-type': 'text/plain', ...TEST_CONTROL_HEADERS },
+      415,
+    ],
+  ])('refuse %s and change nothing', async (_label, headers, status) => {
+    await services.post('/__test/fault', { service: 'places', status: 503 });
+    const reset = await fetch(`${services.url}/__test/reset`, {
+      method: 'POST',
+      headers,
+      body: '{}',
+    });
+    expect(reset.status).toBe(status);
+    expect((await fetch(`${services.url}/__test/faults`)).status).toBe(403);
+    expect((await services.get('/__test/faults')).data).toEqual({ places: { status: 503 } });
+    await services.post('/__test/fault', { service: 'places' });
   });
 
   it('are absent unless the services run in test mode', async () => {
