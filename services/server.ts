@@ -44,6 +44,8 @@ export interface ServicesOptions {
   clock?: Clock;
   /** Token signings per address and minute. */
   tokensPerMinute?: number;
+  /** Analytics events per address and minute. */
+  analyticsPerMinute?: number;
 }
 
 export interface RunningServices {
@@ -160,7 +162,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
     registerBackend(app, context);
     registerTokenSigner(app, context, { tokensPerMinute: options.tokensPerMinute });
     registerPlaces(app, context);
-    registerAnalytics(app, context);
+    registerAnalytics(app, context, { eventsPerMinute: options.analyticsPerMinute });
     registerQueue(app, context);
     if (testMode) registerTestControls(app, context);
     await registerAppHost(app, context, {

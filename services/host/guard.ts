@@ -88,8 +88,13 @@ export function isSameOrigin(origin: string, host: { name: string; port?: string
   );
 }
 
-/** Whether a request that comes with an Origin header comes from this app's own origin. */
+/**
+ * Whether a request that a browser marks (Origin, Sec-Fetch-Site) comes from this app's own
+ * origin; one without either mark comes from a tool, not a page, and passes.
+ */
 export function fromOwnOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site === 'cross-site' || site === 'same-site') return false;
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   const host = parseHostHeader(request.headers.host);

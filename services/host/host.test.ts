@@ -247,6 +247,30 @@ describe('test controls', () => {
     await services.post('/__test/fault', { service: 'places' });
   });
 
+  it.each([
+    ['a cross-site text post', { 'Content-Type': 'text/plain', Origin: 'http://evil.example' }],
+    ['a same-site page of another origin', { 'Sec-Fetch-Site': 'same-site' }],
+  ])('refuse analytics events from %s', async (_label, headers) => {
+    await services.post('/__test/reset', {});
+    const answer = await services.post('/api/analytics', { event: 'Forged' }, headers);
+    expect(answer.status).toBe(403);
+    expect((await services.get('/__test/analytics')).data).toEqual({ events: [] });
+  });
+
+  it('take analytics events from one address at a bounded rate', async () => {
+    const limited = await startTestServices({ analyticsPerMinute: 3 });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 5; i += 1)
+        statuses.push((await limited.post('/api/analytics', { event: `e${i}` })).status);
+      expect(statuses).toEqual([204, 204, 204, 429, 429]);
+      const events = await limited.get<{ events: unknown[] }>('/__test/analytics');
+      expect(events.data.events).toHaveLength(3);
+    } finally {
+      await limited.dispose();
+    }
+  });
+
   it('are absent unless the services run in test mode', async () => {
     const plain = await startTestServices({ testMode: false });
     try {
