@@ -3,7 +3,13 @@ import type { ServicesContext } from '../context';
 import { parsePosition, sendError } from '../http';
 import { distanceKm } from '../places/gazetteer';
 import type { Box } from '../storage/types';
-import { postBodySchema, PostRejected, toStored } from './posted';
+import {
+  oversizedPost,
+  POST_BODY_LIMIT_BYTES,
+  postBodySchema,
+  PostRejected,
+  toStored,
+} from './posted';
 
 /** Position tolerance of the backend client's match, degrees, inclusive. */
 export const MATCH_TOLERANCE_DEGREES = 0.01;
@@ -17,8 +23,6 @@ export const NAMING_RADIUS_KM = 50;
 /** How far from a position followed places count as near. */
 export const NEARBY_RADIUS_KM = 100;
 const NEARBY_LIMIT = 100;
-/** Body limit of a post: the map's 21 points with six days of samples each fit many times. */
-export const POST_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
 
 const boxAround = (lat: number, lng: number, degrees: number): Box => ({
   minLat: lat - degrees - BOUND_SLACK,
@@ -71,6 +75,8 @@ export function registerBackend(app: FastifyInstance, context: ServicesContext):
     '/v1/horizellaAppPost',
     { config, bodyLimit: POST_BODY_LIMIT_BYTES },
     async (request, reply) => {
+      const oversized = oversizedPost(request.body);
+      if (oversized) return sendError(reply, 413, `Post too large: ${oversized}`);
       const parsed = postBodySchema.safeParse(request.body);
       if (!parsed.success) {
         const issue = parsed.error.issues[0];
@@ -82,7 +88,11 @@ export function registerBackend(app: FastifyInstance, context: ServicesContext):
         stored = toStored(parsed.data.locations, context.clock.now());
       } catch (error) {
         if (error instanceof PostRejected)
-          return sendError(reply, 400, `Bad post: ${error.message}`);
+          return sendError(
+            reply,
+            error.status,
+            `${error.status === 413 ? 'Post too large' : 'Bad post'}: ${error.message}`,
+          );
         throw error;
       }
       await context.repository.savePosted(stored.days, stored.followers, context.clock.now());
