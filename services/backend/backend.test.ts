@@ -258,6 +258,33 @@ describe.each(storages)('forecast backend on $name', ({ databaseUrl }) => {
     });
   });
 
+  it('finds places across the antimeridian and takes longitudes past 180°', async () => {
+    expect(
+      (
+        await post(services, [
+          location('Taveuni', -16.8, 179.95, NOW, { uniqueId: 'd1Taveuni' }),
+          location('Edge', -16.8, 179.999, NOW),
+          location('map1-90--16.8-180.3', -16.8, 180.3, NOW, { uniqueId: 'd1East' }),
+        ])
+      ).status,
+    ).toBe(200);
+    const near = await services.get<{ locations: { name: string; lng: number }[] }>(
+      '/v1/horizellaAppLocationsNear?lat=-16.8&lng=-179.99',
+    );
+    expect(near.data.locations.map(({ name, lng }) => [name, lng])).toEqual([
+      ['Taveuni', 179.95],
+      ['map1-90--16.8-180.3', -179.7],
+    ]);
+    const across = await getData(services, [[-16.8, -179.995]]);
+    expect(new Set(across.data.map((day) => day.lng))).toEqual(new Set([179.999]));
+    for (const lng of [-179.7, 180.3]) {
+      const east = await getData(services, [[-16.8, lng]]);
+      expect(east.status).toBe(200);
+      expect(east.data.map((day) => day.lng)).toEqual(Array(6).fill(-179.7));
+    }
+    expect((await getData(services, [[-16.8, 361]])).status).toBe(400);
+  });
+
   it('counts the distinct followers of each place near a position', async () => {
     await post(services, [
       location('Lakeside', 47.61, -122.33, NOW, { uniqueId: 'device1Lakeside', deviceId: 'push1' }),

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { wrappedLongitude } from '../../src/forecast/values';
 import {
   SUN_EVENTS,
   sunWeatherLastQueriedField,
@@ -50,7 +51,8 @@ const identity = storedText(500).nullish();
 const locationSchema = z.looseObject({
   name: storedText(500).refine((text) => text.trim() !== '', 'must not be empty'),
   lat: coordinate(90),
-  lng: coordinate(180),
+  // East of 180° as the map's sample points may lie; stored wrapped into -180..180.
+  lng: coordinate(360),
   days: z.array(daySchema).nullish(),
   uniqueId: identity,
   deviceId: identity,
@@ -143,7 +145,8 @@ export function toStored(
 } {
   const days: StoredDay[] = [];
   const followers: StoredFollower[] = [];
-  locations.forEach((location, index) => {
+  locations.forEach((posted, index) => {
+    const location = { ...posted, lng: wrappedLongitude(posted.lng) };
     const key = placeKey(location);
     const timeZone = timeZoneAt(location.lat, location.lng);
     (location.days ?? []).forEach((day, dayIndex) => {
