@@ -31,6 +31,11 @@ export const serviceSettingsSchema = settingsSchema.extend({
   openMeteoUrl: z.string().url().optional(),
   /** Key of Open-Meteo's commercial endpoint; a secret, never logged or sent to a browser. */
   openMeteoApiKey: z.string().min(1).optional(),
+  /**
+   * Host names a public deployment answers under besides loopback and the bound address,
+   * separated by commas or spaces (HORIZELLA_PUBLIC_HOST_NAMES).
+   */
+  publicHostNames: z.string().optional(),
 });
 
 export type ServiceSettings = z.infer<typeof serviceSettingsSchema>;

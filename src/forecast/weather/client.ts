@@ -8,7 +8,7 @@ import {
   TOKEN_LIFETIME_S,
   tokenExpiresAtMs,
 } from '../../platform/tokenSigner/weatherToken';
-import { isFiniteNumber } from '../values';
+import { isFiniteNumber, wrappedLongitude } from '../values';
 import { unusableAnswerReason } from './answer';
 
 /** The reason every failed weather fetch gives its caller. */
@@ -36,10 +36,6 @@ export interface WeatherClientDeps {
 }
 
 const DATA_SETS = 'forecastHourly,forecastDaily';
-
-/** A longitude in -180..180; a horizon point east of 180° lies at its western equivalent. */
-const wrappedLongitude = (lng: number): number =>
-  lng >= -180 && lng <= 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180;
 
 const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
