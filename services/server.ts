@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { systemClock, type Clock } from '../src/platform/clock';
+import { registerAlerts, type RunningAlerts } from './alerts/routes';
 import { registerAnalytics } from './analytics/routes';
 import { registerBackend } from './backend/routes';
 import type { ServicesContext } from './context';
@@ -119,10 +120,11 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
   const settingsFile = resolve(options.settingsFile ?? defaultSettingsPath());
   const loaded = loadSettings({ path: settingsFile, origin, persist: !testMode });
   const databaseUrl = 'databaseUrl' in options ? options.databaseUrl : process.env.DATABASE_URL;
-  const repository = await openRepository({
+  const storage = {
     dataDir: resolve(options.dataDir ?? resolve('.local', 'data')),
     databaseUrl: databaseUrl || undefined,
-  });
+  };
+  const repository = await openRepository(storage);
 
   const context: ServicesContext = {
     settings: loaded.settings,
@@ -140,6 +142,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
     forceCloseConnections: true,
   });
+  let alerts: RunningAlerts | undefined;
   try {
     await app.register(rateLimit, { global: false });
     installHooks(app, context);
@@ -150,12 +153,15 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
     registerAnalytics(app, context);
     registerQueue(app, context);
     if (testMode) registerTestControls(app, context);
+    alerts = await registerAlerts(app, context, storage);
     await registerAppHost(app, context, {
       staticDir: resolve(options.staticDir ?? 'dist'),
       ownOrigin: origin,
     });
     await app.listen({ port, host });
+    alerts.start();
   } catch (error) {
+    await alerts?.close().catch(() => undefined);
     await app.close().catch(() => undefined);
     await repository.close().catch(() => undefined);
     throw error;
@@ -172,6 +178,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
     storage: repository.kind,
     close() {
       closing ??= (async () => {
+        await alerts?.close();
         await app.close();
         await repository.close();
       })();
