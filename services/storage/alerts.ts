@@ -5,7 +5,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { POSTGRES } from './postgres';
 import type { SqlDialect } from './shared';
+import { SQLITE } from './sqlite';
 
 export interface AlertSubscription {
   /** The place as the app names it (its records' `name`). */
@@ -83,21 +85,6 @@ CREATE TABLE IF NOT EXISTS alert_deliveries (
   PRIMARY KEY (endpoint, place_key, event, day_key)
 );
 `;
-
-const SQLITE: SqlDialect = {
-  param: () => '?',
-  byteOrder: '',
-  degrees: 'REAL',
-  ms: 'INTEGER',
-  sequenceKey: 'INTEGER PRIMARY KEY AUTOINCREMENT',
-};
-const POSTGRES: SqlDialect = {
-  param: (n) => `$${n}`,
-  byteOrder: ' COLLATE "C"',
-  degrees: 'DOUBLE PRECISION',
-  ms: 'BIGINT',
-  sequenceKey: 'BIGSERIAL PRIMARY KEY',
-};
 
 const COLUMNS = [
   'place_key',

@@ -2,7 +2,7 @@ import pg from 'pg';
 import { daysInBoxesQuery, schemaSql, toMessage, type MessageRow, type SqlDialect } from './shared';
 import type { DayAnswer, NearbyPlace, QueueMessage, Repository } from './types';
 
-const POSTGRES: SqlDialect = {
+export const POSTGRES: SqlDialect = {
   param: (n) => `$${n}`,
   // "C" orders text by its bytes, as SQLite does, whatever the database's locale.
   byteOrder: ' COLLATE "C"',

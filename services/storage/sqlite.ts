@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { daysInBoxesQuery, schemaSql, toMessage, type MessageRow, type SqlDialect } from './shared';
 import type { Box, DayAnswer, NearbyPlace, Repository, StoredDay, StoredFollower } from './types';
 
-const SQLITE: SqlDialect = {
+export const SQLITE: SqlDialect = {
   param: () => '?',
   // SQLite orders text by its bytes already.
   byteOrder: '',
