@@ -162,6 +162,20 @@ describe('the alert service', () => {
     );
   });
 
+  it('asks again on the next pass after a weather failure, and drops a malformed message', async () => {
+    const subscription = push.subscribe();
+    await sendMessage('{"name": "Coast", "lat": ');
+    await sendMessage(message(subscription, { threshold: 60 }));
+    await services.post('/__test/fault', { service: 'weather', status: 500, times: 1 });
+    expect(await run(sunsetMs - HOUR_MS)).toEqual([]);
+    expect((await services.get<{ messages: unknown[] }>('/__test/queue')).data.messages).toEqual(
+      [],
+    );
+    expect(await run(sunsetMs - HOUR_MS + 60000)).toEqual([
+      expect.objectContaining({ name: 'Coast', event: 'sunset', endpoint: subscription.endpoint }),
+    ]);
+  });
+
   it('answers a bad run request with 400', async () => {
     const answer = await services.post('/__test/alerts/run', { at: 'soon' });
     expect(answer.status).toBe(400);
