@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { PUSH_HANDLERS_FILE, pushHandlersPlugin } from './scripts/pushHandlersPlugin';
 
 // Paths the services answer themselves: the service worker never serves the app shell for them
 // and never caches their answers (settings, forecasts, names, tokens, queue, test controls).
@@ -11,6 +12,7 @@ const SERVICE_PATHS = [/^\/api\//, /^\/v1\//, /^\/queue\//, /^\/__test\//];
 export default defineConfig({
   plugins: [
     react(),
+    pushHandlersPlugin('src/serviceWorker/pushHandlers.ts'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -50,6 +52,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
+        // Showing alerts and opening the app from them.
+        importScripts: [PUSH_HANDLERS_FILE],
       },
     }),
   ],

@@ -53,6 +53,7 @@ const lines: [string, string][] = [
   ['Token signer', `${base}${SELF_URL_PATHS.tokenSignerUrl}${elsewhere('tokenSignerUrl')}`],
   ['Places', `${base}${SELF_URL_PATHS.placesBaseUrl}${elsewhere('placesBaseUrl')}`],
   ['Analytics sink', `${base}${SELF_URL_PATHS.analyticsUrl}${elsewhere('analyticsUrl')}`],
+  ['Alert service (Web Push)', testMode ? 'runs on /__test/alerts/run' : 'reads the queue'],
 ];
 if (testMode) lines.push(['Test controls', `${base}/__test/`]);
 const width = Math.max(...lines.map(([name]) => name.length));

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { systemClock, type Clock } from '../src/platform/clock';
+import { registerAlerts, type RunningAlerts } from './alerts/routes';
 import { registerAnalytics } from './analytics/routes';
 import { registerBackend } from './backend/routes';
 import type { ServicesContext } from './context';
@@ -133,10 +134,11 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
   const clock = options.clock ?? systemClock;
   const weatherSource = createWeatherSource(loaded.settings, clock);
   const databaseUrl = 'databaseUrl' in options ? options.databaseUrl : process.env.DATABASE_URL;
-  const repository = await openRepository({
+  const storage = {
     dataDir: resolve(options.dataDir ?? resolve('.local', 'data')),
     databaseUrl: databaseUrl || undefined,
-  });
+  };
+  const repository = await openRepository(storage);
 
   const context: ServicesContext = {
     settings: loaded.settings,
@@ -155,6 +157,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
     forceCloseConnections: true,
   });
+  let alerts: RunningAlerts | undefined;
   try {
     installHostGuard(
       app,
@@ -172,12 +175,15 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
     registerAnalytics(app, context, { eventsPerMinute: options.analyticsPerMinute });
     registerQueue(app, context);
     if (testMode) registerTestControls(app, context);
+    alerts = await registerAlerts(app, context, storage);
     await registerAppHost(app, context, {
       staticDir: resolve(options.staticDir ?? 'dist'),
       ownOrigin: origin,
     });
     await app.listen({ port, host });
+    alerts.start();
   } catch (error) {
+    await alerts?.close().catch(() => undefined);
     await app.close().catch(() => undefined);
     await repository.close().catch(() => undefined);
     throw error;
@@ -195,6 +201,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
     weatherSource: { name: weatherSource.name, description: weatherSource.description },
     close() {
       closing ??= (async () => {
+        await alerts?.close();
         await app.close();
         await repository.close();
       })();

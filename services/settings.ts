@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { z } from 'zod';
 import { envName, settingsSchema, type Settings } from '../src/config/schema';
 import { WEATHER_SOURCES } from './weather/source';
+import { fillVapidKeys } from './alerts/vapid';
 
 /**
  * Settings that only the services read: the public halves of the weather keys (to verify
@@ -14,6 +15,7 @@ export const SERVICE_ONLY_SETTINGS = [
   'weatherPublicKey2',
   'queueConsumerAccessKeyId',
   'queueConsumerSecretAccessKey',
+  'webPushPrivateKey',
 ] as const;
 
 /** The app's settings plus the services' own; other fields of the file stay as they are. */
@@ -36,6 +38,10 @@ export const serviceSettingsSchema = settingsSchema.extend({
    * separated by commas or spaces (HORIZELLA_PUBLIC_HOST_NAMES).
    */
   publicHostNames: z.string().optional(),
+  /** The VAPID private key (base64url); only the alert service reads it. */
+  webPushPrivateKey: z.string().min(1).optional(),
+  /** The VAPID contact (mailto: or https: URL) that push services may write to. */
+  webPushSubject: z.string().min(1).optional(),
 });
 
 export type ServiceSettings = z.infer<typeof serviceSettingsSchema>;
@@ -199,6 +205,7 @@ export function loadSettings(options: {
     Object.assign(inFile, freshSecrets());
     fileChanged = true;
   }
+  if (fillVapidKeys(inFile)) fileChanged = true;
   if (typeof inFile.analyticsToken !== 'string' || inFile.analyticsToken === '') {
     // The local analytics sink takes any token; the app only needs one of the right form.
     inFile.analyticsToken = randomBytes(16).toString('hex');

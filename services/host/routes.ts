@@ -31,6 +31,7 @@ export const BROWSER_SETTINGS = [
   'mapKeyAndroid',
   'mapKeyIos',
   'pushConfig',
+  'webPushPublicKey',
   'analyticsToken',
   'analyticsUrl',
   'placesBaseUrl',

@@ -10,7 +10,7 @@ import {
 } from './shared';
 import type { DayAnswer, NearbyPlace, QueueMessage, Repository } from './types';
 
-const POSTGRES: SqlDialect = {
+export const POSTGRES: SqlDialect = {
   param: (n) => `$${n}`,
   // "C" orders text by its bytes, as SQLite does, whatever the database's locale.
   byteOrder: ' COLLATE "C"',

@@ -11,7 +11,7 @@ import {
 } from './shared';
 import type { Box, DayAnswer, NearbyPlace, Repository, StoredDay, StoredFollower } from './types';
 
-const SQLITE: SqlDialect = {
+export const SQLITE: SqlDialect = {
   param: () => '?',
   // SQLite orders text by its bytes already.
   byteOrder: '',

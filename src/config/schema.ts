@@ -29,6 +29,8 @@ export const settingsSchema = z
     mapKeyAndroid: text,
     mapKeyIos: text,
     pushConfig: text,
+    /** The alert service's VAPID public key (base64url), for Web Push subscriptions. */
+    webPushPublicKey: text,
     analyticsToken: text,
     analyticsUrl: url,
     placesBaseUrl: url,

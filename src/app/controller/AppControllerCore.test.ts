@@ -247,6 +247,25 @@ describe('push registration on a device', () => {
   });
 });
 
+describe('Web Push in a browser', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  it('a tapped alert shows the Locations list without registering as a device', async () => {
+    const setup = testServices();
+    await setup.db.put({ landingPage: 'Map' });
+    const { core, services } = started(setup);
+    await settle();
+    expect(core.state.mode).toBe('Map');
+    services.push.openNotification();
+    expect(core.state.mode).toBe('Locations');
+    expect(services.push.initOptions).toEqual([]);
+    core.dispose();
+    core.store.set({ mode: 'Map' });
+    services.push.openNotification();
+    expect(core.state.mode).toBe('Map');
+  });
+});
+
 afterEach(() => {
   vi.useRealTimers();
 });

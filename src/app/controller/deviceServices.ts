@@ -30,6 +30,7 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
   /** The store from the moment it is created, before the start-up state holds it. */
   private database: Db | undefined;
   private settingsUpdates: Promise<void> = Promise.resolve();
+  private stopNotificationTaps: (() => void) | undefined;
 
   constructor(
     private readonly services: AppServices<Db, Quality>,
@@ -52,6 +53,7 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
   }
 
   dispose(): void {
+    this.stopNotificationTaps?.();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -175,6 +177,12 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
             : { ...settings, deviceId: BROWSER_DEVICE },
         );
       }
+      // Web Push: a tapped alert shows the Locations list, as on a device.
+      const { push } = this.services;
+      if (push.onNotificationOpened && !this.stopNotificationTaps)
+        this.stopNotificationTaps = push.onNotificationOpened(() => {
+          if (!this.isDisposed()) this.onNotificationOpened();
+        });
       return;
     }
     const { push } = this.services;

@@ -13,7 +13,6 @@ import {
   HOURS_NOTICE_RANGE,
   isAlertOn,
   OFFLINE_ALERTS_NOTICE,
-  PUSH_DISABLED_NOTICE,
   THRESHOLD_RANGE,
   type AlertSwitchField,
 } from './alertSettings';
@@ -79,7 +78,9 @@ export default function AlertsDialog({ name, online, dialog }: AlertsDialogProps
           {name}
         </Box>
         {!online && <Alert severity="error">{OFFLINE_ALERTS_NOTICE}</Alert>}
-        {!dialog.pushEnabled && enabled && <Alert severity="error">{PUSH_DISABLED_NOTICE}</Alert>}
+        {!dialog.pushEnabled && enabled && (
+          <Alert severity="error">{dialog.pushDisabledNotice}</Alert>
+        )}
         {SWITCHES.map(({ field, label }) => (
           <Row key={field} icon="fa-solid fa-flag" label={label} disabled={!enabled}>
             <ToggleButtonGroup

@@ -1,5 +1,6 @@
 // The alert values a card's dialog edits and the texts it shows for them.
 import type { AlertSwitch, Location } from '../../forecast';
+import type { PushSubscriptionRecord } from '../../platform/push';
 
 export const DEFAULT_THRESHOLD = 70;
 export const DEFAULT_HOURS_NOTICE = 24;
@@ -17,6 +18,8 @@ export interface NotificationSettings {
   hoursNotice: number | string;
   sunriseAlertEnabled?: AlertSwitch;
   sunsetAlertEnabled?: AlertSwitch;
+  /** A browser's Web Push subscription, made when an alert was turned on. */
+  pushSubscription?: PushSubscriptionRecord;
 }
 
 const orDefault = (value: unknown, fallback: number): number | string =>
@@ -70,5 +73,9 @@ export function alertNotice(
 export const SAVE_ERROR_PREFIX = 'Error saving notification settings ';
 export const OFFLINE_ALERTS_NOTICE =
   'No internet connection. An internet connection is required to change these settings.';
+export const BROWSER_PUSH_DENIED_NOTICE =
+  'Notifications are blocked for Horizella in this browser. Please allow notifications for this site in the browser’s site settings in order to receive sunrise/sunset alerts.';
+export const BROWSER_PUSH_UNSUPPORTED_NOTICE =
+  'This browser cannot receive notifications from Horizella. Please use a browser that supports web notifications in order to receive sunrise/sunset alerts.';
 export const PUSH_DISABLED_NOTICE =
   'Notifications are disabled for Horizella. Please enable notifications in System Settings in order to receive sunrise/sunset alerts.';

@@ -2,13 +2,16 @@ import { useCallback, useRef, useState } from 'react';
 import type { AlertSwitch, Location } from '../../forecast';
 import type { Clock } from '../../platform/clock';
 import type { Connectivity } from '../../platform/connectivity';
-import type { PushService } from '../../platform/push';
+import type { PushService, PushSubscriptionRecord } from '../../platform/push';
 import type { SubscriptionQueue } from '../../platform/queue';
 import type { LocationsStore, WriteResult } from '../ports';
 import { reasonText } from '../card/cardPipeline';
 import {
   alertRecord,
+  BROWSER_PUSH_DENIED_NOTICE,
+  BROWSER_PUSH_UNSUPPORTED_NOTICE,
   initialNotificationSettings,
+  PUSH_DISABLED_NOTICE,
   SAVE_ERROR_PREFIX,
   type AlertSwitchField,
   type NotificationSettings,
@@ -31,6 +34,8 @@ export interface AlertsDialogState {
   modalVisible: boolean;
   notificationsEnabled: boolean;
   pushEnabled: boolean;
+  /** What the dialog says while `pushEnabled` is false. */
+  pushDisabledNotice: string;
   saving: boolean;
   notificationSettings: NotificationSettings;
   toggleModal(): void;
@@ -77,6 +82,8 @@ export function useAlertsDialog(deps: AlertsDialogDeps): AlertsDialogState {
   );
   const latest = useRef({ deps, notificationSettings, saving });
   latest.current = { deps, notificationSettings, saving };
+  // The browser's push subscription, asked for when an alert is turned on; "Done" waits for it.
+  const subscription = useRef<Promise<PushSubscriptionRecord | undefined>>(undefined);
 
   // Opening, and every request to close, reads the permission again; only "Done" closes.
   const toggleModal = useCallback(() => {
@@ -99,6 +106,15 @@ export function useAlertsDialog(deps: AlertsDialogDeps): AlertsDialogState {
     [notificationsEnabled],
   );
 
+  /** Turning an alert on subscribes a browser to Web Push (asking for the permission). */
+  const subscribeForAlerts = useCallback(() => {
+    const { push } = latest.current.deps;
+    if (!notificationsEnabled || !push?.subscribe) return;
+    const asked = push.subscribe().catch(() => undefined);
+    subscription.current = asked;
+    void asked.then(() => push.hasPermission().then(setPushEnabled, () => setPushEnabled(false)));
+  }, [notificationsEnabled]);
+
   const saveNotifications = useCallback(async () => {
     const { deps: current, notificationSettings: settings, saving: busy } = latest.current;
     if (!notificationsEnabled) {
@@ -108,7 +124,12 @@ export function useAlertsDialog(deps: AlertsDialogDeps): AlertsDialogState {
     if (busy) return;
     setSaving(true);
     latest.current.saving = true;
-    const record = alertRecord(current.location, settings, new Date(current.clock.now()));
+    const pushSubscription = await subscription.current;
+    const record = alertRecord(
+      current.location,
+      pushSubscription ? { ...settings, pushSubscription } : settings,
+      new Date(current.clock.now()),
+    );
     try {
       if (!current.queue) throw new Error('no subscription queue');
       await current.queue.sendMessage(locationMessageBody(record));
@@ -133,10 +154,18 @@ export function useAlertsDialog(deps: AlertsDialogDeps): AlertsDialogState {
     modalVisible,
     notificationsEnabled,
     pushEnabled,
+    pushDisabledNotice: deps.push?.subscribe
+      ? deps.push.available
+        ? BROWSER_PUSH_DENIED_NOTICE
+        : BROWSER_PUSH_UNSUPPORTED_NOTICE
+      : PUSH_DISABLED_NOTICE,
     saving,
     notificationSettings,
     toggleModal,
-    changeNotifications: (settingLabel, option) => change({ [settingLabel]: option }),
+    changeNotifications: (settingLabel, option) => {
+      change({ [settingLabel]: option });
+      if (option === 'Enable') subscribeForAlerts();
+    },
     changeThreshold: (value) => change({ threshold: value }),
     changeHoursNotice: (value) => change({ hoursNotice: value }),
     saveNotifications,

@@ -4,6 +4,7 @@ import type {
   PushOptions,
   PushRegistration,
   PushService,
+  PushSubscriptionRecord,
 } from './types';
 
 export type {
@@ -12,18 +13,29 @@ export type {
   PushOptions,
   PushRegistration,
   PushService,
+  PushSubscriptionRecord,
 } from './types';
 export { webPush } from './web';
+export * from './notifications';
 
 type Handlers = { [E in PushEventName]: ((payload: PushEvents[E]) => void)[] };
 
-/** A push service whose events tests raise by hand; it records what the app asked of it. */
-export function fakePush(): PushService & {
+/**
+ * A push service whose events tests raise by hand; it records what the app asked of it. With
+ * `webPush` it subscribes as a browser does, with that subscription (undefined: refused).
+ */
+export function fakePush(
+  options: { webPush?: { subscription: PushSubscriptionRecord | undefined } } = {},
+): PushService & {
   initOptions: PushOptions[];
   clearedNotifications: number;
   badgeNumbers: number[];
+  subscribeCalls: number;
   emit<E extends PushEventName>(event: E, payload: PushEvents[E]): void;
+  /** The user taps one of the app's notifications. */
+  openNotification(): void;
 } {
+  const openedHandlers = new Set<() => void>();
   const handlers: Handlers = { registration: [], notification: [], error: [] };
   const registration: PushRegistration = {
     on(event, handler) {
@@ -46,6 +58,22 @@ export function fakePush(): PushService & {
       return registration;
     },
     hasPermission: async () => true,
+    subscribeCalls: 0,
+    ...(options.webPush
+      ? {
+          subscribe: async () => {
+            service.subscribeCalls += 1;
+            return options.webPush?.subscription;
+          },
+        }
+      : {}),
+    onNotificationOpened(handler: () => void) {
+      openedHandlers.add(handler);
+      return () => openedHandlers.delete(handler);
+    },
+    openNotification() {
+      for (const handler of openedHandlers) handler();
+    },
     emit<E extends PushEventName>(event: E, payload: PushEvents[E]) {
       for (const handler of handlers[event]) handler(payload);
     },

@@ -21,11 +21,28 @@ export interface PushRegistration {
   setApplicationIconBadgeNumber(count: number): Promise<void>;
 }
 
+/**
+ * A browser's Web Push subscription (`PushSubscription.toJSON()`): the push service's
+ * endpoint and the keys the alert service encrypts for.
+ */
+export interface PushSubscriptionRecord {
+  endpoint: string;
+  expirationTime?: number | null;
+  keys: { p256dh: string; auth: string };
+}
+
 /** The device's push-notification service. */
 export interface PushService {
-  /** False where the platform has no push service (a plain browser). */
+  /** False where the platform has no push service (a browser without the Push API). */
   readonly available: boolean;
   init(options: PushOptions): PushRegistration;
   /** Whether notifications are enabled for the app. */
   hasPermission(): Promise<boolean>;
+  /**
+   * Web Push only: asks for the permission when the user has not answered yet and subscribes
+   * with the alert service's key. Undefined when refused, unsupported or not configured.
+   */
+  subscribe?(): Promise<PushSubscriptionRecord | undefined>;
+  /** Web Push only: calls `handler` when the user taps one of the app's notifications. */
+  onNotificationOpened?(handler: () => void): () => void;
 }
