@@ -17,7 +17,7 @@ const isMarkerTap = (value: unknown): value is MarkerTap =>
   typeof value === 'object' && value !== null && 'place' in value && 'day' in value;
 
 /**
- * The short "Why NN%" of a tapped marker, over the foot of the map until it is closed or the
+ * The short "Why NN%" of a tapped marker, over the top of the map until it is closed or the
  * markers are drawn anew. Read from the point's stored day, so it needs no connection.
  */
 export default function MarkerExplanation({ map, places }: MarkerExplanationProps) {
@@ -40,9 +40,10 @@ export default function MarkerExplanation({ map, places }: MarkerExplanationProp
       className="marker-explanation"
       sx={{
         position: 'absolute',
+        // At the top, clear of the zoom buttons on the right and the floating buttons below.
+        top: 8,
         left: 8,
-        right: 8,
-        bottom: 8,
+        right: 48,
         zIndex: 1000,
         maxHeight: '45%',
         overflowY: 'auto',
