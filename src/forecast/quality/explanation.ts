@@ -104,8 +104,17 @@ type StepInput = Omit<QualityFactor, 'before' | 'effect' | 'reads' | 'rules'> &
 function factorList() {
   const factors: QualityFactor[] = [];
   let figure = 0;
-  const add = ({ reads = [], rules = [], ...step }: StepInput) => {
-    factors.push({ ...step, reads, rules, before: figure, effect: step.after - figure });
+  const add = (step: StepInput) => {
+    factors.push({
+      name: step.name,
+      operation: step.operation,
+      value: step.value,
+      reads: step.reads ?? [],
+      rules: step.rules ?? [],
+      before: figure,
+      after: step.after,
+      effect: step.after - figure,
+    });
     figure = step.after;
   };
   return {
