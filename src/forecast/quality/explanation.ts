@@ -172,19 +172,30 @@ function addBaseLimits(list: Steps, base: BaseSteps, placeReads: SampleReading[]
   });
 }
 
-function addPrecipitation(
-  list: Steps,
-  precipitation: RuleFactor<string>,
-  after: number,
-  reads: SampleReading[],
-): void {
+/** What both models' records hold of the precipitation step. */
+interface PrecipitationSteps {
+  covers: Partial<PointValues>;
+  chances: Partial<PointValues>;
+  precipitation: RuleFactor<string>;
+  afterPrecipitation: number;
+  precipitationCapped: number;
+}
+
+/** The precipitation factor and its cap, shared by both models. */
+function addPrecipitation(list: Steps, s: PrecipitationSteps): void {
   list.add({
     name: 'precipitation',
     operation: 'multiply',
-    value: precipitation.factor,
-    after,
-    reads,
-    rules: precipitation.rules,
+    value: s.precipitation.factor,
+    after: s.afterPrecipitation,
+    reads: [...pointReads(s.chances, 'precipitationChance'), ...pointReads(s.covers, 'cloudCover')],
+    rules: s.precipitation.rules,
+  });
+  list.addIfMoved({
+    name: 'precipitationCap',
+    operation: 'cap',
+    value: PRECIPITATION_CAP,
+    after: s.precipitationCapped,
   });
 }
 
@@ -262,16 +273,7 @@ function sunFactors(s: SunQualitySteps): QualityFactor[] {
     reads: [reading('near', 'cloudCover', c.N)],
   });
   list.addIfMoved({ name: 'nearCap', operation: 'cap', value: NEAR_CAP, after: s.nearCapped });
-  addPrecipitation(list, s.precipitation, s.afterPrecipitation, [
-    ...pointReads(p, 'precipitationChance'),
-    ...pointReads(c, 'cloudCover'),
-  ]);
-  list.addIfMoved({
-    name: 'precipitationCap',
-    operation: 'cap',
-    value: PRECIPITATION_CAP,
-    after: s.precipitationCapped,
-  });
+  addPrecipitation(list, s);
   list.add({
     name: 'visibility',
     operation: 'multiply',
@@ -311,16 +313,7 @@ function goldenHourFactors(s: GoldenHourQualitySteps): QualityFactor[] {
     reads: [...sampleReads('near', c.N, p.N), reading('near', 'raisedCover', a.N)],
   });
   addBaseLimits(list, s.base, placeRaised);
-  addPrecipitation(list, s.precipitation, s.afterPrecipitation, [
-    ...pointReads(p, 'precipitationChance'),
-    ...pointReads(c, 'cloudCover'),
-  ]);
-  list.addIfMoved({
-    name: 'precipitationCap',
-    operation: 'cap',
-    value: PRECIPITATION_CAP,
-    after: s.precipitationCapped,
-  });
+  addPrecipitation(list, s);
   addFinish(list, s.final, s.finish, pointReads(a, 'raisedCover'));
   return list.factors;
 }
