@@ -23,7 +23,7 @@ const sample = (cloudCover: number, extra: Partial<WeatherSample> = {}): Weather
   ...extra,
 });
 
-/** A reading as the weather client, the store or the backend may hand it over. */
+/** A reading as the weather client, the store or the backend may hand it over, bad ones too. */
 const value = fc.oneof(
   fc.double({ min: 0, max: 1, noNaN: true }),
   fc.integer({ min: 0, max: 100 }).map((n) => n / 100),
@@ -41,6 +41,7 @@ const weatherSample: fc.Arbitrary<WeatherSample> = fc.record(
     summary: fc.constantFrom('Clear', 'Mostly Cloudy', 'Clear (transitioning to Cloudy)', 42),
   },
   { requiredKeys: [] },
+  // Stored and received samples are any JSON; the type names only the readings the models use.
 ) as fc.Arbitrary<WeatherSample>;
 const maybeSample = fc.option(weatherSample, { nil: undefined, freq: 8 });
 const generatedDay: fc.Arbitrary<ForecastDay> = fc.record({

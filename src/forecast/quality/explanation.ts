@@ -152,12 +152,20 @@ function sampleReads(
   return reads;
 }
 
-const POINTS = { L: 'place', N: 'near', F: 'far' } as const satisfies Record<string, SamplePoint>;
+const POINTS = [
+  ['L', 'place'],
+  ['N', 'near'],
+  ['F', 'far'],
+] as const satisfies readonly (readonly [keyof PointValues, SamplePoint])[];
 
+/** One reading per point that the values cover. */
 function pointReads(values: Partial<PointValues>, quantity: SampleQuantity): SampleReading[] {
-  return (Object.keys(POINTS) as (keyof typeof POINTS)[])
-    .filter((key) => values[key] !== undefined)
-    .map((key) => reading(POINTS[key], quantity, values[key] ?? 0));
+  const reads: SampleReading[] = [];
+  for (const [key, point] of POINTS) {
+    const value = values[key];
+    if (value !== undefined) reads.push(reading(point, quantity, value));
+  }
+  return reads;
 }
 
 /** The base's cap and lift, shared by both models. */

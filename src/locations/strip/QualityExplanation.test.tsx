@@ -87,7 +87,48 @@ describe('the "Why NN%" section', () => {
 });
 
 describe('factorText', () => {
-  it.each([
+  const cases = [
+    [
+      {
+        name: 'farHorizon',
+        operation: 'multiply',
+        value: 0.64,
+        reads: [
+          { point: 'far', quantity: 'cloudCover', value: 75 },
+          { point: 'far', quantity: 'lowCloud', value: 70 },
+          { point: 'far', quantity: 'midCloud', value: 20 },
+          { point: 'far', quantity: 'weightedCover', value: 82 },
+        ],
+      },
+      'Low cloud toward the sun, 82% at the far horizon, blocks the light: x 0.64',
+    ],
+    [
+      {
+        name: 'farHorizon',
+        operation: 'multiply',
+        value: 0.91,
+        reads: [{ point: 'far', quantity: 'weightedCover', value: 45 }],
+      },
+      'Cloud toward the sun, 45% at the far horizon, blocks the light: x 0.91',
+    ],
+    [
+      {
+        name: 'farHorizon',
+        operation: 'multiply',
+        value: 1.55,
+        reads: [{ point: 'far', quantity: 'weightedCover', value: 10 }],
+      },
+      'Open sky toward the sun, 10% at the far horizon, lets the light through: x 1.55',
+    ],
+    [
+      {
+        name: 'nearHorizon',
+        operation: 'multiply',
+        value: 0.93,
+        reads: [{ point: 'near', quantity: 'cloudCover', value: 2 }],
+      },
+      'Clear sky toward the sun, 2% at the near horizon, leaves little to light: x 0.93',
+    ],
     [{ name: 'nearCap', operation: 'cap', value: 79 }, 'The figure is capped: at most 79%'],
     [
       { name: 'baseLift', operation: 'add', value: 10 },
@@ -115,7 +156,8 @@ describe('factorText', () => {
       { name: 'uniformSky', operation: 'set', value: 5, after: 5, rules: ['overcast'] },
       'Overcast over the place and toward the sun, no gap for the light: 5%',
     ],
-  ] as const)('words %j', (step, text) => {
+  ] as const;
+  it.each(cases.map(([step, text]) => [text, step] as const))('says "%s"', (text, step) => {
     const factor = { reads: [], rules: [], before: 0, after: 0, effect: 0, ...step };
     expect(
       factorText({ ...factor, reads: [...factor.reads], rules: [...factor.rules] }, false),

@@ -17,10 +17,12 @@ export const figureText = (n: number): string => String(Number(n.toFixed(1)));
 
 const read = (factor: QualityFactor, point: SamplePoint, quantity: SampleQuantity) =>
   factor.reads.find((r) => r.point === point && r.quantity === quantity)?.value;
-const readNumber = (factor: QualityFactor, point: SamplePoint, quantity: SampleQuantity) => {
+const readOptional = (factor: QualityFactor, point: SamplePoint, quantity: SampleQuantity) => {
   const value = read(factor, point, quantity);
-  return typeof value === 'number' ? value : 0;
+  return typeof value === 'number' ? value : undefined;
 };
+const readNumber = (factor: QualityFactor, point: SamplePoint, quantity: SampleQuantity) =>
+  readOptional(factor, point, quantity) ?? 0;
 
 /** What the step did, as it ends each line: "x 0.64", "+10", "at most 79%". */
 export function changeText(factor: QualityFactor): string {
@@ -40,8 +42,8 @@ export function changeText(factor: QualityFactor): string {
 
 /** The cover a table was read with: layer-weighted for sunrise and sunset, raised by rain for golden hours. */
 const tableCover = (factor: QualityFactor, point: SamplePoint): number =>
-  (read(factor, point, 'weightedCover') as number | undefined) ??
-  (read(factor, point, 'raisedCover') as number | undefined) ??
+  readOptional(factor, point, 'weightedCover') ??
+  readOptional(factor, point, 'raisedCover') ??
   readNumber(factor, point, 'cloudCover');
 
 /** The layer with the most cloud at a point, lowest first on a tie; "Cloud" without layers. */
@@ -55,17 +57,15 @@ function cloudKind(factor: QualityFactor, point: SamplePoint): string {
   return most.cover > 0 ? most.name : 'Cloud';
 }
 
-const HORIZON_NAMES = { near: 'near', far: 'far' } as const;
-
 function horizonText(factor: QualityFactor, point: 'near' | 'far', broken: boolean): string {
   const cover = tableCover(factor, point);
-  const where = `${cover}% at the ${HORIZON_NAMES[point]} horizon`;
+  const where = `${cover}% at the ${point} horizon`;
   if (factor.value > 1)
     return broken
       ? `Broken cloud toward the sun, ${where}, catches the light`
       : `Open sky toward the sun, ${where}, lets the light through`;
   if (factor.value === 1) return `Cloud toward the sun, ${where}, neither helps nor blocks`;
-  if (cover < 50) return `Clear sky toward the sun, ${where}, leaves little to light`;
+  if (cover < 20) return `Clear sky toward the sun, ${where}, leaves little to light`;
   return `${cloudKind(factor, point)} toward the sun, ${where}, blocks the light`;
 }
 
@@ -110,8 +110,8 @@ const FINAL_TEXTS: Record<string, string> = {
 const capitalised = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
 
 function visibilityText(factor: QualityFactor): string {
-  const meters = read(factor, 'far', 'visibility');
-  if (typeof meters !== 'number') return 'No visibility reading far out, counted as clear';
+  const meters = readOptional(factor, 'far', 'visibility');
+  if (meters === undefined) return 'No visibility reading far out, counted as clear';
   const km = `${figureText(meters / 1000)} km`;
   return factor.value < 1
     ? `Haze far out, visibility ${km}, dims the colours`
