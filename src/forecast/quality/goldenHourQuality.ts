@@ -35,7 +35,7 @@ import { goldenHourQualityRow } from './goldenHourQualityTable';
 // is part of the calibration: keep it.
 
 /** The golden hours, morning first. */
-export const GOLDEN_HOUR_EVENTS = [
+const GOLDEN_HOUR_EVENTS = [
   'goldenHourEnd',
   'goldenHourStart',
 ] as const satisfies readonly SunEvent[];

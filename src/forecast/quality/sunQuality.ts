@@ -36,7 +36,7 @@ import { sunQualityRow } from './sunQualityTable';
 // (F, 139 km). Its order of operations is part of the calibration: keep it.
 
 /** The events this model rates, in the order they are computed. */
-export const SUN_QUALITY_EVENTS = ['sunrise', 'sunset'] as const satisfies readonly HorizonEvent[];
+const SUN_QUALITY_EVENTS = ['sunrise', 'sunset'] as const satisfies readonly HorizonEvent[];
 
 /** Far visibility in metres below which the far air dims the colours, and the factor. */
 const VISIBILITY_FACTORS: readonly { belowMeters: number; factor: number }[] = [
@@ -120,7 +120,7 @@ function layerWeightedCovers(
   return { L: final(dL), N: final(dN), F: final(dF) };
 }
 
-export const CLOUD_TYPE_FACTORS = {
+const CLOUD_TYPE_FACTORS = {
   /** thin cloud everywhere and a clear horizon: little for the light to catch */
   thinClearSky: 0.7,
   thinClearishSky: 0.75,
