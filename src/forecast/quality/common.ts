@@ -141,8 +141,8 @@ export function finishSteps(Q: number, covers: readonly number[]): FinishSteps {
 }
 
 /**
- * The factors of the precipitation and cloud-type steps, by the rule that applies them. A step's
- * factor is the product of the factors of its rules that applied, in order, starting from 1.
+ * The factors of the precipitation step, by the rule that applies them. A step made of rules has
+ * as its factor the product of the factors of the rules that applied, in order, from 1.
  */
 export const PRECIPITATION_FACTORS = {
   /** rain likely at the near point closes the horizon */
@@ -201,7 +201,7 @@ export interface FinalAdjustment {
   after: number;
 }
 
-/** Applies the final adjustment that `chooseRule` picked, if any. */
+/** Applies the final adjustment whose conditions a model found met, if any. */
 export function finalAdjustment(
   before: number,
   rule: FinalAdjustmentRule | undefined,

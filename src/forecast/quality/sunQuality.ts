@@ -120,6 +120,7 @@ function layerWeightedCovers(
   return { L: final(dL), N: final(dN), F: final(dF) };
 }
 
+/** The factors of the cloud-type step, by the rule that applies them. */
 const CLOUD_TYPE_FACTORS = {
   /** thin cloud everywhere and a clear horizon: little for the light to catch */
   thinClearSky: 0.7,
