@@ -1,9 +1,12 @@
 // Throughput of the two quality models over a fixed set of realistic days: six days of
-// samples per Location as the weather client leaves them (fractions, layers, summaries).
+// samples per Location as the weather client leaves them (fractions, layers, summaries), and
+// of their explanations, which run the same steps and then list them.
 import { performance } from 'node:perf_hooks';
 import {
   computeGoldenHourQuality,
   computeSunQuality,
+  explainGoldenHourQuality,
+  explainSunQuality,
   type ForecastDay,
   type Location,
   type WeatherSample,
@@ -95,3 +98,17 @@ async function measure(
 const locations = makeLocations();
 await measure('computeSunQuality', computeSunQuality, locations);
 await measure('computeGoldenHourQuality', computeGoldenHourQuality, locations);
+
+// What the details panel computes when it opens: one event's steps, listed.
+const explainAll =
+  (explain: (day: ForecastDay, event: never) => unknown, events: readonly string[]) =>
+  async (location: Location) => {
+    for (const day of location.days ?? []) for (const event of events) explain(day, event as never);
+    return location;
+  };
+await measure('explainSunQuality', explainAll(explainSunQuality, ['sunrise', 'sunset']), locations);
+await measure(
+  'explainGoldenHourQuality',
+  explainAll(explainGoldenHourQuality, ['goldenHourEnd', 'goldenHourStart']),
+  locations,
+);

@@ -7,3 +7,17 @@ export {
   type GoldenHourQualityRow,
 } from './quality/goldenHourQualityTable';
 export type { QualityTableRow } from './quality/common';
+export {
+  explainGoldenHourQuality,
+  explainQuality,
+  explainSunQuality,
+  mainQualityFactors,
+  type FactorOperation,
+  type QualityExplanation,
+  type QualityFactor,
+  type QualityFactorName,
+  type SampleQuantity,
+  type SamplePoint,
+  type SampleReading,
+} from './quality/explanation';
+export type { GoldenHourEvent } from './quality/goldenHourQuality';

@@ -28,3 +28,5 @@ export type {
   WriteResult,
 } from './ports';
 export type { PlacesHandle } from './screen/placeSearch';
+export { default as QualityExplanation } from './strip/QualityExplanation';
+export type { QualityExplanationProps } from './strip/QualityExplanation';

@@ -3,6 +3,7 @@ import type { GoogleMap, LatLngLiteral, MapsHandle } from '../platform/mapServic
 import HeatMap from './HeatMap';
 import { heatMapOpacityFor } from './heatMapMaths';
 import MapView, { type MapEventHandler } from './MapView';
+import MarkerExplanation from './MarkerExplanation';
 import type { MapResult } from './types';
 
 export const OFFLINE_MAP_TEXT = 'No internet connection. Unable to load map.';
@@ -89,6 +90,7 @@ export default function MapContainer(props: MapContainerProps) {
         onRadiusDefined={props.onRadiusDefined}
         opacity={heatMapOpacityFor(props.opacity)}
       />
+      <MarkerExplanation places={props.places} />
     </MapView>
   );
 }

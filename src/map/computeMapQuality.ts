@@ -11,6 +11,7 @@ import {
   wrappedLongitude,
 } from '../forecast';
 import type { GoogleMap } from '../platform/mapService';
+import { isPlaceDay } from './markerTap';
 import { drawPlaceMarkers, markerRegistryFor } from './markers';
 import { buildPattern, patternScale } from './pattern';
 import type {
@@ -73,8 +74,8 @@ export function collectPlaces(
   const places: MapPlace[] = [];
   for (const point of points) {
     for (const day of point.days ?? []) {
+      if (!isPlaceDay(day, event, dateText)) continue;
       const weather = day[weatherField(event)];
-      if (typeof day.name !== 'string' || !day.name.includes(dateText) || !weather) continue;
       const quality = day[customQualityField(event)];
       const q = isFiniteNumber(quality) ? quality : undefined;
       if (q !== undefined && q > maximum) maximum = q;
@@ -88,7 +89,7 @@ export function collectPlaces(
         lng: point.lng,
         days: point.days ?? [],
         date: now,
-        icon: typeof weather.icon === 'string' ? weather.icon : undefined,
+        icon: typeof weather?.icon === 'string' ? weather.icon : undefined,
       });
     }
   }
@@ -180,6 +181,7 @@ export async function computeMapQuality(
     places,
     deps.glyphForIcon,
     deps.markers ?? markerRegistryFor(deps.google),
+    { event: eventType, date },
   );
   return {
     maximumIntensity: maximum,

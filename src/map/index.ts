@@ -26,3 +26,5 @@ export type {
   MapResult,
   MarkerRegistry,
 } from './types';
+export { default as MarkerExplanation } from './MarkerExplanation';
+export { MARKER_TAP_EVENT, type MarkerTap } from './markerTap';

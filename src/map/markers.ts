@@ -1,5 +1,6 @@
 import type { GoogleMap, MapsHandle, MapSymbol, MarkerLabel } from '../platform/mapService';
 import { glyphOutlineFor } from './glyphOutlines';
+import { reportTaps, type MarkerTapContext } from './markerTap';
 import type { MapPlace, MarkerRegistry } from './types';
 
 /** The glyphs are drawn upright (and mirrored) from their y-up outlines at 1/100 of their size. */
@@ -64,13 +65,17 @@ export function markerRegistryFor(google: MapsHandle): MarkerRegistry {
   return registry;
 }
 
-/** Removes the markers drawn before and draws one per place. */
+/**
+ * Removes the markers drawn before and draws one per place; with a context, a tap on a marker
+ * is reported on the map (see `MARKER_TAP_EVENT`).
+ */
 export function drawPlaceMarkers(
   google: MapsHandle,
   map: GoogleMap,
   places: readonly MapPlace[],
   glyphForIcon: (icon: string) => string | undefined,
   registry: MarkerRegistry,
+  tapContext?: MarkerTapContext,
 ): void {
   for (const marker of registry.take()) marker.setMap(null);
   for (const place of places) {
@@ -80,6 +85,7 @@ export function drawPlaceMarkers(
       icon: markerIcon(google, place.icon, glyphForIcon),
       label: markerLabel(place),
     });
+    if (tapContext) reportTaps(google, map, marker, place, tapContext);
     registry.add(marker);
   }
 }

@@ -9,13 +9,23 @@ import {
   type WeatherSample,
 } from '../records';
 import {
-  baseQuality,
-  finishQuality,
+  baseSteps,
+  finalAdjustment,
+  finishSteps,
   isSample,
   percentOrUndefined,
   percentOrZero,
   precipitationBonus,
+  PRECIPITATION_CAP,
+  PRECIPITATION_FACTORS,
   rateDays,
+  ruleFactor,
+  type BaseSteps,
+  type FinalAdjustment,
+  type FinalAdjustmentRule,
+  type FinishSteps,
+  type PrecipitationRule,
+  type RuleFactor,
 } from './common';
 import { goldenHourQualityRow } from './goldenHourQualityTable';
 
@@ -29,45 +39,66 @@ const GOLDEN_HOUR_EVENTS = [
   'goldenHourEnd',
   'goldenHourStart',
 ] as const satisfies readonly SunEvent[];
-type GoldenHourEvent = (typeof GOLDEN_HOUR_EVENTS)[number];
+export type GoldenHourEvent = (typeof GOLDEN_HOUR_EVENTS)[number];
 
-function precipitationFactor(c: { L: number; N: number }, p: { L: number; N: number }): number {
-  let factor = 1;
-  if (p.N >= 40) factor = 0.6;
-  else if (p.N >= 5 && c.N > 40) factor = 0.85;
+function precipitationFactor(
+  c: { L: number; N: number },
+  p: { L: number; N: number },
+): RuleFactor<PrecipitationRule> {
+  const rules: PrecipitationRule[] = [];
+  if (p.N >= 40) rules.push('rainNear');
+  else if (p.N >= 5 && c.N > 40) rules.push('showersNear');
 
-  if (p.L > 0 && c.L > 50) factor *= 0.95;
+  if (p.L > 0 && c.L > 50) rules.push('wetCloudyPlace');
 
-  if (p.L > 30 && c.L < 50) factor *= 1.5;
-  else if (p.L > 10 && c.L < 50) factor *= 1.45;
-  else if (p.L > 0 && c.L < 50 && c.N < 49) factor *= 1.4;
-  return factor;
+  if (p.L > 30 && c.L < 50) rules.push('showerOverPlace');
+  else if (p.L > 10 && c.L < 50) rules.push('showerChanceOverPlace');
+  else if (p.L > 0 && c.L < 50 && c.N < 49) rules.push('lightShowerOverPlace');
+  return ruleFactor(rules, PRECIPITATION_FACTORS);
 }
 
-function finalAdjustment(Q: number, aL: number, aN: number): number {
+function finalRule(Q: number, aL: number, aN: number): FinalAdjustmentRule | undefined {
   const low = Q < 41;
   const high = Q >= 75;
   if (
     (Q < 53 && aL >= 30 && aN > 0 && aL <= 95 && aN < 55) ||
     (low && aL > 20 && aN > 20 && aN < 80)
   ) {
-    return Q * 1.15;
+    return 'brighten';
   }
-  if (aL > 20 && aN > 0 && aN < 55 && Q < 50 && Q > 20) return Q + 6;
-  if (high && aL < 50) return Q * 0.9;
-  if (low && aL < 15 && aN > 20 && aN < 74) return Q * 1.18;
-  return Q;
+  if (aL > 20 && aN > 0 && aN < 55 && Q < 50 && Q > 20) return 'lift';
+  if (high && aL < 50) return 'soften';
+  if (low && aL < 15 && aN > 20 && aN < 74) return 'lowLift';
+  return undefined;
+}
+
+/** Every value the golden-hour model reads and computes for one event, in its order. */
+export interface GoldenHourQualitySteps {
+  /** cloud cover in percent at the place (L) and near (N) */
+  covers: { L: number; N: number };
+  chances: { L: number; N: number };
+  /** covers raised by the precipitation bonus, capped at 100 */
+  raised: { L: number; N: number };
+  precipitation: RuleFactor<PrecipitationRule>;
+  prediction: number;
+  nearMultiplier: number;
+  base: BaseSteps;
+  afterPrecipitation: number;
+  precipitationCapped: number;
+  final: FinalAdjustment;
+  finish: FinishSteps;
+  quality: number;
 }
 
 /**
- * The quality percentage of one golden hour, or undefined when a cloud cover is not a number.
+ * The model's chain for one golden hour, or undefined when a cloud cover is not a number.
  * A near cover can go missing when the next hour of the forecast is; rating it as a clear
  * horizon would overstate the light, so the event keeps what it held instead.
  */
-export function goldenHourEventQuality(
+export function goldenHourQualitySteps(
   place: WeatherSample,
   near: WeatherSample,
-): number | undefined {
+): GoldenHourQualitySteps | undefined {
   const cL = percentOrUndefined(place.cloudCover);
   const cN = percentOrUndefined(near.cloudCover);
   if (cL === undefined || cN === undefined) return undefined;
@@ -76,24 +107,54 @@ export function goldenHourEventQuality(
     L: percentOrZero(place.precipProbability),
     N: percentOrZero(near.precipProbability),
   };
-  const P = precipitationFactor(c, p);
+  const precipitation = precipitationFactor(c, p);
   const aL = Math.min(cL + precipitationBonus(p.L), 100);
   const aN = Math.min(cN + precipitationBonus(p.N), 100);
 
-  const B = baseQuality(
-    goldenHourQualityRow(aL).prediction,
-    goldenHourQualityRow(aN).sunMultiplierNear,
-    aL,
-  );
-  const Q = Math.min(B * P, 82);
-  return finishQuality(finalAdjustment(Q, aL, aN), [aL, aN]);
+  const prediction = goldenHourQualityRow(aL).prediction;
+  const nearMultiplier = goldenHourQualityRow(aN).sunMultiplierNear;
+  const base = baseSteps(prediction, nearMultiplier, aL);
+  const afterPrecipitation = base.base * precipitation.factor;
+  const precipitationCapped = Math.min(afterPrecipitation, PRECIPITATION_CAP);
+  const final = finalAdjustment(precipitationCapped, finalRule(precipitationCapped, aL, aN));
+  const finish = finishSteps(final.after, [aL, aN]);
+  return {
+    covers: c,
+    chances: p,
+    raised: { L: aL, N: aN },
+    precipitation,
+    prediction,
+    nearMultiplier,
+    base,
+    afterPrecipitation,
+    precipitationCapped,
+    final,
+    finish,
+    quality: finish.quality,
+  };
+}
+
+/** The quality percentage of one golden hour, or undefined when a cloud cover is not a number. */
+export const goldenHourEventQuality = (
+  place: WeatherSample,
+  near: WeatherSample,
+): number | undefined => goldenHourQualitySteps(place, near)?.quality;
+
+/** The place and near samples of a golden hour, when the day holds both. */
+export function goldenHourSamples(
+  day: ForecastDay,
+  event: GoldenHourEvent,
+): { place: WeatherSample; near: WeatherSample } | undefined {
+  const place = day[weatherField(event)];
+  const near = day[sunWeatherField(event, 'Near')];
+  if (!isSample(place) || !isSample(near)) return undefined;
+  return { place, near };
 }
 
 function rateGoldenHour(day: ForecastDay, event: GoldenHourEvent): void {
-  const place = day[weatherField(event)];
-  const near = day[sunWeatherField(event, 'Near')];
-  if (!isSample(place) || !isSample(near)) return;
-  const quality = goldenHourEventQuality(place, near);
+  const samples = goldenHourSamples(day, event);
+  if (!samples) return;
+  const quality = goldenHourEventQuality(samples.place, samples.near);
   if (quality === undefined) return;
   day[qualityField(event)] = quality;
   day[customQualityField(event)] = quality;

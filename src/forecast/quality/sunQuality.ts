@@ -9,13 +9,23 @@ import {
   type WeatherSample,
 } from '../records';
 import {
-  baseQuality,
-  finishQuality,
+  baseSteps,
+  finalAdjustment,
+  finishSteps,
   isSample,
   percentOrZero,
   precipitationBonus,
+  PRECIPITATION_CAP,
+  PRECIPITATION_FACTORS,
   rateDays,
   roundHalfUp,
+  ruleFactor,
+  type BaseSteps,
+  type FinalAdjustment,
+  type FinalAdjustmentRule,
+  type FinishSteps,
+  type PrecipitationRule,
+  type RuleFactor,
 } from './common';
 import { isFiniteNumber } from '../values';
 import { sunQualityRow } from './sunQualityTable';
@@ -43,10 +53,18 @@ export function visibilityFactor(visibilityMeters: unknown): number {
   return VISIBILITY_FACTORS.find((step) => visibilityMeters < step.belowMeters)?.factor ?? 1;
 }
 
-interface Layers {
+/** Cloud layers of a sample in percent; 0 where a sample has no layer values. */
+export interface Layers {
   low: number;
   mid: number;
   high: number;
+}
+
+/** One value for each of the three samples: the place (L), near (N) and far (F). */
+export interface PointValues {
+  L: number;
+  N: number;
+  F: number;
 }
 
 const layersOf = (sample: WeatherSample): Layers => ({
@@ -57,33 +75,33 @@ const layersOf = (sample: WeatherSample): Layers => ({
 
 /** Precipitation factor: rain near the sun closes the horizon; a shower over the place helps. */
 function precipitationFactor(
-  c: { L: number; N: number; F: number },
-  p: { L: number; N: number; F: number },
+  c: PointValues,
+  p: PointValues,
   raisedFar: number,
-): number {
-  let factor = 1;
-  if (p.N >= 40) factor = 0.6;
-  else if (p.N >= 5 && c.N > 40) factor = 0.85;
+): RuleFactor<PrecipitationRule> {
+  const rules: PrecipitationRule[] = [];
+  if (p.N >= 40) rules.push('rainNear');
+  else if (p.N >= 5 && c.N > 40) rules.push('showersNear');
 
-  if (p.L > 0 && c.L > 50 && c.F < 49) factor *= 0.95;
+  if (p.L > 0 && c.L > 50 && c.F < 49) rules.push('wetCloudyPlace');
 
-  if (p.L > 30 && c.L < 50 && c.F < 49) factor *= 1.5;
-  else if (p.L > 10 && c.L < 50) factor *= 1.45;
-  else if (p.L > 0 && c.L < 50 && c.F < 49) factor *= 1.4;
+  if (p.L > 30 && c.L < 50 && c.F < 49) rules.push('showerOverPlace');
+  else if (p.L > 10 && c.L < 50) rules.push('showerChanceOverPlace');
+  else if (p.L > 0 && c.L < 50 && c.F < 49) rules.push('lightShowerOverPlace');
 
-  if (p.F > 50) factor *= 0.89;
-  else if (p.F > 30) factor *= 0.95;
-  else if (p.F > 1) factor *= 0.99;
-  else if (raisedFar < 50 && c.L > 40 && c.N > 10 && c.N <= 60) factor *= 1.095;
-  else if (raisedFar < 80 && c.L > 30 && c.N > 10 && c.N < 60) factor *= 1.05;
-  return factor;
+  if (p.F > 50) rules.push('rainFar');
+  else if (p.F > 30) rules.push('showersFar');
+  else if (p.F > 1) rules.push('dampFar');
+  else if (raisedFar < 50 && c.L > 40 && c.N > 10 && c.N <= 60) rules.push('dryOpenFar');
+  else if (raisedFar < 80 && c.L > 30 && c.N > 10 && c.N < 60) rules.push('dryFar');
+  return ruleFactor(rules, PRECIPITATION_FACTORS);
 }
 
 /** Covers weighted by cloud layer; samples without layers fall back to the raised covers. */
 function layerWeightedCovers(
   layers: { L: Layers; N: Layers; F: Layers },
-  raised: { L: number; N: number; F: number },
-): { L2: number; N2: number; F2: number } {
+  raised: PointValues,
+): PointValues {
   const { L, N, F } = layers;
 
   let dF = roundHalfUp(1.2 * F.low + 0.75 * F.mid + 0.2 * F.high);
@@ -99,57 +117,111 @@ function layerWeightedCovers(
   if (dL > 95 || (dL < 30 && raised.L > 30) || (dL === 0 && raised.L > 0)) dL = raised.L;
 
   const final = (d: number) => Math.min(roundHalfUp(d), 100);
-  return { L2: final(dL), N2: final(dN), F2: final(dF) };
+  return { L: final(dL), N: final(dN), F: final(dF) };
 }
 
+/** The factors of the cloud-type step, by the rule that applies them. */
+const CLOUD_TYPE_FACTORS = {
+  /** thin cloud everywhere and a clear horizon: little for the light to catch */
+  thinClearSky: 0.7,
+  thinClearishSky: 0.75,
+  clearHorizon: 0.8,
+  /** a thin horizon under a cloudier near summary */
+  thinHorizon: 0.85,
+  /** cloud thinning from the place toward an open far horizon: the light reaches it */
+  layeredOpenFar: 1.2,
+  layeredOpenFarThick: 1.1,
+  layeredBrokenFar: 1.08,
+  layered: 1.07,
+} as const;
+export type CloudTypeRule = keyof typeof CLOUD_TYPE_FACTORS;
+
 /** Cloud-type factor: a thin sky toward the sun mutes the light; a layered sky lifts it. */
-function cloudTypeFactor(L2: number, N2: number, F2: number, nearSummary: string): number {
-  let factor = 1;
+function cloudTypeFactor(w: PointValues, nearSummary: string): RuleFactor<CloudTypeRule> {
+  const { L: L2, N: N2, F: F2 } = w;
+  const rules: CloudTypeRule[] = [];
   const clearish = N2 <= 30 && F2 <= 30 && !nearSummary.includes('Cloudy');
   if (N2 <= 30 && F2 <= 20 && L2 < 55) {
-    if (L2 <= 30 && clearish) factor = 0.7;
-    else if (L2 <= 45 && clearish) factor = 0.75;
-    else if (clearish) factor = 0.8;
-    else factor = 0.85;
+    if (L2 <= 30 && clearish) rules.push('thinClearSky');
+    else if (L2 <= 45 && clearish) rules.push('thinClearishSky');
+    else if (clearish) rules.push('clearHorizon');
+    else rules.push('thinHorizon');
   }
   if (L2 >= N2 && N2 > F2 && L2 > 35 && N2 >= 20 && L2 <= 94) {
-    if (F2 < 20 && L2 <= 85) factor *= 1.2;
-    else if (F2 < 20) factor *= 1.1;
-    else if (F2 < 40) factor *= 1.08;
-    else factor *= 1.07;
+    if (F2 < 20 && L2 <= 85) rules.push('layeredOpenFar');
+    else if (F2 < 20) rules.push('layeredOpenFarThick');
+    else if (F2 < 40) rules.push('layeredBrokenFar');
+    else rules.push('layered');
   }
-  return factor;
+  return ruleFactor(rules, CLOUD_TYPE_FACTORS);
 }
 
 /** The last correction, for skies the chain above rates too low or too high. */
-function finalAdjustment(Q: number, L2: number, N2: number, F2: number): number {
+function finalRule(Q: number, w: PointValues): FinalAdjustmentRule | undefined {
+  const { L: L2, N: N2, F: F2 } = w;
   const low = Q < 41;
   const high = Q >= 75;
   if (
     (Q < 53 && L2 >= 30 && N2 > 0 && L2 <= 95 && F2 < 55) ||
     (low && L2 > 20 && N2 > 20 && (N2 < 90 || F2 < 55))
   ) {
-    return Q * 1.15;
+    return 'brighten';
   }
-  if (L2 > 20 && N2 > 0 && F2 < 55 && Q < 50 && Q > 20) return Q + 6;
-  if (high && L2 < 50) return Q * 0.9;
-  if (low && L2 < 15 && N2 > 20 && F2 < 74) return Q * 1.18;
-  return Q;
+  if (L2 > 20 && N2 > 0 && F2 < 55 && Q < 50 && Q > 20) return 'lift';
+  if (high && L2 < 50) return 'soften';
+  if (low && L2 < 15 && N2 > 20 && F2 < 74) return 'lowLift';
+  return undefined;
 }
 
-/** The quality percentage of one sunrise or sunset from the samples at the place, near and far. */
-export function sunEventQuality(
+export const NEAR_CAP = 79;
+
+/** Every value the sunrise and sunset model reads and computes for one event, in its order. */
+export interface SunQualitySteps {
+  /** cloud cover in percent */
+  covers: PointValues;
+  /** precipitation chance in percent */
+  chances: PointValues;
+  /** covers raised by the precipitation bonus, capped at 100 */
+  raised: PointValues;
+  layers: { L: Layers; N: Layers; F: Layers };
+  /** layer-weighted covers (L2, N2, F2) */
+  weighted: PointValues;
+  nearSummary: string;
+  /** the far sample's visibility in metres, when it has one */
+  visibilityMeters: number | undefined;
+  visibility: number;
+  prediction: number;
+  farMultiplier: number;
+  base: BaseSteps;
+  nearMultiplier: number;
+  /** base times near multiplier, then capped at 79 */
+  afterNear: number;
+  nearCapped: number;
+  precipitation: RuleFactor<PrecipitationRule>;
+  afterPrecipitation: number;
+  precipitationCapped: number;
+  afterVisibility: number;
+  cloudType: RuleFactor<CloudTypeRule>;
+  afterCloudType: number;
+  final: FinalAdjustment;
+  finish: FinishSteps;
+  quality: number;
+}
+
+/** The model's chain for one sunrise or sunset from the samples at the place, near and far. */
+export function sunQualitySteps(
   place: WeatherSample,
   near: WeatherSample,
   far: WeatherSample,
-): number {
+): SunQualitySteps {
   const c = {
     L: percentOrZero(place.cloudCover),
     N: percentOrZero(near.cloudCover),
     F: percentOrZero(far.cloudCover),
   };
   const nearSummary = typeof near.summary === 'string' ? near.summary : '';
-  const V = visibilityFactor(far.visibility);
+  const visibilityMeters = isFiniteNumber(far.visibility) ? far.visibility : undefined;
+  const V = visibilityFactor(visibilityMeters);
   const M = sunQualityRow(c.N).sunMultiplierNear;
 
   const p = {
@@ -158,33 +230,79 @@ export function sunEventQuality(
     F: percentOrZero(far.precipProbability),
   };
   const raisedFarUncapped = c.F + precipitationBonus(p.F);
-  const P = precipitationFactor(c, p, raisedFarUncapped);
+  const precipitation = precipitationFactor(c, p, raisedFarUncapped);
   const raised = {
     L: Math.min(c.L + precipitationBonus(p.L), 100),
     N: Math.min(c.N + precipitationBonus(p.N), 100),
     F: Math.min(raisedFarUncapped, 100),
   };
 
-  const { L2, N2, F2 } = layerWeightedCovers(
-    { L: layersOf(place), N: layersOf(near), F: layersOf(far) },
-    raised,
-  );
-  const K = cloudTypeFactor(L2, N2, F2, nearSummary);
+  const layers = { L: layersOf(place), N: layersOf(near), F: layersOf(far) };
+  const weighted = layerWeightedCovers(layers, raised);
+  const cloudType = cloudTypeFactor(weighted, nearSummary);
 
-  const B = baseQuality(sunQualityRow(L2).prediction, sunQualityRow(F2).sunMultiplierFar, L2);
-  let Q = Math.min(B * M, 79);
-  Q = Math.min(Q * P, 82);
-  Q = Q * V * K;
-  return finishQuality(finalAdjustment(Q, L2, N2, F2), [L2, F2, N2]);
+  const prediction = sunQualityRow(weighted.L).prediction;
+  const farMultiplier = sunQualityRow(weighted.F).sunMultiplierFar;
+  const base = baseSteps(prediction, farMultiplier, weighted.L);
+  const afterNear = base.base * M;
+  const nearCapped = Math.min(afterNear, NEAR_CAP);
+  const afterPrecipitation = nearCapped * precipitation.factor;
+  const precipitationCapped = Math.min(afterPrecipitation, PRECIPITATION_CAP);
+  const afterVisibility = precipitationCapped * V;
+  const afterCloudType = afterVisibility * cloudType.factor;
+  const final = finalAdjustment(afterCloudType, finalRule(afterCloudType, weighted));
+  const finish = finishSteps(final.after, [weighted.L, weighted.F, weighted.N]);
+  return {
+    covers: c,
+    chances: p,
+    raised,
+    layers,
+    weighted,
+    nearSummary,
+    visibilityMeters,
+    visibility: V,
+    prediction,
+    farMultiplier,
+    base,
+    nearMultiplier: M,
+    afterNear,
+    nearCapped,
+    precipitation,
+    afterPrecipitation,
+    precipitationCapped,
+    afterVisibility,
+    cloudType,
+    afterCloudType,
+    final,
+    finish,
+    quality: finish.quality,
+  };
+}
+
+/** The quality percentage of one sunrise or sunset from the samples at the place, near and far. */
+export const sunEventQuality = (
+  place: WeatherSample,
+  near: WeatherSample,
+  far: WeatherSample,
+): number => sunQualitySteps(place, near, far).quality;
+
+/** The three samples of an event, when the day holds all of them. */
+export function sunEventSamples(
+  day: ForecastDay,
+  event: HorizonEvent,
+): { place: WeatherSample; near: WeatherSample; far: WeatherSample } | undefined {
+  const place = day[weatherField(event)];
+  const near = day[sunWeatherField(event, 'Near')];
+  const far = day[sunWeatherField(event, 'Far')];
+  if (!isSample(place) || !isSample(near) || !isSample(far)) return undefined;
+  return { place, near, far };
 }
 
 /** Rates one event of a day in place; an event without all three samples keeps its fields. */
 function rateSunEvent(day: ForecastDay, event: HorizonEvent): void {
-  const place = day[weatherField(event)];
-  const near = day[sunWeatherField(event, 'Near')];
-  const far = day[sunWeatherField(event, 'Far')];
-  if (!isSample(place) || !isSample(near) || !isSample(far)) return;
-  const quality = sunEventQuality(place, near, far);
+  const samples = sunEventSamples(day, event);
+  if (!samples) return;
+  const quality = sunEventQuality(samples.place, samples.near, samples.far);
   day[qualityField(event)] = quality;
   day[customQualityField(event)] = quality;
 }

@@ -19,6 +19,7 @@ import {
 } from './cellRules';
 import DetailsPanel from './DetailsPanel';
 import { findWeatherIcon } from './glyphs';
+import QualityExplanation from './QualityExplanation';
 import WeatherDetails from './WeatherDetails';
 import WeatherGlyph from './WeatherGlyph';
 
@@ -157,6 +158,7 @@ export default function DayCell({
             isMetric={isMetric}
             validAt={d[validAtField(type)]}
           />
+          <QualityExplanation day={d} event={type} />
         </DetailsPanel>
       )}
     </Box>

@@ -1,0 +1,117 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, newPage, screenshot, testControl, type PageOptions } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await testControl('reset', {});
+});
+
+const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
+
+async function openForecast(options: PageOptions = {}): Promise<Page> {
+  const page = await newPage(browser, { geolocation: SEATTLE, ...options });
+  await page.goto('/');
+  await page
+    .locator('.location-card')
+    .first()
+    .getByText(/^Last updated: /)
+    .waitFor({ timeout: 30000 });
+  return page;
+}
+
+/** Opens the details of the card's second sunset and returns its "Why NN%" section. */
+async function openExplanation(page: Page) {
+  const box = page
+    .locator('.location-card')
+    .first()
+    .locator('.day-row--sunset .quality-block')
+    .nth(1);
+  const percent = await box.locator('.quality-percent').innerText();
+  await box.click();
+  const section = page.getByRole('region', { name: `Why ${percent}` });
+  await section.waitFor();
+  return section;
+}
+
+const seriousViolations = async (page: Page, selector: string) =>
+  (await new AxeBuilder({ page }).include(selector).analyze()).violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => v.id);
+
+describe('the quality explanation', () => {
+  it.each(['light', 'dark'] as const)(
+    'opens from the weather details in the %s theme, with all its steps',
+    async (colorScheme) => {
+      const page = await openForecast({ colorScheme });
+      const section = await openExplanation(page);
+      const main = section.locator('.quality-explanation__main > li');
+      expect(await main.count()).toBeGreaterThanOrEqual(1);
+      expect(await main.count()).toBeLessThanOrEqual(3);
+      for (const line of await main.allInnerTexts())
+        expect(line).toMatch(/: (x \d+(\.\d+)?|[+]\d+|at (most|least) \d+%|\d+(\.\d+)?%)$/);
+
+      const toggle = section.getByRole('button', { name: 'All steps' });
+      await toggle.click();
+      const steps = section.locator('.quality-explanation__steps > li');
+      await steps.first().waitFor();
+      expect(await steps.first().innerText()).toMatch(/^Cloud over the place, \d+%, sets the base/);
+      expect(
+        await section.getByRole('button', { name: 'Hide the steps' }).getAttribute('aria-expanded'),
+      ).toBe('true');
+      // The text takes the theme's text colour: dark grey on white, white on the dark surface.
+      const color = await section.evaluate((el) => getComputedStyle(el).color);
+      expect(color).toBe(colorScheme === 'dark' ? 'rgb(255, 255, 255)' : 'rgb(68, 68, 68)');
+      expect(await seriousViolations(page, '.quality-explanation')).toEqual([]);
+      await screenshot(page, `explanation-${colorScheme}`);
+      await page.context().close();
+    },
+  );
+
+  it('explains a stored day without a connection', async () => {
+    const page = await openForecast();
+    await page.context().setOffline(true);
+    await page
+      .getByText('No internet connection. Loading cached data.')
+      .waitFor({ timeout: 15000 });
+    await page
+      .locator('.location-card')
+      .first()
+      .locator('.day-row--sunset .quality-block')
+      .nth(1)
+      .waitFor();
+    const section = await openExplanation(page);
+    expect(await section.locator('.quality-explanation__main > li').count()).toBeGreaterThan(0);
+    await page.context().close();
+  });
+
+  it('shows the short explanation of a tapped map marker', async () => {
+    const page = await openForecast();
+    await page.dispatchEvent('nav [data-section="Map"]', 'pointerdown', { button: 0 });
+    await expect
+      .poll(() => page.locator('.horizella-marker-label').count(), { timeout: 30000 })
+      .toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('[data-testid="map-progress"]').count(), { timeout: 30000 })
+      .toBe(0);
+    const marker = page.locator('.horizella-marker').first();
+    const percent = await marker.locator('.horizella-marker-label').innerText();
+    // The glyph takes the tap; its label lets touches through to the map.
+    await marker.locator('path').click();
+    const panel = page.getByRole('region', { name: 'Forecast at this point' });
+    await panel.waitFor();
+    expect(await panel.innerText()).toMatch(/Sun(set|rise) at this point\nWhy \d+%/);
+    await panel.getByRole('region', { name: `Why ${percent}` }).waitFor();
+    await screenshot(page, 'explanation-map');
+    await panel.getByRole('button', { name: 'Close' }).click();
+    await panel.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});
