@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, screenshot, testControl } from './harness';
+import { baseUrl, launchBrowser, newPage, screenshot, testControl } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -143,6 +143,14 @@ describe('the Locations section in a browser', () => {
     await card(page, 'Bellevue, Washington, US')
       .getByText(/^Last updated: /)
       .waitFor({ timeout: 30000 });
+    // Nearby asks the backend once when it opens: wait until the card's post has landed.
+    const near = new URL(
+      `/v1/horizellaAppLocationsNear?lat=${SEATTLE.latitude}&lng=${SEATTLE.longitude}`,
+      baseUrl(),
+    );
+    await expect
+      .poll(async () => (await fetch(near)).text(), { timeout: 15000 })
+      .toContain('Bellevue');
     await touchSection(page, 'Info');
     await expect
       .poll(() => cardTitles(page), { timeout: 15000 })
