@@ -53,7 +53,7 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
     found.push(...(await findings(page)).map((line) => `${screen} (${theme}): ${line}`));
   }
   await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'none'));
-  console.log(found.join('\n'));
+  expect(found).toEqual([]);
 }
 
 describe('accessibility in a browser', () => {
