@@ -59,15 +59,24 @@ function bestText(background: Rgb, choices: readonly TextChoice[]): string {
   return choices.reduce((best, choice) => (ratio(choice) > ratio(best) ? choice : best)).css;
 }
 
+/** Every box of a redraw asks again; the answers never change. */
+const chosen = new Map<string, BoxTextColors>();
+
 /**
  * The text colour of a box in each version. A value without a palette colour (101, which
  * takes the theme background, or one without an entry) reads as plain page text.
  */
 export function boxTextColors(quality: number, golden = false): BoxTextColors {
+  const key = `${golden ? 'g' : 's'}${quality}`;
+  const known = chosen.get(key);
+  if (known) return known;
   const colour = qualityRgba(quality, golden);
-  if (!colour) return { light: 'var(--dark-low-opacity)', dark: 'white' };
-  return {
-    light: bestText(over(colour, WHITE), PREFERENCE.light),
-    dark: bestText(over(colour, BLACK), PREFERENCE.dark),
-  };
+  const colours = colour
+    ? {
+        light: bestText(over(colour, WHITE), PREFERENCE.light),
+        dark: bestText(over(colour, BLACK), PREFERENCE.dark),
+      }
+    : { light: 'var(--dark-low-opacity)', dark: 'white' };
+  chosen.set(key, colours);
+  return colours;
 }

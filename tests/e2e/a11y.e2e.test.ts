@@ -134,6 +134,12 @@ describe('accessibility in a browser', () => {
 
   it('the loading, position error and offline screens pass axe', async () => {
     const page = await open({ geolocation: null });
+    // Under a reduced-motion preference the section indicator does not slide.
+    const indicatorMotion = () =>
+      page
+        .getByTestId('section-indicator')
+        .evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration));
+    expect(await indicatorMotion()).toBeLessThan(0.001);
     await touchSection(page, 'Map');
     await expect.poll(() => screenShown(page)).toBe('loading');
     await expectAccessible(page, 'loading');

@@ -118,6 +118,16 @@ export default function DayCell({
   // A box that opens details is a button named in words, as is the veil of a box the map can
   // show; any other box carries the same words as hidden text.
   const veiled = isForMapScreen && !look.selected;
+  const detailsButton = {
+    role: 'button',
+    tabIndex: 0,
+    'aria-label': name,
+    'aria-haspopup': 'dialog',
+    'aria-expanded': Boolean(anchor),
+    'aria-controls': anchor ? elementId : undefined,
+    onClick: toggle,
+    onKeyDown: onBlockKey,
+  } as const;
   const hiddenName = isForMapScreen ? `${name}, shown on the map` : name;
 
   return (
@@ -139,18 +149,7 @@ export default function DayCell({
         className={`quality-block ${look.colorId}`}
         data-quality-id={look.colorId}
         data-panel={hasDetails ? id : undefined}
-        {...(hasDetails
-          ? {
-              role: 'button',
-              tabIndex: 0,
-              'aria-label': name,
-              'aria-haspopup': 'dialog',
-              'aria-expanded': Boolean(anchor),
-              'aria-controls': anchor ? elementId : undefined,
-              onClick: toggle,
-              onKeyDown: onBlockKey,
-            }
-          : {})}
+        {...(hasDetails ? detailsButton : {})}
         sx={{
           bgcolor: qualityColor(look.quality, golden),
           color: textColors.light,
