@@ -108,11 +108,12 @@ export const THEME_ATTRIBUTE = 'data-theme';
 
 /**
  * Nested style rules that apply `style` to an element in the dark version, for colours that a
- * component computes itself (each quality box's text colour).
+ * component computes itself (each quality box's text colour). The root is named `html` here:
+ * a nested selector that starts with ":" would attach to the element itself.
  */
 export const darkVersionRules = <T extends object>(style: T) =>
   ({
-    [`:root[${THEME_ATTRIBUTE}='dark'] &`]: style,
+    [`html[${THEME_ATTRIBUTE}='dark'] &`]: style,
     '@media (prefers-color-scheme: dark)': style,
   }) as const;
 export type ThemeAttributeValue = 'dark' | 'none';

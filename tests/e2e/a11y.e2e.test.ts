@@ -41,6 +41,43 @@ async function findings(page: Page): Promise<string[]> {
     );
 }
 
+/**
+ * Quality boxes whose text reads below 4.5:1 as drawn. Their translucent colours over layered
+ * backgrounds are where axe cannot always decide, so each box is measured here: its colour over
+ * the page's (white, or black in the dark version), and its text colour over that.
+ */
+function poorBoxes(page: Page, dark: boolean): Promise<string[]> {
+  return page.evaluate((isDark) => {
+    const parse = (css: string) => {
+      const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, a];
+    };
+    const over = ([r, g, b, a]: number[], [R, G, B]: number[]) => [
+      r * a + R * (1 - a),
+      g * a + G * (1 - a),
+      b * a + B * (1 - a),
+    ];
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const ratio = (x: number[], y: number[]) => {
+      const [high, low] = [luminance(x), luminance(y)].sort((p, q) => q - p);
+      return (high + 0.05) / (low + 0.05);
+    };
+    const page = isDark ? [0, 0, 0] : [255, 255, 255];
+    return [...document.querySelectorAll<HTMLElement>('.quality-block')].flatMap((box) => {
+      const style = getComputedStyle(box);
+      const background = over(parse(style.backgroundColor), page);
+      const contrast = ratio(over(parse(style.color), background), background);
+      return contrast < 4.5 ? [`${box.dataset.qualityId}: ${contrast.toFixed(2)}:1`] : [];
+    });
+  }, dark);
+}
+
 /** Scans the screen in the light and the dark theme; the dark one through the setting's attribute. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   const found: string[] = [];
@@ -51,6 +88,8 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
     );
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
     found.push(...(await findings(page)).map((line) => `${screen} (${theme}): ${line}`));
+    const boxes = await poorBoxes(page, theme === 'dark');
+    found.push(...boxes.map((box) => `${screen} (${theme}): box text ${box}`));
   }
   await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'none'));
   expect(found).toEqual([]);
