@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boxTextColors, contrastRatio, over } from './boxTextColors';
+import { boxTextColors, contrastRatio, DATE_VEIL, over } from './boxTextColors';
 import { qualityRgba } from './qualityColors';
 
 const WHITE = [255, 255, 255] as const;
@@ -16,17 +16,22 @@ describe('quality box text colours', () => {
     expect(contrastRatio(over([17, 105, 173, 0.85], WHITE), WHITE)).toBeCloseTo(4.27, 1);
   });
 
-  it.each([false, true])(
-    'every box reads at 4.5:1 or more in both versions (golden %s)',
-    (golden) => {
+  it.each([
+    [false, false],
+    [true, false],
+    [false, true],
+  ])(
+    'every box reads at 4.5:1 or more in both versions (golden %s, veiled %s)',
+    (golden, veiled) => {
       for (let quality = 0; quality <= 100; quality += 1) {
         const colour = qualityRgba(quality, golden)!;
-        const chosen = boxTextColors(quality, golden);
+        const chosen = boxTextColors(quality, golden, veiled);
         for (const [version, page] of [
           ['light', WHITE],
           ['dark', BLACK],
         ] as const) {
-          const background = over(colour, page);
+          const box = over(colour, page);
+          const background = veiled ? over(DATE_VEIL, box) : box;
           const text = over(TEXT[chosen[version] as keyof typeof TEXT], background);
           expect(contrastRatio(text, background), `${quality} ${version}`).toBeGreaterThanOrEqual(
             4.5,

@@ -9,6 +9,8 @@ const WHITE: Rgb = [255, 255, 255];
 const BLACK: Rgb = [0, 0, 0];
 /** `--dark-low-opacity`, the boxes' usual text colour. */
 const DARK_LOW_OPACITY: Rgba = [0, 0, 0, 0.85];
+/** The white veil over the date bar's boxes that the map does not show. */
+export const DATE_VEIL: Rgba = [255, 255, 255, 0.6];
 
 export const over = ([r, g, b, a]: Rgba, [br, bg, bb]: Rgb): Rgb => [
   r * a + br * (1 - a),
@@ -63,20 +65,26 @@ function bestText(background: Rgb, choices: readonly TextChoice[]): string {
 const chosen = new Map<string, BoxTextColors>();
 
 /**
- * The text colour of a box in each version. A value without a palette colour (101, which
- * takes the theme background, or one without an entry) reads as plain page text.
+ * The text colour of a box in each version; a veiled box's text is drawn above its veil, so it
+ * is chosen against the veiled colour. A value without a palette colour (101, which takes the
+ * theme background, or one without an entry) reads as plain page text.
  */
-export function boxTextColors(quality: number, golden = false): BoxTextColors {
-  const key = `${golden ? 'g' : 's'}${quality}`;
+export function boxTextColors(quality: number, golden = false, veiled = false): BoxTextColors {
+  const key = `${golden ? 'g' : 's'}${veiled ? 'v' : ''}${quality}`;
   const known = chosen.get(key);
   if (known) return known;
   const colour = qualityRgba(quality, golden);
-  const colours = colour
-    ? {
-        light: bestText(over(colour, WHITE), PREFERENCE.light),
-        dark: bestText(over(colour, BLACK), PREFERENCE.dark),
-      }
-    : { light: 'var(--dark-low-opacity)', dark: 'white' };
+  const drawn = (page: Rgb): Rgb => {
+    const box = colour ? over(colour, page) : page;
+    return veiled ? over(DATE_VEIL, box) : box;
+  };
+  const colours =
+    colour || veiled
+      ? {
+          light: bestText(drawn(WHITE), PREFERENCE.light),
+          dark: bestText(drawn(BLACK), PREFERENCE.dark),
+        }
+      : { light: 'var(--dark-low-opacity)', dark: 'white' };
   chosen.set(key, colours);
   return colours;
 }

@@ -7,7 +7,7 @@ export {
   rgbaText,
 } from './qualityColors';
 export type { QualityColorId, Rgba } from './qualityColors';
-export { boxTextColors, contrastRatio } from './boxTextColors';
+export { boxTextColors, contrastRatio, DATE_VEIL } from './boxTextColors';
 export {
   DERIVED_COLORS,
   FLOATING_BACKGROUND,

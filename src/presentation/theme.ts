@@ -88,7 +88,10 @@ export const themeVar = (name: ThemeColorName | ThemeSizeName): string => `var(-
  */
 export const FLOATING_BACKGROUND = 'linear-gradient(var(--white), var(--white)), black';
 
-/** Text for assistive technology only: kept in the page, drawn nowhere. */
+/**
+ * Text for assistive technology only: kept in the page, drawn nowhere. Its parent should be
+ * positioned, or the text is placed against the page and can stretch it.
+ */
 export const VISUALLY_HIDDEN = {
   position: 'absolute',
   width: '1px',

@@ -44,7 +44,8 @@ async function findings(page: Page): Promise<string[]> {
 /**
  * Quality boxes whose text reads below 4.5:1 as drawn. Their translucent colours over layered
  * backgrounds are where axe cannot always decide, so each box is measured here: its colour over
- * the page's (white, or black in the dark version), and its text colour over that.
+ * the page's (white, or black in the dark version), a date bar's veil over that, and its text
+ * colour over the result.
  */
 function poorBoxes(page: Page, dark: boolean): Promise<string[]> {
   return page.evaluate((isDark) => {
@@ -71,7 +72,12 @@ function poorBoxes(page: Page, dark: boolean): Promise<string[]> {
     const page = isDark ? [0, 0, 0] : [255, 255, 255];
     return [...document.querySelectorAll<HTMLElement>('.quality-block')].flatMap((box) => {
       const style = getComputedStyle(box);
-      const background = over(parse(style.backgroundColor), page);
+      const veil = box.parentElement?.querySelector('.day-cell__veil');
+      const colour = over(parse(style.backgroundColor), page);
+      // The date bar's veil lies between a box's colour and its text.
+      const background = veil
+        ? over(parse(getComputedStyle(veil).backgroundColor), colour)
+        : colour;
       const contrast = ratio(over(parse(style.color), background), background);
       return contrast < 4.5 ? [`${box.dataset.qualityId}: ${contrast.toFixed(2)}:1`] : [];
     });

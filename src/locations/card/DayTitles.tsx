@@ -19,6 +19,8 @@ export default function DayTitles({
       <Box
         className="day-titles__zone"
         sx={{
+          // Holds its hidden words: positioned further out, they would stretch the page.
+          position: 'relative',
           width: 44,
           flex: '0 0 44px',
           textAlign: 'center',

@@ -12,7 +12,9 @@ import { systemClock, type Clock } from '../../platform/clock';
 import {
   boxTextColors,
   darkVersionRules,
+  DATE_VEIL,
   qualityColor,
+  rgbaText,
   VISUALLY_HIDDEN,
   type PlaceZone,
 } from '../../presentation';
@@ -102,7 +104,8 @@ export default function DayCell({
   const golden = look.golden;
   const onTouchDate = () => onSelectDate?.(d.date, type);
   const name = cellName(d, type, look.quality, zone);
-  const textColors = boxTextColors(look.quality, golden);
+  const veiled = isForMapScreen && !look.selected;
+  const textColors = boxTextColors(look.quality, golden, veiled);
   const toggle = () => setAnchor((open) => (open ? null : block.current));
   const onBlockKey = (event: KeyboardEvent) => {
     if (isActivation(event)) {
@@ -117,7 +120,6 @@ export default function DayCell({
   };
   // A box that opens details is a button named in words, as is the veil of a box the map can
   // show; any other box carries the same words as hidden text.
-  const veiled = isForMapScreen && !look.selected;
   const detailsButton = {
     role: 'button',
     tabIndex: 0,
@@ -165,6 +167,8 @@ export default function DayCell({
           height: '100%',
           cursor: hasDetails ? 'pointer' : 'default',
           '&:focus-visible': { outline: '2px solid var(--themeColorText)', outlineOffset: '1px' },
+          // A veiled box keeps its text above the veil, readable; touches go through to the veil.
+          ...(veiled && { '& > *': { position: 'relative', zIndex: 1, pointerEvents: 'none' } }),
         }}
       >
         {!hasDetails && !veiled && (
@@ -195,7 +199,7 @@ export default function DayCell({
           sx={{
             position: 'absolute',
             inset: 0,
-            bgcolor: 'rgba(255, 255, 255, 0.6)',
+            bgcolor: rgbaText(DATE_VEIL),
             cursor: 'pointer',
             '&:focus-visible': { outline: '2px solid var(--themeColorText)', outlineOffset: '1px' },
           }}

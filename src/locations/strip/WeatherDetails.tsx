@@ -32,7 +32,7 @@ const summaryText = (sample: WeatherSample): string =>
 
 function Lines({ lines }: { lines: DetailLine[] }) {
   return lines.map((line) => (
-    <Box key={line.kind} data-line={line.kind} sx={{ whiteSpace: 'nowrap' }}>
+    <Box key={line.kind} data-line={line.kind} sx={{ position: 'relative', whiteSpace: 'nowrap' }}>
       <Box component="span" sx={VISUALLY_HIDDEN}>
         {line.spoken}
       </Box>
