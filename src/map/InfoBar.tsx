@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { HorizonEvent } from '../forecast';
-import { inZone, type PlaceZone } from '../presentation';
+import { zonedText, type PlaceZone } from '../presentation';
 import { roundHalfUp } from './heatMapMaths';
 import type { MapResult } from './types';
 
@@ -24,7 +24,7 @@ export function infoBarDateText(date: Date, zone?: PlaceZone): string {
   const options = { weekday: 'long', month: 'long', day: 'numeric' } as const;
   if (!zone) return date.toLocaleDateString(undefined, options);
   const noon = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 12);
-  return noon.toLocaleDateString(undefined, inZone(options, zone));
+  return zonedText(noon, options, zone);
 }
 
 export const eventTitle = (type: string | undefined): string =>

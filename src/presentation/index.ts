@@ -27,7 +27,7 @@ export {
 export type { ThemeAttributeValue, ThemeColorName, ThemeSizeName } from './theme';
 export { readThemeAttribute, setThemeAttribute } from './themeAttribute';
 export { createAppTheme } from './muiTheme';
-export { calendarDay, inZone, placeZoneOf, shortZoneName } from './placeTime';
+export { calendarDay, placeZoneOf, shortZoneName, zonedText } from './placeTime';
 export type { CalendarDay, PlaceZone } from './placeTime';
 export { usePlaceZone } from './usePlaceZone';
 export {

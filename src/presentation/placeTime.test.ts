@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDay, inZone, placeZoneOf, shortZoneName } from './placeTime';
+import { calendarDay, placeZoneOf, shortZoneName, zonedText } from './placeTime';
 
 const WINTER = Date.UTC(2026, 11, 24, 12);
 
@@ -29,12 +29,12 @@ describe("a place's time zone", () => {
     expect(calendarDay(new Date(iso), { timeZone, shortName: '' })).toEqual(day);
   });
 
-  it('leaves the device options unchanged without a zone', () => {
-    const options = { hour: '2-digit' } as const;
-    expect(inZone(options, undefined)).toBe(options);
-    expect(inZone(options, { timeZone: 'Asia/Tokyo', shortName: 'GMT+9' })).toEqual({
-      hour: '2-digit',
-      timeZone: 'Asia/Tokyo',
-    });
+  it("writes the device's own text without a zone, and the place's clock with one", () => {
+    const date = new Date('2026-12-24T07:34:00Z');
+    const options = { hour: '2-digit', minute: '2-digit', hour12: true } as const;
+    expect(zonedText(date, options, undefined)).toBe(date.toLocaleTimeString(undefined, options));
+    expect(zonedText(date, options, { timeZone: 'Asia/Tokyo', shortName: 'GMT+9' })).toMatch(
+      /^04:34\sPM$/,
+    );
   });
 });

@@ -36,11 +36,35 @@ export function placeZoneOf(
   return { timeZone, shortName: shortZoneName(timeZone, nowMs) };
 }
 
-/** The date-time options in the place's zone; the device's own options when it has none. */
-export const inZone = <T extends Intl.DateTimeFormatOptions>(
-  options: T,
+// Making a formatter costs far more than using one, and every box of every redraw formats.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** A formatter in the device's locale for the place's zone, made once per zone and options. */
+function zoneFormatter(
+  options: Intl.DateTimeFormatOptions,
+  zone: PlaceZone,
+  locale?: string,
+): Intl.DateTimeFormat {
+  const key = `${locale ?? ''}|${zone.timeZone}|${JSON.stringify(options)}`;
+  let found = formatters.get(key);
+  if (!found) {
+    found = new Intl.DateTimeFormat(locale, { ...options, timeZone: zone.timeZone });
+    formatters.set(key, found);
+  }
+  return found;
+}
+
+/**
+ * The date's text with the options: in the place's zone when it has one, else exactly as the
+ * device's own `toLocaleString` with these options writes it.
+ */
+export function zonedText(
+  date: Date,
+  options: Intl.DateTimeFormatOptions,
   zone: PlaceZone | undefined,
-): T => (zone ? { ...options, timeZone: zone.timeZone } : options);
+): string {
+  return zone ? zoneFormatter(options, zone).format(date) : date.toLocaleString(undefined, options);
+}
 
 export interface CalendarDay {
   /** 0 = Sunday */
@@ -52,12 +76,11 @@ export interface CalendarDay {
 /** The calendar day of an instant on the place's clocks, or the device's without a zone. */
 export function calendarDay(date: Date, zone: PlaceZone | undefined): CalendarDay {
   if (!zone) return { weekday: date.getDay(), day: date.getDate() };
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone.timeZone,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-  }).formatToParts(date);
+  const parts = zoneFormatter(
+    { year: 'numeric', month: 'numeric', day: 'numeric' },
+    zone,
+    'en-US',
+  ).formatToParts(date);
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   const utc = new Date(Date.UTC(part('year'), part('month') - 1, part('day')));
   return { weekday: utc.getUTCDay(), day: utc.getUTCDate() };

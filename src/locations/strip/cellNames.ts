@@ -1,7 +1,7 @@
 // What a quality box says to assistive technology: "Sunset, Thursday 24, 67 percent, Good,
 // 4:22 PM", where the screen shows only "67%" and "04:22 PM" in the box's colour.
 import { toDate, validAtField, type ForecastDay, type SunEvent } from '../../forecast';
-import { calendarDay, inZone, levelOfQuality, type PlaceZone } from '../../presentation';
+import { calendarDay, levelOfQuality, zonedText, type PlaceZone } from '../../presentation';
 import { columnDate } from './cellRules';
 
 export const EVENT_NAMES = {
@@ -24,10 +24,8 @@ export const FULL_DAY_NAMES = [
 
 /** "4:22 PM": the event's time as it is spoken, in the place's zone when it has one. */
 export function spokenTime(value: unknown, zone?: PlaceZone): string | undefined {
-  return toDate(value)?.toLocaleTimeString(
-    undefined,
-    inZone({ hour: 'numeric', minute: '2-digit', hour12: true }, zone),
-  );
+  const date = toDate(value);
+  return date && zonedText(date, { hour: 'numeric', minute: '2-digit', hour12: true }, zone);
 }
 
 /** The box's name: event, the column's day, quality, level and time. */

@@ -11,8 +11,8 @@ import {
 } from '../../forecast';
 import {
   calendarDay,
-  inZone,
   qualityColorId,
+  zonedText,
   type PlaceZone,
   type QualityColorId,
 } from '../../presentation';
@@ -49,13 +49,12 @@ export function columnDate(day: ForecastDay, zone?: PlaceZone): Date | undefined
 export const columnTitle = (day: ForecastDay, zone?: PlaceZone): string =>
   dayTitle(columnDate(day, zone), zone);
 
+const TIME_OPTIONS = { hour: '2-digit', minute: '2-digit', hour12: true } as const;
+
 /** The device locale's time text, two-digit hour and minute on a 12-hour clock. */
 export function timeText(value: unknown, zone?: PlaceZone): string | undefined {
   const date = toDate(value);
-  return date?.toLocaleTimeString(
-    undefined,
-    inZone({ hour: '2-digit', minute: '2-digit', hour12: true }, zone),
-  );
+  return date && zonedText(date, TIME_OPTIONS, zone);
 }
 
 /** Windows lower than this (px) are short screens: no wind line, no glyphs in the date bar. */
