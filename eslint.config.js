@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
 // Domain code runs under plain Node: no React, no DOM, no bundler-only features.
@@ -53,6 +54,12 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    ...jsxA11y.flatConfigs.strict,
+    // MUI's Box draws the element named by its `component` prop, a div by default.
+    settings: { 'jsx-a11y': { polymorphicPropName: 'component', components: { Box: 'div' } } },
   },
   { files: ['src/forecast/**/*.ts', 'src/store/**/*.ts'], rules: domainRestrictions },
 );

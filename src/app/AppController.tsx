@@ -3,6 +3,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import type { AppControllerCore } from './controller/AppControllerCore';
 import type { MapsHandle } from '../platform/mapService';
 import { chooseScreen } from './controller/screenChoice';
+import { VISUALLY_HIDDEN } from '../presentation';
 import NavBar from './nav/NavBar';
 import SectionView from './SectionView';
 
@@ -45,8 +46,12 @@ export default function AppController({ core, mapService }: AppControllerProps) 
       }}
     >
       <Box
+        component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
       >
+        <Box component="h1" sx={VISUALLY_HIDDEN}>
+          Horizella
+        </Box>
         <SectionView core={core} state={state} screen={screen} mapService={mapService} />
       </Box>
       <NavBar

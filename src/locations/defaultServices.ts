@@ -13,6 +13,7 @@ import { browserConnectivity } from '../platform/connectivity/web';
 import { webDevice } from '../platform/device';
 import { webPush } from '../platform/push';
 import { sqsSubscriptionQueue } from '../platform/queue';
+import { webTimeZoneLookup } from '../platform/timeZone';
 import type { LocationsServices } from './types';
 
 /** A store that holds nothing: every cached day is missing. */
@@ -26,6 +27,7 @@ export const defaultLocationsServices = (): LocationsServices => ({
   device: webDevice,
   push: webPush,
   analytics: browserAnalytics(),
+  timeZones: webTimeZoneLookup,
   createForecastService: (db, services) =>
     new LocationQualityUtil(db ?? noQualityStore, true, {
       clock: services.clock,

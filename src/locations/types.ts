@@ -6,6 +6,7 @@ import type { Connectivity } from '../platform/connectivity';
 import type { DeviceIdentity } from '../platform/device';
 import type { PushService } from '../platform/push';
 import type { SubscriptionQueue } from '../platform/queue';
+import type { TimeZoneLookup } from '../platform/timeZone';
 import type {
   CardBackendService,
   CardForecastService,
@@ -29,6 +30,8 @@ export interface LocationsServices {
   push: PushService | undefined;
   /** Where the forecast service reports failed weather requests. */
   analytics: Analytics;
+  /** Each card's place's time zone, for its times and dates. */
+  timeZones: TimeZoneLookup;
   /** One per card, on the first credential set. */
   createForecastService(
     db: LocationsDatabase | undefined,

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { HorizonEvent } from '../forecast';
+import { zonedText, type PlaceZone } from '../presentation';
 import { roundHalfUp } from './heatMapMaths';
 import type { MapResult } from './types';
 
@@ -10,11 +11,21 @@ export interface InfoBarProps {
   type: HorizonEvent | undefined;
   /** Reported by the heat map; not shown. */
   heatMapRadius?: number;
+  /** The shown place's zone; the device's when absent. */
+  zone?: PlaceZone;
 }
 
-/** The day as the device's long date text with weekday, month name and day, without the year. */
-export const infoBarDateText = (date: Date): string =>
-  date.toLocaleDateString(undefined, { weekday: 'long', month: 'long', day: 'numeric' });
+/**
+ * The day as the device's long date text with weekday, month name and day, without the year.
+ * In a place's own zone, the place's date of the day's events: those of the day whose noon on
+ * the device's clocks they are nearest to.
+ */
+export function infoBarDateText(date: Date, zone?: PlaceZone): string {
+  const options = { weekday: 'long', month: 'long', day: 'numeric' } as const;
+  if (!zone) return date.toLocaleDateString(undefined, options);
+  const noon = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 12);
+  return zonedText(noon, options, zone);
+}
 
 export const eventTitle = (type: string | undefined): string =>
   type === 'sunset' ? 'Sunset' : 'Sunrise';
@@ -35,7 +46,7 @@ const barSx = {
 const sectionSx = { flex: '1 1 0', textAlign: 'center', whiteSpace: 'nowrap' } as const;
 
 /** The chosen day and event with the best and worst quality on the map, or the map's failure. */
-export default function InfoBar({ places, systemMessage, date, type }: InfoBarProps) {
+export default function InfoBar({ places, systemMessage, date, type, zone }: InfoBarProps) {
   if (systemMessage !== '')
     return (
       <Box className="infoBar" sx={barSx}>
@@ -52,7 +63,7 @@ export default function InfoBar({ places, systemMessage, date, type }: InfoBarPr
         className="infoBarTitle"
         sx={{ fontWeight: 'bold', textAlign: 'center', width: '100%', color: 'var(--dark)' }}
       >
-        {infoBarDateText(date)}
+        {infoBarDateText(date, zone)}
       </Box>
       <Box className="infoBar" sx={barSx}>
         {isShown(maximum) && (

@@ -77,7 +77,7 @@ export default function HelpContent({ review = webReview }: HelpContentProps) {
         <Button
           variant="contained"
           onClick={() => void review.requestReview().catch(() => {})}
-          sx={{ bgcolor: 'var(--themeColor)', color: 'var(--themeTextColor)' }}
+          sx={{ bgcolor: 'var(--themeColorFill)', color: 'var(--themeTextColor)' }}
         >
           {RATE_BUTTON_LABEL}
         </Button>

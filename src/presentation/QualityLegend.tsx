@@ -41,7 +41,9 @@ export default function QualityLegend() {
         lineHeight: '18px',
       }}
     >
-      <Typography sx={{ fontSize: 12, color: 'var(--dark-gray)', textAlign: 'center', mb: 0.5 }}>
+      <Typography
+        sx={{ fontSize: 12, color: 'var(--secondaryText)', textAlign: 'center', mb: 0.5 }}
+      >
         Tap on the color strip to view a description for each level.
       </Typography>
       <Tabs
@@ -50,7 +52,12 @@ export default function QualityLegend() {
         variant="fullWidth"
         sx={{
           minHeight: 36,
-          '& .MuiTab-root': { minHeight: 36, fontSize: 13, px: 0.5, color: 'var(--dark-gray)' },
+          '& .MuiTab-root': {
+            minHeight: 36,
+            fontSize: 13,
+            px: 0.5,
+            color: 'var(--secondaryText)',
+          },
           '& .MuiTab-root.Mui-selected': { color: 'var(--themeColorText)' },
           '& .MuiTabs-indicator': { bgcolor: 'var(--themeColorText)' },
         }}
@@ -59,8 +66,10 @@ export default function QualityLegend() {
           <Tab key={l.name} label={l.name} value={l.index} />
         ))}
       </Tabs>
+      {/* A pointer's shortcut to the tabs above, which the keyboard and screen readers use. */}
       <Box
         data-testid="quality-strip"
+        aria-hidden="true"
         onClick={onSelectSection}
         sx={{ display: 'flex', mt: 1.5, mb: 1, cursor: 'pointer' }}
       >

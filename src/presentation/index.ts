@@ -7,6 +7,7 @@ export {
   rgbaText,
 } from './qualityColors';
 export type { QualityColorId, Rgba } from './qualityColors';
+export { boxTextColors, contrastRatio, DATE_VEIL } from './boxTextColors';
 export {
   DERIVED_COLORS,
   FLOATING_BACKGROUND,
@@ -16,7 +17,9 @@ export {
   THEME_ATTRIBUTE,
   THEME_COLORS,
   THEME_SIZES,
+  VISUALLY_HIDDEN,
   WIDE_SCREEN_MIN_PX,
+  darkVersionRules,
   themeAttributeFor,
   themeStyleSheet,
   themeVar,
@@ -24,11 +27,15 @@ export {
 export type { ThemeAttributeValue, ThemeColorName, ThemeSizeName } from './theme';
 export { readThemeAttribute, setThemeAttribute } from './themeAttribute';
 export { createAppTheme } from './muiTheme';
+export { calendarDay, placeZoneOf, shortZoneName, zonedText } from './placeTime';
+export type { CalendarDay, PlaceZone } from './placeTime';
+export { usePlaceZone } from './usePlaceZone';
 export {
   INITIAL_LEVEL_INDEX,
   QUALITY_LEVELS,
   levelGroupLabel,
   levelIndexForQuality,
+  levelOfQuality,
 } from './qualityLevels';
 export type { QualityLevel } from './qualityLevels';
 export { HELP_SECTIONS, HELP_TITLE, WEATHER_DATA_GLYPHS } from './helpSections';

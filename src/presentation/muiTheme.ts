@@ -22,7 +22,7 @@ export function createAppTheme(): Theme {
       error: role('error'),
       text: {
         primary: themeVar('dark'),
-        secondary: themeVar('dark-gray'),
+        secondary: themeVar('secondaryText'),
         disabled: themeVar('dark-gray'),
       },
       background: { default: themeVar('white'), paper: themeVar('white') },

@@ -70,5 +70,9 @@ export const levelGroupLabel = ({ first, last }: Pick<QualityLevel, 'first' | 'l
 export const levelIndexForQuality = (quality: number): number =>
   Math.min(QUALITY_LEVELS.length - 1, Math.max(0, Math.floor(quality / 25)));
 
+/** The level whose strip group holds the quality; below the first group Poor, above the last Excellent. */
+export const levelOfQuality = (quality: number): QualityLevel =>
+  QUALITY_LEVELS.find(({ last }) => quality <= last) ?? QUALITY_LEVELS[QUALITY_LEVELS.length - 1];
+
 export const groupValues = ({ first, last }: Pick<QualityLevel, 'first' | 'last'>): number[] =>
   Array.from({ length: last - first + 1 }, (_, i) => first + i);

@@ -32,12 +32,18 @@ export const THEME_COLORS = {
 } as const satisfies Record<string, ColourRole>;
 
 /**
- * Roles drawn from the ones above. `themeColorText` is the theme colour as text or an icon on
- * the page background: on the dark background the theme colour itself reads at under 3:1, so
- * the dark version takes the light theme colour (about 5:1) there. Fills keep `--themeColor`.
+ * Roles drawn from the ones above, for text that must read at 4.5:1 or more. `themeColorText`
+ * is the theme colour as text or an icon on the page background: the translucent theme colour
+ * reads at 4.3:1 on white, so the light version takes it opaque (5.8:1); on the dark background
+ * it reads at under 3:1, so the dark version takes the light theme colour (about 5:1).
+ * `themeColorFill` is the background of white text (buttons), opaque in the light version for
+ * the same reason. `secondaryText` is `--dark-gray` as text: the light version's translucent
+ * grey reads at 3.4:1 on white, #707070 at 5:1.
  */
 export const DERIVED_COLORS = {
-  themeColorText: { light: 'var(--themeColor)', dark: 'var(--lightThemeColor)' },
+  themeColorText: { light: 'rgb(17, 105, 173)', dark: 'var(--lightThemeColor)' },
+  themeColorFill: { light: 'rgb(17, 105, 173)', dark: 'var(--themeColor)' },
+  secondaryText: { light: '#707070', dark: 'var(--dark-gray)' },
 } as const satisfies Record<string, ColourRole>;
 
 export type ThemeColorName = keyof typeof THEME_COLORS | keyof typeof DERIVED_COLORS;
@@ -82,10 +88,37 @@ export const themeVar = (name: ThemeColorName | ThemeSizeName): string => `var(-
  */
 export const FLOATING_BACKGROUND = 'linear-gradient(var(--white), var(--white)), black';
 
+/**
+ * Text for assistive technology only: kept in the page, drawn nowhere. Its parent should be
+ * positioned, or the text is placed against the page and can stretch it.
+ */
+export const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  padding: 0,
+  margin: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
 export const FONT_FAMILY = '"Open Sans", "Helvetica Neue", sans-serif';
 
 /** The root element's attribute that switches dark mode on ("dark") or leaves it to the system. */
 export const THEME_ATTRIBUTE = 'data-theme';
+
+/**
+ * Nested style rules that apply `style` to an element in the dark version, for colours that a
+ * component computes itself (each quality box's text colour). The root is named `html` here:
+ * a nested selector that starts with ":" would attach to the element itself.
+ */
+export const darkVersionRules = <T extends object>(style: T) =>
+  ({
+    [`html[${THEME_ATTRIBUTE}='dark'] &`]: style,
+    '@media (prefers-color-scheme: dark)': style,
+  }) as const;
 export type ThemeAttributeValue = 'dark' | 'none';
 
 /** "Enable" turns dark mode on; anything else follows the system. */
@@ -137,6 +170,16 @@ export function themeStyleSheet(): string {
     `:root[${THEME_ATTRIBUTE}='dark'] body { background-color: black; background-image: linear-gradient(var(--white), var(--white)); }`,
     `@media (prefers-color-scheme: dark) { body { background-color: black; background-image: linear-gradient(var(--white), var(--white)); } }`,
     `*, *::before, *::after { box-sizing: border-box; }`,
+    // Slides, fades and the section indicator stand still; a progress ring keeps turning.
+    `@media (prefers-reduced-motion: reduce) {
+  *:not([class*='MuiCircularProgress']), *::before, *::after {
+    animation-duration: 0.01ms !important;
+    animation-iteration-count: 1 !important;
+    transition-duration: 0.01ms !important;
+    transition-delay: 0s !important;
+    scroll-behavior: auto !important;
+  }
+}`,
     `#root { min-height: 100vh; min-height: 100dvh; }`,
   ].join('\n\n');
 }

@@ -45,6 +45,9 @@ export interface PageOptions {
   /** A position grants the geolocation permission; none (the default) denies it. */
   geolocation?: { latitude: number; longitude: number } | null;
   viewport?: { width: number; height: number };
+  /** The device's time zone, e.g. "Europe/Berlin"; the machine's when absent. */
+  timezoneId?: string;
+  reducedMotion?: 'reduce' | 'no-preference';
 }
 
 /** A page in a fresh context: its own storage, permissions and colour scheme. */
@@ -53,6 +56,8 @@ export async function newPage(browser: Browser, options: PageOptions = {}): Prom
     baseURL: baseUrl(),
     colorScheme: options.colorScheme ?? 'light',
     viewport: options.viewport ?? { width: 400, height: 800 },
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
     ...(options.geolocation
       ? { geolocation: options.geolocation, permissions: ['geolocation'] }
       : { permissions: [] }),

@@ -26,6 +26,7 @@ export default function MapProgressOverlay({ progress }: { progress: number }) {
         <CircularProgress
           size={INDICATOR_SIZE_PX}
           thickness={3}
+          aria-label="Forecasting the map"
           sx={{ color: 'var(--dark-low-opacity)', position: 'absolute', inset: 0 }}
         />
         {progress > 5 && (

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect } from 'react';
 import { DateBar, InfoBar, MAP_AREA_ID, MapContainer } from '../../map';
+import { usePlaceZone } from '../../presentation';
 import MapProgressOverlay from './MapProgressOverlay';
 import MapStatusLine from './MapStatusLine';
 import { zoomLevelFor } from './mapControl';
@@ -17,6 +18,7 @@ export default function MapSection({ state, control, google, online, flags }: Ma
   });
 
   const shown = flags.newLocation ?? state.currentLocation;
+  const zone = usePlaceZone(shown?.lat, shown?.lng);
   const zoom = zoomLevelFor(state.defaultZoom);
   const progress = state.mapLoadProgress;
   const showProgress = online && typeof progress === 'number' && progress > 0;
@@ -39,6 +41,7 @@ export default function MapSection({ state, control, google, online, flags }: Ma
         type={state.eventType}
         systemMessage={state.mapError}
         heatMapRadius={flags.heatMapRadius}
+        zone={zone}
       />
       <Box
         id={MAP_AREA_ID}

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import type { Ref } from 'react';
 
 interface FloatingButtonProps {
   side: 'left' | 'right';
@@ -6,6 +7,7 @@ interface FloatingButtonProps {
   label: string;
   pressed: boolean;
   onToggle(): void;
+  ref?: Ref<HTMLButtonElement>;
 }
 
 /** A round 50 px button floating above the navigation bar. */
@@ -15,9 +17,11 @@ export default function FloatingButton({
   label,
   pressed,
   onToggle,
+  ref,
 }: FloatingButtonProps) {
   return (
     <Box
+      ref={ref}
       component="button"
       type="button"
       aria-label={label}

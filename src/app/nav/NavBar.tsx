@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { HelpContent, QualityLegend, WIDE_SCREEN_MIN_PX } from '../../presentation';
 import type { ReviewPrompt } from '../../platform/review';
 import type { Section } from '../controller/state';
@@ -19,6 +19,8 @@ export interface NavBarProps {
 export default function NavBar({ currentSection, onSectionChange, review }: NavBarProps) {
   const [showInfo, setShowInfo] = useState(false);
   const [showHelp, setShowHelp] = useState(false);
+  const infoButton = useRef<HTMLButtonElement>(null);
+  const helpButton = useRef<HTMLButtonElement>(null);
   const number = sectionNumber(currentSection);
   const panelsShown = number !== SECTION_WITHOUT_PANELS;
 
@@ -38,23 +40,31 @@ export default function NavBar({ currentSection, onSectionChange, review }: NavB
     <>
       {panelsShown && (
         <>
-          <FloatingPanel open={showInfo} origin="right" label="Quality levels">
+          <FloatingPanel
+            open={showInfo}
+            origin="right"
+            label="Quality levels"
+            onClose={() => {
+              setShowInfo(false);
+              infoButton.current?.focus();
+            }}
+          >
             <QualityLegend />
           </FloatingPanel>
-          <FloatingPanel open={showHelp} origin="left" label="Help">
+          <FloatingPanel
+            open={showHelp}
+            origin="left"
+            label="Help"
+            onClose={() => {
+              setShowHelp(false);
+              helpButton.current?.focus();
+            }}
+          >
             <HelpContent review={review} />
           </FloatingPanel>
+          {/* Help first: the keyboard reaches the buttons left to right. */}
           <FloatingButton
-            side="right"
-            icon="fa-solid fa-info"
-            label="Info"
-            pressed={showInfo}
-            onToggle={() => {
-              setShowInfo((open) => !open);
-              setShowHelp(false);
-            }}
-          />
-          <FloatingButton
+            ref={helpButton}
             side="left"
             icon="fa-solid fa-question"
             label="Help"
@@ -62,6 +72,17 @@ export default function NavBar({ currentSection, onSectionChange, review }: NavB
             onToggle={() => {
               setShowHelp((open) => !open);
               setShowInfo(false);
+            }}
+          />
+          <FloatingButton
+            ref={infoButton}
+            side="right"
+            icon="fa-solid fa-info"
+            label="Info"
+            pressed={showInfo}
+            onToggle={() => {
+              setShowInfo((open) => !open);
+              setShowHelp(false);
             }}
           />
         </>

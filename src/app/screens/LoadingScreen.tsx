@@ -12,7 +12,7 @@ export default function LoadingScreen() {
         sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, p: 4 }}
       >
         {'Loading... '}
-        <CircularProgress size={18} />
+        <CircularProgress size={18} aria-label="Loading" />
       </Box>
     </Box>
   );

@@ -2,8 +2,11 @@ import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { FLOATING_BACKGROUND } from '../../presentation';
 
-/** A question mark beside a label: a touch shows the help text, the next touch elsewhere hides it. */
-export default function HelpMark({ text }: { text: string }) {
+/**
+ * A question mark beside a label, named after it: a touch shows the help text, the next touch
+ * elsewhere (or Escape) hides it.
+ */
+export default function HelpMark({ text, label }: { text: string; label: string }) {
   const [open, setOpen] = useState(false);
 
   useEffect(() => {
@@ -20,9 +23,12 @@ export default function HelpMark({ text }: { text: string }) {
       <Box
         component="button"
         type="button"
-        aria-label="Help"
+        aria-label={`Help: ${label}`}
         aria-expanded={open}
         onClick={() => setOpen(true)}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') setOpen(false);
+        }}
         sx={{
           background: 'none',
           border: 0,

@@ -78,7 +78,7 @@ export default function SettingsScreen(props: SettingsScreenProps) {
             />
             <span>
               {label}
-              {help && <HelpMark text={help} />}
+              {help && <HelpMark text={help} label={label} />}
             </span>
           </Box>
           <TwoOptionSwitch
@@ -91,7 +91,7 @@ export default function SettingsScreen(props: SettingsScreenProps) {
       ))}
       <Box
         data-testid="device-id"
-        sx={{ textAlign: 'center', color: 'var(--dark-gray)', fontSize: 12, mt: 3, mb: 2 }}
+        sx={{ textAlign: 'center', color: 'var(--secondaryText)', fontSize: 12, mt: 3, mb: 2 }}
       >
         {uniqueId}
       </Box>

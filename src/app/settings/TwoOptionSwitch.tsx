@@ -27,7 +27,7 @@ export default function TwoOptionSwitch({ label, options, value, onChange }: Two
         p: '0 6px',
         font: 'inherit',
         cursor: 'pointer',
-        color: value === option ? 'var(--dark)' : 'var(--dark-gray)',
+        color: value === option ? 'var(--dark)' : 'var(--secondaryText)',
         fontWeight: value === option ? 700 : 400,
       }}
     >

@@ -104,7 +104,7 @@ export default function AlertsDialog({ name, online, dialog }: AlertsDialogProps
                     borderColor: 'var(--dark-gray)',
                     '&.Mui-selected, &.Mui-selected:hover': {
                       color: 'var(--themeTextColor)',
-                      bgcolor: 'var(--themeColor)',
+                      bgcolor: 'var(--themeColorFill)',
                     },
                   }}
                 >
@@ -169,7 +169,7 @@ export default function AlertsDialog({ name, online, dialog }: AlertsDialogProps
           disabled={dialog.saving}
           onPointerDown={() => void dialog.saveNotifications()}
           onKeyDown={onDoneKey}
-          sx={{ mt: 2, py: 1.5, fontSize: '1.1em', bgcolor: 'var(--themeColor)' }}
+          sx={{ mt: 2, py: 1.5, fontSize: '1.1em', bgcolor: 'var(--themeColorFill)' }}
         >
           Done
         </Button>

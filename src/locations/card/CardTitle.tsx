@@ -77,7 +77,7 @@ export default function CardTitle({
             {name}
           </Box>
           {!isForMapScreen && (
-            <Box sx={{ fontSize: '0.8em', color: 'var(--dark-gray)', minHeight: '1.5em' }}>
+            <Box sx={{ fontSize: '0.8em', color: 'var(--secondaryText)', minHeight: '1.5em' }}>
               <InfoLine status={status} days={days} />
             </Box>
           )}
@@ -102,7 +102,7 @@ export default function CardTitle({
         )}
       </Box>
       {isForMapScreen && (
-        <Alert severity="info" sx={{ py: 0, my: 0.5 }}>
+        <Alert severity="info" role="status" sx={{ py: 0, my: 0.5 }}>
           Tap on a sunrise/sunset to update map
         </Alert>
       )}

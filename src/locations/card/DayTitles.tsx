@@ -1,12 +1,45 @@
 import Box from '@mui/material/Box';
 import type { ForecastDay } from '../../forecast';
-import { dayTitle } from '../strip/cellRules';
+import { VISUALLY_HIDDEN, type PlaceZone } from '../../presentation';
+import { columnTitle } from '../strip/cellRules';
 
-/** An empty cell above the event icons, then one title per day. */
-export default function DayTitles({ days }: { days: readonly ForecastDay[] }) {
+/**
+ * A cell above the event icons, then one title per day. The first cell names the place's time
+ * zone when the card's times are in it rather than the device's.
+ */
+export default function DayTitles({
+  days,
+  zone,
+}: {
+  days: readonly ForecastDay[];
+  zone?: PlaceZone;
+}) {
   return (
     <Box className="day-titles" sx={{ display: 'flex', gap: 1, mb: '4px' }}>
-      <Box sx={{ width: 44, flex: '0 0 44px' }} />
+      <Box
+        className="day-titles__zone"
+        sx={{
+          // Holds its hidden words: positioned further out, they would stretch the page.
+          position: 'relative',
+          width: 44,
+          flex: '0 0 44px',
+          textAlign: 'center',
+          fontSize: '0.75em',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          color: 'var(--secondaryText)',
+        }}
+      >
+        {zone && days.length > 0 && (
+          <>
+            <Box component="span" sx={VISUALLY_HIDDEN}>
+              Times in{' '}
+            </Box>
+            {zone.shortName}
+          </>
+        )}
+      </Box>
       <Box sx={{ flex: '1 1 auto', display: 'flex', gap: '2%', justifyContent: 'space-between' }}>
         {days.map((day, index) => (
           <Box
@@ -21,7 +54,7 @@ export default function DayTitles({ days }: { days: readonly ForecastDay[] }) {
               fontSize: '0.85em',
             }}
           >
-            {dayTitle(day.date)}
+            {columnTitle(day, zone)}
           </Box>
         ))}
       </Box>

@@ -2,6 +2,7 @@ import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
 import { useCallback, useMemo, useState, type MouseEvent } from 'react';
 import { customQualityField, isCurrentLocation, type Location } from '../../forecast';
+import { usePlaceZone } from '../../presentation';
 import AlertsDialog from '../alerts/AlertsDialog';
 import { useAlertsDialog } from '../alerts/useAlertsDialog';
 import { resolveServices } from '../defaultServices';
@@ -58,6 +59,7 @@ export default function LocationCard(props: LocationCardProps) {
     setCardError: pipeline.setError,
   });
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const zone = usePlaceZone(location.lat, location.lng, services.timeZones);
 
   const name = nameOf(location);
   const current = isCurrentLocation(location);
@@ -73,6 +75,7 @@ export default function LocationCard(props: LocationCardProps) {
     selectedType: props.selectedType,
     onSelectDate: props.onSelectDate,
     clock: services.clock,
+    zone,
   };
 
   const closeSwipe = () => setMenuAnchor(null);
@@ -108,7 +111,7 @@ export default function LocationCard(props: LocationCardProps) {
         onOptions={openSwipe}
         onTryAgain={pipeline.onTryAgain}
       />
-      <DayTitles days={days} />
+      <DayTitles days={days} zone={zone} />
       <DayBlock
         block="morning"
         days={days}

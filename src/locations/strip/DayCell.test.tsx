@@ -69,7 +69,7 @@ const block = (container: HTMLElement) => container.querySelector('.quality-bloc
 const lines = (panel: HTMLElement) =>
   [...panel.querySelectorAll('[data-line]')].map((line) => [
     line.getAttribute('data-line'),
-    line.textContent?.trim(),
+    line.querySelector('[aria-hidden="true"]')?.textContent?.trim(),
     line.querySelector('[data-glyph]')?.getAttribute('data-glyph'),
   ]);
 
@@ -113,7 +113,7 @@ describe('the weather details panel', () => {
     const { container } = showCell();
     fireEvent.click(block(container));
     const panel = screen.getByRole('dialog');
-    expect(panel.id).toBe('Lisbon, PT-15-sunset');
+    expect(block(container).getAttribute('data-panel')).toBe('Lisbon, PT-15-sunset');
     expect(block(container).getAttribute('aria-controls')).toBe(panel.id);
     expect(panel.textContent).toContain(`Sunset${timeText(SUNSET)}Partly Cloudy`);
     expect(lines(panel)).toEqual([

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState, type KeyboardEvent } from 'react';
 import {
   sunWeatherField,
   validAtField,
@@ -9,7 +9,16 @@ import {
   type WeatherSample,
 } from '../../forecast';
 import { systemClock, type Clock } from '../../platform/clock';
-import { qualityColor } from '../../presentation';
+import {
+  boxTextColors,
+  darkVersionRules,
+  DATE_VEIL,
+  qualityColor,
+  rgbaText,
+  VISUALLY_HIDDEN,
+  type PlaceZone,
+} from '../../presentation';
+import { cellName } from './cellNames';
 import {
   cellLook,
   mentionsTransition,
@@ -35,6 +44,8 @@ export interface DayCellProps {
   isForMapScreen?: boolean;
   isMetric?: boolean;
   clock?: Clock;
+  /** The place's zone for times and dates; the device's when absent. */
+  zone?: PlaceZone;
 }
 
 const isSample = (value: unknown): value is WeatherSample =>
@@ -44,6 +55,8 @@ const sampleOf = (value: unknown): WeatherSample | undefined =>
 
 /** Share of the row's width every cell takes, empty or not. */
 const CELL_WIDTH = '15%';
+
+const isActivation = (event: KeyboardEvent) => event.key === 'Enter' || event.key === ' ';
 
 /** One event of one day: its quality box, or an empty slot; in map mode a date picker. */
 export default function DayCell({
@@ -58,10 +71,13 @@ export default function DayCell({
   isForMapScreen = false,
   isMetric = false,
   clock = systemClock,
+  zone,
 }: DayCellProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const block = useRef<HTMLDivElement>(null);
   const close = useCallback(() => setAnchor(null), []);
+  // The panel's element id: the panel's identity holds spaces and commas, which ids cannot.
+  const elementId = useId();
   const look = cellLook({
     day: d,
     event: type,
@@ -69,6 +85,7 @@ export default function DayCell({
     disablePastDates,
     selectedDate,
     selectedType,
+    zone,
   });
 
   if (look.kind === 'empty')
@@ -87,6 +104,34 @@ export default function DayCell({
   const id = panelId(locationName, d, type);
   const golden = look.golden;
   const onTouchDate = () => onSelectDate?.(d.date, type);
+  const name = cellName(d, type, look.quality, zone);
+  const veiled = isForMapScreen && !look.selected;
+  const textColors = boxTextColors(look.quality, golden, veiled);
+  const toggle = () => setAnchor((open) => (open ? null : block.current));
+  const onBlockKey = (event: KeyboardEvent) => {
+    if (isActivation(event)) {
+      event.preventDefault();
+      toggle();
+    } else if (event.key === 'Escape' && anchor) close();
+  };
+  const onVeilKey = (event: KeyboardEvent) => {
+    if (!isActivation(event)) return;
+    event.preventDefault();
+    onTouchDate();
+  };
+  // A box that opens details is a button named in words, as is the veil of a box the map can
+  // show; any other box carries the same words as hidden text.
+  const detailsButton = {
+    role: 'button',
+    tabIndex: 0,
+    'aria-label': name,
+    'aria-haspopup': 'dialog',
+    'aria-expanded': Boolean(anchor),
+    'aria-controls': anchor ? elementId : undefined,
+    onClick: toggle,
+    onKeyDown: onBlockKey,
+  } as const;
+  const hiddenName = isForMapScreen ? `${name}, shown on the map` : name;
 
   return (
     <Box
@@ -106,11 +151,12 @@ export default function DayCell({
         ref={block}
         className={`quality-block ${look.colorId}`}
         data-quality-id={look.colorId}
-        aria-controls={hasDetails && anchor ? id : undefined}
-        role={hasDetails ? 'button' : undefined}
-        onClick={hasDetails ? () => setAnchor((open) => (open ? null : block.current)) : undefined}
+        data-panel={hasDetails ? id : undefined}
+        {...(hasDetails ? detailsButton : {})}
         sx={{
           bgcolor: qualityColor(look.quality, golden),
+          color: textColors.light,
+          ...darkVersionRules({ color: textColors.dark }),
           display: 'flex',
           flexDirection: golden ? 'row' : 'column',
           alignItems: 'center',
@@ -121,29 +167,49 @@ export default function DayCell({
           py: golden ? '2px' : '4px',
           height: '100%',
           cursor: hasDetails ? 'pointer' : 'default',
+          '&:focus-visible': { outline: '2px solid var(--themeColorText)', outlineOffset: '1px' },
+          // A veiled box keeps its text above the veil, readable; touches go through to the veil.
+          ...(veiled && { '& > *': { position: 'relative', zIndex: 1, pointerEvents: 'none' } }),
         }}
       >
-        <span className="quality-percent">{look.quality}%</span>
+        {!hasDetails && !veiled && (
+          <Box component="span" sx={VISUALLY_HIDDEN}>
+            {hiddenName}
+          </Box>
+        )}
+        <span className="quality-percent" aria-hidden="true">
+          {look.quality}%
+        </span>
         {glyph && <WeatherGlyph glyph={glyph} sx={{ m: golden ? '3px 5px' : '8px' }} />}
-        <Box component="span" sx={{ fontSize: golden ? '1em' : '0.6em', fontWeight: 300 }}>
+        <Box
+          component="span"
+          aria-hidden="true"
+          sx={{ fontSize: golden ? '1em' : '0.6em', fontWeight: 300 }}
+        >
           {look.time}
         </Box>
       </Box>
-      {isForMapScreen && !look.selected && (
+      {veiled && (
         <Box
           className="day-cell__veil"
+          role="button"
+          tabIndex={0}
+          aria-label={`${name}, show on the map`}
           onPointerDown={onTouchDate}
+          onKeyDown={onVeilKey}
           sx={{
             position: 'absolute',
             inset: 0,
-            bgcolor: 'rgba(255, 255, 255, 0.6)',
+            bgcolor: rgbaText(DATE_VEIL),
             cursor: 'pointer',
+            '&:focus-visible': { outline: '2px solid var(--themeColorText)', outlineOffset: '1px' },
           }}
         />
       )}
       {hasDetails && anchor && (
         <DetailsPanel
-          id={id}
+          id={elementId}
+          label={`Weather details: ${name}`}
           anchor={anchor}
           side={modalDetailPosition}
           transitioning={mentionsTransition([weather?.summary, near?.summary, far?.summary])}
@@ -157,6 +223,7 @@ export default function DayCell({
             conserveSpace={shortScreen}
             isMetric={isMetric}
             validAt={d[validAtField(type)]}
+            zone={zone}
           />
           <QualityExplanation day={d} event={type} />
         </DetailsPanel>

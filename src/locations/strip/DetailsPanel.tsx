@@ -1,6 +1,6 @@
 import Paper from '@mui/material/Paper';
 import Portal from '@mui/material/Portal';
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { OPAQUE_SURFACE } from '../surface';
 import {
   clampPanel,
@@ -13,6 +13,8 @@ import {
 
 interface DetailsPanelProps {
   id: string;
+  /** The panel's name for assistive technology. */
+  label: string;
   anchor: HTMLElement;
   side: PanelSide;
   /** Taller panels keep more room below them. */
@@ -23,10 +25,13 @@ interface DetailsPanelProps {
 
 /**
  * A floating panel beside its anchor, kept inside the window, closed by any touch outside it.
- * It is measured hidden first, so its height is known before it is placed.
+ * It is measured hidden first, so its height is known before it is placed. Once placed it takes
+ * the focus; Escape closes it and Tab leaves it, both giving the focus back to the anchor, so
+ * the keyboard goes on from there.
  */
 export default function DetailsPanel({
   id,
+  label,
   anchor,
   side,
   transitioning,
@@ -60,12 +65,27 @@ export default function DetailsPanel({
     return () => document.removeEventListener('pointerdown', closeOutside, true);
   }, [panel, anchor, onClose]);
 
+  const placed = position !== undefined;
+  useEffect(() => {
+    if (placed) panel?.focus();
+  }, [placed, panel]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' && event.key !== 'Tab') return;
+    if (event.key === 'Escape') event.preventDefault();
+    anchor.focus();
+    onClose();
+  };
+
   return (
     <Portal>
       <Paper
         ref={setPanel}
         id={id}
         role="dialog"
+        aria-label={label}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
         elevation={8}
         sx={{
           position: 'fixed',
@@ -81,6 +101,8 @@ export default function DetailsPanel({
           visibility: position ? 'visible' : 'hidden',
           ...OPAQUE_SURFACE,
           border: '1px solid var(--light-gray)',
+          '&:focus': { outline: 'none' },
+          '&:focus-visible': { outline: '2px solid var(--themeColorText)' },
         }}
       >
         {children}

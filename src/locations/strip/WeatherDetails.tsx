@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import type { SunEvent, WeatherSample } from '../../forecast';
+import { VISUALLY_HIDDEN, type PlaceZone } from '../../presentation';
 import { timeText } from './cellRules';
 import { detailLines, HORIZON_LINE_KINDS, type DetailLine } from './detailLines';
 import WeatherGlyph from './WeatherGlyph';
@@ -14,6 +15,8 @@ export interface WeatherDetailsProps {
   conserveSpace: boolean;
   isMetric: boolean;
   validAt?: unknown;
+  /** The place's zone for the event's time; the device's when absent. */
+  zone?: PlaceZone;
 }
 
 const HEADERS = {
@@ -29,9 +32,15 @@ const summaryText = (sample: WeatherSample): string =>
 
 function Lines({ lines }: { lines: DetailLine[] }) {
   return lines.map((line) => (
-    <Box key={line.kind} data-line={line.kind} sx={{ whiteSpace: 'nowrap' }}>
-      <WeatherGlyph glyph={line.glyph} sx={{ width: '1.4em', textAlign: 'center' }} /> {line.text}
-      {line.trailingGlyph && <WeatherGlyph glyph={line.trailingGlyph} />}
+    <Box key={line.kind} data-line={line.kind} sx={{ position: 'relative', whiteSpace: 'nowrap' }}>
+      <Box component="span" sx={VISUALLY_HIDDEN}>
+        {line.spoken}
+      </Box>
+      {/* The glyphs carry the meaning on screen; the words above carry it to a screen reader. */}
+      <span aria-hidden="true">
+        <WeatherGlyph glyph={line.glyph} sx={{ width: '1.4em', textAlign: 'center' }} /> {line.text}
+        {line.trailingGlyph && <WeatherGlyph glyph={line.trailingGlyph} />}
+      </span>
     </Box>
   ));
 }
@@ -64,6 +73,7 @@ export default function WeatherDetails({
   conserveSpace,
   isMetric,
   validAt,
+  zone,
 }: WeatherDetailsProps) {
   if (!weatherData) return null;
   const header: { title: string; subtitle?: string } = HEADERS[type];
@@ -72,7 +82,7 @@ export default function WeatherDetails({
     <Box className="weather-details" sx={{ fontSize: '0.8em', lineHeight: 1.35 }}>
       <Box sx={{ fontWeight: 'bold' }}>{header.title}</Box>
       {header.subtitle && <Box>{header.subtitle}</Box>}
-      <Box>{timeText(validAt)}</Box>
+      <Box>{timeText(validAt, zone)}</Box>
       <Divider sx={{ my: 0.5 }} />
       <Box sx={{ fontWeight: 'bold' }}>{summaryText(weatherData)}</Box>
       <Lines lines={detailLines(weatherData, options)} />

@@ -9,24 +9,52 @@ import {
   type ForecastDay,
   type SunEvent,
 } from '../../forecast';
-import { qualityColorId, type QualityColorId } from '../../presentation';
+import {
+  calendarDay,
+  qualityColorId,
+  zonedText,
+  type PlaceZone,
+  type QualityColorId,
+} from '../../presentation';
 
 /** Day titles by day of the week, 0 = Sunday. */
 export const DAY_NAMES = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;
 
 const NBSP = '\u00a0';
 
-/** "Mo", a no-break space, a space and the day of the month; empty without a readable date. */
-export function dayTitle(date: unknown): string {
+/**
+ * "Mo", a no-break space, a space and the day of the month; empty without a readable date.
+ * With a place's zone, the day on the place's clocks.
+ */
+export function dayTitle(date: unknown, zone?: PlaceZone): string {
   const day = toDate(date);
   if (!day) return '';
-  return `${DAY_NAMES[day.getDay()]}${NBSP} ${day.getDate()}`;
+  const { weekday, day: dayOfMonth } = calendarDay(day, zone);
+  return `${DAY_NAMES[weekday]}${NBSP} ${dayOfMonth}`;
 }
 
+/**
+ * The instant whose date a column stands for: in the device's zone the day's `date`; in a
+ * place's own zone its events' (sunrise, else sunset), whose date on the place's clocks can
+ * differ from the device's.
+ */
+export function columnDate(day: ForecastDay, zone?: PlaceZone): Date | undefined {
+  const event = zone
+    ? (toDate(day[validAtField('sunrise')]) ?? toDate(day[validAtField('sunset')]))
+    : undefined;
+  return event ?? toDate(day.date);
+}
+
+/** The column's title: the place's date of its events, or the day's date without a zone. */
+export const columnTitle = (day: ForecastDay, zone?: PlaceZone): string =>
+  dayTitle(columnDate(day, zone), zone);
+
+const TIME_OPTIONS = { hour: '2-digit', minute: '2-digit', hour12: true } as const;
+
 /** The device locale's time text, two-digit hour and minute on a 12-hour clock. */
-export function timeText(value: unknown): string | undefined {
+export function timeText(value: unknown, zone?: PlaceZone): string | undefined {
   const date = toDate(value);
-  return date?.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', hour12: true });
+  return date && zonedText(date, TIME_OPTIONS, zone);
 }
 
 /** Windows lower than this (px) are short screens: no wind line, no glyphs in the date bar. */
@@ -49,6 +77,8 @@ export interface CellInputs {
   disablePastDates?: boolean;
   selectedDate?: unknown;
   selectedType?: string;
+  /** The place's zone for the event's time; the device's when absent. */
+  zone?: PlaceZone;
 }
 
 export type CellLook =
@@ -91,7 +121,7 @@ export function cellLook(inputs: CellInputs): CellLook {
     colorId: qualityColorId(quality, golden),
     golden,
     selected,
-    time: timeText(day[validAtField(event)]) ?? ' ',
+    time: timeText(day[validAtField(event)], inputs.zone) ?? ' ',
   };
 }
 

@@ -84,3 +84,37 @@ describe('weather detail lines', () => {
     expect([wholeHalfUp(-2.5), wholeHalfUp(2.5), wholeHalfUp(-2.6)]).toEqual([-2, 3, -3]);
   });
 });
+
+describe('what the detail lines say to assistive technology', () => {
+  const spoken = (sample: WeatherSample, isMetric = false) =>
+    detailLines(sample, { isMetric, conserveSpace: false }).map((line) => line.spoken);
+
+  it('names each line in words, with the value shown on screen', () => {
+    expect(
+      spoken({
+        cloudCover: 0.6,
+        cloudCoverHighAltPct: 0.04,
+        cloudCoverMidAltPct: 0.47,
+        cloudCoverLowAltPct: 0.12,
+        precipProbability: 0.3,
+        precipType: 'snow',
+        humidity: 0.81,
+        windSpeed: 10,
+        temperature: 32,
+      }),
+    ).toEqual([
+      'Cloud cover 60%',
+      'High cloud 4%',
+      'Mid cloud 47%',
+      'Low cloud 12%',
+      'Chance of precipitation 30% (snow)',
+      'Humidity 81%',
+      'Wind 10 mph',
+      'Temperature 32 degrees',
+    ]);
+    expect(spoken({ windSpeed: 10, temperature: 32 }, true)).toEqual([
+      'Wind 16 kph',
+      'Temperature 0 degrees',
+    ]);
+  });
+});

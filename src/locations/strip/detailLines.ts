@@ -28,6 +28,8 @@ export interface DetailLine {
   kind: DetailLineKind;
   glyph: string;
   text: string;
+  /** What the line says to assistive technology, in words: "High cloud 4%". */
+  spoken: string;
   /** Drawn after the text: the degree glyph of a temperature. */
   trailingGlyph?: string;
 }
@@ -43,11 +45,19 @@ interface LineRule {
 }
 
 const cloudLayer =
-  (field: 'cloudCoverHighAltPct' | 'cloudCoverMidAltPct' | 'cloudCoverLowAltPct', suffix: string) =>
+  (
+    field: 'cloudCoverHighAltPct' | 'cloudCoverMidAltPct' | 'cloudCoverLowAltPct',
+    suffix: string,
+    name: string,
+  ) =>
   (sample: WeatherSample) => {
     const value = sample[field];
     return isFiniteNumber(value) && value > 0
-      ? { glyph: 'cloudy', text: `${percent(value)}-${suffix}` }
+      ? {
+          glyph: 'cloudy',
+          text: `${percent(value)}-${suffix}`,
+          spoken: `${name} ${percent(value)}`,
+        }
       : undefined;
   };
 
@@ -60,11 +70,17 @@ export const DETAIL_LINE_RULES: readonly LineRule[] = [
   {
     kind: 'cloudCover',
     line: (s) =>
-      isFiniteNumber(s.cloudCover) ? { glyph: 'cloudy', text: percent(s.cloudCover) } : undefined,
+      isFiniteNumber(s.cloudCover)
+        ? {
+            glyph: 'cloudy',
+            text: percent(s.cloudCover),
+            spoken: `Cloud cover ${percent(s.cloudCover)}`,
+          }
+        : undefined,
   },
-  { kind: 'highClouds', line: cloudLayer('cloudCoverHighAltPct', 'high') },
-  { kind: 'midClouds', line: cloudLayer('cloudCoverMidAltPct', 'mid') },
-  { kind: 'lowClouds', line: cloudLayer('cloudCoverLowAltPct', 'low') },
+  { kind: 'highClouds', line: cloudLayer('cloudCoverHighAltPct', 'high', 'High cloud') },
+  { kind: 'midClouds', line: cloudLayer('cloudCoverMidAltPct', 'mid', 'Mid cloud') },
+  { kind: 'lowClouds', line: cloudLayer('cloudCoverLowAltPct', 'low', 'Low cloud') },
   {
     kind: 'precipitation',
     line: (s) =>
@@ -72,6 +88,7 @@ export const DETAIL_LINE_RULES: readonly LineRule[] = [
         ? {
             glyph: s.precipType === 'snow' ? 'snow' : 'rain',
             text: `${percent(s.precipProbability)}${shownPrecipType(s.precipType)}`,
+            spoken: `Chance of precipitation ${percent(s.precipProbability)}${shownPrecipType(s.precipType)}`,
           }
         : undefined,
   },
@@ -79,7 +96,11 @@ export const DETAIL_LINE_RULES: readonly LineRule[] = [
     kind: 'humidity',
     line: (s) =>
       typeof s.humidity === 'number' && isFiniteNumber(s.humidity * 100)
-        ? { glyph: 'humidity', text: percent(s.humidity) }
+        ? {
+            glyph: 'humidity',
+            text: percent(s.humidity),
+            spoken: `Humidity ${percent(s.humidity)}`,
+          }
         : undefined,
   },
   {
@@ -89,21 +110,23 @@ export const DETAIL_LINE_RULES: readonly LineRule[] = [
       const text = isMetric
         ? `${wholeHalfUp(s.windSpeed * KM_PER_MILE)} kph`
         : `${wholeHalfUp(s.windSpeed)} mph`;
-      return { glyph: 'strong-wind', text };
+      return { glyph: 'strong-wind', text, spoken: `Wind ${text}` };
     },
   },
   {
     kind: 'temperature',
-    line: (s, { isMetric }) =>
-      isFiniteNumber(s.temperature)
-        ? {
-            glyph: 'thermometer',
-            text: String(
-              wholeHalfUp(isMetric ? fahrenheitToCelsius(s.temperature) : s.temperature),
-            ),
-            trailingGlyph: 'degrees',
-          }
-        : undefined,
+    line: (s, { isMetric }) => {
+      if (!isFiniteNumber(s.temperature)) return undefined;
+      const text = String(
+        wholeHalfUp(isMetric ? fahrenheitToCelsius(s.temperature) : s.temperature),
+      );
+      return {
+        glyph: 'thermometer',
+        text,
+        spoken: `Temperature ${text} degrees`,
+        trailingGlyph: 'degrees',
+      };
+    },
   },
 ];
 

@@ -18,6 +18,7 @@ import { recordingSigner } from '../../forecast/weather/testing/recordingSigner'
 import { recordingAnalytics } from '../../platform/analytics';
 import { fixedClock } from '../../platform/clock';
 import { manualConnectivity } from '../../platform/connectivity';
+import { fixedTimeZoneLookup } from '../../platform/timeZone';
 import type { PushService } from '../../platform/push';
 import { recordingQueue, type RecordingQueue } from '../../platform/queue';
 import { createTestDatabase, type AppDatabase } from '../../store';
@@ -95,6 +96,8 @@ export async function startForecastEnvironment(
     device: { uuid: 'browser', platform: 'browser' },
     push: options.push,
     analytics,
+    // Every place in the device's zone, unless a test says otherwise.
+    timeZones: fixedTimeZoneLookup(undefined),
     createForecastService: (store, facilities) =>
       new LocationQualityUtil(store ?? db, true, {
         clock: facilities.clock,

@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ForecastDay } from '../../forecast';
+import { fixedClock } from '../../platform/clock';
+import DayCell from './DayCell';
+
+afterEach(cleanup);
+
+const SUNSET = new Date(2026, 11, 24, 16, 22);
+const day = (): ForecastDay => ({
+  date: new Date(2026, 11, 24, 9),
+  sunsetValidAt: SUNSET,
+  sunsetCustomQuality: 67,
+  sunsetWeather: { cloudCover: 0.6, cloudCoverHighAltPct: 0.04, summary: 'Partly cloudy' },
+});
+const clock = fixedClock(new Date(2026, 11, 24, 9));
+const NAME = 'Sunset, Thursday 24, 67 percent, Good, 4:22 PM';
+
+describe('a quality box from the keyboard', () => {
+  it('is a button named in words that opens its details on Enter, which take the focus', async () => {
+    render(<DayCell d={day()} locationName="Portland, Oregon, US" type="sunset" clock={clock} />);
+    const box = screen.getByRole('button', { name: NAME });
+    expect(box.tabIndex).toBe(0);
+    box.focus();
+    fireEvent.keyDown(box, { key: 'Enter' });
+    const panel = await screen.findByRole('dialog', { name: `Weather details: ${NAME}` });
+    // The panel's element id is a valid id, unlike its identity "Portland, Oregon, US-24-sunset".
+    expect(box.getAttribute('aria-controls')).toBe(panel.id);
+    expect(panel.id).not.toMatch(/\s/);
+    await waitFor(() => expect(document.activeElement).toBe(panel));
+    expect(panel.textContent).toContain('High cloud 4%');
+
+    fireEvent.keyDown(panel, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(box);
+    fireEvent.keyDown(box, { key: ' ' });
+    expect(await screen.findByRole('dialog')).not.toBeNull();
+    fireEvent.keyDown(box, { key: ' ' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it("in the map's date bar, a veiled box is a button that chooses its day on Enter", () => {
+    const onSelectDate = vi.fn();
+    const d = day();
+    render(
+      <DayCell
+        d={d}
+        locationName="Portland, Oregon, US"
+        type="sunset"
+        clock={clock}
+        isForMapScreen
+        disablePastDates
+        selectedDate={new Date(2026, 11, 25)}
+        selectedType="sunset"
+        onSelectDate={onSelectDate}
+      />,
+    );
+    const veil = screen.getByRole('button', { name: `${NAME}, show on the map` });
+    fireEvent.keyDown(veil, { key: 'Enter' });
+    expect(onSelectDate).toHaveBeenCalledWith(d.date, 'sunset');
+  });
+
+  it('the selected box in the date bar says so and is not a button', () => {
+    render(
+      <DayCell
+        d={day()}
+        locationName="Portland, Oregon, US"
+        type="sunset"
+        clock={clock}
+        isForMapScreen
+        selectedDate={new Date(2026, 11, 24)}
+        selectedType="sunset"
+      />,
+    );
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText(`${NAME}, shown on the map`)).not.toBeNull();
+  });
+});

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import type { ForecastDay } from '../../forecast';
+import { cellName } from './cellNames';
+import { columnTitle, timeText } from './cellRules';
+
+const TOKYO = { timeZone: 'Asia/Tokyo', shortName: 'GMT+9' };
+const LOS_ANGELES = { timeZone: 'America/Los_Angeles', shortName: 'PST' };
+
+/** Tokyo's Thursday 24: its sunrise falls on Wednesday 23 on UTC (and Berlin) clocks. */
+const tokyoThursday = {
+  date: new Date('2026-12-23T23:00:00Z'),
+  sunriseValidAt: new Date('2026-12-23T21:50:00Z'),
+  sunsetValidAt: new Date('2026-12-24T07:34:00Z'),
+} satisfies ForecastDay;
+
+describe('the names and titles of a place in its own zone', () => {
+  it.each([
+    [
+      'sunset',
+      67,
+      LOS_ANGELES,
+      { sunsetValidAt: new Date('2026-12-25T00:22:00Z') },
+      'Sunset, Thursday 24, 67 percent, Good, 4:22 PM',
+    ],
+    ['sunrise', 12, TOKYO, tokyoThursday, 'Sunrise, Thursday 24, 12 percent, Poor, 6:50 AM'],
+    [
+      'goldenHourStart',
+      80,
+      TOKYO,
+      tokyoThursday,
+      'Golden hour starts, Thursday 24, 80 percent, Excellent',
+    ],
+  ] as const)('a %s box of %i reads "%s"', (event, quality, zone, day, name) => {
+    expect(cellName(day, event, quality, zone)).toBe(name);
+  });
+
+  it("titles the column with the place's date of its events, and times it in the place's zone", () => {
+    expect(columnTitle(tokyoThursday, TOKYO)).toBe('Th\u00a0 24');
+    expect(timeText(tokyoThursday.sunsetValidAt, TOKYO)).toMatch(/^04:34\sPM$/);
+    expect(timeText(tokyoThursday.sunriseValidAt, TOKYO)).toMatch(/^06:50\sAM$/);
+  });
+});

@@ -1,0 +1,87 @@
+// Times and dates in a place's own time zone, for display only: stored times, ids and requests
+// keep their instants. A place in the device's zone has no PlaceZone, and every text drawn
+// without one is exactly the device's own.
+
+/** A place's zone where it differs from the device's, with its short name ("EST", "GMT+9"). */
+export interface PlaceZone {
+  timeZone: string;
+  shortName: string;
+}
+
+const HALF_YEAR_MS = 182 * 24 * 60 * 60 * 1000;
+
+export const deviceTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** The zone's short name at an instant in the device's locale, e.g. "EST" or "GMT+9". */
+export function shortZoneName(timeZone: string, atMs: number): string {
+  const parts = new Intl.DateTimeFormat(undefined, {
+    timeZone,
+    timeZoneName: 'short',
+  }).formatToParts(atMs);
+  return parts.find((part) => part.type === 'timeZoneName')?.value ?? timeZone;
+}
+
+/**
+ * The place's zone, or undefined when it reads as the device's: the same name, or the same
+ * short name in winter and summer (an alias of the device's zone).
+ */
+export function placeZoneOf(
+  timeZone: string | undefined,
+  nowMs: number,
+  device: string = deviceTimeZone(),
+): PlaceZone | undefined {
+  if (!timeZone || timeZone === device) return undefined;
+  const sameAt = (ms: number) => shortZoneName(timeZone, ms) === shortZoneName(device, ms);
+  if (sameAt(nowMs) && sameAt(nowMs + HALF_YEAR_MS)) return undefined;
+  return { timeZone, shortName: shortZoneName(timeZone, nowMs) };
+}
+
+// Making a formatter costs far more than using one, and every box of every redraw formats.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** A formatter in the device's locale for the place's zone, made once per zone and options. */
+function zoneFormatter(
+  options: Intl.DateTimeFormatOptions,
+  zone: PlaceZone,
+  locale?: string,
+): Intl.DateTimeFormat {
+  const key = `${locale ?? ''}|${zone.timeZone}|${JSON.stringify(options)}`;
+  let found = formatters.get(key);
+  if (!found) {
+    found = new Intl.DateTimeFormat(locale, { ...options, timeZone: zone.timeZone });
+    formatters.set(key, found);
+  }
+  return found;
+}
+
+/**
+ * The date's text with the options: in the place's zone when it has one, else exactly as the
+ * device's own `toLocaleString` with these options writes it.
+ */
+export function zonedText(
+  date: Date,
+  options: Intl.DateTimeFormatOptions,
+  zone: PlaceZone | undefined,
+): string {
+  return zone ? zoneFormatter(options, zone).format(date) : date.toLocaleString(undefined, options);
+}
+
+export interface CalendarDay {
+  /** 0 = Sunday */
+  weekday: number;
+  /** day of the month */
+  day: number;
+}
+
+/** The calendar day of an instant on the place's clocks, or the device's without a zone. */
+export function calendarDay(date: Date, zone: PlaceZone | undefined): CalendarDay {
+  if (!zone) return { weekday: date.getDay(), day: date.getDate() };
+  const parts = zoneFormatter(
+    { year: 'numeric', month: 'numeric', day: 'numeric' },
+    zone,
+    'en-US',
+  ).formatToParts(date);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const utc = new Date(Date.UTC(part('year'), part('month') - 1, part('day')));
+  return { weekday: utc.getUTCDay(), day: utc.getUTCDate() };
+}

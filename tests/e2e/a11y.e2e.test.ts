@@ -1,0 +1,202 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, newPage, testControl, type PageOptions } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await testControl('reset', {});
+});
+
+const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
+const BELLEVUE = 'Bellevue, Washington, US';
+
+const touchSection = (page: Page, section: string) =>
+  page.dispatchEvent(`nav [data-section="${section}"]`, 'pointerdown', { button: 0 });
+const screenShown = (page: Page) => page.getAttribute('[data-screen]', 'data-screen');
+const card = (page: Page, name: string) =>
+  page.locator('.location-card', { has: page.getByRole('heading', { name, exact: true }) });
+
+async function open(options: PageOptions): Promise<Page> {
+  // Transitions finish at once, so that every scan sees the settled screen.
+  const page = await newPage(browser, { reducedMotion: 'reduce', ...options });
+  await page.goto('/');
+  await page.waitForSelector('[data-mode]:not([data-mode=""])');
+  return page;
+}
+
+/** The critical and serious findings of axe on the page as it stands, one line each. */
+async function findings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary ?? v.help}`),
+    );
+}
+
+/**
+ * Quality boxes whose text reads below 4.5:1 as drawn. Their translucent colours over layered
+ * backgrounds are where axe cannot always decide, so each box is measured here: its colour over
+ * the page's (white, or black in the dark version), a date bar's veil over that, and its text
+ * colour over the result.
+ */
+function poorBoxes(page: Page, dark: boolean): Promise<string[]> {
+  return page.evaluate((isDark) => {
+    const parse = (css: string) => {
+      const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, a];
+    };
+    const over = ([r, g, b, a]: number[], [R, G, B]: number[]) => [
+      r * a + R * (1 - a),
+      g * a + G * (1 - a),
+      b * a + B * (1 - a),
+    ];
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const ratio = (x: number[], y: number[]) => {
+      const [high, low] = [luminance(x), luminance(y)].sort((p, q) => q - p);
+      return (high + 0.05) / (low + 0.05);
+    };
+    const page = isDark ? [0, 0, 0] : [255, 255, 255];
+    return [...document.querySelectorAll<HTMLElement>('.quality-block')].flatMap((box) => {
+      const style = getComputedStyle(box);
+      const veil = box.parentElement?.querySelector('.day-cell__veil');
+      const colour = over(parse(style.backgroundColor), page);
+      // The date bar's veil lies between a box's colour and its text.
+      const background = veil
+        ? over(parse(getComputedStyle(veil).backgroundColor), colour)
+        : colour;
+      const contrast = ratio(over(parse(style.color), background), background);
+      return contrast < 4.5 ? [`${box.dataset.qualityId}: ${contrast.toFixed(2)}:1`] : [];
+    });
+  }, dark);
+}
+
+/** Scans the screen in the light and the dark theme; the dark one through the setting's attribute. */
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const found: string[] = [];
+  for (const theme of ['none', 'dark'] as const) {
+    await page.evaluate(
+      (value) => document.documentElement.setAttribute('data-theme', value),
+      theme,
+    );
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    found.push(...(await findings(page)).map((line) => `${screen} (${theme}): ${line}`));
+    const boxes = await poorBoxes(page, theme === 'dark');
+    found.push(...boxes.map((box) => `${screen} (${theme}): box text ${box}`));
+  }
+  await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'none'));
+  expect(found).toEqual([]);
+}
+
+describe('accessibility in a browser', () => {
+  it('Locations, details, alerts dialog, legend, help, Nearby, Settings and Map pass axe', async () => {
+    const page = await open({ geolocation: SEATTLE });
+    await page.getByLabel('Add Location').fill('Bellev');
+    await page.getByRole('option', { name: BELLEVUE, exact: true }).click();
+    const place = card(page, BELLEVUE);
+    await place.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
+    await expectAccessible(page, 'locations');
+
+    // The details panel: opened from the keyboard, named, focused; Escape gives focus back.
+    const box = place.locator('.day-row--sunset .quality-block').nth(1);
+    await box.focus();
+    await page.keyboard.press('Enter');
+    const details = page.getByRole('dialog', { name: /^Weather details/ });
+    await details.waitFor();
+    await expect
+      .poll(() => details.evaluate((el) => el.contains(document.activeElement)))
+      .toBe(true);
+    await expectAccessible(page, 'details');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => details.count()).toBe(0);
+    expect(await box.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    // The alerts dialog: Escape asks to close it, and only "Done" does.
+    await place.getByLabel('Location options').click();
+    await page.getByRole('menuitem', { name: 'Configure Alerts' }).click();
+    const dialog = page.getByRole('dialog', { name: BELLEVUE });
+    await dialog.waitFor();
+    await expectAccessible(page, 'alerts dialog');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(200);
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: 'Done' }).dispatchEvent('pointerdown');
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    for (const [button, name] of [
+      ['Info', 'Quality levels'],
+      ['Help', 'Help'],
+    ] as const) {
+      await page.getByRole('button', { name: button, exact: true }).click();
+      const panel = page.getByRole('dialog', { name });
+      await panel.waitFor();
+      await expect
+        .poll(() => panel.evaluate((el) => el.contains(document.activeElement)))
+        .toBe(true);
+      await expectAccessible(page, name);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => panel.count()).toBe(0);
+      const opener = page.getByRole('button', { name: button, exact: true });
+      expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+    }
+
+    await touchSection(page, 'Info');
+    await expect.poll(() => screenShown(page)).toBe('nearby');
+    await expect
+      .poll(() => page.locator('.location-card h3').allInnerTexts(), { timeout: 15000 })
+      .toContain(BELLEVUE);
+    await expectAccessible(page, 'nearby');
+
+    await touchSection(page, 'Settings');
+    await expect.poll(() => screenShown(page)).toBe('settings');
+    await page.getByRole('button', { name: 'Help: Dark Mode' }).click();
+    await page.getByText('Always use dark mode').waitFor();
+    await expectAccessible(page, 'settings');
+
+    await touchSection(page, 'Map');
+    await expect
+      .poll(() => page.locator('.horizella-marker').count(), { timeout: 30000 })
+      .toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('[data-testid="map-progress"]').count(), { timeout: 30000 })
+      .toBe(0);
+    await expectAccessible(page, 'map');
+    await page.context().close();
+  });
+
+  it('the loading, position error and offline screens pass axe', async () => {
+    const page = await open({ geolocation: null });
+    // Under a reduced-motion preference the section indicator does not slide.
+    const indicatorMotion = () =>
+      page
+        .getByTestId('section-indicator')
+        .evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration));
+    expect(await indicatorMotion()).toBeLessThan(0.001);
+    await touchSection(page, 'Map');
+    await expect.poll(() => screenShown(page)).toBe('loading');
+    await expectAccessible(page, 'loading');
+    await expect.poll(() => screenShown(page), { timeout: 15000 }).toBe('positionError');
+    await expectAccessible(page, 'position error');
+
+    await touchSection(page, 'Locations');
+    await page.context().setOffline(true);
+    await page
+      .getByText('No internet connection. Loading cached data.')
+      .waitFor({ timeout: 15000 });
+    await expectAccessible(page, 'offline locations');
+    await page.context().close();
+  });
+});

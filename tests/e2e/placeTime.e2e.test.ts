@@ -1,0 +1,97 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, newPage, screenshot, testControl } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await testControl('reset', {});
+});
+
+const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
+const BERLIN = { latitude: 52.52, longitude: 13.405 };
+
+const card = (page: Page, name: RegExp) =>
+  page.locator('.location-card', { has: page.getByRole('heading', { name }) });
+const touchSection = (page: Page, section: string) =>
+  page.dispatchEvent(`nav [data-section="${section}"]`, 'pointerdown', { button: 0 });
+
+/** Adds the first place the search offers for the text, and waits for its coloured boxes. */
+async function addPlace(page: Page, typed: string, name: RegExp): Promise<Locator> {
+  await page.getByLabel('Add Location').fill(typed);
+  await page.getByRole('option', { name }).first().click();
+  const added = card(page, name);
+  await added.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
+  return added;
+}
+
+/** The names of a row's boxes, e.g. "Sunset, Thursday 24, 67 percent, Good, 4:22 PM". */
+const boxNames = (place: Locator, event: string) =>
+  place
+    .locator(`.day-row--${event} .quality-block[role="button"]`)
+    .evaluateAll((boxes) => boxes.map((box) => box.getAttribute('aria-label') ?? ''));
+
+const zoneLabel = (place: Locator) => place.locator('.day-titles__zone').innerText();
+
+describe("a place's own time", () => {
+  it('shows New York in its own zone on a device in Los Angeles, and Seattle as before', async () => {
+    const page = await newPage(browser, {
+      geolocation: SEATTLE,
+      timezoneId: 'America/Los_Angeles',
+    });
+    await page.goto('/');
+    const newYork = await addPlace(page, 'New York', /^New York City/);
+    // Sunrise in New York is after 7 AM in winter, 4 AM on Los Angeles clocks.
+    await expect.poll(() => zoneLabel(newYork)).toMatch(/E[SD]T/);
+    for (const name of await boxNames(newYork, 'sunrise'))
+      expect(name).toMatch(
+        /^Sunrise, \w+ \d+, \d+ percent, (Poor|Fair|Good|Excellent), [5-8]:\d\d AM$/,
+      );
+
+    const seattle = card(page, /^Current Location/);
+    await seattle.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
+    expect((await zoneLabel(seattle)).trim()).toBe('');
+    await screenshot(page, 'place-time-new-york');
+    await page.context().close();
+  });
+
+  it('shows Tokyo in its own zone and its dates on a device in Berlin, also above the map', async () => {
+    const page = await newPage(browser, { geolocation: BERLIN, timezoneId: 'Europe/Berlin' });
+    await page.goto('/');
+    const tokyo = await addPlace(page, 'Tokyo', /^Tokyo/);
+    await expect.poll(() => zoneLabel(tokyo)).toMatch(/GMT\+9|JST/);
+    // On Berlin clocks Tokyo's sunset falls in the morning and its sunrise the evening before.
+    const sunsets = await boxNames(tokyo, 'sunset');
+    const sunrises = await boxNames(tokyo, 'sunrise');
+    expect(sunsets.length).toBeGreaterThan(3);
+    for (const name of sunsets) expect(name).toMatch(/, [45]:\d\d PM$/);
+    for (const name of sunrises) expect(name).toMatch(/, [6-7]:\d\d AM$/);
+    // Each column's title is the day of its events on Tokyo's clocks.
+    const columns = await tokyo.evaluate((el) => {
+      const titles = [...el.querySelectorAll('.day-title')].map((t) => t.textContent ?? '');
+      const cells = [...el.querySelectorAll('.day-row--sunset .day-cell')];
+      return cells.map((cell, i) => ({
+        title: titles[i].split(/\s+/).at(-1),
+        named: /, \w+ (\d+), /.exec(
+          cell.querySelector('[aria-label]')?.getAttribute('aria-label') ?? '',
+        )?.[1],
+      }));
+    });
+    const named = columns.filter((column) => column.named !== undefined);
+    expect(named.length).toBeGreaterThan(3);
+    for (const { title, named: day } of named) expect(title).toBe(day);
+
+    await tokyo.getByLabel('Location options').click();
+    await page.getByRole('menuitem', { name: 'View on Map' }).click();
+    const dateBar = page.locator('.dateBar');
+    await expect.poll(() => zoneLabel(dateBar), { timeout: 30000 }).toMatch(/GMT\+9|JST/);
+    await screenshot(page, 'place-time-tokyo-map');
+    await touchSection(page, 'Locations');
+    await page.context().close();
+  });
+});
