@@ -96,6 +96,8 @@ async function openMap(options: PageOptions = {}): Promise<MapPage> {
 
 describe('the Map section', () => {
   it('opens on the current location and forecasts the area around it', async () => {
+    // Fresh backend results from earlier files would stand in for the weather it must ask.
+    await testControl('reset', {});
     const { page, weather } = await openApp();
     await touchSection(page, 'Map');
     await page.waitForSelector('[data-testid="map-section"]');
