@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 // Paths the services answer themselves: the service worker never serves the app shell for them
 // and never caches their answers (settings, forecasts, names, tokens, queue, test controls).
@@ -50,12 +51,15 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
+        sourcemap: false,
       },
     }),
+    precompress(),
   ],
   resolve: {
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
   },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2048 },
+  // Source maps stay beside the build for debugging; the pages do not point at them.
+  build: { outDir: 'dist', sourcemap: 'hidden', chunkSizeWarningLimit: 2048 },
   server: { port: 5173, host: '127.0.0.1' },
 });

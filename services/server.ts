@@ -6,6 +6,7 @@ import { systemClock, type Clock } from '../src/platform/clock';
 import { registerAnalytics } from './analytics/routes';
 import { registerBackend } from './backend/routes';
 import type { ServicesContext } from './context';
+import { registerCompression } from './host/compression';
 import { registerAppHost, isApiPath } from './host/routes';
 import { sendError } from './http';
 import { defaultGazetteer } from './places/gazetteer';
@@ -142,6 +143,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
   });
   try {
     await app.register(rateLimit, { global: false });
+    await registerCompression(app);
     installHooks(app, context);
     registerWeather(app, context);
     registerBackend(app, context);

@@ -69,6 +69,9 @@ export function browserSettings(
   return answer;
 }
 
+/** Files of the build that stay on the server. */
+const NOT_SERVED = /\.(map|br|gz)$/i;
+
 const NOT_BUILT_PAGE =
   '<!doctype html><meta charset="utf-8"><title>Horizella</title>' +
   '<p>The app is not built yet: run <code>npm start</code> (or <code>npm run build</code>).</p>';
@@ -88,6 +91,10 @@ export async function registerAppHost(
     await app.register(fastifyStatic, {
       root: options.staticDir,
       cacheControl: false,
+      // The build's .br and .gz copies go to browsers that accept them (with Vary set).
+      preCompressed: true,
+      // Source maps and the compressed copies themselves are never served by their own names.
+      allowedPath: (path) => !NOT_SERVED.test(path),
       setHeaders(reply, path) {
         // Hashed build assets never change; everything else is checked on each load.
         reply.header(
