@@ -1,9 +1,4 @@
-import '@fontsource/open-sans/latin-400.css';
-import '@fontsource/open-sans/latin-700.css';
-import '@fontsource/open-sans/latin-ext-400.css';
-import '@fontsource/open-sans/latin-ext-700.css';
-import '@fortawesome/fontawesome-free/css/all.min.css';
-import 'weather-icons/css/weather-icons.min.css';
+import './presentation/fonts.generated.css';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { configure } from './config';
@@ -12,6 +7,7 @@ import AppErrorBoundary from './app/AppErrorBoundary';
 import AppRoot from './app/AppRoot';
 import { fetchAppSettings, loadAppSettings } from './app/appSettings';
 import { createBrowserServices, loadBrowserMapService } from './app/browserServices';
+import { afterStartUp } from './app/afterStartUp';
 import { registerOfflineWorker } from './app/offlineWorker';
 
 const theme = createAppTheme();
@@ -38,7 +34,8 @@ async function start(container: HTMLElement): Promise<void> {
       </AppErrorBoundary>
     </ThemeProvider>,
   );
-  registerOfflineWorker();
+  // Its downloads wait until the first cards had their turn.
+  afterStartUp(registerOfflineWorker);
 }
 
 const container = document.getElementById('root');
