@@ -1,6 +1,11 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { optionalSetting } from '../config';
-import { mapLoaderConfig, type MapLoaderConfig } from '../platform/mapService/config';
+import {
+  mapLoaderConfig,
+  mapServiceChoice,
+  type MapLoaderConfig,
+} from '../platform/mapService/config';
+import { afterStartUp } from './afterStartUp';
 import AppController from './AppController';
 import { AppControllerCore } from './controller/AppControllerCore';
 import type { MapsHandle } from '../platform/mapService';
@@ -49,8 +54,18 @@ export default function AppRoot({ services, loadMapService }: AppRootProps) {
     return () => core.dispose();
   }, [core]);
 
+  // Our own map's code loads when the map is first opened, or once start-up is over; the hosted
+  // service loads at once, since the place search uses it too.
+  const mapOpened = useSyncExternalStore(
+    core.store.subscribe,
+    () => core.store.get().mode === 'Map',
+  );
+  const [startUpOver, setStartUpOver] = useState(false);
+  useEffect(() => afterStartUp(() => setStartUpOver(true)), []);
+  const mapWanted = mapOpened || startUpOver || mapServiceChoice(loaderConfig, online) === 'google';
+
   useEffect(() => {
-    if (!online || !loadMapService || mapService) return;
+    if (!online || !loadMapService || mapService || !mapWanted) return;
     let active = true;
     loadMapService(loaderConfig).then(
       (loaded) => {
@@ -63,7 +78,7 @@ export default function AppRoot({ services, loadMapService }: AppRootProps) {
     return () => {
       active = false;
     };
-  }, [online, loadMapService, loaderConfig, mapService]);
+  }, [online, loadMapService, loaderConfig, mapService, mapWanted]);
 
   return <AppController core={core} mapService={online ? mapService : undefined} />;
 }

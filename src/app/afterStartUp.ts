@@ -1,0 +1,35 @@
+/**
+ * Time the first cards are given to draw before work that can wait (the map code, the offline
+ * worker's downloads) competes with them for the connection and the main thread.
+ */
+export const START_UP_ALLOWANCE_MS = 2500;
+const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Runs `work` once the page has loaded, the start-up allowance has passed and the main thread is
+ * idle. Returns a cancel function.
+ */
+export function afterStartUp(work: () => void, allowanceMs = START_UP_ALLOWANCE_MS): () => void {
+  let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let idle: number | undefined;
+  const run = () => {
+    if (!cancelled) work();
+  };
+  const wait = () => {
+    timer = setTimeout(() => {
+      if (typeof globalThis.requestIdleCallback === 'function')
+        idle = globalThis.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+      else run();
+    }, allowanceMs);
+  };
+  const loaded = typeof document === 'undefined' || document.readyState === 'complete';
+  if (loaded) wait();
+  else globalThis.addEventListener('load', wait, { once: true });
+  return () => {
+    cancelled = true;
+    globalThis.removeEventListener('load', wait);
+    if (timer !== undefined) clearTimeout(timer);
+    if (idle !== undefined) globalThis.cancelIdleCallback?.(idle);
+  };
+}
