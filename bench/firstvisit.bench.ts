@@ -45,7 +45,7 @@ async function startRelay(upstreamPort: number) {
   const server: Server = createServer((client) => {
     const upstream = connect(upstreamPort, '127.0.0.1');
     client.pipe(upstream);
-    upstream.on('data', (data: Buffer) => {
+    upstream.on('data', (data: Uint8Array) => {
       chunks.push({ at: performance.now(), bytes: data.length });
       client.write(data);
     });
@@ -84,7 +84,7 @@ const FIRST_CARD_WATCH = `(() => {
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
 })();`;
 
-const gzipKb = (file: string) => gzipSync(readFileSync(file)).length / 1024;
+const gzipKb = (file: string) => gzipSync(new Uint8Array(readFileSync(file))).length / 1024;
 
 async function firstVisit(context: BrowserContext, relay: Awaited<ReturnType<typeof startRelay>>) {
   const page = await context.newPage();

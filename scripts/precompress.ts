@@ -23,17 +23,19 @@ export function precompressFolder(folder: string): number {
   let count = 0;
   for (const path of filesUnder(folder)) {
     if (!COMPRESSIBLE.test(path) || statSync(path).size < MIN_BYTES) continue;
-    const content = readFileSync(path);
+    const content = new Uint8Array(readFileSync(path));
     writeFileSync(
       `${path}.br`,
-      brotliCompressSync(content, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
-        },
-      }),
+      new Uint8Array(
+        brotliCompressSync(content, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+          },
+        }),
+      ),
     );
-    writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+    writeFileSync(`${path}.gz`, new Uint8Array(gzipSync(content, { level: 9 })));
     count += 1;
   }
   return count;

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import type { Location, LocationQualityUtil } from '../forecast';
 import { LocationsScreen, type LocationsServices } from '../locations';
 import type { MapsHandle } from '../platform/mapService';
@@ -6,11 +6,13 @@ import type { AppDatabase } from '../store';
 import type { AppControllerCore } from './controller/AppControllerCore';
 import type { Screen } from './controller/screenChoice';
 import type { ControllerState } from './controller/state';
-import MapSection from './map/MapSection';
 import LoadingScreen from './screens/LoadingScreen';
 import PositionErrorScreen from './screens/PositionErrorScreen';
 import StoreErrorScreen from './screens/StoreErrorScreen';
-import SettingsScreen from './settings/SettingsScreen';
+
+// The sections that are not the list load their code when first shown.
+const MapSection = lazy(() => import('./map/MapSection'));
+const SettingsScreen = lazy(() => import('./settings/SettingsScreen'));
 
 interface SectionViewProps {
   core: AppControllerCore;
@@ -40,14 +42,16 @@ export default function SectionView({ core, state, screen, mapService }: Section
       return <StoreErrorScreen reason={state.storeError ?? ''} />;
     case 'settings':
       return (
-        <SettingsScreen
-          db={state.db}
-          onDefaultZoomChange={core.onDefaultZoomChange}
-          onDefaultOpacityChange={core.onDefaultOpacityChange}
-          onCurrentLocationChange={core.onCurrentLocationSettingsChange}
-          setThemeAttribute={services.setThemeAttribute}
-          uniqueId={services.device.uuid}
-        />
+        <Suspense fallback={<LoadingScreen />}>
+          <SettingsScreen
+            db={state.db}
+            onDefaultZoomChange={core.onDefaultZoomChange}
+            onDefaultOpacityChange={core.onDefaultOpacityChange}
+            onCurrentLocationChange={core.onCurrentLocationSettingsChange}
+            setThemeAttribute={services.setThemeAttribute}
+            uniqueId={services.device.uuid}
+          />
+        </Suspense>
       );
     // The two lists are one screen with two list types: it is kept across the switch.
     case 'locations':
@@ -74,13 +78,15 @@ export default function SectionView({ core, state, screen, mapService }: Section
       return <LoadingScreen />;
     case 'map':
       return (
-        <MapSection
-          state={state}
-          control={core.mapControl}
-          google={mapService}
-          online={online}
-          flags={core.flags}
-        />
+        <Suspense fallback={<LoadingScreen />}>
+          <MapSection
+            state={state}
+            control={core.mapControl}
+            google={mapService}
+            online={online}
+            flags={core.flags}
+          />
+        </Suspense>
       );
   }
 }

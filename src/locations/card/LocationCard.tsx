@@ -2,7 +2,7 @@ import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
 import { useCallback, useMemo, useState, type MouseEvent } from 'react';
 import { customQualityField, isCurrentLocation, type Location } from '../../forecast';
-import AlertsDialog from '../alerts/AlertsDialog';
+import AlertsDialog from '../alerts/LazyAlertsDialog';
 import { useAlertsDialog } from '../alerts/useAlertsDialog';
 import { resolveServices } from '../defaultServices';
 import type { LocationCardProps } from '../types';
