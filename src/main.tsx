@@ -7,7 +7,7 @@ import AppErrorBoundary from './app/AppErrorBoundary';
 import AppRoot from './app/AppRoot';
 import { fetchAppSettings, loadAppSettings } from './app/appSettings';
 import { createBrowserServices, loadBrowserMapService } from './app/browserServices';
-import { afterStartUp } from './app/afterStartUp';
+import { afterStartUp } from './platform/idle';
 import { registerOfflineWorker } from './app/offlineWorker';
 
 const theme = createAppTheme();
@@ -35,7 +35,7 @@ async function start(container: HTMLElement): Promise<void> {
     </ThemeProvider>,
   );
   // Its downloads wait until the first cards had their turn.
-  afterStartUp(registerOfflineWorker);
+  afterStartUp(() => void registerOfflineWorker());
 }
 
 const container = document.getElementById('root');

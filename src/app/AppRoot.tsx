@@ -5,7 +5,7 @@ import {
   mapServiceChoice,
   type MapLoaderConfig,
 } from '../platform/mapService/config';
-import { afterStartUp } from './afterStartUp';
+import { afterStartUp } from '../platform/idle';
 import AppController from './AppController';
 import { AppControllerCore } from './controller/AppControllerCore';
 import type { MapsHandle } from '../platform/mapService';

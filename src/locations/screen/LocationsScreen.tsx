@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { cardKey } from '../list/locationList';
 import { resolveServices } from '../defaultServices';
 import type { LocationsScreenProps } from '../types';
-import AddLocationField from './AddLocationField';
+import AddLocationField from './LazyAddLocationField';
 import FullViewBoundary from './FullViewBoundary';
 import ListControls from './ListControls';
 import PoweredBy from './PoweredBy';

@@ -1,4 +1,4 @@
-import { AwsClient } from 'aws4fetch';
+import type { AwsClient } from 'aws4fetch';
 import { requireSetting } from '../../config';
 import type { QueueReceipt, SubscriptionQueue } from './types';
 
@@ -48,9 +48,11 @@ export function sqsSubscriptionQueue(
   readSettings: () => SqsQueueSettings = sqsQueueSettingsFromConfig,
 ): SubscriptionQueue {
   let connection: { client: AwsClient; queueUrl: string; endpoint: string } | undefined;
-  const connect = () => {
+  const connect = async () => {
     if (connection) return connection;
     const settings = readSettings();
+    // The signer's code loads with the first message: most starts send none.
+    const { AwsClient } = await import('aws4fetch');
     const client = new AwsClient({
       accessKeyId: settings.accessKeyId,
       secretAccessKey: settings.secretAccessKey,
@@ -64,7 +66,7 @@ export function sqsSubscriptionQueue(
   };
   return {
     async sendMessage(messageBody: string): Promise<QueueReceipt> {
-      const { client, queueUrl, endpoint } = connect();
+      const { client, queueUrl, endpoint } = await connect();
       const response = await client.fetch(endpoint, {
         method: 'POST',
         headers: {

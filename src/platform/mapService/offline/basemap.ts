@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 import coarseAtlasUrl from 'world-atlas/countries-110m.json?url';
 import detailedAtlasUrl from 'world-atlas/countries-10m.json?url';
 import { fetchBasemap, type Basemap } from './basemapShapes';
+import { afterStartUp } from '../../idle';
 import { CanvasLayer } from './CanvasLayer';
 import { PlaceLabelIndex } from './placeLabels';
 import { tracePath, visibleLines, visiblePolygons, type WorldView } from './projectedShapes';
@@ -26,6 +27,8 @@ const TILE_SIZE = 256;
  */
 export const DETAILED_BASEMAP_ZOOM = 4;
 export type BasemapDetail = 'coarse' | 'detailed';
+/** How long after a map is made its detailed land and place labels start loading. */
+const MAP_EXTRAS_DELAY_MS = 800;
 const ATLAS_URLS: Record<BasemapDetail, string> = {
   coarse: coarseAtlasUrl,
   detailed: detailedAtlasUrl,
@@ -149,8 +152,11 @@ export function addBasemap(map: L.Map, tileUrl: string | undefined): void {
     if (!zoomedIn() || shapes.detailed) return;
     void load('detailed');
   };
-  map.whenReady(loadDetailWhenZoomedIn);
-  map.on('zoomend', loadDetailWhenZoomedIn);
+  // The detailed land and the labels wait until the map's first forecast had its turn.
+  afterStartUp(() => {
+    loadDetailWhenZoomedIn();
+    map.on('zoomend', loadDetailWhenZoomedIn);
+  }, MAP_EXTRAS_DELAY_MS);
 
   if (tileUrl) {
     L.tileLayer(tileUrl, { maxZoom: 19, crossOrigin: true }).addTo(map);
@@ -179,14 +185,16 @@ function addPlaceLabels(map: L.Map): void {
       );
     }
   };
-  import('./placeLabels.generated').then(
-    ({ PLACE_LABEL_DATA }) => {
-      index = PlaceLabelIndex.fromData(PLACE_LABEL_DATA);
-      refresh();
-    },
-    () => {
-      // Labels are a help, not a need.
-    },
-  );
+  afterStartUp(() => {
+    import('./placeLabels.generated').then(
+      ({ PLACE_LABEL_DATA }) => {
+        index = PlaceLabelIndex.fromData(PLACE_LABEL_DATA);
+        refresh();
+      },
+      () => {
+        // Labels are a help, not a need.
+      },
+    );
+  }, MAP_EXTRAS_DELAY_MS);
   map.on('moveend', refresh);
 }

@@ -1,0 +1,67 @@
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { afterStartUp } from '../../platform/idle';
+import type { AddLocationFieldProps } from './AddLocationField';
+import { ADD_LOCATION_FIELD_SX, ADD_LOCATION_TEXT } from './addLocationLook';
+
+/**
+ * "Add Location" with its drop-down's code (the autocomplete and its popper) loaded after
+ * start-up, or as soon as the field is touched or typed into. Until then a plain field of the same look takes
+ * the typing; the text lives with the screen, so the real field starts from it and takes the
+ * focus over.
+ */
+export default function LazyAddLocationField(props: AddLocationFieldProps) {
+  const [Field, setField] = useState<ComponentType<AddLocationFieldProps> | undefined>();
+  const plainInput = useRef<HTMLInputElement>(null);
+  const hadFocus = useRef(false);
+  const box = useRef<HTMLDivElement>(null);
+  const requested = useRef(false);
+
+  const load = () => {
+    if (requested.current) return;
+    requested.current = true;
+    void import('./AddLocationField').then(
+      (loaded) => {
+        hadFocus.current = document.activeElement === plainInput.current;
+        setField(() => loaded.default);
+      },
+      () => {
+        // Without its code the field stays plain; the next touch tries again.
+        requested.current = false;
+      },
+    );
+  };
+  useEffect(() => afterStartUp(load), []);
+
+  useEffect(() => {
+    if (!Field || !hadFocus.current) return;
+    const input = box.current?.querySelector('input');
+    input?.focus();
+    input?.setSelectionRange(input.value.length, input.value.length);
+  }, [Field]);
+
+  return (
+    <div ref={box}>
+      {Field ? (
+        <Field {...props} />
+      ) : (
+        <TextField
+          fullWidth
+          placeholder={ADD_LOCATION_TEXT}
+          size="small"
+          value={props.address}
+          onChange={(event) => {
+            load();
+            props.onAddressChange(event.target.value);
+          }}
+          onFocus={load}
+          onPointerDown={load}
+          inputRef={plainInput}
+          autoComplete="off"
+          slotProps={{ htmlInput: { 'aria-label': ADD_LOCATION_TEXT } }}
+          sx={ADD_LOCATION_FIELD_SX}
+        />
+      )}
+    </div>
+  );
+}
