@@ -7,10 +7,10 @@ import AppErrorBoundary from './app/AppErrorBoundary';
 import AppRoot from './app/AppRoot';
 import { fetchAppSettings, loadAppSettings } from './app/appSettings';
 import { createBrowserServices, loadBrowserMapService } from './app/browserServices';
-import { afterStartUp } from './platform/idle';
 import { registerOfflineWorker } from './app/offlineWorker';
 
 const theme = createAppTheme();
+const registerOfflineWorkerLater = () => void registerOfflineWorker();
 
 async function start(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
@@ -30,12 +30,15 @@ async function start(container: HTMLElement): Promise<void> {
     <ThemeProvider theme={theme}>
       <ThemeStyles />
       <AppErrorBoundary>
-        <AppRoot services={createBrowserServices()} loadMapService={loadBrowserMapService} />
+        <AppRoot
+          services={createBrowserServices()}
+          loadMapService={loadBrowserMapService}
+          // The offline worker's downloads wait until the first cards had their turn.
+          afterStartUp={registerOfflineWorkerLater}
+        />
       </AppErrorBoundary>
     </ThemeProvider>,
   );
-  // Its downloads wait until the first cards had their turn.
-  afterStartUp(() => void registerOfflineWorker());
 }
 
 const container = document.getElementById('root');

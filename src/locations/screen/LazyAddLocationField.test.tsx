@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { StartUpContext } from '../startUp';
 import { fakePlacesHandle } from '../testing/fakePlaces';
 import LazyAddLocationField from './LazyAddLocationField';
 
@@ -13,13 +14,16 @@ const handle = fakePlacesHandle([
 
 function Screen({ chosen }: { chosen: string[] }) {
   const [address, setAddress] = useState('');
+  // Start-up is still on: only the typing loads the drop-down.
   return (
-    <LazyAddLocationField
-      handle={handle}
-      address={address}
-      onAddressChange={setAddress}
-      onChoose={(description) => chosen.push(description)}
-    />
+    <StartUpContext.Provider value={{ over: false, noteQualitiesDrawn: () => {} }}>
+      <LazyAddLocationField
+        handle={handle}
+        address={address}
+        onAddressChange={setAddress}
+        onChoose={(description) => chosen.push(description)}
+      />
+    </StartUpContext.Provider>
   );
 }
 

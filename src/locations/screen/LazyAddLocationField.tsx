@@ -1,6 +1,6 @@
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { afterStartUp } from '../../platform/idle';
+import { useContext, useEffect, useRef, useState, type ComponentType } from 'react';
+import { StartUpContext } from '../startUp';
 import type { AddLocationFieldProps } from './AddLocationField';
 import { ADD_LOCATION_FIELD_SX, ADD_LOCATION_TEXT } from './addLocationLook';
 
@@ -31,7 +31,10 @@ export default function LazyAddLocationField(props: AddLocationFieldProps) {
       },
     );
   };
-  useEffect(() => afterStartUp(load), []);
+  const startUpOver = useContext(StartUpContext).over;
+  useEffect(() => {
+    if (startUpOver) load();
+  }, [startUpOver]);
 
   useEffect(() => {
     if (!Field || !hadFocus.current) return;

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   sunWeatherField,
   validAtField,
@@ -10,6 +10,7 @@ import {
 } from '../../forecast';
 import { systemClock, type Clock } from '../../platform/clock';
 import { qualityColor } from '../../presentation';
+import { StartUpContext } from '../startUp';
 import {
   cellLook,
   mentionsTransition,
@@ -69,6 +70,11 @@ export default function DayCell({
     selectedDate,
     selectedType,
   });
+  const startUp = useContext(StartUpContext);
+  const drawn = look.kind !== 'empty';
+  useEffect(() => {
+    if (drawn) startUp.noteQualitiesDrawn();
+  }, [drawn, startUp]);
 
   if (look.kind === 'empty')
     return <Box className="day-cell day-cell--empty" sx={{ width: CELL_WIDTH, flex: '1 1 15%' }} />;

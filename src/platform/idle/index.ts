@@ -1,18 +1,13 @@
 // Work that can wait: run once the page has loaded, a moment has passed and the main thread is
 // idle, so that what the user waits for goes first.
 
-/**
- * Time the first cards are given to draw before work that can wait (the map code, the offline
- * worker's downloads) competes with them for the connection and the main thread.
- */
-export const START_UP_ALLOWANCE_MS = 2500;
 const IDLE_TIMEOUT_MS = 2000;
 
 /**
- * Runs `work` once the page has loaded, the allowance (by default the start-up one) has passed
- * and the main thread is idle. Returns a cancel function.
+ * Runs `work` once the page has loaded, `delayMs` more have passed and the main thread is idle.
+ * Returns a cancel function.
  */
-export function afterStartUp(work: () => void, allowanceMs = START_UP_ALLOWANCE_MS): () => void {
+export function whenIdle(work: () => void, delayMs: number): () => void {
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let idle: number | undefined;
@@ -24,7 +19,7 @@ export function afterStartUp(work: () => void, allowanceMs = START_UP_ALLOWANCE_
       if (typeof globalThis.requestIdleCallback === 'function')
         idle = globalThis.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
       else run();
-    }, allowanceMs);
+    }, delayMs);
   };
   const loaded = typeof document === 'undefined' || document.readyState === 'complete';
   if (loaded) wait();

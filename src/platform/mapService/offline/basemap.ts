@@ -2,7 +2,7 @@ import * as L from 'leaflet';
 import coarseAtlasUrl from 'world-atlas/countries-110m.json?url';
 import detailedAtlasUrl from 'world-atlas/countries-10m.json?url';
 import { fetchBasemap, type Basemap } from './basemapShapes';
-import { afterStartUp } from '../../idle';
+import { whenIdle } from '../../idle';
 import { CanvasLayer } from './CanvasLayer';
 import { PlaceLabelIndex } from './placeLabels';
 import { tracePath, visibleLines, visiblePolygons, type WorldView } from './projectedShapes';
@@ -153,7 +153,7 @@ export function addBasemap(map: L.Map, tileUrl: string | undefined): void {
     void load('detailed');
   };
   // The detailed land and the labels wait until the map's first forecast had its turn.
-  afterStartUp(() => {
+  whenIdle(() => {
     loadDetailWhenZoomedIn();
     map.on('zoomend', loadDetailWhenZoomedIn);
   }, MAP_EXTRAS_DELAY_MS);
@@ -185,7 +185,7 @@ function addPlaceLabels(map: L.Map): void {
       );
     }
   };
-  afterStartUp(() => {
+  whenIdle(() => {
     import('./placeLabels.generated').then(
       ({ PLACE_LABEL_DATA }) => {
         index = PlaceLabelIndex.fromData(PLACE_LABEL_DATA);
