@@ -1,5 +1,12 @@
 import TextField from '@mui/material/TextField';
-import { useContext, useEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { StartUpContext } from '../startUp';
 import type { AddLocationFieldProps } from './AddLocationField';
 import { ADD_LOCATION_FIELD_SX, ADD_LOCATION_TEXT } from './addLocationLook';
@@ -12,7 +19,6 @@ import { ADD_LOCATION_FIELD_SX, ADD_LOCATION_TEXT } from './addLocationLook';
  */
 export default function LazyAddLocationField(props: AddLocationFieldProps) {
   const [Field, setField] = useState<ComponentType<AddLocationFieldProps> | undefined>();
-  const plainInput = useRef<HTMLInputElement>(null);
   const hadFocus = useRef(false);
   const box = useRef<HTMLDivElement>(null);
   const requested = useRef(false);
@@ -21,10 +27,7 @@ export default function LazyAddLocationField(props: AddLocationFieldProps) {
     if (requested.current) return;
     requested.current = true;
     void import('./AddLocationField').then(
-      (loaded) => {
-        hadFocus.current = document.activeElement === plainInput.current;
-        setField(() => loaded.default);
-      },
+      (loaded) => setField(() => loaded.default),
       () => {
         // Without its code the field stays plain; the next touch tries again.
         requested.current = false;
@@ -36,7 +39,8 @@ export default function LazyAddLocationField(props: AddLocationFieldProps) {
     if (startUpOver) load();
   }, [startUpOver]);
 
-  useEffect(() => {
+  // In the same task as the swap, so that no keystroke falls between the two fields.
+  useLayoutEffect(() => {
     if (!Field || !hadFocus.current) return;
     const input = box.current?.querySelector('input');
     input?.focus();
@@ -57,9 +61,14 @@ export default function LazyAddLocationField(props: AddLocationFieldProps) {
             load();
             props.onAddressChange(event.target.value);
           }}
-          onFocus={load}
+          onFocus={() => {
+            hadFocus.current = true;
+            load();
+          }}
+          onBlur={() => {
+            hadFocus.current = false;
+          }}
           onPointerDown={load}
-          inputRef={plainInput}
           autoComplete="off"
           slotProps={{ htmlInput: { 'aria-label': ADD_LOCATION_TEXT } }}
           sx={ADD_LOCATION_FIELD_SX}
