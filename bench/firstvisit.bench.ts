@@ -14,7 +14,6 @@ import { readFileSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { createServer, connect, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { BENCH_PORTS, buildApp, chromiumPath, median, startBenchServices } from './support';
@@ -39,14 +38,17 @@ async function control(base: string, path: string, body: unknown): Promise<void>
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
 }
 
-/** A relay that passes every connection on to the services and counts the bytes sent back. */
+/**
+ * A relay that passes every connection on to the services and counts the bytes sent back, each
+ * chunk stamped with the wall-clock time it passed.
+ */
 async function startRelay(upstreamPort: number) {
   const chunks: { at: number; bytes: number }[] = [];
   const server: Server = createServer((client) => {
     const upstream = connect(upstreamPort, '127.0.0.1');
     client.pipe(upstream);
     upstream.on('data', (data: Uint8Array) => {
-      chunks.push({ at: performance.now(), bytes: data.length });
+      chunks.push({ at: Date.now(), bytes: data.length });
       client.write(data);
     });
     upstream.on('end', () => client.end());
@@ -86,24 +88,40 @@ const FIRST_CARD_WATCH = `(() => {
 
 const gzipKb = (file: string) => gzipSync(new Uint8Array(readFileSync(file))).length / 1024;
 
+/** The first card's moment in the page (ms since navigation start) and as wall-clock time. */
+async function firstCardMoment(page: Page): Promise<{ inPage: number; wallClock: number }> {
+  const handle = await page.waitForFunction(
+    () => {
+      const at = (window as { __firstCardAt?: number }).__firstCardAt;
+      return at === undefined ? undefined : { at, origin: performance.timeOrigin };
+    },
+    null,
+    { timeout: 60000 },
+  );
+  const { at, origin } = (await handle.jsonValue()) as { at: number; origin: number };
+  return { inPage: at, wallClock: origin + at };
+}
+
 async function firstVisit(context: BrowserContext, relay: Awaited<ReturnType<typeof startRelay>>) {
   const page = await context.newPage();
-  const scripts: string[] = [];
-  let shown = Infinity;
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script' && performance.now() < shown)
-      scripts.push(new URL(request.url()).pathname);
-  });
   relay.reset();
   await page.goto('/');
-  await page.locator(FIRST_CARD).first().waitFor({ timeout: 60000 });
-  shown = performance.now();
-  const bytes = relay.bytesBefore(shown);
+  const shown = await firstCardMoment(page);
+  const bytes = relay.bytesBefore(shown.wallClock);
+  // Scripts the page asked for before its first card (module workers included).
+  const scripts = await page.evaluate(
+    (before) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < before && /\.m?js$/.test(new URL(entry.name).pathname))
+        .map((entry) => new URL(entry.name).pathname),
+    shown.inPage,
+  );
   // The service worker installs its precache; the next start is a warm one.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.waitForTimeout(1500);
   await page.close();
-  return { bytes, scripts: [...new Set(scripts)] };
+  return { bytes, scripts: [...new Set(scripts)], firstCardMs: shown.inPage };
 }
 
 async function warmStart(context: BrowserContext, throttle: number): Promise<number> {
@@ -111,19 +129,13 @@ async function warmStart(context: BrowserContext, throttle: number): Promise<num
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto('/');
-  const at = Number(
-    await page
-      .waitForFunction(() => (window as { __firstCardAt?: number }).__firstCardAt, null, {
-        timeout: 60000,
-      })
-      .then((handle) => handle.jsonValue()),
-  );
+  const shown = await firstCardMoment(page);
   const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.waitForTimeout(1000);
   await page.close();
   if (!controlled) throw new Error('The warm start was not served by the service worker.');
-  return at;
+  return shown.inPage;
 }
 
 /** The precache list of the built service worker, each file's bytes as sent and unpacked. */
@@ -164,7 +176,8 @@ try {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
-  const runs: { js: number; bytes: number; warm: number; throttled: number }[] = [];
+  const runs: { js: number; bytes: number; firstCard: number; warm: number; throttled: number }[] =
+    [];
   for (let run = 0; run < RUNS; run += 1) {
     await control(started.base, 'reset', {});
     await control(started.base, 'fault', { service: 'weather', delayMs: 100 });
@@ -183,7 +196,7 @@ try {
         .reduce((sum, file) => sum + gzipKb(file), 0);
       const warm = await warmStart(context, 1);
       const throttled = await warmStart(context, 4);
-      runs.push({ js, bytes: visit.bytes / 1024, warm, throttled });
+      runs.push({ js, bytes: visit.bytes / 1024, firstCard: visit.firstCardMs, warm, throttled });
       if (run === 0) console.log(`scripts before the first card: ${visit.scripts.join(' ')}`);
     } finally {
       await context.close();
@@ -194,7 +207,10 @@ try {
   const bytes = median(runs.map((r) => r.bytes));
   const warm = median(runs.map((r) => r.warm));
   const throttled = median(runs.map((r) => r.throttled));
-  console.log(`medians of ${RUNS} runs; weather answers slowed to 100 ms`);
+  console.log(
+    `medians of ${RUNS} runs; weather answers slowed to 100 ms; first card on a first visit ` +
+      `after ${median(runs.map((r) => r.firstCard)).toFixed(0)} ms`,
+  );
   row('Initial JS on a first visit, gzip', `${js.toFixed(0)} KB`, js / GOALS.initialJsKb);
   row(
     'Bytes downloaded on a first visit before the first card',
