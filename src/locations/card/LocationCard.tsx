@@ -6,7 +6,7 @@ import AlertsDialog from '../alerts/LazyAlertsDialog';
 import { useAlertsDialog } from '../alerts/useAlertsDialog';
 import { resolveServices } from '../defaultServices';
 import type { LocationCardProps } from '../types';
-import CardMenu, { type CardAction } from './CardMenu';
+import CardMenu, { type CardAction } from './LazyCardMenu';
 import CardTitle from './CardTitle';
 import DayBlock, { type CellShared } from './DayBlock';
 import DayTitles from './DayTitles';

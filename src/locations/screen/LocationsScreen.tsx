@@ -6,7 +6,7 @@ import { resolveServices } from '../defaultServices';
 import type { LocationsScreenProps } from '../types';
 import AddLocationField from './LazyAddLocationField';
 import FullViewBoundary from './FullViewBoundary';
-import ListControls from './ListControls';
+import ListControls from './LazyListControls';
 import PoweredBy from './PoweredBy';
 import { EMPTY_LIST_WARNING, OFFLINE_NOTICE } from './screenTexts';
 import { useLocationsScreen } from './useLocationsScreen';
