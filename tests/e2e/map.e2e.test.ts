@@ -96,6 +96,8 @@ async function openMap(options: PageOptions = {}): Promise<MapPage> {
 
 describe('the Map section', () => {
   it('opens on the current location and forecasts the area around it', async () => {
+    // Nothing stored on the backend by earlier files, so the centre has no fresh forecast there.
+    await testControl('reset', {});
     const { page, weather } = await openApp();
     await touchSection(page, 'Map');
     await page.waitForSelector('[data-testid="map-section"]');
