@@ -6,12 +6,13 @@ import type { AppDatabase } from '../store';
 import type { AppControllerCore } from './controller/AppControllerCore';
 import type { Screen } from './controller/screenChoice';
 import type { ControllerState } from './controller/state';
+import MapSection from './map/MapSection';
 import LoadingScreen from './screens/LoadingScreen';
 import PositionErrorScreen from './screens/PositionErrorScreen';
 import StoreErrorScreen from './screens/StoreErrorScreen';
 
-// The sections that are not the list load their code when first shown.
-const MapSection = lazy(() => import('./map/MapSection'));
+// The settings load their code when first shown. The Map section's frame is drawn at once; its
+// map's code comes with the map service.
 const SettingsScreen = lazy(() => import('./settings/SettingsScreen'));
 
 interface SectionViewProps {
@@ -78,15 +79,13 @@ export default function SectionView({ core, state, screen, mapService }: Section
       return <LoadingScreen />;
     case 'map':
       return (
-        <Suspense fallback={<LoadingScreen />}>
-          <MapSection
-            state={state}
-            control={core.mapControl}
-            google={mapService}
-            online={online}
-            flags={core.flags}
-          />
-        </Suspense>
+        <MapSection
+          state={state}
+          control={core.mapControl}
+          google={mapService}
+          online={online}
+          flags={core.flags}
+        />
       );
   }
 }
