@@ -2,10 +2,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PUSH_HANDLERS_FILE, pushHandlersPlugin } from './scripts/pushHandlersPlugin';
+import { precompress } from './scripts/precompress';
 
 // Paths the services answer themselves: the service worker never serves the app shell for them
 // and never caches their answers (settings, forecasts, names, tokens, queue, test controls).
 const SERVICE_PATHS = [/^\/api\//, /^\/v1\//, /^\/queue\//, /^\/__test\//];
+// Map data fetched when the map first needs it, then kept: the detailed basemap (zoomed in) and
+// the place labels; the precache stays small.
+const MAP_DATA_AT_RUN_TIME = ['**/countries-10m-*.json', '**/placeLabels.generated-*.js'];
 
 // The browser build prefers `.web.ts` files, so each platform facility resolves to its
 // browser implementation there and to its Node one under tests and tools.
@@ -42,24 +46,36 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell, its fonts (icon and weather glyphs) and icons; nothing fetched at run time.
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff,woff2,ttf,eot,json}'],
-        globIgnores: ['**/*.map'],
+        // The app shell, its fonts (icon and weather glyphs), icons and the coarse basemap.
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,json}'],
+        globIgnores: ['**/*.map', ...MAP_DATA_AT_RUN_TIME],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: SERVICE_PATHS,
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) =>
+              /\/assets\/(countries-10m|placeLabels\.generated)-[^/]*\.(json|js)$/.test(
+                url.pathname,
+              ),
+            handler: 'CacheFirst',
+            options: { cacheName: 'horizella-map-data', expiration: { maxEntries: 2 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
         // Showing alerts and opening the app from them.
         importScripts: [PUSH_HANDLERS_FILE],
+        sourcemap: false,
       },
     }),
+    precompress(),
   ],
   resolve: {
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
   },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2048 },
+  // Source maps stay beside the build for debugging; the pages do not point at them.
+  build: { outDir: 'dist', sourcemap: 'hidden', chunkSizeWarningLimit: 2048 },
   server: { port: 5173, host: '127.0.0.1' },
 });

@@ -8,6 +8,7 @@ import { registerAnalytics } from './analytics/routes';
 import { registerBackend } from './backend/routes';
 import type { ServicesContext } from './context';
 import { hostPolicy, installHostGuard, publicHostNames } from './host/guard';
+import { registerCompression } from './host/compression';
 import { registerAppHost, isApiPath } from './host/routes';
 import { sendError } from './http';
 import { defaultGazetteer } from './places/gazetteer';
@@ -167,6 +168,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
       }),
     );
     await app.register(rateLimit, { global: false });
+    await registerCompression(app);
     installHooks(app, context);
     registerWeather(app, context);
     registerBackend(app, context);

@@ -19,7 +19,8 @@ export const SERVICE_ONLY_SETTINGS = [
 ] as const;
 
 /** The app's settings plus the services' own; other fields of the file stay as they are. */
-export const serviceSettingsSchema = settingsSchema.extend({
+export const serviceSettingsSchema = z.looseObject({
+  ...settingsSchema.shape,
   /** SPKI PEM of the first and second weather signing keys. */
   weatherPublicKey1: z.string().min(1).optional(),
   weatherPublicKey2: z.string().min(1).optional(),

@@ -1,9 +1,4 @@
-import '@fontsource/open-sans/latin-400.css';
-import '@fontsource/open-sans/latin-700.css';
-import '@fontsource/open-sans/latin-ext-400.css';
-import '@fontsource/open-sans/latin-ext-700.css';
-import '@fortawesome/fontawesome-free/css/all.min.css';
-import 'weather-icons/css/weather-icons.min.css';
+import './presentation/fonts.generated.css';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { configure } from './config';
@@ -16,6 +11,7 @@ import { registerOfflineWorker } from './app/offlineWorker';
 import { browserConnectivity } from './platform/connectivity/web';
 
 const theme = createAppTheme();
+const registerOfflineWorkerLater = () => void registerOfflineWorker();
 
 async function start(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
@@ -36,11 +32,15 @@ async function start(container: HTMLElement): Promise<void> {
     <ThemeProvider theme={theme}>
       <ThemeStyles />
       <AppErrorBoundary>
-        <AppRoot services={createBrowserServices()} loadMapService={loadBrowserMapService} />
+        <AppRoot
+          services={createBrowserServices()}
+          loadMapService={loadBrowserMapService}
+          // The offline worker's downloads wait until the first cards had their turn.
+          afterStartUp={registerOfflineWorkerLater}
+        />
       </AppErrorBoundary>
     </ThemeProvider>,
   );
-  registerOfflineWorker();
 }
 
 const container = document.getElementById('root');

@@ -3,9 +3,11 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_CONTROL_HEADERS } from '../testing/controlHeader';
+import { precompressFolder } from '../../scripts/precompress';
 import { startTestServices, type TestServices } from '../testing/harness';
 
 let services: TestServices;
+const BIG_SCRIPT = 'console.log("a line the build repeats");\n'.repeat(200);
 
 interface RawAnswer {
   status: number;
@@ -70,6 +72,9 @@ beforeAll(async () => {
       publicHostNames: 'horizella.example.org, www.horizella.example.org',
     }),
   );
+  writeFileSync(join(services.folder, 'dist', 'assets', 'big-abc123.js'), BIG_SCRIPT);
+  writeFileSync(join(services.folder, 'dist', 'assets', 'big-abc123.js.map'), '{}');
+  precompressFolder(join(services.folder, 'dist'));
   // The app host looks for the build when it starts.
   services = await services.restart();
 });
@@ -173,6 +178,47 @@ describe('app host', () => {
     expect(response.headers.get('content-type')).toContain(type);
     if (cache !== 'no-store' || path.startsWith('/api') || path.startsWith('/v1'))
       expect(response.headers.get('cache-control')).toContain(cache);
+  });
+});
+
+describe('compression', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('sends a built file to a browser accepting %s as %s', async (accepted, encoding) => {
+    const response = await fetch(`${services.url}/assets/big-abc123.js`, {
+      headers: { 'Accept-Encoding': accepted },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(response.headers.get('content-type')).toContain('javascript');
+    expect(response.headers.get('cache-control')).toContain('immutable');
+    expect(await response.text()).toBe(BIG_SCRIPT);
+  });
+
+  it.each(['/assets/big-abc123.js.map', '/assets/big-abc123.js.br', '/assets/big-abc123.js.gz'])(
+    'keeps %s to itself',
+    async (path) => {
+      expect((await fetch(services.url + path)).status).toBe(404);
+    },
+  );
+
+  it('compresses large API answers and leaves them unchanged', async () => {
+    const path = '/api/v1/weather/en/47.6/-122.3?dataSets=forecastHourly,forecastDaily';
+    const authorization = `Bearer ${await services.token()}`;
+    const ask = (encoding: string) =>
+      fetch(services.url + path, { headers: { 'Accept-Encoding': encoding, authorization } });
+    const plain = await ask('identity');
+    const packed = await ask('br');
+    expect(packed.status).toBe(200);
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(packed.headers.get('content-encoding')).toBe('br');
+    expect(packed.headers.get('cache-control')).toBe('no-store');
+    const text = await plain.text();
+    expect(text.length).toBeGreaterThan(1024);
+    expect(await packed.text()).toBe(text);
   });
 });
 

@@ -73,6 +73,8 @@ export function browserSettings(
 /** The credit the weather source asks the app to show, as the `weatherCredit` setting. */
 const weatherCreditSetting = (source: WeatherSource): Partial<Settings> =>
   source.credit ? { weatherCredit: source.credit } : {};
+/** Files of the build that stay on the server. */
+const NOT_SERVED = /\.(map|br|gz)$/i;
 
 const NOT_BUILT_PAGE =
   '<!doctype html><meta charset="utf-8"><title>Horizella</title>' +
@@ -94,6 +96,10 @@ export async function registerAppHost(
     await app.register(fastifyStatic, {
       root: options.staticDir,
       cacheControl: false,
+      // The build's .br and .gz copies go to browsers that accept them (with Vary set).
+      preCompressed: true,
+      // Source maps and the compressed copies themselves are never served by their own names.
+      allowedPath: (path) => !NOT_SERVED.test(path),
       setHeaders(reply, path) {
         // Hashed build assets never change; everything else is checked on each load.
         reply.header(

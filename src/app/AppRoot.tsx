@@ -1,6 +1,12 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { optionalSetting } from '../config';
-import { mapLoaderConfig, type MapLoaderConfig } from '../platform/mapService/config';
+import {
+  mapLoaderConfig,
+  mapServiceChoice,
+  type MapLoaderConfig,
+} from '../platform/mapService/config';
+import { StartUpContext, type StartUp } from '../locations';
+import { whenIdle } from '../platform/idle';
 import AppController from './AppController';
 import { AppControllerCore } from './controller/AppControllerCore';
 import type { MapsHandle } from '../platform/mapService';
@@ -12,13 +18,18 @@ export interface AppRootProps {
   services: AppServices<AppDatabase, LocationQualityUtil>;
   /** Loads the map service with the loader's configuration; fails when it cannot. */
   loadMapService?: (config: MapLoaderConfig) => Promise<MapsHandle>;
+  /** Work that waits until start-up is over (the offline worker's downloads). */
+  afterStartUp?: () => void;
 }
+
+/** Start-up ends at the latest this long after the page loaded, even if no card draws. */
+const START_UP_LIMIT_MS = 10000;
 
 /**
  * Follows connectivity and holds the controller: each change of connectivity discards the
  * controller and starts a new one, which runs the start-up step again.
  */
-export default function AppRoot({ services, loadMapService }: AppRootProps) {
+export default function AppRoot({ services, loadMapService, afterStartUp }: AppRootProps) {
   const { connectivity, shell } = services;
   const [online, setOnline] = useState(() => connectivity.isOnline());
   // Fixed once, when the app loads.
@@ -49,8 +60,18 @@ export default function AppRoot({ services, loadMapService }: AppRootProps) {
     return () => core.dispose();
   }, [core]);
 
+  // Our own map's code loads when the map is first opened, or once start-up is over; the hosted
+  // service loads at once, since the place search uses it too.
+  const mapOpened = useSyncExternalStore(
+    core.store.subscribe,
+    () => core.store.get().mode === 'Map',
+  );
+  const startUp = useStartUp(afterStartUp);
+  const mapWanted =
+    mapOpened || startUp.over || mapServiceChoice(loaderConfig, online) === 'google';
+
   useEffect(() => {
-    if (!online || !loadMapService || mapService) return;
+    if (!online || !loadMapService || mapService || !mapWanted) return;
     let active = true;
     loadMapService(loaderConfig).then(
       (loaded) => {
@@ -63,7 +84,29 @@ export default function AppRoot({ services, loadMapService }: AppRootProps) {
     return () => {
       active = false;
     };
-  }, [online, loadMapService, loaderConfig, mapService]);
+  }, [online, loadMapService, loaderConfig, mapService, mapWanted]);
 
-  return <AppController core={core} mapService={online ? mapService : undefined} />;
+  return (
+    <StartUpContext.Provider value={startUp}>
+      <AppController core={core} mapService={online ? mapService : undefined} />
+    </StartUpContext.Provider>
+  );
+}
+
+/**
+ * Start-up is over once a card has drawn its qualities and the main thread is idle (or at the
+ * latest after the limit); then what waited for it may load and run, once.
+ */
+function useStartUp(afterStartUp: (() => void) | undefined): StartUp {
+  const [qualitiesDrawn, setQualitiesDrawn] = useState(false);
+  const [over, setOver] = useState(false);
+  useEffect(() => {
+    if (over) return;
+    return whenIdle(() => setOver(true), qualitiesDrawn ? 0 : START_UP_LIMIT_MS);
+  }, [over, qualitiesDrawn]);
+  useEffect(() => {
+    if (over) afterStartUp?.();
+  }, [over, afterStartUp]);
+  const noteQualitiesDrawn = useCallback(() => setQualitiesDrawn(true), []);
+  return useMemo(() => ({ over, noteQualitiesDrawn }), [over, noteQualitiesDrawn]);
 }

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import type { Location, LocationQualityUtil } from '../forecast';
 import { LocationsScreen, type LocationsServices } from '../locations';
 import type { MapsHandle } from '../platform/mapService';
@@ -10,7 +10,10 @@ import MapSection from './map/MapSection';
 import LoadingScreen from './screens/LoadingScreen';
 import PositionErrorScreen from './screens/PositionErrorScreen';
 import StoreErrorScreen from './screens/StoreErrorScreen';
-import SettingsScreen from './settings/SettingsScreen';
+
+// The settings load their code when first shown. The Map section's frame is drawn at once; its
+// map's code comes with the map service.
+const SettingsScreen = lazy(() => import('./settings/SettingsScreen'));
 
 interface SectionViewProps {
   core: AppControllerCore;
@@ -40,14 +43,16 @@ export default function SectionView({ core, state, screen, mapService }: Section
       return <StoreErrorScreen reason={state.storeError ?? ''} />;
     case 'settings':
       return (
-        <SettingsScreen
-          db={state.db}
-          onDefaultZoomChange={core.onDefaultZoomChange}
-          onDefaultOpacityChange={core.onDefaultOpacityChange}
-          onCurrentLocationChange={core.onCurrentLocationSettingsChange}
-          setThemeAttribute={services.setThemeAttribute}
-          uniqueId={services.device.uuid}
-        />
+        <Suspense fallback={<LoadingScreen />}>
+          <SettingsScreen
+            db={state.db}
+            onDefaultZoomChange={core.onDefaultZoomChange}
+            onDefaultOpacityChange={core.onDefaultOpacityChange}
+            onCurrentLocationChange={core.onCurrentLocationSettingsChange}
+            setThemeAttribute={services.setThemeAttribute}
+            uniqueId={services.device.uuid}
+          />
+        </Suspense>
       );
     // The two lists are one screen with two list types: it is kept across the switch.
     case 'locations':

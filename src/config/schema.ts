@@ -1,44 +1,42 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
-const text = z.string().min(1).optional();
-const url = z.string().url().optional();
+const text = z.optional(z.string().check(z.minLength(1)));
+const url = z.optional(z.url());
 
 /**
  * Every maker's-account value and local address the app and the services read. All are
  * optional here: a missing one is an error only where it is used.
  */
-export const settingsSchema = z
-  .object({
-    weatherBaseUrl: url,
-    weatherKeyId1: text,
-    weatherTeamId1: text,
-    weatherServiceId1: text,
-    /** PKCS#8 PEM; held by signers only, never sent to a browser. */
-    weatherSigningKey1: text,
-    weatherKeyId2: text,
-    weatherTeamId2: text,
-    weatherServiceId2: text,
-    weatherSigningKey2: text,
-    /** Where a browser build gets its weather tokens signed. */
-    tokenSignerUrl: url,
-    backendBaseUrl: url,
-    queueUrl: url,
-    queueRegion: text,
-    queueAccessKeyId: text,
-    queueSecretAccessKey: text,
-    mapKeyAndroid: text,
-    mapKeyIos: text,
-    pushConfig: text,
-    /** The alert service's VAPID public key (base64url), for Web Push subscriptions. */
-    webPushPublicKey: text,
-    analyticsToken: text,
-    analyticsUrl: url,
-    placesBaseUrl: url,
-    tileUrl: text,
-    /** The weather credit the app shows, when the weather source asks for its own. */
-    weatherCredit: text,
-  })
-  .passthrough();
+export const settingsSchema = z.looseObject({
+  weatherBaseUrl: url,
+  weatherKeyId1: text,
+  weatherTeamId1: text,
+  weatherServiceId1: text,
+  /** PKCS#8 PEM; held by signers only, never sent to a browser. */
+  weatherSigningKey1: text,
+  weatherKeyId2: text,
+  weatherTeamId2: text,
+  weatherServiceId2: text,
+  weatherSigningKey2: text,
+  /** Where a browser build gets its weather tokens signed. */
+  tokenSignerUrl: url,
+  backendBaseUrl: url,
+  queueUrl: url,
+  queueRegion: text,
+  queueAccessKeyId: text,
+  queueSecretAccessKey: text,
+  mapKeyAndroid: text,
+  mapKeyIos: text,
+  pushConfig: text,
+  /** The alert service's VAPID public key (base64url), for Web Push subscriptions. */
+  webPushPublicKey: text,
+  analyticsToken: text,
+  analyticsUrl: url,
+  placesBaseUrl: url,
+  tileUrl: text,
+  /** The weather credit the app shows, when the weather source asks for its own. */
+  weatherCredit: text,
+});
 
 export type Settings = z.infer<typeof settingsSchema>;
 export type SettingName = keyof z.infer<typeof settingsSchema> & string;

@@ -1,6 +1,7 @@
 // Document ids, the id ranges that listings rely on (ids sort by their characters), the
 // schemas of the fields each reader uses, and the plain form of write outcomes.
-import { z } from 'zod';
+import { en } from 'zod/locales';
+import { z } from 'zod/mini';
 import type { Location } from '../forecast';
 import type { StoredDocument } from './pouch';
 
@@ -11,23 +12,26 @@ export const FORECAST_DAY_RANGE = { startkey: 'Q', endkey: 'R' } as const;
 export const COUNTER_PREFIX = 'QualityCallout';
 export const COUNTER_RANGE = { startkey: COUNTER_PREFIX, endkey: `${COUNTER_PREFIX}C` } as const;
 
-const storedDocumentSchema = z.looseObject({ _id: z.string(), _rev: z.string().optional() });
+// The readable reasons of the full library, for the store's error texts.
+z.config(en());
+
+const storedDocumentSchema = z.looseObject({ _id: z.string(), _rev: z.optional(z.string()) });
 
 // A saved location is handed over as stored, odd fields included (a missing position, text
 // coordinates): the list shows it as a card and deals with the fields it reads itself.
 export const locationDocumentSchema = storedDocumentSchema;
 
-export const counterDocumentSchema = storedDocumentSchema.extend({
-  date: z.string().optional(),
-  count: z.number().finite(),
+export const counterDocumentSchema = z.extend(storedDocumentSchema, {
+  date: z.optional(z.string()),
+  count: z.number(),
 });
 export type CounterDocument = z.infer<typeof counterDocumentSchema>;
 
-export const mapCacheDocumentSchema = storedDocumentSchema.extend({
-  name: z.string().optional(),
+export const mapCacheDocumentSchema = z.extend(storedDocumentSchema, {
+  name: z.optional(z.string()),
   results: z.looseObject({ places: z.array(z.unknown()) }),
-  date: z.string().optional(),
-  counter: z.number().finite().optional(),
+  date: z.optional(z.string()),
+  counter: z.optional(z.number()),
 });
 export type MapCacheDocument = z.infer<typeof mapCacheDocumentSchema>;
 
@@ -65,7 +69,11 @@ export class StoredDocumentError extends Error {
 }
 
 /** Checks a stored document against a reader's schema; a mismatch is a StoredDocumentError. */
-export function readDocument<S extends z.ZodType>(schema: S, id: string, doc: unknown): z.infer<S> {
+export function readDocument<S extends z.ZodMiniType>(
+  schema: S,
+  id: string,
+  doc: unknown,
+): z.infer<S> {
   const parsed = schema.safeParse(doc);
   if (!parsed.success) throw new StoredDocumentError(id, z.prettifyError(parsed.error));
   return parsed.data;

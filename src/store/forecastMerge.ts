@@ -1,5 +1,5 @@
 // How a forecast day about to be written takes over what the stored copy already knows.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import {
   HORIZON_EVENTS,
   azimuthField,
@@ -15,19 +15,22 @@ import {
   type ForecastDay,
 } from '../forecast';
 
-const quality = z.number().finite();
+// Numbers are finite: the schemas refuse infinities.
+const quality = z.number();
 const record = z.record(z.string(), z.unknown());
-const point = z.looseObject({ lat: z.number().finite(), lng: z.number().finite() });
-const degrees = z.number().finite();
+const point = z.looseObject({ lat: z.number(), lng: z.number() });
+const degrees = z.number();
 const text = z.string();
-const dateTime = z.union([z.string(), z.date()]).refine((value) => toDate(value) !== undefined);
+const dateTime = z
+  .union([z.string(), z.date()])
+  .check(z.refine((value) => toDate(value) !== undefined));
 
 /**
  * The fields a day takes from its stored copy when it has no value of its own, each with the
  * shape a stored value must have to be taken over. Only present values count: a stored quality
  * of 0 means "not computed", so it never replaces anything, and a day's own 0 is replaced.
  */
-const MERGE_FIELDS: readonly { field: string; schema: z.ZodType }[] = [
+const MERGE_FIELDS: readonly { field: string; schema: z.ZodMiniType }[] = [
   ...HORIZON_EVENTS.map((e) => ({ field: customQualityField(e), schema: quality })),
   ...HORIZON_EVENTS.map((e) => ({ field: weatherField(e), schema: record })),
   ...HORIZON_EVENTS.flatMap((e) => [

@@ -1,7 +1,7 @@
 // The Settings record: one document holding the user's choices. Readers never trust the stored
 // shape; a value that is missing or not one of a setting's options reads as that setting's
 // fallback, while fields this version does not know stay as stored.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 export const SETTINGS_ID = 'Settings';
 
@@ -31,15 +31,15 @@ const CHOICE_NAMES = Object.keys(SETTING_CHOICES) as ChoiceSetting[]; // keys of
 const choice = <K extends ChoiceSetting>(name: K) => z.enum(SETTING_CHOICES[name].options);
 
 const currentLocationDataSchema = z.looseObject({
-  lat: z.number().finite(),
-  lng: z.number().finite(),
+  lat: z.number(),
+  lng: z.number(),
   name: z.string(),
 });
 export type CurrentLocationData = z.infer<typeof currentLocationDataSchema>;
 
 // A field that does not pass reads as absent, so the record handed to callers never claims a
 // value its type does not allow; unknown fields pass through untouched.
-const lenient = <T extends z.ZodType>(schema: T) => schema.optional().catch(undefined);
+const lenient = <T extends z.ZodMiniType>(schema: T) => z.catch(z.optional(schema), undefined);
 
 export const settingsRecordSchema = z.looseObject({
   _id: lenient(z.string()),

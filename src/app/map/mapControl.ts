@@ -1,7 +1,7 @@
 import type { HorizonEvent, Location } from '../../forecast';
 import {
-  computeMapQuality,
   emptyMapResult,
+  type computeMapQuality,
   type MapCacheDocument,
   type MapQualityDependencies,
 } from '../../map';
@@ -45,6 +45,10 @@ const nextDay = (date: Date): Date => {
   return next;
 };
 
+// The map layer's code (sample pattern, markers, glyph outlines) loads with the first query.
+const computeMapQualityWhenLoaded: typeof computeMapQuality = async (...args) =>
+  (await import('../../map')).computeMapQuality(...args);
+
 /**
  * The Map section's handlers over the controller's shared state: which event the map shows,
  * the map forecast with its cache, and the answers to the map's, the date bar's and a card's
@@ -55,7 +59,7 @@ export function createMapControl(
   options: MapControlOptions = {},
 ): MapControl {
   const sunTimes = options.sunTimes ?? suncalcSunTimes;
-  const runLayer = options.computeMapQuality ?? computeMapQuality;
+  const runLayer = options.computeMapQuality ?? computeMapQualityWhenLoaded;
   const { flags } = port;
 
   const layerDependencies = (google: MapsHandle): MapQualityDependencies =>

@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { HelpContent, QualityLegend, WIDE_SCREEN_MIN_PX } from '../../presentation';
+import { WIDE_SCREEN_MIN_PX } from '../../presentation';
 import type { ReviewPrompt } from '../../platform/review';
 import type { Section } from '../controller/state';
 import FloatingButton from './FloatingButton';
 import FloatingPanel from './FloatingPanel';
+import { LazyHelpContent as HelpContent, LazyQualityLegend as QualityLegend } from './LazyPanels';
 import { NAV_SECTIONS, SECTION_WITHOUT_PANELS, indicatorLeft, sectionNumber } from './sections';
 
 const WIDE_MEDIA = `@media (min-width: ${WIDE_SCREEN_MIN_PX}px)`;

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { requireSetting } from '../../config';
 import { systemClock, type Clock } from '../../platform/clock';
 import { fetchHttpClient, type HttpClient, type HttpResponse } from '../../platform/http';
@@ -47,10 +47,10 @@ export class BackendAnswerError extends Error {
 
 const nearbyAnswerSchema = z.looseObject({ locations: z.array(z.unknown()) });
 const nearbyPlaceSchema = z.looseObject({
-  name: z.string().min(1),
+  name: z.string().check(z.minLength(1)),
   lat: z.number(),
   lng: z.number(),
-  count: z.number().optional(),
+  count: z.optional(z.number()),
 });
 
 /** Coordinates in their shortest plain decimal form that reads back to the same number. */

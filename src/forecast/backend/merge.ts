@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { isDummy, isPresent, toDate, toTime, type ForecastDay, type Location } from '../records';
 import {
   isValidMergedValue,

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import {
   azimuthField,
   customQualityField,
@@ -53,7 +53,7 @@ const FIELD_SCHEMAS = {
   number: z.number(),
   record: z.looseObject({}),
   point: z.looseObject({ lat: z.number(), lng: z.number() }),
-} satisfies Record<FieldKind, z.ZodType>;
+} satisfies Record<FieldKind, z.ZodMiniType>;
 
 /** Whether a record's value for a merged field has the shape that field holds. */
 export const isValidMergedValue = (field: string, value: unknown): boolean => {

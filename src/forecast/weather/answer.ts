@@ -1,17 +1,17 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 // The parts of a weather answer that processing reads. Every schema passes other fields
 // through untouched, because a sample keeps every field of its hourly entry as received.
 // A field that is read but has the wrong type is dropped from the entry rather than failing
 // the answer: one bad reading must not cost the other hours.
 
-const optionalNumber = z.number().optional().catch(undefined);
-const optionalText = z.string().optional().catch(undefined);
+const optionalNumber = z.catch(z.optional(z.number()), undefined);
+const optionalText = z.catch(z.optional(z.string()), undefined);
 
 /** An entry's start: ISO 8601 text that parses to an instant. */
 const forecastStart = z
   .string()
-  .refine((text) => !Number.isNaN(Date.parse(text)), 'forecastStart is not a date-time');
+  .check(z.refine((text) => !Number.isNaN(Date.parse(text)), 'forecastStart is not a date-time'));
 
 export const hourlyEntrySchema = z.looseObject({
   forecastStart,
@@ -35,14 +35,8 @@ export type DailyEntry = z.infer<typeof dailyEntrySchema>;
 
 /** The answer's shape down to the two entry lists; the entries are checked one by one. */
 export const weatherAnswerSchema = z.looseObject({
-  forecastHourly: z
-    .looseObject({ hours: z.array(z.unknown()) })
-    .optional()
-    .catch(undefined),
-  forecastDaily: z
-    .looseObject({ days: z.array(z.unknown()) })
-    .optional()
-    .catch(undefined),
+  forecastHourly: z.catch(z.optional(z.looseObject({ hours: z.array(z.unknown()) })), undefined),
+  forecastDaily: z.catch(z.optional(z.looseObject({ days: z.array(z.unknown()) })), undefined),
 });
 
 /** Drops keys whose value is undefined, so that a dropped field is absent, not present-but-empty. */
@@ -54,7 +48,7 @@ function withoutUndefined<T extends Record<string, unknown>>(record: T): T {
 /** The well-formed entries of a list, in order; anything else is skipped. */
 function validEntries<T extends Record<string, unknown>>(
   list: unknown,
-  schema: z.ZodType<T>,
+  schema: z.ZodMiniType<T>,
 ): T[] | undefined {
   if (!Array.isArray(list)) return undefined;
   const entries: T[] = [];

@@ -15,7 +15,7 @@ export const LOCATION_OPTIONS = [
 export const menuEntriesFor = (type: CardListType) =>
   LOCATION_OPTIONS.filter((entry) => type === '' || entry.listType === type);
 
-interface CardMenuProps {
+export interface CardMenuProps {
   anchor: HTMLElement | null;
   type: CardListType;
   onClose(): void;

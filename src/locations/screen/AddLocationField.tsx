@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { OPAQUE_SURFACE } from '../surface';
+import { ADD_LOCATION_FIELD_SX } from './addLocationLook';
 import {
   PLACE_SEARCH_DELAY_MS,
   placePredictions,
@@ -10,7 +11,7 @@ import {
   type PlacesHandle,
 } from './placeSearch';
 
-interface AddLocationFieldProps {
+export interface AddLocationFieldProps {
   handle: PlacesHandle;
   address: string;
   onAddressChange(text: string): void;
@@ -84,15 +85,7 @@ export default function AddLocationField({
           }}
         />
       )}
-      sx={{
-        mb: 1,
-        // The field keeps a light fill in both themes, so its text stays dark in both.
-        '& .MuiInputBase-root': {
-          bgcolor: 'var(--inputBackground)',
-          color: 'var(--dark-low-opacity)',
-        },
-        '& .MuiInputBase-input::placeholder': { color: 'var(--placeholderText)', opacity: 1 },
-      }}
+      sx={ADD_LOCATION_FIELD_SX}
     />
   );
 }

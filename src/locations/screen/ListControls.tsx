@@ -15,7 +15,7 @@ const selectLook = {
 
 const selectMenu = { slotProps: { paper: { sx: OPAQUE_SURFACE } } } as const;
 
-interface ListControlsProps {
+export interface ListControlsProps {
   type: ListType;
   sort: string;
   displayMode: string;

@@ -142,12 +142,13 @@ describe('the Locations list', () => {
     );
     const { handle } = show();
     await waitFor(() => expect(cardTitles()).toHaveLength(3));
-    const field = screen.getByLabelText('Add Location');
-    fireEvent.change(field, { target: { value: 'Portland' } });
+    fireEvent.change(screen.getByLabelText('Add Location'), { target: { value: 'Portland' } });
     fireEvent.click(await screen.findByRole('option', { name: /Portland, Oregon, US/ }));
     await screen.findByText('Portland, Oregon, US is already in the list.');
 
     handle.failGeocoding = true;
+    // The field with its drop-down has taken over from the plain one that took the first typing.
+    const field = screen.getByLabelText('Add Location');
     fireEvent.change(field, { target: { value: 'Vanc' } });
     fireEvent.click(await screen.findByRole('option', { name: /Vancouver/ }));
     await waitFor(() => expect((field as HTMLInputElement).value).toBe(''));

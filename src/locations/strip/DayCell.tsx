@@ -1,5 +1,13 @@
 import Box from '@mui/material/Box';
-import { useCallback, useId, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import {
   sunWeatherField,
   validAtField,
@@ -18,6 +26,7 @@ import {
   VISUALLY_HIDDEN,
   type PlaceZone,
 } from '../../presentation';
+import { StartUpContext } from '../startUp';
 import { cellName } from './cellNames';
 import {
   cellLook,
@@ -87,6 +96,11 @@ export default function DayCell({
     selectedType,
     zone,
   });
+  const startUp = useContext(StartUpContext);
+  const drawn = look.kind !== 'empty';
+  useEffect(() => {
+    if (drawn) startUp.noteQualitiesDrawn();
+  }, [drawn, startUp]);
 
   if (look.kind === 'empty')
     return <Box className="day-cell day-cell--empty" sx={{ width: CELL_WIDTH, flex: '1 1 15%' }} />;

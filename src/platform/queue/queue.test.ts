@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SendMessageCommand, SQSClient } from '@aws-sdk/client-sqs';
 import { configure } from '../../config';
 import { sqsSubscriptionQueue } from './web';
 
@@ -8,6 +9,7 @@ interface Received {
   path: string;
   headers: IncomingHttpHeaders;
   body: Record<string, unknown>;
+  text: string;
 }
 
 const received: Received[] = [];
@@ -18,7 +20,7 @@ const server = createServer((req, res) => {
   req.on('data', (chunk) => (text += chunk));
   req.on('end', () => {
     const body = JSON.parse(text) as Record<string, unknown>;
-    received.push({ path: req.url ?? '', headers: req.headers, body });
+    received.push({ path: req.url ?? '', headers: req.headers, body, text });
     res.setHeader('Content-Type', 'application/x-amz-json-1.0');
     if (refuse) {
       res.writeHead(403).end(
@@ -61,6 +63,24 @@ describe('the subscription queue client', () => {
       /^AWS4-HMAC-SHA256 Credential=TESTKEYABCDEFGHIJKLM\/\d{8}\/us-east-1\/sqs\//,
     );
     expect(request.body).toEqual({ QueueUrl: settings().queueUrl, MessageBody: body });
+  });
+
+  it('sends the request the AWS SDK sends, byte for byte in its body', async () => {
+    const body = JSON.stringify({ name: 'Zürich "Lake"', note: 'line\u2028break', n: 1.5 });
+    received.length = 0;
+    await sqsSubscriptionQueue(settings).sendMessage(body);
+    const s = settings();
+    await new SQSClient({
+      endpoint: origin,
+      region: s.region,
+      credentials: { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey },
+      maxAttempts: 1,
+    }).send(new SendMessageCommand({ QueueUrl: s.queueUrl, MessageBody: body }));
+    const [ours, sdk] = received;
+    expect(ours.text).toBe(sdk.text);
+    expect(ours.path).toBe(sdk.path);
+    for (const name of ['content-type', 'x-amz-target', 'x-amzn-query-mode', 'content-length'])
+      expect(ours.headers[name], name).toBe(sdk.headers[name]);
   });
 
   it('fails with the queue’s reason when it refuses', async () => {

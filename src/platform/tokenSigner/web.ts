@@ -1,9 +1,9 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { requireSetting } from '../../config';
 import { fetchHttpClient, type HttpClient } from '../http';
 import type { CredentialSet, TokenSigner } from './types';
 
-const signerAnswerSchema = z.looseObject({ token: z.string().min(1) });
+const signerAnswerSchema = z.looseObject({ token: z.string().check(z.minLength(1)) });
 
 const SIGNING_TIMEOUT_MS = 15000;
 /**

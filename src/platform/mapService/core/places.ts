@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import type { HttpClient } from '../../http';
 import type {
   AutocompletePrediction,
@@ -14,28 +14,25 @@ import { isLatLng, MapLatLng } from './geometry';
 
 // The local services' gazetteer answers in its own small shapes; these schemas check the
 // fields we read and let every entry that lacks one drop out without failing the rest.
-const predictionSchema = z
-  .object({
-    placeId: z.string().min(1),
-    description: z.string(),
-    mainText: z.string().optional(),
-    secondaryText: z.string().optional(),
-  })
-  .passthrough();
-const predictionsAnswer = z.object({ predictions: z.array(z.unknown()) }).passthrough();
+const predictionSchema = z.looseObject({
+  placeId: z.string().check(z.minLength(1)),
+  description: z.string(),
+  mainText: z.optional(z.string()),
+  secondaryText: z.optional(z.string()),
+});
+const predictionsAnswer = z.looseObject({ predictions: z.array(z.unknown()) });
 
-const resultSchema = z
-  .object({
-    placeId: z.string().min(1),
-    name: z.string().optional(),
-    description: z.string(),
-    lat: z.number().finite(),
-    lng: z.number().finite(),
-  })
-  .passthrough();
-const resultsAnswer = z.object({ results: z.array(z.unknown()) }).passthrough();
+// Numbers are finite: the schemas refuse infinities.
+const resultSchema = z.looseObject({
+  placeId: z.string().check(z.minLength(1)),
+  name: z.optional(z.string()),
+  description: z.string(),
+  lat: z.number(),
+  lng: z.number(),
+});
+const resultsAnswer = z.looseObject({ results: z.array(z.unknown()) });
 
-function validEntries<T>(entries: unknown[], schema: z.ZodType<T>): T[] {
+function validEntries<T>(entries: unknown[], schema: z.ZodMiniType<T>): T[] {
   const valid: T[] = [];
   for (const entry of entries) {
     const parsed = schema.safeParse(entry);

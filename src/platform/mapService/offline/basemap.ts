@@ -1,6 +1,8 @@
 import * as L from 'leaflet';
-import atlasUrl from 'world-atlas/countries-10m.json?url';
+import coarseAtlasUrl from 'world-atlas/countries-110m.json?url';
+import detailedAtlasUrl from 'world-atlas/countries-10m.json?url';
 import { fetchBasemap, type Basemap } from './basemapShapes';
+import { whenIdle } from '../../idle';
 import { CanvasLayer } from './CanvasLayer';
 import { PlaceLabelIndex } from './placeLabels';
 import { tracePath, visibleLines, visiblePolygons, type WorldView } from './projectedShapes';
@@ -18,11 +20,25 @@ const LABEL_PANE = 'horizellaLabels';
 const PADDING = 0.5;
 const TILE_SIZE = 256;
 
+/**
+ * The coarse atlas (1:110 million, about 100 KB) ships with the app; the detailed one (1:10
+ * million, a few MB) is fetched the first time a map is zoomed in this far, then kept by the
+ * offline worker.
+ */
+export const DETAILED_BASEMAP_ZOOM = 4;
+export type BasemapDetail = 'coarse' | 'detailed';
+/** How long after a map is made its detailed land and place labels start loading. */
+const MAP_EXTRAS_DELAY_MS = 800;
+const ATLAS_URLS: Record<BasemapDetail, string> = {
+  coarse: coarseAtlasUrl,
+  detailed: detailedAtlasUrl,
+};
+
 // Loaded and projected once per page: every map of the page draws the same land and borders.
-let basemapLoad: Promise<Basemap> | undefined;
+const basemapLoads = new Map<BasemapDetail, Promise<Basemap>>();
 
 /** In a worker where the browser has them, else on this thread. */
-function loadInWorker(): Promise<Basemap> {
+function loadInWorker(atlasUrl: string): Promise<Basemap> {
   if (typeof Worker !== 'function') return fetchBasemap(atlasUrl);
   return new Promise<Basemap>((resolve, reject) => {
     const worker = new Worker(new URL('./basemap.worker.ts', import.meta.url), { type: 'module' });
@@ -39,13 +55,17 @@ function loadInWorker(): Promise<Basemap> {
   });
 }
 
-/** Starts loading the basemap; maps made later find it ready. */
-export function loadBasemap(): Promise<Basemap> {
-  basemapLoad ??= loadInWorker().catch((error: unknown) => {
-    basemapLoad = undefined;
-    throw error;
-  });
-  return basemapLoad;
+/** Starts loading the basemap at a level of detail; maps made later find it ready. */
+export function loadBasemap(detail: BasemapDetail = 'coarse'): Promise<Basemap> {
+  let load = basemapLoads.get(detail);
+  if (!load) {
+    load = loadInWorker(ATLAS_URLS[detail]).catch((error: unknown) => {
+      basemapLoads.delete(detail);
+      throw error;
+    });
+    basemapLoads.set(detail, load);
+  }
+  return load;
 }
 
 /** Draws land and borders on the land canvas, once the projected shapes have arrived. */
@@ -103,21 +123,40 @@ export function addBasemap(map: L.Map, tileUrl: string | undefined): void {
   labelPane.style.pointerEvents = 'none';
   map.attributionControl.addAttribution('Natural Earth, GeoNames');
 
-  let shapes: Basemap | undefined;
+  const shapes: Partial<Record<BasemapDetail, Basemap>> = {};
+  const zoomedIn = () => map.getZoom() >= DETAILED_BASEMAP_ZOOM;
+  // Zoomed out the coarse land is enough; zoomed in the detailed one once it has arrived.
   const land = new CanvasLayer(
     'horizella-land',
     (leafletMap) => leafletMap.getPane(LAND_PANE),
-    (leafletMap, canvas) => drawLand(leafletMap, canvas, shapes),
+    (leafletMap, canvas) =>
+      drawLand(
+        leafletMap,
+        canvas,
+        (zoomedIn() ? shapes.detailed : undefined) ?? shapes.coarse ?? shapes.detailed,
+      ),
   ).addTo(map);
-  loadBasemap().then(
-    (loaded) => {
-      shapes = loaded;
-      land.redraw();
-    },
-    () => {
-      // Without the atlas the map still shows water, markers and the heat map.
-    },
-  );
+  const load = (detail: BasemapDetail) =>
+    loadBasemap(detail).then(
+      (loaded) => {
+        if (shapes[detail]) return;
+        shapes[detail] = loaded;
+        land.redraw();
+      },
+      () => {
+        // Without the atlas the map still shows water, markers and the heat map.
+      },
+    );
+  void load('coarse');
+  const loadDetailWhenZoomedIn = () => {
+    if (!zoomedIn() || shapes.detailed) return;
+    void load('detailed');
+  };
+  // The detailed land and the labels wait until the map's first forecast had its turn.
+  whenIdle(() => {
+    loadDetailWhenZoomedIn();
+    map.on('zoomend', loadDetailWhenZoomedIn);
+  }, MAP_EXTRAS_DELAY_MS);
 
   if (tileUrl) {
     L.tileLayer(tileUrl, { maxZoom: 19, crossOrigin: true }).addTo(map);
@@ -146,14 +185,16 @@ function addPlaceLabels(map: L.Map): void {
       );
     }
   };
-  import('./placeLabels.generated').then(
-    ({ PLACE_LABEL_DATA }) => {
-      index = PlaceLabelIndex.fromData(PLACE_LABEL_DATA);
-      refresh();
-    },
-    () => {
-      // Labels are a help, not a need.
-    },
-  );
+  whenIdle(() => {
+    import('./placeLabels.generated').then(
+      ({ PLACE_LABEL_DATA }) => {
+        index = PlaceLabelIndex.fromData(PLACE_LABEL_DATA);
+        refresh();
+      },
+      () => {
+        // Labels are a help, not a need.
+      },
+    );
+  }, MAP_EXTRAS_DELAY_MS);
   map.on('moveend', refresh);
 }

@@ -1,0 +1,236 @@
+// A new user's first visit and a warm start, in headless Chromium at 400x800 against the local
+// services, with weather answers slowed to 100 ms each:
+// - initial JS: the gzip size of every script the page fetched before its first card with
+//   qualities (the service worker's own scripts left out);
+// - bytes downloaded before that first card: everything the browser received from the host
+//   (page and service worker, headers included), counted by a relay in front of the services;
+// - precache: what the service worker downloads to install, each file asked for with the
+//   encodings a browser accepts (and its size unpacked beside it);
+// - warm start: with the service worker installed and the forecasts cached, the time from the
+//   start of navigation to the first card drawn with qualities, plain and with the CPU
+//   throttled 4x.
+// Medians of 3 runs, each a fresh browser profile. Left out: the time Chromium takes to start.
+import { readFileSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { createServer, connect, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { BENCH_PORTS, buildApp, chromiumPath, median, startBenchServices } from './support';
+
+const RUNS = 3;
+const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
+const FIRST_CARD = '.location-card .quality-block';
+const GOALS = {
+  initialJsKb: 200,
+  firstCardKb: 1000,
+  precacheKb: 1500,
+  warmMs: 300,
+  warmThrottledMs: 1000,
+};
+
+async function control(base: string, path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${base}/__test/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+}
+
+/**
+ * A relay that passes every connection on to the services and counts the bytes sent back, each
+ * chunk stamped with the wall-clock time it passed.
+ */
+async function startRelay(upstreamPort: number) {
+  const chunks: { at: number; bytes: number }[] = [];
+  const server: Server = createServer((client) => {
+    const upstream = connect(upstreamPort, '127.0.0.1');
+    client.pipe(upstream);
+    upstream.on('data', (data: Uint8Array) => {
+      chunks.push({ at: Date.now(), bytes: data.length });
+      client.write(data);
+    });
+    upstream.on('end', () => client.end());
+    const close = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', close);
+    upstream.on('error', close);
+    client.on('close', close);
+  });
+  for (const port of BENCH_PORTS.filter((p) => p !== upstreamPort)) {
+    const started = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => resolve(true));
+    });
+    if (started)
+      return {
+        base: `http://localhost:${port}`,
+        reset: () => chunks.splice(0),
+        bytesBefore: (moment: number) =>
+          chunks.filter((c) => c.at <= moment).reduce((sum, c) => sum + c.bytes, 0),
+        close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+      };
+  }
+  throw new Error('No free port for the relay.');
+}
+
+/** Records, in the page, when the first card with qualities appears (ms since navigation). */
+const FIRST_CARD_WATCH = `(() => {
+  const look = () => {
+    if (window.__firstCardAt === undefined && document.querySelector(${JSON.stringify(FIRST_CARD)}))
+      window.__firstCardAt = performance.now();
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+})();`;
+
+const gzipKb = (file: string) => gzipSync(new Uint8Array(readFileSync(file))).length / 1024;
+
+/** The first card's moment in the page (ms since navigation start) and as wall-clock time. */
+async function firstCardMoment(page: Page): Promise<{ inPage: number; wallClock: number }> {
+  const handle = await page.waitForFunction(
+    () => {
+      const at = (window as { __firstCardAt?: number }).__firstCardAt;
+      return at === undefined ? undefined : { at, origin: performance.timeOrigin };
+    },
+    null,
+    { timeout: 60000 },
+  );
+  const { at, origin } = (await handle.jsonValue()) as { at: number; origin: number };
+  return { inPage: at, wallClock: origin + at };
+}
+
+async function firstVisit(context: BrowserContext, relay: Awaited<ReturnType<typeof startRelay>>) {
+  const page = await context.newPage();
+  relay.reset();
+  await page.goto('/');
+  const shown = await firstCardMoment(page);
+  const bytes = relay.bytesBefore(shown.wallClock);
+  // Scripts the page asked for before its first card (module workers included).
+  const scripts = await page.evaluate(
+    (before) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < before && /\.m?js$/.test(new URL(entry.name).pathname))
+        .map((entry) => new URL(entry.name).pathname),
+    shown.inPage,
+  );
+  // The service worker installs its precache; the next start is a warm one.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForTimeout(1500);
+  await page.close();
+  return { bytes, scripts: [...new Set(scripts)], firstCardMs: shown.inPage };
+}
+
+async function warmStart(context: BrowserContext, throttle: number): Promise<number> {
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.goto('/');
+  const shown = await firstCardMoment(page);
+  const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.waitForTimeout(1000);
+  await page.close();
+  if (!controlled) throw new Error('The warm start was not served by the service worker.');
+  return shown.inPage;
+}
+
+/** The precache list of the built service worker, each file's bytes as sent and unpacked. */
+async function precacheBytes(base: string, dist: string) {
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const urls = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  let sent = 0;
+  let unpacked = 0;
+  for (const url of urls) {
+    const response = await fetch(`${base}/${url.replace(/^\//, '')}`, {
+      headers: { 'Accept-Encoding': 'gzip, deflate, br, zstd' },
+    });
+    // Fetch unpacks the body; the length header says what travelled.
+    const body = new Uint8Array(await response.arrayBuffer());
+    const length = Number(response.headers.get('content-length') ?? NaN);
+    const encoded = response.headers.get('content-encoding');
+    sent += encoded && Number.isFinite(length) ? length : body.length;
+    unpacked += body.length;
+  }
+  return { files: urls.length, sentKb: sent / 1024, unpackedKb: unpacked / 1024 };
+}
+
+const row = (what: string, value: string, ratio: number) =>
+  console.log(`${what.padEnd(58)} ${value.padStart(22)}  ratio to goal ${ratio.toFixed(2)}`);
+
+const work = mkdtempSync(join(tmpdir(), 'horizella-firstvisit-bench-'));
+let services: { close(): Promise<void> | void } | undefined;
+let relay: Awaited<ReturnType<typeof startRelay>> | undefined;
+let browser: Browser | undefined;
+try {
+  const dist = join(work, 'dist');
+  buildApp(dist);
+  const started = await startBenchServices(join(work, 'data'), dist);
+  services = started.running;
+  relay = await startRelay(started.port);
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  const runs: { js: number; bytes: number; firstCard: number; warm: number; throttled: number }[] =
+    [];
+  for (let run = 0; run < RUNS; run += 1) {
+    await control(started.base, 'reset', {});
+    await control(started.base, 'fault', { service: 'weather', delayMs: 100 });
+    const context = await browser.newContext({
+      baseURL: relay.base,
+      viewport: { width: 400, height: 800 },
+      geolocation: SEATTLE,
+      permissions: ['geolocation'],
+    });
+    try {
+      await context.addInitScript(FIRST_CARD_WATCH);
+      const visit = await firstVisit(context, relay);
+      const js = visit.scripts
+        .map((path) => join(dist, path))
+        .filter((file) => existsSync(file))
+        .reduce((sum, file) => sum + gzipKb(file), 0);
+      const warm = await warmStart(context, 1);
+      const throttled = await warmStart(context, 4);
+      runs.push({ js, bytes: visit.bytes / 1024, firstCard: visit.firstCardMs, warm, throttled });
+      if (run === 0) console.log(`scripts before the first card: ${visit.scripts.join(' ')}`);
+    } finally {
+      await context.close();
+    }
+  }
+  const precache = await precacheBytes(started.base, dist);
+  const js = median(runs.map((r) => r.js));
+  const bytes = median(runs.map((r) => r.bytes));
+  const warm = median(runs.map((r) => r.warm));
+  const throttled = median(runs.map((r) => r.throttled));
+  console.log(
+    `medians of ${RUNS} runs; weather answers slowed to 100 ms; first card on a first visit ` +
+      `after ${median(runs.map((r) => r.firstCard)).toFixed(0)} ms`,
+  );
+  row('Initial JS on a first visit, gzip', `${js.toFixed(0)} KB`, js / GOALS.initialJsKb);
+  row(
+    'Bytes downloaded on a first visit before the first card',
+    `${bytes.toFixed(0)} KB`,
+    bytes / GOALS.firstCardKb,
+  );
+  row(
+    `Precache (${precache.files} files), as sent`,
+    `${precache.sentKb.toFixed(0)} KB (${precache.unpackedKb.toFixed(0)} unpacked)`,
+    precache.sentKb / GOALS.precacheKb,
+  );
+  row('Warm start to the first cached card', `${warm.toFixed(0)} ms`, warm / GOALS.warmMs);
+  row(
+    'Warm start to the first cached card, CPU 4x slower',
+    `${throttled.toFixed(0)} ms`,
+    throttled / GOALS.warmThrottledMs,
+  );
+} finally {
+  await browser?.close();
+  await relay?.close();
+  await services?.close();
+  rmSync(work, { recursive: true, force: true });
+}

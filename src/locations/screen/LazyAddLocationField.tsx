@@ -1,0 +1,79 @@
+import TextField from '@mui/material/TextField';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+import { StartUpContext } from '../startUp';
+import type { AddLocationFieldProps } from './AddLocationField';
+import { ADD_LOCATION_FIELD_SX, ADD_LOCATION_TEXT } from './addLocationLook';
+
+/**
+ * "Add Location" with its drop-down's code (the autocomplete and its popper) loaded after
+ * start-up, or as soon as the field is touched or typed into. Until then a plain field of the same look takes
+ * the typing; the text lives with the screen, so the real field starts from it and takes the
+ * focus over.
+ */
+export default function LazyAddLocationField(props: AddLocationFieldProps) {
+  const [Field, setField] = useState<ComponentType<AddLocationFieldProps> | undefined>();
+  const hadFocus = useRef(false);
+  const box = useRef<HTMLDivElement>(null);
+  const requested = useRef(false);
+
+  const load = () => {
+    if (requested.current) return;
+    requested.current = true;
+    void import('./AddLocationField').then(
+      (loaded) => setField(() => loaded.default),
+      () => {
+        // Without its code the field stays plain; the next touch tries again.
+        requested.current = false;
+      },
+    );
+  };
+  const startUpOver = useContext(StartUpContext).over;
+  useEffect(() => {
+    if (startUpOver) load();
+  }, [startUpOver]);
+
+  // In the same task as the swap, so that no keystroke falls between the two fields.
+  useLayoutEffect(() => {
+    if (!Field || !hadFocus.current) return;
+    const input = box.current?.querySelector('input');
+    input?.focus();
+    input?.setSelectionRange(input.value.length, input.value.length);
+  }, [Field]);
+
+  return (
+    <div ref={box}>
+      {Field ? (
+        <Field {...props} />
+      ) : (
+        <TextField
+          fullWidth
+          placeholder={ADD_LOCATION_TEXT}
+          size="small"
+          value={props.address}
+          onChange={(event) => {
+            load();
+            props.onAddressChange(event.target.value);
+          }}
+          onFocus={() => {
+            hadFocus.current = true;
+            load();
+          }}
+          onBlur={() => {
+            hadFocus.current = false;
+          }}
+          onPointerDown={load}
+          autoComplete="off"
+          slotProps={{ htmlInput: { 'aria-label': ADD_LOCATION_TEXT } }}
+          sx={ADD_LOCATION_FIELD_SX}
+        />
+      )}
+    </div>
+  );
+}
