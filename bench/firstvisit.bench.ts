@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { TEST_CONTROL_HEADERS } from '../services/testing/controlHeader';
 import { BENCH_PORTS, buildApp, chromiumPath, median, startBenchServices } from './support';
 
 const RUNS = 3;
@@ -32,7 +33,7 @@ const GOALS = {
 async function control(base: string, path: string, body: unknown): Promise<void> {
   const response = await fetch(`${base}/__test/${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...TEST_CONTROL_HEADERS },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
