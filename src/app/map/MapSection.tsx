@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect } from 'react';
-import { DateBar, InfoBar, MAP_AREA_ID, MapContainer } from '../../map';
+import { DateBar, InfoBar, LazyMapContainer, MAP_AREA_ID } from '../../map';
 import { usePlaceZone } from '../../presentation';
 import MapProgressOverlay from './MapProgressOverlay';
 import MapStatusLine from './MapStatusLine';
@@ -48,7 +48,7 @@ export default function MapSection({ state, control, google, online, flags }: Ma
         // Never taller than 1.15 times the screen's width.
         sx={{ position: 'relative', flex: 1, minHeight: 0, maxHeight: '115vw', overflow: 'hidden' }}
       >
-        <MapContainer
+        <LazyMapContainer
           // A new map when the shown place comes or goes; a change of place keeps the map.
           key={shown ? 'located' : 'unlocated'}
           google={google}

@@ -47,7 +47,7 @@ const nextDay = (date: Date): Date => {
 
 // The map layer's code (sample pattern, markers, glyph outlines) loads with the first query.
 const computeMapQualityWhenLoaded: typeof computeMapQuality = async (...args) =>
-  (await import('../../map')).computeMapQuality(...args);
+  (await import('../../map/computeMapQuality')).computeMapQuality(...args);
 
 /**
  * The Map section's handlers over the controller's shared state: which event the map shows,

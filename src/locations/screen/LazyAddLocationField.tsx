@@ -1,4 +1,5 @@
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import {
   useContext,
   useEffect,
@@ -52,27 +53,34 @@ export default function LazyAddLocationField(props: AddLocationFieldProps) {
       {Field ? (
         <Field {...props} />
       ) : (
-        <TextField
+        // The outlined field alone, as the text field draws it without a label: the text
+        // field's own code brings the selector, its menu and the other input kinds along.
+        <FormControl
+          className="MuiTextField-root"
           fullWidth
-          placeholder={ADD_LOCATION_TEXT}
           size="small"
-          value={props.address}
-          onChange={(event) => {
-            load();
-            props.onAddressChange(event.target.value);
-          }}
-          onFocus={() => {
-            hadFocus.current = true;
-            load();
-          }}
-          onBlur={() => {
-            hadFocus.current = false;
-          }}
-          onPointerDown={load}
-          autoComplete="off"
-          slotProps={{ htmlInput: { 'aria-label': ADD_LOCATION_TEXT } }}
           sx={ADD_LOCATION_FIELD_SX}
-        />
+        >
+          <OutlinedInput
+            placeholder={ADD_LOCATION_TEXT}
+            size="small"
+            value={props.address}
+            onChange={(event) => {
+              load();
+              props.onAddressChange(event.target.value);
+            }}
+            onFocus={() => {
+              hadFocus.current = true;
+              load();
+            }}
+            onBlur={() => {
+              hadFocus.current = false;
+            }}
+            onPointerDown={load}
+            autoComplete="off"
+            inputProps={{ 'aria-label': ADD_LOCATION_TEXT }}
+          />
+        </FormControl>
       )}
     </div>
   );
