@@ -14,10 +14,7 @@ export const deviceTimeZone = (): string => Intl.DateTimeFormat().resolvedOption
 
 /** The zone's short name at an instant in the device's locale, e.g. "EST" or "GMT+9". */
 export function shortZoneName(timeZone: string, atMs: number): string {
-  const parts = new Intl.DateTimeFormat(undefined, {
-    timeZone,
-    timeZoneName: 'short',
-  }).formatToParts(atMs);
+  const parts = cachedFormatter(undefined, { timeZone, timeZoneName: 'short' }).formatToParts(atMs);
   return parts.find((part) => part.type === 'timeZoneName')?.value ?? timeZone;
 }
 
@@ -39,19 +36,65 @@ export function placeZoneOf(
 // Making a formatter costs far more than using one, and every box of every redraw formats.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-/** A formatter in the device's locale for the place's zone, made once per zone and options. */
-function zoneFormatter(
+/** A formatter for the locale (the device's when undefined) and options, made once. */
+function cachedFormatter(
+  locale: string | undefined,
   options: Intl.DateTimeFormatOptions,
-  zone: PlaceZone,
-  locale?: string,
 ): Intl.DateTimeFormat {
-  const key = `${locale ?? ''}|${zone.timeZone}|${JSON.stringify(options)}`;
+  const key = `${locale ?? ''}|${JSON.stringify(options)}`;
   let found = formatters.get(key);
   if (!found) {
-    found = new Intl.DateTimeFormat(locale, { ...options, timeZone: zone.timeZone });
+    found = new Intl.DateTimeFormat(locale, options);
     formatters.set(key, found);
   }
   return found;
+}
+
+/** A formatter in the device's locale for the place's zone, made once per zone and options. */
+const zoneFormatter = (
+  options: Intl.DateTimeFormatOptions,
+  zone: PlaceZone,
+  locale?: string,
+): Intl.DateTimeFormat => cachedFormatter(locale, { ...options, timeZone: zone.timeZone });
+
+const FIELD_OPTIONS = [
+  'weekday',
+  'era',
+  'year',
+  'month',
+  'day',
+  'dayPeriod',
+  'hour',
+  'minute',
+  'second',
+  'fractionalSecondDigits',
+  'dateStyle',
+  'timeStyle',
+] as const satisfies readonly (keyof Intl.DateTimeFormatOptions)[];
+
+/**
+ * The device's text of the date with options that name no zone: its wall-clock reading in the
+ * device's zone at this moment (the zone may change while the app runs), written by one UTC
+ * formatter per option set.
+ */
+function deviceText(date: Date, options: Intl.DateTimeFormatOptions): string {
+  // Without a field named, toLocaleString writes date and time where a formatter writes the date.
+  const namesField = FIELD_OPTIONS.some((field) => options[field] !== undefined);
+  if (!namesField || Number.isNaN(date.getTime()) || options.timeZone || options.timeZoneName)
+    return date.toLocaleString(undefined, options);
+  const wallClock = Date.UTC(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate(),
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
+  // Date.UTC reads years 0 to 99 as 1900 to 1999.
+  const year = date.getFullYear();
+  const instant = year >= 0 && year < 100 ? new Date(wallClock).setUTCFullYear(year) : wallClock;
+  return cachedFormatter(undefined, { ...options, timeZone: 'UTC' }).format(instant);
 }
 
 /**
@@ -63,7 +106,7 @@ export function zonedText(
   options: Intl.DateTimeFormatOptions,
   zone: PlaceZone | undefined,
 ): string {
-  return zone ? zoneFormatter(options, zone).format(date) : date.toLocaleString(undefined, options);
+  return zone ? zoneFormatter(options, zone).format(date) : deviceText(date, options);
 }
 
 export interface CalendarDay {
