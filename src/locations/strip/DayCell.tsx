@@ -37,7 +37,7 @@ import {
 } from './cellRules';
 import DetailsPanel from './DetailsPanel';
 import { findWeatherIcon } from './glyphs';
-import QualityExplanation from './QualityExplanation';
+import QualityExplanation, { loadQualityExplanation } from './LazyQualityExplanation';
 import WeatherDetails from './WeatherDetails';
 import WeatherGlyph from './WeatherGlyph';
 
@@ -101,6 +101,9 @@ export default function DayCell({
   useEffect(() => {
     if (drawn) startUp.noteQualitiesDrawn();
   }, [drawn, startUp]);
+  useEffect(() => {
+    if (startUp.over) loadQualityExplanation().catch(() => undefined);
+  }, [startUp.over]);
 
   if (look.kind === 'empty')
     return <Box className="day-cell day-cell--empty" sx={{ width: CELL_WIDTH, flex: '1 1 15%' }} />;
