@@ -9,12 +9,24 @@ import { fetchAppSettings, loadAppSettings } from './app/appSettings';
 import { createBrowserServices, loadBrowserMapService } from './app/browserServices';
 import { registerOfflineWorker } from './app/offlineWorker';
 import { browserConnectivity } from './platform/connectivity/web';
+import { AppDatabase } from './store';
 
 const theme = createAppTheme();
 const registerOfflineWorkerLater = () => void registerOfflineWorker();
 
+/** The store, opened at once; a store that cannot even be made is left to the controller. */
+function openStoreEarly(): AppDatabase | undefined {
+  try {
+    return new AppDatabase();
+  } catch {
+    return undefined;
+  }
+}
+
 async function start(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
+  // The store opens and reads today's count while the settings travel.
+  const openedEarly = openStoreEarly();
   const { values } = await loadAppSettings({
     fetchSettings: fetchAppSettings,
     storage: globalThis.localStorage,
@@ -33,7 +45,7 @@ async function start(container: HTMLElement): Promise<void> {
       <ThemeStyles />
       <AppErrorBoundary>
         <AppRoot
-          services={createBrowserServices()}
+          services={createBrowserServices(openedEarly)}
           loadMapService={loadBrowserMapService}
           // The offline worker's downloads wait until the first cards had their turn.
           afterStartUp={registerOfflineWorkerLater}

@@ -18,9 +18,15 @@ import { setThemeAttribute } from '../presentation';
 import { AppDatabase } from '../store';
 import type { AppServices } from './services';
 
-/** The shell's services in a browser: one set for the page's whole life. */
-export function createBrowserServices(): AppServices<AppDatabase, LocationQualityUtil> {
+/**
+ * The shell's services in a browser: one set for the page's whole life. A store opened early
+ * (while the settings were fetched) serves the first controller; later ones open their own.
+ */
+export function createBrowserServices(
+  openedEarly?: AppDatabase,
+): AppServices<AppDatabase, LocationQualityUtil> {
   const analytics = browserAnalytics();
+  let early = openedEarly;
   return {
     clock: systemClock,
     connectivity: browserConnectivity,
@@ -34,7 +40,11 @@ export function createBrowserServices(): AppServices<AppDatabase, LocationQualit
     shell: browserShell,
     review: webReview,
     clientEnvironment: browserClientEnvironment(),
-    openDatabase: () => new AppDatabase(),
+    openDatabase: () => {
+      const db = early ?? new AppDatabase();
+      early = undefined;
+      return db;
+    },
     // The browser holds no signing key: the services sign its weather tokens.
     createLocationQualityUtil: (db, primaryCredentials) =>
       new LocationQualityUtil(db, primaryCredentials, {
