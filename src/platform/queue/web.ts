@@ -75,6 +75,9 @@ export function sqsSubscriptionQueue(
           'X-Amzn-Query-Mode': 'true',
         },
         body: JSON.stringify({ QueueUrl: queueUrl, MessageBody: messageBody }),
+        // The content type is signed too (the signer leaves it out by default), so the queue
+        // can hold that no header that shapes the request changed after signing.
+        aws: { allHeaders: true },
       });
       const text = await response.text();
       if (!response.ok) throw refusal(response.status, text);
