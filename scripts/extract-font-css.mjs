@@ -43,6 +43,7 @@ const ICONS = [
   'question',
   'temperature-half',
   'triangle-exclamation',
+  'user-group',
 ];
 
 function openSans() {

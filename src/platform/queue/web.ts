@@ -75,6 +75,8 @@ export function sqsSubscriptionQueue(
           'X-Amzn-Query-Mode': 'true',
         },
         body: JSON.stringify({ QueueUrl: queueUrl, MessageBody: messageBody }),
+        // The queue refuses a signature that leaves the content type out.
+        aws: { allHeaders: true },
       });
       const text = await response.text();
       if (!response.ok) throw refusal(response.status, text);
