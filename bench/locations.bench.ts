@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { TEST_CONTROL_HEADERS } from '../services/testing/controlHeader';
 import { buildApp, chromiumPath, median, startBenchServices } from './support';
 
 const RUNS = 3;
@@ -27,7 +28,7 @@ const PLACES = [
 async function control(base: string, path: string, body: unknown): Promise<void> {
   const response = await fetch(`${base}/__test/${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...TEST_CONTROL_HEADERS },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${path}: ${response.status}`);

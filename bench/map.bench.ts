@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { TEST_CONTROL_HEADERS } from '../services/testing/controlHeader';
 import { buildApp, chromiumPath, median, startBenchServices } from './support';
 
 const RUNS = 3;
@@ -137,7 +138,11 @@ try {
   const runs: Awaited<ReturnType<typeof run>>[] = [];
   for (let i = 0; i < RUNS; i++) {
     // Nothing stored: each run forecasts every point.
-    await fetch(`${base}/__test/reset`, { method: 'POST' });
+    await fetch(`${base}/__test/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...TEST_CONTROL_HEADERS },
+      body: '{}',
+    });
     runs.push(await run(browser, base, settings.weatherKeyId2));
   }
   const pick = (key: keyof (typeof runs)[number]) => median(runs.map((r) => r[key]));

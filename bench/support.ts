@@ -16,17 +16,7 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 }
 
-/**
- * A small deterministic generator (a linear congruential one, Numerical Recipes constants),
- * so that every run measures the same inputs. Values in [0, 1).
- */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
+export { seededRandom } from '../services/testing/load';
 
 // The browser benchmarks' common steps: find Chromium, build the app into a folder of their
 // own, and start the services on a free port whose number holds "2222" (so the app takes the

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { wrappedLongitude } from '../src/forecast/values';
 
 /** A JSON error answer: `{ error }` with a message for a person. */
 export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
@@ -24,4 +25,19 @@ export function parsePosition(
   const parsedLng = parseCoordinate(lng, 180);
   if (parsedLng === undefined) return { error: 'lng must be a number from -180 to 180' };
   return { lat: parsedLat, lng: parsedLng };
+}
+
+/**
+ * As parsePosition, but a longitude up to one turn past ±180 (a point east of the antimeridian
+ * reached by going east) is taken and wrapped into -180..180.
+ */
+export function parseWrappedPosition(
+  lat: unknown,
+  lng: unknown,
+): { lat: number; lng: number } | { error: string } {
+  const parsedLat = parseCoordinate(lat, 90);
+  if (parsedLat === undefined) return { error: 'lat must be a number from -90 to 90' };
+  const parsedLng = parseCoordinate(lng, 360);
+  if (parsedLng === undefined) return { error: 'lng must be a number from -360 to 360' };
+  return { lat: parsedLat, lng: wrappedLongitude(parsedLng) };
 }

@@ -1,16 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServicesProcess, type ServicesProcess } from './testing/process';
 
 // The services as `npm start` runs them: their own process in a fresh folder, stopped by a
 // signal or by the launcher going away.
-const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
-const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-
 let folder: string;
 let children: ChildProcess[] = [];
 beforeEach(() => {
@@ -23,45 +19,10 @@ afterEach(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-interface Started {
-  child: ChildProcess;
-  url: string;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-async function start(withChannel = false): Promise<Started> {
-  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, PORT: '0' };
-  const child = spawn(process.execPath, ['--import', TSX, MAIN], {
-    cwd: folder,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe', ...(withChannel ? ['ipc' as const] : [])],
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  children.push(child);
-  const url = await new Promise<string>((resolve, reject) => {
-    const done = () => {
-      clearInterval(poll);
-      clearTimeout(timeout);
-    };
-    const poll = setInterval(() => {
-      const address = /Horizella is at (http:\/\/\S+)/.exec(output)?.[1];
-      if (address) resolve(address);
-      if (address) done();
-    }, 50);
-    const timeout = setTimeout(() => {
-      done();
-      reject(new Error(`no address within 15 s: ${output}`));
-    }, 15000);
-    void exited.then(() => {
-      done();
-      reject(new Error(`the services stopped: ${output}`));
-    });
-  });
-  return { child, url, output: () => output, exited };
+async function start(withChannel = false): Promise<ServicesProcess> {
+  const started = await startServicesProcess({ cwd: folder, channel: withChannel });
+  children.push(started.child);
+  return started;
 }
 
 const postPlace = (url: string) =>

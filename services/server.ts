@@ -6,6 +6,7 @@ import { systemClock, type Clock } from '../src/platform/clock';
 import { registerAnalytics } from './analytics/routes';
 import { registerBackend } from './backend/routes';
 import type { ServicesContext } from './context';
+import { hostPolicy, installHostGuard, publicHostNames } from './host/guard';
 import { registerAppHost, isApiPath } from './host/routes';
 import { sendError } from './http';
 import { defaultGazetteer } from './places/gazetteer';
@@ -14,6 +15,7 @@ import { registerQueue } from './queue/routes';
 import { errorAnswer, queueError } from './queue/protocol';
 import { defaultSettingsPath, loadSettings, type ServiceSettings } from './settings';
 import { openRepository } from './storage';
+import { StorageBusy } from './storage/shared';
 import type { Repository } from './storage/types';
 import { registerTestControls } from './testing/controls';
 import { registerTokenSigner } from './token/routes';
@@ -42,6 +44,8 @@ export interface ServicesOptions {
   clock?: Clock;
   /** Token signings per address and minute. */
   tokensPerMinute?: number;
+  /** Analytics events per address and minute. */
+  analyticsPerMinute?: number;
 }
 
 export interface RunningServices {
@@ -100,6 +104,10 @@ function installHooks(app: FastifyInstance, context: ServicesContext): void {
   });
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    if (error instanceof StorageBusy) {
+      reply.header('Retry-After', String(error.retryAfterSeconds));
+      return sendError(reply, 503, 'The service is busy: try again in a moment');
+    }
     const status = error.statusCode ?? 500;
     if (status < 500) return sendError(reply, status, error.message ?? 'Bad request');
     // The route and the error's own text only: never the request's headers or body.
@@ -141,13 +149,20 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
     forceCloseConnections: true,
   });
   try {
+    installHostGuard(
+      app,
+      hostPolicy({
+        boundHost: host,
+        publicHostNames: publicHostNames(loaded.settings.publicHostNames),
+      }),
+    );
     await app.register(rateLimit, { global: false });
     installHooks(app, context);
     registerWeather(app, context);
     registerBackend(app, context);
     registerTokenSigner(app, context, { tokensPerMinute: options.tokensPerMinute });
     registerPlaces(app, context);
-    registerAnalytics(app, context);
+    registerAnalytics(app, context, { eventsPerMinute: options.analyticsPerMinute });
     registerQueue(app, context);
     if (testMode) registerTestControls(app, context);
     await registerAppHost(app, context, {

@@ -22,6 +22,11 @@ export const serviceSettingsSchema = settingsSchema.extend({
   weatherPublicKey2: z.string().min(1).optional(),
   queueConsumerAccessKeyId: z.string().min(1).optional(),
   queueConsumerSecretAccessKey: z.string().min(1).optional(),
+  /**
+   * Host names a public deployment answers under besides loopback and the bound address,
+   * separated by commas or spaces (HORIZELLA_PUBLIC_HOST_NAMES).
+   */
+  publicHostNames: z.string().optional(),
 });
 
 export type ServiceSettings = z.infer<typeof serviceSettingsSchema>;

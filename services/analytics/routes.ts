@@ -8,11 +8,31 @@ const eventSchema = z.object({
   properties: z.record(z.string().max(100), z.unknown()).optional(),
 });
 
-/** The analytics sink: keeps the newest events in memory. */
-export function registerAnalytics(app: FastifyInstance, context: ServicesContext): void {
+/** Events one address may send per minute: an app sends a few, a map whose weather fails 63. */
+export const ANALYTICS_EVENTS_PER_MINUTE = 300;
+export const ANALYTICS_BODY_LIMIT_BYTES = 16 * 1024;
+
+/**
+ * The analytics sink: keeps the newest events in memory. Only the app's own pages reach it
+ * (the host guard refuses posts that another site's page makes), each address at a bounded rate.
+ */
+export function registerAnalytics(
+  app: FastifyInstance,
+  context: ServicesContext,
+  options: { eventsPerMinute?: number } = {},
+): void {
   app.post(
     '/api/analytics',
-    { config: { service: 'analytics' }, bodyLimit: 16 * 1024 },
+    {
+      config: {
+        service: 'analytics',
+        rateLimit: {
+          max: options.eventsPerMinute ?? ANALYTICS_EVENTS_PER_MINUTE,
+          timeWindow: 60000,
+        },
+      },
+      bodyLimit: ANALYTICS_BODY_LIMIT_BYTES,
+    },
     async (request, reply) => {
       // A beacon sends its JSON as text/plain.
       let body = request.body;

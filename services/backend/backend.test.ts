@@ -184,6 +184,107 @@ describe.each(storages)('forecast backend on $name', ({ databaseUrl }) => {
     expect((await getData(services, [[1, 1]])).data).toEqual([]);
   });
 
+  it('stores only the fields a day has, and answers them as posted', async () => {
+    const place = location('Lakeside', 47.61, -122.33, NOW, { deviceType: 'browser' });
+    Object.assign(place.days![0], {
+      padding: 'x'.repeat(100000),
+      sunsetExtra: { any: 'thing' },
+      sunsetIcon: 'cloudy',
+      'sunset-sunPositionFar': { lat: 48, lng: -121 },
+    });
+    expect((await post(services, [place])).status).toBe(200);
+    const answer = await getData(services, [[47.61, -122.33]]);
+    const first = answer.data.find((day) => day._id === 'QualityLakeside0')!;
+    expect(first).not.toHaveProperty('padding');
+    expect(first).not.toHaveProperty('sunsetExtra');
+    expect(first).toMatchObject({
+      sunsetIcon: 'cloudy',
+      'sunset-sunPositionFar': { lat: 48, lng: -121 },
+      sunsetWeather: place.days![0].sunsetWeather,
+      sunsetQuality: 40,
+    });
+    expect(answer.text.length).toBeLessThan(10000);
+  });
+
+  it('takes the largest post the app makes: 21 places of six full days', async () => {
+    const sample = Object.fromEntries(
+      Array.from({ length: 30 }, (_, i) => [`field${i}`, `value ${i} `.repeat(2)]),
+    );
+    const places = Array.from({ length: 21 }, (_, i) => {
+      const place = location(`Map point ${i}`, 10 + i * 0.1, 10, NOW);
+      for (const day of place.days!)
+        for (const field of ['sunrise', 'sunset', 'goldenHourStart', 'goldenHourEnd'].flatMap(
+          (event) => [`${event}Weather`, `${event}SunWeatherNear`, `${event}SunWeatherFar`],
+        ))
+          day[field] = sample;
+      return place;
+    });
+    expect(JSON.stringify({ locations: places }).length).toBeGreaterThan(1_000_000);
+    expect((await post(services, places)).status).toBe(200);
+    expect((await getData(services, [[12, 10]])).data).toHaveLength(6);
+  });
+
+  const withDays = (count: number) => {
+    const place = location('A', 10, 10, NOW);
+    place.days = Array.from({ length: count }, (_, i) => ({ ...place.days![0], _id: `d${i}` }));
+    return place;
+  };
+  it.each([
+    ['22 places', Array.from({ length: 22 }, (_, i) => location(`P${i}`, 10, 10 + i * 0.001, NOW))],
+    ['a place with seven days', [withDays(7)]],
+    [
+      'a day with a weather sample of 5 kB',
+      [location('A', 10, 10, NOW, {}), location('B', 10, 10.001, NOW)].map((place, i) => {
+        if (i === 1) place.days![2].sunsetWeather = { summary: 'x'.repeat(5000) };
+        return place;
+      }),
+    ],
+    [
+      'a day with a 7 MB field',
+      [
+        {
+          ...location('A', 10, 10, NOW),
+          days: [{ ...location('A', 10, 10, NOW).days![0], big: 'x'.repeat(7e6) }],
+        },
+      ],
+    ],
+  ])('answers 413 to a post with %s and stores nothing of it', async (_label, locations) => {
+    const answer = await post(services, locations);
+    expect(answer.status).toBe(413);
+    expect((answer.data as { error: string }).error).toMatch(/too large/i);
+    expect((await getData(services, [[10, 10]])).data).toEqual([]);
+    expect((await services.get('/v1/horizellaAppLocationsNear?lat=10&lng=10')).data).toEqual({
+      locations: [],
+    });
+  });
+
+  it('finds places across the antimeridian and takes longitudes past 180°', async () => {
+    expect(
+      (
+        await post(services, [
+          location('Taveuni', -16.8, 179.95, NOW, { uniqueId: 'd1Taveuni' }),
+          location('Edge', -16.8, 179.999, NOW),
+          location('map1-90--16.8-180.3', -16.8, 180.3, NOW, { uniqueId: 'd1East' }),
+        ])
+      ).status,
+    ).toBe(200);
+    const near = await services.get<{ locations: { name: string; lng: number }[] }>(
+      '/v1/horizellaAppLocationsNear?lat=-16.8&lng=-179.99',
+    );
+    expect(near.data.locations.map(({ name, lng }) => [name, lng])).toEqual([
+      ['Taveuni', 179.95],
+      ['map1-90--16.8-180.3', -179.7],
+    ]);
+    const across = await getData(services, [[-16.8, -179.995]]);
+    expect(new Set(across.data.map((day) => day.lng))).toEqual(new Set([179.999]));
+    for (const lng of [-179.7, 180.3]) {
+      const east = await getData(services, [[-16.8, lng]]);
+      expect(east.status).toBe(200);
+      expect(east.data.map((day) => day.lng)).toEqual(Array(6).fill(-179.7));
+    }
+    expect((await getData(services, [[-16.8, 361]])).status).toBe(400);
+  });
+
   it('counts the distinct followers of each place near a position', async () => {
     await post(services, [
       location('Lakeside', 47.61, -122.33, NOW, { uniqueId: 'device1Lakeside', deviceId: 'push1' }),

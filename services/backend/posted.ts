@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { wrappedLongitude } from '../../src/forecast/values';
 import {
   SUN_EVENTS,
   sunWeatherLastQueriedField,
@@ -6,12 +7,18 @@ import {
   type HorizonEvent,
 } from '../../src/forecast/records';
 import type { StoredDay, StoredFollower } from '../storage/types';
+import { DAY_BYTES, DAY_FIELD_BYTES } from './dayFields';
 import { localParts, timeZoneAt } from '../weather/timeZone';
 
-/** Most Locations one post may carry: the map posts about 21, a card one. */
-export const MAX_POSTED_LOCATIONS = 200;
-/** Most days one posted Location may carry: a card has six. */
-export const MAX_POSTED_DAYS = 31;
+/** Most Locations one post may carry: the map posts at most its 21 sample points, a card one. */
+export const MAX_POSTED_LOCATIONS = 21;
+/** Most days one posted Location may carry: every list has six. */
+export const MAX_POSTED_DAYS = 6;
+/** A Location's own fields besides its days. */
+const LOCATION_BYTES = 4096;
+/** Body limit of a post: the largest post, every day of it generously sized. */
+export const POST_BODY_LIMIT_BYTES =
+  MAX_POSTED_LOCATIONS * (MAX_POSTED_DAYS * DAY_BYTES + LOCATION_BYTES);
 
 const dateTime = z
   .string()
@@ -44,15 +51,32 @@ const identity = storedText(500).nullish();
 const locationSchema = z.looseObject({
   name: storedText(500).refine((text) => text.trim() !== '', 'must not be empty'),
   lat: coordinate(90),
-  lng: coordinate(180),
-  days: z.array(daySchema).max(MAX_POSTED_DAYS).nullish(),
+  // East of 180° as the map's sample points may lie; stored wrapped into -180..180.
+  lng: coordinate(360),
+  days: z.array(daySchema).nullish(),
   uniqueId: identity,
   deviceId: identity,
 });
 
 export const postBodySchema = z.object({
-  locations: z.array(locationSchema).max(MAX_POSTED_LOCATIONS),
+  locations: z.array(locationSchema),
 });
+
+/**
+ * Why a post is larger than any the app makes (more Locations or days than it has), before
+ * its content is read; undefined when it is not.
+ */
+export function oversizedPost(body: unknown): string | undefined {
+  const locations = (body as { locations?: unknown } | null)?.locations;
+  if (!Array.isArray(locations)) return undefined;
+  if (locations.length > MAX_POSTED_LOCATIONS)
+    return `at most ${MAX_POSTED_LOCATIONS} locations per post`;
+  const index = locations.findIndex(
+    (location: { days?: unknown } | null) =>
+      Array.isArray(location?.days) && location.days.length > MAX_POSTED_DAYS,
+  );
+  return index < 0 ? undefined : `locations.${index}.days: at most ${MAX_POSTED_DAYS} days`;
+}
 
 export type PostedLocation = z.infer<typeof locationSchema>;
 type PostedDay = z.infer<typeof daySchema>;
@@ -75,7 +99,32 @@ function dayKey(day: PostedDay, timeZone: string): string | undefined {
   return undefined;
 }
 
-export class PostRejected extends Error {}
+/** A post that is refused whole: 400 for content that cannot be read, 413 for content too large. */
+export class PostRejected extends Error {
+  constructor(
+    message: string,
+    readonly status: 400 | 413 = 400,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * A day as stored: JSON object text of the fields a day has, in the order posted; other
+ * fields are left out. Throws PostRejected (413) for a field larger than its limit.
+ */
+function dayRecord(day: PostedDay, where: string): string {
+  const parts: string[] = [];
+  for (const [field, value] of Object.entries(day)) {
+    const limit = DAY_FIELD_BYTES.get(field);
+    if (limit === undefined || value === null || value === undefined) continue;
+    const text = JSON.stringify(value);
+    if (text.length > limit || Buffer.byteLength(text, 'utf8') > limit)
+      throw new PostRejected(`${where}.${field} is larger than ${limit} bytes`, 413);
+    parts.push(`${JSON.stringify(field)}:${text}`);
+  }
+  return `{${parts.join(',')}}`;
+}
 
 /**
  * How far a query time may lie ahead of the backend's clock (device clocks drift). A later
@@ -84,8 +133,8 @@ export class PostRejected extends Error {}
 export const QUERY_TIME_AHEAD_MS = 24 * 3600000;
 
 /**
- * The days and followers of a validated post; throws PostRejected for an undated day or a
- * query time from the future.
+ * The days and followers of a validated post; throws PostRejected for an undated day, a
+ * query time from the future or a field too large.
  */
 export function toStored(
   locations: readonly PostedLocation[],
@@ -96,7 +145,8 @@ export function toStored(
 } {
   const days: StoredDay[] = [];
   const followers: StoredFollower[] = [];
-  locations.forEach((location, index) => {
+  locations.forEach((posted, index) => {
+    const location = { ...posted, lng: wrappedLongitude(posted.lng) };
     const key = placeKey(location);
     const timeZone = timeZoneAt(location.lat, location.lng);
     (location.days ?? []).forEach((day, dayIndex) => {
@@ -122,7 +172,7 @@ export function toStored(
         lng: location.lng,
         queriedMs: queried,
         ...(Number.isFinite(sunset) ? { sunsetMs: sunset } : {}),
-        record: JSON.stringify(day),
+        record: dayRecord(day, `locations[${index}].days[${dayIndex}]`),
       });
     });
     const follower = location.uniqueId || location.deviceId;

@@ -1,9 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServicesContext } from '../context';
-import { parsePosition, sendError } from '../http';
+import { parsePosition, parseWrappedPosition, sendError } from '../http';
 import { distanceKm } from '../places/gazetteer';
 import type { Box } from '../storage/types';
-import { postBodySchema, PostRejected, toStored } from './posted';
+import {
+  oversizedPost,
+  POST_BODY_LIMIT_BYTES,
+  postBodySchema,
+  PostRejected,
+  toStored,
+} from './posted';
 
 /** Position tolerance of the backend client's match, degrees, inclusive. */
 export const MATCH_TOLERANCE_DEGREES = 0.01;
@@ -17,15 +23,34 @@ export const NAMING_RADIUS_KM = 50;
 /** How far from a position followed places count as near. */
 export const NEARBY_RADIUS_KM = 100;
 const NEARBY_LIMIT = 100;
-/** Body limit of a post: the map's 21 points with six days of samples each fit many times. */
-export const POST_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
 
-const boxAround = (lat: number, lng: number, degrees: number): Box => ({
-  minLat: lat - degrees - BOUND_SLACK,
-  maxLat: lat + degrees + BOUND_SLACK,
-  minLng: lng - degrees - BOUND_SLACK,
-  maxLng: lng + degrees + BOUND_SLACK,
-});
+/**
+ * A box as stored longitudes see it: one box, or two where it crosses the antimeridian (the
+ * part past 180° continues from -180°), or every longitude when it is a full turn wide.
+ */
+export function wrappedBoxes(box: Box): Box[] {
+  const { minLng, maxLng } = box;
+  if (maxLng - minLng >= 360) return [{ ...box, minLng: -180, maxLng: 180 }];
+  if (minLng < -180)
+    return [
+      { ...box, minLng: -180, maxLng },
+      { ...box, minLng: minLng + 360, maxLng: 180 },
+    ];
+  if (maxLng > 180)
+    return [
+      { ...box, minLng, maxLng: 180 },
+      { ...box, minLng: -180, maxLng: maxLng - 360 },
+    ];
+  return [box];
+}
+
+const boxesAround = (lat: number, lng: number, degrees: number): Box[] =>
+  wrappedBoxes({
+    minLat: lat - degrees - BOUND_SLACK,
+    maxLat: lat + degrees + BOUND_SLACK,
+    minLng: lng - degrees - BOUND_SLACK,
+    maxLng: lng + degrees + BOUND_SLACK,
+  });
 
 function parsePoints(text: string): { lat: number; lng: number }[] | string {
   if (text.trim() === '') return [];
@@ -35,7 +60,7 @@ function parsePoints(text: string): { lat: number; lng: number }[] | string {
   const points: { lat: number; lng: number }[] = [];
   for (const [index, part] of parts.entries()) {
     const [lat, lng, extra] = part.split(',');
-    const position = parsePosition(lat, lng);
+    const position = parseWrappedPosition(lat, lng);
     if (extra !== undefined || 'error' in position)
       return `point ${index + 1} ("${part.slice(0, 40)}") is not lat,lng`;
     points.push(position);
@@ -54,7 +79,7 @@ export function registerBackend(app: FastifyInstance, context: ServicesContext):
     const points = parsePoints(locations);
     if (typeof points === 'string') return sendError(reply, 400, `Bad locations: ${points}`);
     const rows = await context.repository.daysInBoxes(
-      points.map((p) => boxAround(p.lat, p.lng, MATCH_TOLERANCE_DEGREES)),
+      points.flatMap((p) => boxesAround(p.lat, p.lng, MATCH_TOLERANCE_DEGREES)),
       context.clock.now() - PAST_SUNSET_KEPT_MS,
     );
     // Records are stored as JSON object text: the place's position is appended, not parsed in.
@@ -71,6 +96,8 @@ export function registerBackend(app: FastifyInstance, context: ServicesContext):
     '/v1/horizellaAppPost',
     { config, bodyLimit: POST_BODY_LIMIT_BYTES },
     async (request, reply) => {
+      const oversized = oversizedPost(request.body);
+      if (oversized) return sendError(reply, 413, `Post too large: ${oversized}`);
       const parsed = postBodySchema.safeParse(request.body);
       if (!parsed.success) {
         const issue = parsed.error.issues[0];
@@ -82,7 +109,11 @@ export function registerBackend(app: FastifyInstance, context: ServicesContext):
         stored = toStored(parsed.data.locations, context.clock.now());
       } catch (error) {
         if (error instanceof PostRejected)
-          return sendError(reply, 400, `Bad post: ${error.message}`);
+          return sendError(
+            reply,
+            error.status,
+            `${error.status === 413 ? 'Post too large' : 'Bad post'}: ${error.message}`,
+          );
         throw error;
       }
       await context.repository.savePosted(stored.days, stored.followers, context.clock.now());
@@ -101,20 +132,38 @@ export function registerBackend(app: FastifyInstance, context: ServicesContext):
 
   app.get('/v1/horizellaAppLocationsNear', { config }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const position = parsePosition(query.lat, query.lng);
+    const position = parseWrappedPosition(query.lat, query.lng);
     if ('error' in position) return sendError(reply, 400, position.error);
     const latDegrees = NEARBY_RADIUS_KM / 111.2;
     const lngDegrees = Math.min(
       180,
       latDegrees / Math.max(0.01, Math.cos((Math.abs(position.lat) * Math.PI) / 180)),
     );
-    const box: Box = {
+    const boxes = wrappedBoxes({
       minLat: position.lat - latDegrees,
       maxLat: position.lat + latDegrees,
       minLng: position.lng - lngDegrees,
       maxLng: position.lng + lngDegrees,
-    };
-    const places = await context.repository.placesInBox(box, NEARBY_LIMIT * 2);
+    });
+    const found = await Promise.all(
+      boxes.map((box) => context.repository.placesInBox(box, NEARBY_LIMIT * 2)),
+    );
+    // The two halves of a box across the antimeridian, in the storages' order: most followed
+    // first, then by name.
+    const places =
+      found.length === 1
+        ? found[0]
+        : found
+            .flat()
+            .sort((a, b) =>
+              Number(b.count) !== Number(a.count)
+                ? Number(b.count) - Number(a.count)
+                : a.name < b.name
+                  ? -1
+                  : a.name > b.name
+                    ? 1
+                    : 0,
+            );
     const locations = places
       .filter((p) => distanceKm(position.lat, position.lng, p.lat, p.lng) <= NEARBY_RADIUS_KM)
       .slice(0, NEARBY_LIMIT)

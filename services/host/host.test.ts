@@ -1,33 +1,75 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_CONTROL_HEADERS } from '../testing/controlHeader';
 import { startTestServices, type TestServices } from '../testing/harness';
 
 let services: TestServices;
 
-/** The browser settings as asked for with a given Host header (fetch does not let it be set). */
-function settingsFor(
-  host: string,
-): Promise<{ text: string; data: Record<string, string>; cache?: string }> {
+interface RawAnswer {
+  status: number;
+  text: string;
+  data: Record<string, string>;
+  cache?: string;
+}
+
+/** A request with headers that fetch does not let a caller set (Host). */
+function raw(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const request = get(`${services.url}/api/app-settings`, { headers: { host } }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (text += chunk));
-      response.on('end', () =>
-        resolve({ text, data: JSON.parse(text), cache: response.headers['cache-control'] }),
-      );
-    });
+    const request = httpRequest(
+      `${services.url}${path}`,
+      {
+        method,
+        headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          let data: Record<string, string> = {};
+          try {
+            data = JSON.parse(text) as Record<string, string>;
+          } catch {
+            // not JSON
+          }
+          resolve({
+            status: response.statusCode ?? 0,
+            text,
+            data,
+            cache: response.headers['cache-control'],
+          });
+        });
+      },
+    );
     request.on('error', reject);
+    request.end(body);
   });
 }
+
+/** The browser settings as asked for with a given Host header. */
+const settingsFor = (host: string) => raw('GET', '/api/app-settings', { host });
 
 beforeAll(async () => {
   services = await startTestServices();
   mkdirSync(join(services.folder, 'dist', 'assets'), { recursive: true });
   writeFileSync(join(services.folder, 'dist', 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(services.folder, 'dist', 'assets', 'main-abc123.js'), 'console.log(1)');
+  const settingsFile = join(services.folder, 'settings.json');
+  const stored = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
+  writeFileSync(
+    settingsFile,
+    JSON.stringify({
+      ...stored,
+      publicHostNames: 'horizella.example.org, www.horizella.example.org',
+    }),
+  );
   // The app host looks for the build when it starts.
   services = await services.restart();
 });
@@ -60,10 +102,63 @@ describe('app host', () => {
     expect(text).not.toMatch(/PRIVATE KEY|PUBLIC KEY/);
   });
 
-  it('ignores a Host header that is not a plain host', async () => {
-    const answer = await settingsFor('evil.example/"><script>');
-    expect(answer.data.weatherBaseUrl).toBe(services.url);
+  it.each([
+    ['another site’s name that points here', 'evil.example:22221'],
+    ['a name that only begins like a loopback one', 'localhost.evil.example'],
+    ['a public name with one letter more', 'horizella.example.org.evil.example'],
+    ['a Host that is not a plain host', 'evil.example/"><script>'],
+  ])('refuses %s with 421 and echoes no URL', async (_label, host) => {
+    for (const [method, path, body] of [
+      ['GET', '/api/app-settings', undefined],
+      ['GET', '/', undefined],
+      ['POST', '/api/token', '{"credentialSet":"primary"}'],
+      ['POST', '/v1/horizellaAppPost', '{"locations":[]}'],
+    ] as const) {
+      const answer = await raw(method, path, { host }, body);
+      expect(answer.status).toBe(421);
+      expect(answer.data.error).toMatch(/do not answer for the host .*publicHostNames setting/);
+      expect(answer.text).not.toMatch(/token|http:/);
+    }
   });
+
+  it.each([
+    ['localhost', 'localhost:22221', 'http://localhost:22221'],
+    ['the IPv4 loopback', '127.0.0.1:22221', 'http://127.0.0.1:22221'],
+    ['the IPv6 loopback', '[::1]:22221', 'http://[::1]:22221'],
+    ['a configured public name', 'www.horizella.example.org', 'http://www.horizella.example.org'],
+    [
+      'a configured name in capitals',
+      'HORIZELLA.example.org:8080',
+      'http://HORIZELLA.example.org:8080',
+    ],
+  ])('answers for %s', async (_label, host, origin) => {
+    const answer = await settingsFor(host);
+    expect(answer.status).toBe(200);
+    expect(answer.data.backendBaseUrl).toBe(origin);
+  });
+
+  it.each([
+    ['no Origin (a tool, not a browser)', {}, 200],
+    ['its own origin', { origin: 'http://localhost:22221' }, 200],
+    [
+      'its own origin on the default port',
+      { host: 'horizella.example.org', origin: 'http://horizella.example.org' },
+      200,
+    ],
+    ['another site', { origin: 'http://evil.example' }, 403],
+    ['another port of the same host', { origin: 'http://localhost:8080' }, 403],
+    ['an opaque origin', { origin: 'null' }, 403],
+  ])(
+    'answers a change from %s as it should',
+    async (_label, headers: Record<string, string>, status) => {
+      const all = { host: 'localhost:22221', ...headers };
+      const token = await raw('POST', '/api/token', all, '{"credentialSet":"primary"}');
+      expect(token.status).toBe(status);
+      if (status === 403) expect(token.data.error).toMatch(/another site/);
+      // Reading stays open to any page, as for any link or image.
+      expect((await raw('GET', '/api/app-settings', all)).status).toBe(200);
+    },
+  );
 
   it.each([
     ['/', 200, 'text/html', 'no-cache'],
@@ -129,6 +224,51 @@ describe('test controls', () => {
     expect((await services.post('/api/analytics', { properties: {} })).status).toBe(400);
     const events = await services.get<{ events: { event: string }[] }>('/__test/analytics');
     expect(events.data.events.map((e) => e.event)).toEqual(['onResume', 'Error']);
+  });
+
+  it.each([
+    ['a cross-site form post of text', { 'content-type': 'text/plain' }, 403],
+    ['JSON without the control header', { 'content-type': 'application/json' }, 403],
+    [
+      'text with the control header',
+      { 'content-type': 'text/plain', ...TEST_CONTROL_HEADERS },
+      415,
+    ],
+  ])('refuse %s and change nothing', async (_label, headers, status) => {
+    await services.post('/__test/fault', { service: 'places', status: 503 });
+    const reset = await fetch(`${services.url}/__test/reset`, {
+      method: 'POST',
+      headers,
+      body: '{}',
+    });
+    expect(reset.status).toBe(status);
+    expect((await fetch(`${services.url}/__test/faults`)).status).toBe(403);
+    expect((await services.get('/__test/faults')).data).toEqual({ places: { status: 503 } });
+    await services.post('/__test/fault', { service: 'places' });
+  });
+
+  it.each([
+    ['a cross-site text post', { 'Content-Type': 'text/plain', Origin: 'http://evil.example' }],
+    ['a same-site page of another origin', { 'Sec-Fetch-Site': 'same-site' }],
+  ])('refuse analytics events from %s', async (_label, headers) => {
+    await services.post('/__test/reset', {});
+    const answer = await services.post('/api/analytics', { event: 'Forged' }, headers);
+    expect(answer.status).toBe(403);
+    expect((await services.get('/__test/analytics')).data).toEqual({ events: [] });
+  });
+
+  it('take analytics events from one address at a bounded rate', async () => {
+    const limited = await startTestServices({ analyticsPerMinute: 3 });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 5; i += 1)
+        statuses.push((await limited.post('/api/analytics', { event: `e${i}` })).status);
+      expect(statuses).toEqual([204, 204, 204, 429, 429]);
+      const events = await limited.get<{ events: unknown[] }>('/__test/analytics');
+      expect(events.data.events).toHaveLength(3);
+    } finally {
+      await limited.dispose();
+    }
   });
 
   it('are absent unless the services run in test mode', async () => {

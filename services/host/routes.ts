@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../../src/config/schema';
 import type { ServicesContext } from '../context';
 import { sendError } from '../http';
+import { parseHostHeader } from './guard';
 import { isLoopbackUrl, SELF_URL_SETTINGS, type ServiceSettings } from '../settings';
 
 /**
@@ -40,13 +41,11 @@ const API_PREFIXES = ['/api/', '/v1/', '/__test/', '/queue/'];
 export const isApiPath = (url: string): boolean =>
   API_PREFIXES.some((prefix) => url.startsWith(prefix)) || url === '/api' || url === '/__test';
 
-const HOST_HEADER = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(:\d{1,5})?$/;
-
 /** The origin the browser used, from its Host header when that is a plain host[:port]. */
 function requestOrigin(request: FastifyRequest, fallback: string): string {
   const host = request.headers.host;
-  return typeof host === 'string' && HOST_HEADER.test(host)
-    ? `${request.protocol}://${host}`
+  return typeof host === 'string' && parseHostHeader(host)
+    ? `${request.protocol}://${host.trim()}`
     : fallback;
 }
 

@@ -321,3 +321,55 @@ describe('queue stand-in in the query protocol', () => {
     expect(await response.text()).toContain('<Code>MissingAuthenticationToken</Code>');
   });
 });
+
+/** A JSON-protocol call signed by the consumer, leaving some headers out of the signature. */
+async function jsonCall(action: string, params: Record<string, unknown>, unsigned: string[]) {
+  const url = new URL(queueUrl());
+  const body = JSON.stringify({ QueueUrl: queueUrl(), ...params });
+  const signed = await signerFor('consumer').sign(
+    {
+      method: 'POST',
+      protocol: 'http:',
+      hostname: url.hostname,
+      port: Number(url.port),
+      path: '/',
+      headers: {
+        host: url.host,
+        'content-type': 'application/x-amz-json-1.0',
+        'x-amz-target': `AmazonSQS.${action}`,
+      },
+      body,
+    },
+    { unsignableHeaders: new Set(unsigned) },
+  );
+  return { headers: signed.headers as Record<string, string>, body };
+}
+
+describe('queue stand-in signatures in the JSON protocol', () => {
+  it.each([
+    ['x-amz-target', 'DeleteMessage'],
+    ['content-type', undefined],
+  ])('refuses a call that leaves %s unsigned', async (header, otherAction) => {
+    await client('app').send(
+      new SendMessageCommand({ QueueUrl: queueUrl(), MessageBody: messageBody }),
+    );
+    const call = await jsonCall('ReceiveMessage', { ReceiptHandle: 'x' }, [header]);
+    if (otherAction) call.headers['x-amz-target'] = `AmazonSQS.${otherAction}`;
+    const response = await fetch(`${services.url}/`, { method: 'POST', ...call });
+    expect(response.status).toBe(403);
+    expect(await response.text()).toMatch(/IncompleteSignature.*x-amz-target, content-type/);
+    expect(
+      (await received()).map((m) => [m.body, (m as { receiveCount?: number }).receiveCount]),
+    ).toEqual([[messageBody, 0]]);
+  });
+
+  it('takes the same call with every header signed', async () => {
+    await client('app').send(
+      new SendMessageCommand({ QueueUrl: queueUrl(), MessageBody: messageBody }),
+    );
+    const call = await jsonCall('ReceiveMessage', {}, []);
+    const response = await fetch(`${services.url}/`, { method: 'POST', ...call });
+    expect(response.status).toBe(200);
+    expect(((await response.json()) as { Messages: unknown[] }).Messages).toHaveLength(1);
+  });
+});

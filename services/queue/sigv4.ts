@@ -99,11 +99,17 @@ export function checkSignature(
   const amzDate = headerValue(request.headers['x-amz-date']);
   const dateMatch = AMZ_DATE.exec(amzDate);
   const signedHeaders = signedHeaderList.split(';');
-  if (!dateMatch || !signedHeaders.includes('host') || !signedHeaders.includes('x-amz-date'))
+  // The target names the action and the content type decides how the body is read: a request
+  // that carries them must sign them, so that neither can change after signing.
+  const required = ['host', 'x-amz-date', 'x-amz-target', 'content-type'].filter(
+    (name) => name === 'host' || name === 'x-amz-date' || request.headers[name] !== undefined,
+  );
+  const unsigned = required.filter((name) => !signedHeaders.includes(name));
+  if (!dateMatch || unsigned.length > 0)
     return {
       ok: false,
       code: 'IncompleteSignature',
-      message: 'The request must sign the host and x-amz-date headers.',
+      message: `The request must sign the ${required.join(', ')} headers.`,
     };
   const principal = principals.find((p) => p.accessKeyId === accessKeyId);
   if (!principal)

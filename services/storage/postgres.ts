@@ -1,5 +1,13 @@
 import pg from 'pg';
-import { daysInBoxesQuery, schemaSql, toMessage, type MessageRow, type SqlDialect } from './shared';
+import {
+  daysInBoxesQuery,
+  inKeyOrder,
+  schemaSql,
+  StorageBusy,
+  toMessage,
+  type MessageRow,
+  type SqlDialect,
+} from './shared';
 import type { DayAnswer, NearbyPlace, QueueMessage, Repository } from './types';
 
 const POSTGRES: SqlDialect = {
@@ -48,21 +56,73 @@ function valuesList(rows: number, columns: number): string {
   ).join(', ');
 }
 
+/** The advisory lock that serialises making the tables. */
+const SCHEMA_LOCK_KEY = 4_742_281;
+/** How long a request waits for a free connection before it is answered "busy". */
+const CONNECTION_WAIT_MS = 3000;
+/** Transactions that lost a deadlock or a serialization conflict run again, this often. */
+const TRANSACTION_ATTEMPTS = 5;
+// Deadlock, serialization failure; too many connections, server starting or stopping.
+const RETRIED_CODES = new Set(['40P01', '40001']);
+const BUSY_CODES = new Set(['53300', '57P03']);
+
+const codeOf = (error: unknown): string | undefined =>
+  typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
+    ? error.code
+    : undefined;
+
+/** A pool timeout or a server that takes no more connections becomes StorageBusy. */
+function busyOrSame(error: unknown): unknown {
+  const message = error instanceof Error ? error.message : '';
+  if (/timeout exceeded when trying to connect/i.test(message) || BUSY_CODES.has(codeOf(error)!))
+    return new StorageBusy('PostgreSQL has no free connection');
+  return error;
+}
+
+async function connect(pool: pg.Pool): Promise<pg.PoolClient> {
+  try {
+    return await pool.connect();
+  } catch (error) {
+    throw busyOrSame(error);
+  }
+}
+
+async function query<R extends pg.QueryResultRow>(
+  pool: pg.Pool,
+  sql: string,
+  params: unknown[] = [],
+): Promise<pg.QueryResult<R>> {
+  try {
+    return await pool.query<R>(sql, params);
+  } catch (error) {
+    throw busyOrSame(error);
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `work` in one transaction on one connection; a deadlock or serialization failure rolls
+ * it back and runs it again after a short random pause, up to TRANSACTION_ATTEMPTS times.
+ */
 async function inTransaction<T>(
   pool: pg.Pool,
   work: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
-    const result = await work(client);
-    await client.query('COMMIT');
-    return result;
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
+  for (let attempt = 1; ; attempt += 1) {
+    const client = await connect(pool);
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      if (!RETRIED_CODES.has(codeOf(error)!) || attempt >= TRANSACTION_ATTEMPTS) throw error;
+    } finally {
+      client.release();
+    }
+    await pause(Math.random() * 20 * attempt);
   }
 }
 
@@ -71,13 +131,17 @@ export async function openPostgresRepository(connectionString: string): Promise<
   const pool = new pg.Pool({
     connectionString,
     max: 10,
-    connectionTimeoutMillis: 10000,
+    connectionTimeoutMillis: CONNECTION_WAIT_MS,
     idleTimeoutMillis: 30000,
   });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => undefined);
   try {
-    await pool.query(schemaSql(POSTGRES));
+    // Processes that start together on one database make the tables one at a time.
+    await inTransaction(pool, async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK_KEY]);
+      await client.query(schemaSql(POSTGRES));
+    });
   } catch (error) {
     await pool.end().catch(() => undefined);
     throw error;
@@ -87,9 +151,16 @@ export async function openPostgresRepository(connectionString: string): Promise<
     kind: 'postgres',
     async savePosted(days, followers, nowMs) {
       if (days.length === 0 && followers.length === 0) return;
+      // Every transaction takes its row locks in one order (days, then followers, each by
+      // key), so that two posts sharing places wait for each other instead of deadlocking.
+      const sortedDays = inKeyOrder(days, (d) => `${d.placeKey}\u001f${d.dayKey}`);
+      const unique = inKeyOrder(
+        [...new Map(followers.map((f) => [`${f.placeKey}\u001f${f.follower}`, f])).values()],
+        (f) => `${f.placeKey}\u001f${f.follower}`,
+      );
       await inTransaction(pool, async (client) => {
-        for (let i = 0; i < days.length; i += ROWS_PER_STATEMENT) {
-          const rows = days
+        for (let i = 0; i < sortedDays.length; i += ROWS_PER_STATEMENT) {
+          const rows = sortedDays
             .slice(i, i + ROWS_PER_STATEMENT)
             .map((d) => [
               d.placeKey,
@@ -107,9 +178,6 @@ export async function openPostgresRepository(connectionString: string): Promise<
             rows.flat(),
           );
         }
-        const unique = [
-          ...new Map(followers.map((f) => [`${f.placeKey}\u001f${f.follower}`, f])).values(),
-        ];
         for (let i = 0; i < unique.length; i += ROWS_PER_STATEMENT) {
           const rows = unique
             .slice(i, i + ROWS_PER_STATEMENT)
@@ -124,11 +192,11 @@ export async function openPostgresRepository(connectionString: string): Promise<
     async daysInBoxes(boxes, sunsetSinceMs) {
       if (boxes.length === 0) return [];
       const { sql, params } = daysInBoxesQuery(boxes, sunsetSinceMs, POSTGRES);
-      const { rows } = await pool.query<DayAnswer>(sql, params);
+      const { rows } = await query<DayAnswer>(pool, sql, params);
       return rows;
     },
     async placesInBox(box, limit): Promise<NearbyPlace[]> {
-      const { rows } = await pool.query<NearbyPlace>(SELECT_PLACES, [
+      const { rows } = await query<NearbyPlace>(pool, SELECT_PLACES, [
         box.minLat,
         box.maxLat,
         box.minLng,
@@ -138,7 +206,8 @@ export async function openPostgresRepository(connectionString: string): Promise<
       return rows;
     },
     async enqueue(m) {
-      await pool.query(
+      await query(
+        pool,
         `INSERT INTO queue_messages (message_id, queue, body, md5, sent_ms, visible_from_ms)
          VALUES ($1, $2, $3, $4, $5, $6)`,
         [m.messageId, m.queue, m.body, m.md5OfBody, m.sentMs, m.visibleFromMs],
@@ -165,21 +234,23 @@ export async function openPostgresRepository(connectionString: string): Promise<
       });
     },
     async deleteMessage(queue, receiptHandle) {
-      const result = await pool.query(
+      const result = await query(
+        pool,
         'DELETE FROM queue_messages WHERE queue = $1 AND receipt_handle = $2',
         [queue, receiptHandle],
       );
       return (result.rowCount ?? 0) > 0;
     },
     async listMessages(queue) {
-      const { rows } = await pool.query<MessageRow>(
+      const { rows } = await query<MessageRow>(
+        pool,
         'SELECT * FROM queue_messages WHERE queue = $1 ORDER BY seq',
         [queue],
       );
       return rows.map(toMessage);
     },
     async clear() {
-      await pool.query('TRUNCATE forecast_days, followers, queue_messages');
+      await query(pool, 'TRUNCATE forecast_days, followers, queue_messages');
     },
     async close() {
       await pool.end();

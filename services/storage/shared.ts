@@ -1,6 +1,18 @@
 // What the two storages share: the tables, the queue message row and the query of stored days.
 import type { Box, QueueMessage } from './types';
 
+/** The storage cannot take the request now (no free connection, a locked file): try later. */
+export class StorageBusy extends Error {
+  readonly retryAfterSeconds = 1;
+}
+
+/** The items sorted by a text key, in one order that every process shares. */
+export const inKeyOrder = <T>(items: readonly T[], key: (item: T) => string): T[] =>
+  items
+    .map((item) => [key(item), item] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([, item]) => item);
+
 /** Most rows one box answers; a box is 0.02° wide, so this only bounds a pathological case. */
 export const MAX_ROWS_PER_BOX = 1000;
 

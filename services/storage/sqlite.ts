@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { daysInBoxesQuery, schemaSql, toMessage, type MessageRow, type SqlDialect } from './shared';
+import {
+  daysInBoxesQuery,
+  schemaSql,
+  StorageBusy,
+  toMessage,
+  type MessageRow,
+  type SqlDialect,
+} from './shared';
 import type { Box, DayAnswer, NearbyPlace, Repository, StoredDay, StoredFollower } from './types';
 
 const SQLITE: SqlDialect = {
@@ -89,7 +96,14 @@ export function openSqliteRepository(file: string): Repository {
   return {
     kind: 'sqlite',
     async savePosted(days, followers, nowMs) {
-      savePosted(days, followers, nowMs);
+      try {
+        savePosted(days, followers, nowMs);
+      } catch (error) {
+        // Another process held the file for longer than the busy timeout.
+        if ((error as { code?: string }).code === 'SQLITE_BUSY')
+          throw new StorageBusy('The SQLite file is locked');
+        throw error;
+      }
     },
     async daysInBoxes(boxes, sunsetSinceMs) {
       if (boxes.length === 0) return [];

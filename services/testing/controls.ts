@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { pinKey, SERVICE_NAMES, type ServicesContext } from '../context';
 import { parsePosition, sendError } from '../http';
 import { queueMessages } from '../queue/routes';
+import { TEST_CONTROL_HEADER } from './controlHeader';
 
 const faultSchema = z.object({
   service: z.enum(SERVICE_NAMES),
@@ -11,11 +12,25 @@ const faultSchema = z.object({
   times: z.number().int().min(1).optional(),
 });
 
+/** Each control needs its custom header, and a control that takes a body needs it as JSON. */
+async function requireControlRequest(request: FastifyRequest, reply: FastifyReply) {
+  if (request.headers[TEST_CONTROL_HEADER.toLowerCase()] === undefined)
+    return sendError(reply, 403, `Test controls need the ${TEST_CONTROL_HEADER} header`);
+  if (
+    request.method === 'POST' &&
+    !/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')
+  )
+    return sendError(reply, 415, 'Test controls take a JSON body (Content-Type: application/json)');
+}
+
 /**
  * Controls for tests, only in test mode: pin weather answers, make services fail or slow
  * down, read what the queue and the analytics sink received, and reset everything.
  */
 export function registerTestControls(app: FastifyInstance, context: ServicesContext): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/__test')) return requireControlRequest(request, reply);
+  });
   app.post('/__test/reset', async (_request, reply) => {
     context.weatherPins.clear();
     context.faults.clear();

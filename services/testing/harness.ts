@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServices, type RunningServices, type ServicesOptions } from '../server';
+import { TEST_CONTROL_HEADERS } from './controlHeader';
 import { startTemporaryPostgres, type TemporaryPostgres } from './postgres';
 
 export interface JsonAnswer<T = unknown> {
@@ -42,16 +43,21 @@ async function request<T>(url: string, init: RequestInit): Promise<JsonAnswer<T>
   return { status: response.status, headers: response.headers, data: data as T, text };
 }
 
+/** The test controls' header, for their paths only. */
+const controlHeaders = (path: string): Record<string, string> =>
+  path.startsWith('/__test') ? TEST_CONTROL_HEADERS : {};
+
 function wrap(running: RunningServices, folder: string, options: ServicesOptions): TestServices {
   const services: TestServices = {
     ...running,
     folder,
     options,
-    get: (path, headers = {}) => request(running.url + path, { headers }),
+    get: (path, headers = {}) =>
+      request(running.url + path, { headers: { ...controlHeaders(path), ...headers } }),
     post: (path, body, headers = {}) =>
       request(running.url + path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...headers },
+        headers: { 'Content-Type': 'application/json', ...controlHeaders(path), ...headers },
         body: typeof body === 'string' ? body : JSON.stringify(body),
       }),
     async token(credentialSet = 'primary') {

@@ -3,6 +3,7 @@ import { importPKCS8, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixedClock } from '../../src/platform/clock';
 import { signWeatherToken } from '../../src/platform/tokenSigner/weatherToken';
+import { TEST_CONTROL_HEADERS } from '../testing/controlHeader';
 import { startTestServices, type TestServices } from '../testing/harness';
 
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -175,7 +176,10 @@ describe('weather service requests', () => {
     expect(
       (await askWeather(token, '/api/v1/weather/en/47.62/-122.33?dataSets=forecastHourly')).data,
     ).not.toEqual(pinned);
-    await fetch(`${services.url}/__test/weather/47.61/-122.33`, { method: 'DELETE' });
+    await fetch(`${services.url}/__test/weather/47.61/-122.33`, {
+      method: 'DELETE',
+      headers: TEST_CONTROL_HEADERS,
+    });
     expect((await askWeather(token)).data.forecastHourly?.hours).toHaveLength(240);
     await services.post('/__test/weather', { lat: 47.61, lng: -122.33, answer: pinned });
     expect((await askWeather(token)).data).toEqual(pinned);

@@ -3,3 +3,4 @@ export * from './engine';
 export * from './quality';
 export * from './backend';
 export * from './plainDecimal';
+export { wrappedLongitude } from './values';

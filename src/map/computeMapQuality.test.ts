@@ -41,6 +41,18 @@ async function run(
 }
 
 describe('computeMapQuality on a fresh pattern', () => {
+  it('sends the points east of the antimeridian at their western longitudes', async () => {
+    map = fixture.service.createMap({ center: { lat: -17, lng: 179.9 }, zoom: 8 });
+    await run();
+    const posted = fixture.backend.requests.find((request) => request.method === 'POST');
+    const lngs = (posted?.body as { locations: { lng: number }[] }).locations.map((l) => l.lng);
+    expect(lngs.some((lng) => lng < -179)).toBe(true);
+    expect(lngs.every((lng) => lng >= -180 && lng <= 180)).toBe(true);
+    const asked = fixture.backend.requests.find((request) => request.method === 'GET')!.url;
+    for (const point of decodeURIComponent(asked).split('=')[1].split('^'))
+      expect(Math.abs(Number(point.split(',')[1]))).toBeLessThanOrEqual(180);
+  });
+
   it('forecasts all 21 points, reporting 1, 21 steps of 4.5, 99 and then done', async () => {
     const { result, progress } = await run();
     const steps = Array.from({ length: 21 }, (_, i) => 1 + 4.5 * (i + 1));

@@ -8,6 +8,7 @@ import {
   type ForecastDay,
   type HorizonEvent,
   type Location,
+  wrappedLongitude,
 } from '../forecast';
 import type { GoogleMap } from '../platform/mapService';
 import { drawPlaceMarkers, markerRegistryFor } from './markers';
@@ -157,7 +158,11 @@ export async function computeMapQuality(
     points = buildPattern({
       centre: { lat, lng: centre.lng() },
       scale: patternScale(lat, zoom, map.getDiv()),
-      getLatLngForDistance: deps.getLatLngForDistance,
+      // East of 180° a point lies at its western equivalent, as the backend stores it.
+      getLatLngForDistance: (origin, bearing, distance) => {
+        const position = deps.getLatLngForDistance(origin, bearing, distance);
+        return position && { lat: position.lat, lng: wrappedLongitude(position.lng) };
+      },
       initializeDays: (point) => {
         const days = engine.initializeDays(point, 6);
         if (Array.isArray(days)) point.days = days;

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { TEST_CONTROL_HEADERS } from '../../services/testing/controlHeader';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const resultsDir = join(root, 'test-results');
@@ -72,7 +73,10 @@ export async function testControl<T = unknown>(
   const relative = path.startsWith('/__test') ? path : `/__test/${path.replace(/^\/+/, '')}`;
   const response = await fetch(new URL(relative, baseUrl()), {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: {
+      ...TEST_CONTROL_HEADERS,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();

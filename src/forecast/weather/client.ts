@@ -4,7 +4,7 @@ import type { Clock } from '../../platform/clock';
 import { HttpError, type HttpClient } from '../../platform/http';
 import type { CredentialSet, TokenSigner } from '../../platform/tokenSigner/types';
 import { ISSUED_AT_LEAD_S, TOKEN_LIFETIME_S } from '../../platform/tokenSigner/weatherToken';
-import { isFiniteNumber } from '../values';
+import { isFiniteNumber, wrappedLongitude } from '../values';
 
 /** The reason every failed weather fetch gives its caller. */
 export const API_ERROR = 'API error';
@@ -31,10 +31,6 @@ export interface WeatherClientDeps {
 }
 
 const DATA_SETS = 'forecastHourly,forecastDaily';
-
-/** A longitude in -180..180; a horizon point east of 180° lies at its western equivalent. */
-const wrappedLongitude = (lng: number): number =>
-  lng >= -180 && lng <= 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180;
 
 const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
