@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 import atlasUrl from 'world-atlas/countries-10m.json?url';
 import { fetchBasemap, type Basemap } from './basemapShapes';
 import { CanvasLayer } from './CanvasLayer';
+import { whenIdle } from './idle';
 import { PlaceLabelIndex } from './placeLabels';
 import { tracePath, visibleLines, visiblePolygons, type WorldView } from './projectedShapes';
 
@@ -109,11 +110,13 @@ export function addBasemap(map: L.Map, tileUrl: string | undefined): void {
     (leafletMap) => leafletMap.getPane(LAND_PANE),
     (leafletMap, canvas) => drawLand(leafletMap, canvas, shapes),
   ).addTo(map);
+  // Tracing the coastlines takes tens of milliseconds: the map's first query goes first.
   loadBasemap().then(
-    (loaded) => {
-      shapes = loaded;
-      land.redraw();
-    },
+    (loaded) =>
+      whenIdle(() => {
+        shapes = loaded;
+        land.redraw();
+      }),
     () => {
       // Without the atlas the map still shows water, markers and the heat map.
     },
@@ -146,14 +149,16 @@ function addPlaceLabels(map: L.Map): void {
       );
     }
   };
-  import('./placeLabels.generated').then(
-    ({ PLACE_LABEL_DATA }) => {
-      index = PlaceLabelIndex.fromData(PLACE_LABEL_DATA);
-      refresh();
-    },
-    () => {
-      // Labels are a help, not a need.
-    },
-  );
+  import('./placeLabels.generated')
+    .then(({ PLACE_LABEL_DATA }) => PlaceLabelIndex.fromDataAtIdle(PLACE_LABEL_DATA))
+    .then(
+      (loaded) => {
+        index = loaded;
+        whenIdle(refresh);
+      },
+      () => {
+        // Labels are a help, not a need.
+      },
+    );
   map.on('moveend', refresh);
 }

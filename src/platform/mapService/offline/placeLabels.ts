@@ -1,3 +1,5 @@
+import { inIdleSlices, whenIdle, type IdleScheduler } from './idle';
+
 export interface PlaceLabel {
   name: string;
   lat: number;
@@ -36,6 +38,18 @@ export interface LabelMap {
   latLngToContainerPoint(position: [number, number]): { x: number; y: number };
 }
 
+function addLine(places: PlaceLabel[], line: string): void {
+  const [name, lat, lng, population] = line.split('|');
+  const place = { name, lat: Number(lat), lng: Number(lng), population: Number(population) };
+  if (
+    name &&
+    Number.isFinite(place.lat) &&
+    Number.isFinite(place.lng) &&
+    Number.isFinite(place.population)
+  )
+    places.push(place);
+}
+
 /** The gazetteer's towns and cities, largest first, and the choice of those to label. */
 export class PlaceLabelIndex {
   constructor(private readonly places: readonly PlaceLabel[]) {}
@@ -43,17 +57,23 @@ export class PlaceLabelIndex {
   /** Parses name|lat|lng|population lines; a malformed line is skipped. */
   static fromData(data: string): PlaceLabelIndex {
     const places: PlaceLabel[] = [];
-    for (const line of data.split('\n')) {
-      const [name, lat, lng, population] = line.split('|');
-      const place = { name, lat: Number(lat), lng: Number(lng), population: Number(population) };
-      if (
-        name &&
-        Number.isFinite(place.lat) &&
-        Number.isFinite(place.lng) &&
-        Number.isFinite(place.population)
-      )
-        places.push(place);
-    }
+    for (const line of data.split('\n')) addLine(places, line);
+    return PlaceLabelIndex.#sorted(places);
+  }
+
+  /** The same, parsed in the page's idle time so that the map's own work goes first. */
+  static async fromDataAtIdle(
+    data: string,
+    schedule: IdleScheduler = whenIdle,
+  ): Promise<PlaceLabelIndex> {
+    const lines = data.split('\n');
+    const places: PlaceLabel[] = [];
+    await inIdleSlices(lines.length, (i) => addLine(places, lines[i]), schedule);
+    await new Promise<void>((resolve) => schedule(() => resolve()));
+    return PlaceLabelIndex.#sorted(places);
+  }
+
+  static #sorted(places: PlaceLabel[]): PlaceLabelIndex {
     places.sort((a, b) => b.population - a.population);
     return new PlaceLabelIndex(places);
   }
