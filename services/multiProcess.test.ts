@@ -14,8 +14,9 @@ const databaseUrl = storages.find((storage) => storage.databaseUrl)?.databaseUrl
 afterAll(() => stop());
 if (skipped) describe.skip(`three processes on PostgreSQL (${skipped})`, () => undefined);
 
-const DURATION_MS = 2000;
-const WORKERS = 12;
+const WORKERS = 8;
+/** Each worker's posts, each followed by a read from another process. */
+const ROUNDS = 6;
 
 describe.runIf(databaseUrl)('three service processes on one PostgreSQL', () => {
   it('share what is posted and the keys they sign with', { timeout: 60000 }, async () => {
@@ -36,10 +37,9 @@ describe.runIf(databaseUrl)('three service processes on one PostgreSQL', () => {
       const acknowledged: SharedPlacesPost[] = [];
       const failures: string[] = [];
       let sequence = 0;
-      const until = Date.now() + DURATION_MS;
       await Promise.all(
         Array.from({ length: WORKERS }, async (_, worker) => {
-          for (let round = 0; Date.now() < until; round += 1) {
+          for (let round = 0; round < ROUNDS; round += 1) {
             const post = sharedPlacesPost(sequence++, [
               (worker * 3 + round) % 30,
               (worker * 7 + round * 3 + 1) % 30,
@@ -62,7 +62,7 @@ describe.runIf(databaseUrl)('three service processes on one PostgreSQL', () => {
         }),
       );
       expect(failures).toEqual([]);
-      expect(acknowledged.length).toBeGreaterThan(30);
+      expect(acknowledged).toHaveLength(WORKERS * ROUNDS);
 
       const newest = new Map<number, number>();
       for (const post of acknowledged)

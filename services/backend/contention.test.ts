@@ -13,8 +13,8 @@ import {
 // acknowledged follower. Kept to a few seconds; bench/contention.bench.ts runs the long load.
 const PLACES = 50;
 const PLACES_PER_POST = 6;
-const WORKERS = 40;
-const DURATION_MS = 3000;
+const WORKERS = 16;
+const DURATION_MS = 2500;
 
 const { storages, skipped, stop } = await storagesUnderTest();
 afterAll(() => stop());

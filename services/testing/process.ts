@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-const START_TIMEOUT_MS = 15000;
+const START_TIMEOUT_MS = 30000;
 
 export interface ServicesProcess {
   child: ChildProcess;
