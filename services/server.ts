@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { systemClock, type Clock } from '../src/platform/clock';
 import { registerAnalytics } from './analytics/routes';
+import { cachedAnswers } from './backend/answerCache';
 import { registerBackend } from './backend/routes';
 import type { ServicesContext } from './context';
 import { hostPolicy, installHostGuard, publicHostNames } from './host/guard';
@@ -127,14 +128,16 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
   const settingsFile = resolve(options.settingsFile ?? defaultSettingsPath());
   const loaded = loadSettings({ path: settingsFile, origin, persist: !testMode });
   const databaseUrl = 'databaseUrl' in options ? options.databaseUrl : process.env.DATABASE_URL;
-  const repository = await openRepository({
+  const storage = await openRepository({
     dataDir: resolve(options.dataDir ?? resolve('.local', 'data')),
     databaseUrl: databaseUrl || undefined,
   });
+  const { answers: backendAnswers, repository } = cachedAnswers(storage);
 
   const context: ServicesContext = {
     settings: loaded.settings,
     repository,
+    backendAnswers,
     clock: options.clock ?? systemClock,
     gazetteer: defaultGazetteer,
     testMode,
