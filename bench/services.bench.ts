@@ -15,6 +15,7 @@ import { median, runLoadProcess } from './support';
 const CONNECTIONS = 64;
 const DURATION_S = 5;
 const P99_GOAL_MS = 5;
+const ROUNDS = 3;
 const DAY_MS = 86400000;
 
 /** A card's post: one Location with six days of samples. */
@@ -93,7 +94,7 @@ function report(label: string, result: LoadResult, bare?: LoadResult) {
     ? `   ${(bare.p99Ms / result.p99Ms).toFixed(2)}x bare p99, ${(result.rps / bare.rps).toFixed(2)}x bare req/s`
     : '';
   console.log(
-    `  ${label.padEnd(40)} ${result.rps.toFixed(0).padStart(6)} req/s   median ${ms(result.p50Ms).padStart(8)}   p99 ${ms(result.p99Ms).padStart(8)}${versus}${result.failed ? `   ${result.failed} failed` : ''}`,
+    `  ${label.padEnd(52)} ${result.rps.toFixed(0).padStart(6)} req/s   median ${ms(result.p50Ms).padStart(8)}   p99 ${ms(result.p99Ms).padStart(8)}${versus}${result.failed ? `   ${result.failed} failed` : ''}`,
   );
 }
 
@@ -113,14 +114,28 @@ async function backendFigures(name: string, databaseUrl: string | undefined) {
     const now = Date.now();
     await seed(services, now);
     console.log(`${name} (200 places, ${CONNECTIONS} connections, ${DURATION_S} s each):`);
-    const bare = await runLoad({ url: `${bareRoute.url}/bare` });
-    report('bare Fastify route', bare);
     // Every seeded place in turn, as the cards of many devices ask.
     const places = Array.from({ length: 200 }, (_, i) => ({
       path: `/v1/horizellaApp?locations=${(47.5 + Math.floor(i / 10) * 0.02).toFixed(2)},${(-122.5 + (i % 10) * 0.02).toFixed(2)}`,
     }));
-    const onePoint = await runLoad({ url: services.url, requests: places });
-    report('getData, one point (200 in turn)', onePoint, bare);
+    // The bare route and getData in turn, so that both see the same moments of a shared machine.
+    const rounds: { bare: LoadResult; onePoint: LoadResult }[] = [];
+    for (let round = 0; round < ROUNDS; round++)
+      rounds.push({
+        bare: await runLoad({ url: `${bareRoute.url}/bare` }),
+        onePoint: await runLoad({ url: services.url, requests: places }),
+      });
+    const middle = (pick: (r: (typeof rounds)[number]) => LoadResult): LoadResult => ({
+      rps: median(rounds.map((r) => pick(r).rps)),
+      p50Ms: median(rounds.map((r) => pick(r).p50Ms)),
+      p99Ms: median(rounds.map((r) => pick(r).p99Ms)),
+      failed: rounds.reduce((sum, r) => sum + pick(r).failed, 0),
+    });
+    const bare = middle((r) => r.bare);
+    const onePoint = middle((r) => r.onePoint);
+    const ratio = median(rounds.map((r) => r.bare.p99Ms / r.onePoint.p99Ms));
+    report(`bare Fastify route (median of ${ROUNDS})`, bare);
+    report(`getData, one point (200 in turn; median of ${ROUNDS})`, onePoint, bare);
     const mapPoints = await runLoad({
       url: `${services.url}/v1/horizellaApp?locations=${mapQuery(47.5, -122.5)}`,
     });
@@ -132,9 +147,9 @@ async function backendFigures(name: string, databaseUrl: string | undefined) {
       body: JSON.stringify({ locations: [cardLocation('Bench', 47.55, -122.45, now)] }),
     });
     report('Post, one Location of 6 days', post, bare);
-    const met = onePoint.p99Ms <= P99_GOAL_MS && bare.p99Ms / onePoint.p99Ms >= 0.5;
     console.log(
-      `  getData goal (p99 at most ${P99_GOAL_MS} ms and at least 0.5x bare): ${met ? 'met' : 'not met'}`,
+      `  getData one point: p99 ${ms(onePoint.p99Ms)} (goal at most ${P99_GOAL_MS} ms: ${onePoint.p99Ms <= P99_GOAL_MS ? 'met' : 'not met'}); ` +
+        `${ratio.toFixed(2)}x the bare route's p99, median of the rounds' ratios (goal at least 0.5: ${ratio >= 0.5 ? 'met' : 'not met'})`,
     );
   } finally {
     await bareRoute.close();
