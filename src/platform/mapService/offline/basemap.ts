@@ -3,7 +3,7 @@ import atlasUrl from 'world-atlas/countries-10m.json?url';
 import { fetchBasemap, type Basemap } from './basemapShapes';
 import { CanvasLayer } from './CanvasLayer';
 import { whenIdle } from './idle';
-import { PlaceLabelIndex } from './placeLabels';
+import { PlaceLabelIndex, type PackedPlaceLabels } from './placeLabels';
 import { tracePath, visibleLines, visiblePolygons, type WorldView } from './projectedShapes';
 
 /** Colours of the offline basemap, close to a plain road map. */
@@ -47,6 +47,39 @@ export function loadBasemap(): Promise<Basemap> {
     throw error;
   });
   return basemapLoad;
+}
+
+// Read once per page, like the land.
+let labelsLoad: Promise<PlaceLabelIndex> | undefined;
+
+/**
+ * Read in a worker, then built in idle slices. Without workers there are no labels: reading
+ * the large module on this thread would hold up the map's first query.
+ */
+function readPlaceLabels(): Promise<PlaceLabelIndex> {
+  if (typeof Worker !== 'function') return Promise.reject(new Error('no workers'));
+  return new Promise<PlaceLabelIndex>((resolve, reject) => {
+    const worker = new Worker(new URL('./placeLabels.worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    worker.onmessage = (event: MessageEvent<PackedPlaceLabels>) => {
+      worker.terminate();
+      PlaceLabelIndex.fromPackedAtIdle(event.data).then(resolve, reject);
+    };
+    worker.onerror = () => {
+      worker.terminate();
+      reject(new Error('place labels: the worker failed'));
+    };
+    worker.postMessage(null);
+  });
+}
+
+function loadPlaceLabels(): Promise<PlaceLabelIndex> {
+  labelsLoad ??= readPlaceLabels().catch((error: unknown) => {
+    labelsLoad = undefined;
+    throw error;
+  });
+  return labelsLoad;
 }
 
 /** Draws land and borders on the land canvas, once the projected shapes have arrived. */
@@ -149,16 +182,14 @@ function addPlaceLabels(map: L.Map): void {
       );
     }
   };
-  import('./placeLabels.generated')
-    .then(({ PLACE_LABEL_DATA }) => PlaceLabelIndex.fromDataAtIdle(PLACE_LABEL_DATA))
-    .then(
-      (loaded) => {
-        index = loaded;
-        whenIdle(refresh);
-      },
-      () => {
-        // Labels are a help, not a need.
-      },
-    );
+  loadPlaceLabels().then(
+    (loaded) => {
+      index = loaded;
+      whenIdle(refresh);
+    },
+    () => {
+      // Labels are a help, not a need.
+    },
+  );
   map.on('moveend', refresh);
 }

@@ -50,9 +50,23 @@ function addLine(places: PlaceLabel[], line: string): void {
     places.push(place);
 }
 
+/** Labels as another thread hands them over: names by line, and lat, lng, population each. */
+export interface PackedPlaceLabels {
+  names: string;
+  numbers: Float64Array;
+}
+
+/** The labels of name|lat|lng|population lines, largest first, packed for another thread. */
+export function packPlaceLabels(data: string): PackedPlaceLabels {
+  const { places } = PlaceLabelIndex.fromData(data);
+  const numbers = new Float64Array(places.length * 3);
+  places.forEach((place, i) => numbers.set([place.lat, place.lng, place.population], 3 * i));
+  return { names: places.map((place) => place.name).join('\n'), numbers };
+}
+
 /** The gazetteer's towns and cities, largest first, and the choice of those to label. */
 export class PlaceLabelIndex {
-  constructor(private readonly places: readonly PlaceLabel[]) {}
+  constructor(readonly places: readonly PlaceLabel[]) {}
 
   /** Parses name|lat|lng|population lines; a malformed line is skipped. */
   static fromData(data: string): PlaceLabelIndex {
@@ -61,16 +75,26 @@ export class PlaceLabelIndex {
     return PlaceLabelIndex.#sorted(places);
   }
 
-  /** The same, parsed in the page's idle time so that the map's own work goes first. */
-  static async fromDataAtIdle(
-    data: string,
+  /** From packed labels (see `packPlaceLabels`), built in the page's idle time. */
+  static async fromPackedAtIdle(
+    packed: PackedPlaceLabels,
     schedule: IdleScheduler = whenIdle,
   ): Promise<PlaceLabelIndex> {
-    const lines = data.split('\n');
-    const places: PlaceLabel[] = [];
-    await inIdleSlices(lines.length, (i) => addLine(places, lines[i]), schedule);
-    await new Promise<void>((resolve) => schedule(() => resolve()));
-    return PlaceLabelIndex.#sorted(places);
+    const names = packed.names.split('\n');
+    const places: PlaceLabel[] = new Array(names.length);
+    const { numbers } = packed;
+    await inIdleSlices(
+      names.length,
+      (i) =>
+        (places[i] = {
+          name: names[i],
+          lat: numbers[3 * i],
+          lng: numbers[3 * i + 1],
+          population: numbers[3 * i + 2],
+        }),
+      schedule,
+    );
+    return new PlaceLabelIndex(places);
   }
 
   static #sorted(places: PlaceLabel[]): PlaceLabelIndex {
