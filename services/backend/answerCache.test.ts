@@ -37,6 +37,18 @@ describe('the answer cache', () => {
     expect(cache.size).toBe(0);
   });
 
+  it('keeps no answer over 1 MB, and lets the oldest go when 32 MB are held', () => {
+    const cache = new AnswerCache(60000);
+    const keep = (key: string, bytes: number) =>
+      cache.put(cache.ticket(), key, answer('x'.repeat(bytes)), NOW, NOW - KEPT_MS, KEPT_MS);
+    keep('huge', 1024 * 1024 + 1);
+    expect(cache.size).toBe(0);
+    for (let i = 0; i < 33; i++) keep(`k${i}`, 1024 * 1024);
+    expect(cache.size).toBe(32);
+    expect(cache.get('k0', NOW, NOW - KEPT_MS)).toBeUndefined();
+    expect(cache.get('k32', NOW, NOW - KEPT_MS)?.length).toBe(1024 * 1024);
+  });
+
   it.each([
     ['a write began after the read', (c: AnswerCache) => c.beginWrite()],
     ['a write ran meanwhile', (c: AnswerCache) => (c.beginWrite(), c.endWrite([]))],

@@ -6,8 +6,11 @@
 // would drop out (its sunset older than the window).
 import type { Box, DayAnswer, Repository, StoredDay, WrittenPositions } from '../storage/types';
 
-/** Answers kept at most; the oldest goes first. */
+/** Answers kept at most, and their bytes at most; the oldest goes first. */
 const MAX_ANSWERS = 4096;
+const MAX_BYTES = 32 * 1024 * 1024;
+/** A larger answer is not kept. */
+const MAX_ANSWER_BYTES = 1024 * 1024;
 /** Grid of the area index, degrees: an answer is listed under every cell its boxes touch. */
 const CELL_DEGREES = 0.1;
 /** While other processes' writes may go unheard, they show within this time. */
@@ -44,6 +47,7 @@ function cellsOfBoxes(boxes: readonly Box[]): string[] {
 export class AnswerCache {
   readonly #entries = new Map<string, Entry>();
   readonly #byCell = new Map<string, Set<string>>();
+  #bytes = 0;
   /** Bumped by every write's start and end. */
   #generation = 0;
   #writing = 0;
@@ -86,10 +90,17 @@ export class AnswerCache {
       if (Number.isFinite(sunset)) expiresMs = Math.min(expiresMs, sunset + keptSunsetMs);
     }
     if (expiresMs <= nowMs) return;
+    const body = Buffer.from(answer.body);
+    if (body.length > MAX_ANSWER_BYTES) return;
     this.#remove(key);
-    if (this.#entries.size >= MAX_ANSWERS) this.#remove(this.#entries.keys().next().value!);
+    while (
+      this.#entries.size > 0 &&
+      (this.#entries.size >= MAX_ANSWERS || this.#bytes + body.length > MAX_BYTES)
+    )
+      this.#remove(this.#entries.keys().next().value!);
     const cells = cellsOfBoxes(answer.boxes);
-    this.#entries.set(key, { body: Buffer.from(answer.body), cells, sunsetSinceMs, expiresMs });
+    this.#entries.set(key, { body, cells, sunsetSinceMs, expiresMs });
+    this.#bytes += body.length;
     for (const cell of cells) {
       let keys = this.#byCell.get(cell);
       if (!keys) this.#byCell.set(cell, (keys = new Set()));
@@ -127,12 +138,14 @@ export class AnswerCache {
     this.#generation += 1;
     this.#entries.clear();
     this.#byCell.clear();
+    this.#bytes = 0;
   }
 
   #remove(key: string): void {
     const entry = this.#entries.get(key);
     if (!entry) return;
     this.#entries.delete(key);
+    this.#bytes -= entry.body.length;
     for (const cell of entry.cells) {
       const keys = this.#byCell.get(cell);
       keys?.delete(key);

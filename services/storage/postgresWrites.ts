@@ -46,7 +46,10 @@ export function listenForWrites(connectionString: string, watcher: WriteWatcher)
     gone.on('error', () => undefined);
     void gone.end().catch(() => undefined);
     watcher.listening(false);
-    if (!stopped) retry = setTimeout(connect, RECONNECT_MS);
+    if (stopped) return;
+    retry = setTimeout(connect, RECONNECT_MS);
+    // Waiting to listen again keeps no process alive.
+    retry.unref?.();
   };
 
   async function connect() {
