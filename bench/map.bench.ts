@@ -4,8 +4,11 @@
 // the longest chain of dependent requests given six connections per host, from the round trips
 // measured in the same run: the backend read, then the points' weather requests (three in a
 // row per point) in as few waves of six as the chains allow. It leaves out the page's own work
-// (projection, layout, drawing), which the measured time includes. Also printed: the weather
-// requests of a second query of the same view (none are expected within 108 minutes).
+// (projection, layout, drawing), which the measured time includes. Two ways in: the map opened
+// at once, while the first card still loads (its requests share the six connections; a second
+// figure counts them into the floor), and opened after the first card has its qualities. Also
+// printed: the weather requests of a second query of the same view (none are expected within
+// 108 minutes).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
