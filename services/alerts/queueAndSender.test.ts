@@ -199,6 +199,7 @@ describe('the Web Push sender', () => {
       [100, 200, 400],
     ],
     ['410: gone at once', [{ status: 410 }], 'gone', []],
+    ['404: gone at once', [{ status: 404 }], 'gone', []],
     ['400: refused without retrying', [{ status: 400 }], 'failed', []],
   ])('%s', async (_label, script, kind, expectedWaits) => {
     answers.splice(0, answers.length, ...script);
