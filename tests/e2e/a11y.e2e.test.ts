@@ -119,6 +119,12 @@ describe('accessibility in a browser', () => {
     await expect
       .poll(() => details.evaluate((el) => el.contains(document.activeElement)))
       .toBe(true);
+    // Tab reaches the panel's "All steps"; Enter opens them, and axe reads them too.
+    await page.keyboard.press('Tab');
+    const allSteps = details.getByRole('button', { name: 'All steps' });
+    expect(await allSteps.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await details.getByRole('button', { name: 'Hide the steps' }).waitFor();
     await expectAccessible(page, 'details');
     await page.keyboard.press('Escape');
     await expect.poll(() => details.count()).toBe(0);
