@@ -91,7 +91,10 @@ export default function AddLocationField({
           bgcolor: 'var(--inputBackground)',
           color: 'var(--dark-low-opacity)',
         },
-        '& .MuiInputBase-input::placeholder': { color: 'var(--placeholderText)', opacity: 1 },
+        '& .MuiInputBase-input::placeholder': {
+          color: 'var(--placeholderTextOnInput)',
+          opacity: 1,
+        },
       }}
     />
   );

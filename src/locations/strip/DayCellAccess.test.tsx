@@ -82,7 +82,14 @@ describe('a quality box from the keyboard', () => {
     const anchor = document.body.appendChild(document.createElement('button'));
     const onClose = vi.fn();
     render(
-      <DetailsPanel id="p" label="Weather details" anchor={anchor} side="" onClose={onClose}>
+      <DetailsPanel
+        id="p"
+        label="Weather details"
+        anchor={anchor}
+        side=""
+        transitioning={false}
+        onClose={onClose}
+      >
         <button type="button">All steps</button>
         <button type="button">Hide the steps</button>
       </DetailsPanel>,
