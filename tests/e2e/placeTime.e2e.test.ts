@@ -87,7 +87,13 @@ describe("a place's own time", () => {
     for (const { title, named: day } of named) expect(title).toBe(day);
 
     // A half-hour zone's name is wider than its column: it shows whole, on two lines.
-    const adelaide = await addPlace(page, 'Adelaide', /^Adelaide/);
+    // Below the fold its card runs no forecast; its zone comes all the same.
+    await page.getByLabel('Add Location').fill('Adelaide');
+    await page
+      .getByRole('option', { name: /^Adelaide/ })
+      .first()
+      .click();
+    const adelaide = card(page, /^Adelaide/);
     await expect.poll(() => zoneLabel(adelaide)).toMatch(/10:30|AC[DS]T/);
     const label = await adelaide
       .locator('.day-titles__zone')
