@@ -12,7 +12,7 @@ export {
   SunPositionUtil,
   type LatLng,
 } from './sun/SunPositionUtil';
-export { GOLDEN_HOUR_FALLBACK_MS, NADIR_FALLBACK_MS } from './sun/initializeDays';
+export { dayEventTimes, GOLDEN_HOUR_FALLBACK_MS, NADIR_FALLBACK_MS } from './sun/initializeDays';
 export { API_ERROR, WeatherApiError, type WeatherRequestConfig } from './weather/client';
 export type { WeatherSuffix } from './weather/process';
 export {

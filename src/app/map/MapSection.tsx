@@ -51,6 +51,7 @@ export default function MapSection({ state, control, google, online, flags }: Ma
         systemMessage={state.mapError}
         heatMapRadius={flags.heatMapRadius}
         zone={zone}
+        place={shown}
       />
       <Box
         id={MAP_AREA_ID}
