@@ -127,13 +127,27 @@ describe('the Locations section in a browser', () => {
     const tacoma = card(page, 'Tacoma, Washington, US');
     await tacoma.getByText('API error').waitFor({ timeout: 30000 });
     await screenshot(page, 'locations-weather-failure');
-    // Slow answers leave time to see the progress line of each stage.
+    // Slow answers leave time to see the progress line; the weather requests go out together,
+    // so the later figures follow each other closely and are recorded as the card draws them.
     await testControl('fault', { service: 'weather', delayMs: 700 });
+    const figures = await tacoma.evaluateHandle((element) => {
+      const seen: string[] = [];
+      const record = () => {
+        const figure = /Loading \((\d+)%\)/.exec(element.textContent ?? '')?.[1];
+        if (figure && seen.at(-1) !== figure) seen.push(figure);
+      };
+      new MutationObserver(record).observe(element, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+      return seen;
+    });
     await tacoma.getByRole('button', { name: 'Retry' }).click();
     await tacoma.getByText('Loading (35%)').waitFor();
-    await tacoma.getByText('Loading (58%)').waitFor();
-    await testControl('fault', { service: 'weather' });
     await tacoma.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
+    await testControl('fault', { service: 'weather' });
+    expect(await figures.jsonValue()).toEqual(['10', '35', '58', '82', '95']);
     expect(await tacoma.getByText('API error').count()).toBe(0);
   });
 

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { ForecastDay, Location } from '../../forecast';
 import { CardPipeline, PROGRESS, type CardStatus, type PipelineDeps } from './cardPipeline';
 
@@ -52,9 +53,19 @@ export function useCardPipeline(
           setError('');
         },
         async show(figure, shown) {
-          setStatus(figure);
-          setDays([...shown]);
-          await nextFrame();
+          // A figure is drawn at once, so that each stage's figure reaches the screen even
+          // when the next stage's answers are already in; only the run's last redraw (after
+          // which it stores the results) is waited for.
+          if (figure === '') {
+            setStatus(figure);
+            setDays([...shown]);
+            await nextFrame();
+            return;
+          }
+          flushSync(() => {
+            setStatus(figure);
+            setDays([...shown]);
+          });
         },
         failed(reason, shown) {
           setStatus('');
