@@ -11,15 +11,15 @@
 //   measured in the same load;
 // - the weather requests of the load, and those of a second load within the freshness window
 //   after every card has stored its results (none are expected).
-// Left out: building the app and saving the places.
+// Left out: building the app and saving the places. BENCH_TRACE=1 lists every request of each
+// measured load; BENCH_RUNS sets the runs per list size.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildApp, chromiumPath, median, startBenchServices } from './support';
 
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const COUNTS = [1, 10, 50] as const;
 const WEATHER_DELAY_MS = 100;
 const GOAL_RATIO = 1.1;
@@ -88,27 +88,43 @@ async function placesToSave(base: string, count: number): Promise<[string, strin
 
 type Trip = { url: string; start: number; end: number };
 
-/** Round trips of a page's weather requests and backend reads. */
-function watchTrips(page: Page) {
-  const weather: Trip[] = [];
-  const backendReads: Trip[] = [];
-  let weatherSent = 0;
-  page.on('request', (request) => {
-    const url = request.url();
-    const list = url.includes('/api/v1/weather/')
-      ? weather
-      : url.includes('/v1/horizellaApp?locations=')
-        ? backendReads
-        : undefined;
-    if (!list) return;
-    if (list === weather) weatherSent += 1;
-    const start = performance.now();
-    void request.response().then(() => list.push({ url, start, end: performance.now() }));
-  });
-  return { weather, backendReads, weatherSent: () => weatherSent };
+const isWeather = (trip: Trip) => trip.url.includes('/api/v1/weather/');
+const isBackendRead = (trip: Trip) => trip.url.includes('/v1/horizellaApp?locations=');
+const duration = (trip: Trip) => trip.end - trip.start;
+
+/**
+ * Reloads and waits for the first card with qualities, checked at every frame. Times are the
+ * page's own (ms since the navigation started), also those of its requests (resource timing),
+ * so no polling or protocol delay enters them.
+ */
+async function loadUntilQualities(page: Page) {
+  await page.reload({ waitUntil: 'commit' });
+  const shown = await page.waitForFunction(
+    () => document.querySelector('.location-card .quality-block') !== null && performance.now(),
+    undefined,
+    { polling: 'raf', timeout: 60000 },
+  );
+  return (await shown.jsonValue()) as number;
 }
 
-const duration = (trip: Trip) => trip.end - trip.start;
+/** The page's requests so far, in its own times. */
+const tripsOf = (page: Page): Promise<Trip[]> =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry instanceof PerformanceResourceTiming)
+      .map((entry) => ({ url: entry.name, start: entry.startTime, end: entry.responseEnd })),
+  );
+
+/** With BENCH_TRACE set: every request of the load, with its start and end. */
+function trace(trips: Trip[]): void {
+  for (const trip of trips) {
+    const path = trip.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 70);
+    console.log(
+      `   ${trip.start.toFixed(0).padStart(5)} ${trip.end.toFixed(0).padStart(5)} ms  ${path}`,
+    );
+  }
+}
 
 /** Saves the places through the add field while the weather fails, so nothing is cached. */
 async function seed(page: Page, base: string, places: [string, string][]): Promise<void> {
@@ -131,29 +147,26 @@ async function measure(browser: Browser, base: string, places: [string, string][
     await seed(page, base, places);
     await control(base, 'reset', {});
     await control(base, 'fault', { service: 'weather', delayMs: WEATHER_DELAY_MS });
-    const trips = watchTrips(page);
-    const opened = performance.now();
-    await page.reload();
-    await page.locator('.location-card .quality-block').first().waitFor({ timeout: 60000 });
-    const shown = performance.now();
-    const firstRead = Math.min(...trips.backendReads.map((trip) => trip.start));
-    const floor =
-      median(trips.backendReads.map(duration)) +
-      median(trips.weather.filter((trip) => trip.end <= shown).map(duration));
+    const shown = await loadUntilQualities(page);
     // Every card that runs its pipeline has stored its results once no request is under way.
     await page.waitForTimeout(3000);
+    const trips = await tripsOf(page);
+    if (process.env.BENCH_TRACE) trace(trips);
+    const before = trips.filter((trip) => trip.end <= shown);
+    const reads = before.filter(isBackendRead);
+    const firstRead = Math.min(...reads.map((trip) => trip.start));
+    const floor = median(reads.map(duration)) + median(before.filter(isWeather).map(duration));
 
-    const again = watchTrips(page);
-    await page.reload();
-    await page.locator('.location-card .quality-block').first().waitFor({ timeout: 60000 });
+    await loadUntilQualities(page);
     await page.waitForTimeout(3000);
+    const again = (await tripsOf(page)).filter(isWeather);
     return {
-      ms: shown - opened,
+      ms: shown,
       pipelineRatio: (shown - firstRead) / floor,
       floor,
-      requests: trips.weatherSent(),
-      secondRequests: again.weatherSent(),
-      secondUrls: again.weather.map((trip) => new URL(trip.url).pathname),
+      requests: trips.filter(isWeather).length,
+      secondRequests: again.length,
+      secondUrls: again.map((trip) => new URL(trip.url).pathname),
     };
   } finally {
     await context.close();
@@ -173,7 +186,9 @@ try {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
   const firstMs = new Map<number, number>();
-  for (const count of COUNTS) {
+  for (const count of COUNTS.filter(
+    (n) => !process.env.BENCH_COUNT || String(n) === process.env.BENCH_COUNT,
+  )) {
     const places = await placesToSave(base, count);
     const results = [];
     for (let run = 0; run < RUNS; run += 1) {

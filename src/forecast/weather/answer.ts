@@ -108,7 +108,9 @@ export function parseStart(text: string): number {
     const minute = digits(text, 14, 16);
     const second = digits(text, 17, 19);
     const year = digits(text, 0, 4);
+    // Years below 100 would be read as 19xx by the UTC constructor.
     if (
+      year >= 100 &&
       month >= 1 &&
       month <= 12 &&
       day >= 1 &&

@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { ForecastDay, Location } from '../../forecast';
-import { CardPipeline, PROGRESS, type CardStatus, type PipelineDeps } from './cardPipeline';
+import { CardPipeline, PROGRESS, type PipelineDeps } from './cardPipeline';
+import { progressStore, type ProgressStore } from './progress';
 
 export interface CardPipelineState {
   days: ForecastDay[];
-  status: CardStatus;
+  /** The progress figure; a change redraws only what shows it. */
+  progress: ProgressStore;
   error: string;
   /** "Retry": 10 while the cache and backend stages run, then the whole run again. */
   onTryAgain(): void;
@@ -35,7 +37,7 @@ export function useCardPipeline(
   const pipeline = useRef<CardPipeline | null>(null);
   if (pipeline.current === null) pipeline.current = new CardPipeline(createDeps());
   const [days, setDays] = useState<ForecastDay[]>([]);
-  const [status, setStatus] = useState<CardStatus>('');
+  const [progress] = useState(progressStore);
   const [error, setError] = useState('');
   const latest = useRef({ location, isVisible, days });
   latest.current = { location, isVisible, days };
@@ -53,22 +55,23 @@ export function useCardPipeline(
           setError('');
         },
         async show(figure, shown) {
-          // A figure is drawn at once, so that each stage's figure reaches the screen even
-          // when the next stage's answers are already in; only the run's last redraw (after
-          // which it stores the results) is waited for.
-          if (figure === '') {
-            setStatus(figure);
-            setDays([...shown]);
-            await nextFrame();
+          // Each figure is drawn at once, in the title row alone, so that it reaches the
+          // screen even when the next stage's answers are already in. The days are drawn with
+          // the first figure (the cached and backend values) and at the end, with the
+          // qualities; only that last redraw is waited for, before the results are stored.
+          if (figure !== '') {
+            flushSync(() => progress.set(figure));
+            if (figure === PROGRESS.placeWeather) setDays([...shown]);
             return;
           }
           flushSync(() => {
-            setStatus(figure);
+            progress.set('');
             setDays([...shown]);
           });
+          await nextFrame();
         },
         failed(reason, shown) {
-          setStatus('');
+          progress.set('');
           setError(reason);
           setDays([...shown]);
         },
@@ -77,7 +80,7 @@ export function useCardPipeline(
         },
       },
     );
-  }, []);
+  }, [progress]);
 
   const resumeKey = onResumeDate instanceof Date ? onResumeDate.getTime() : onResumeDate;
   useEffect(() => {
@@ -85,10 +88,10 @@ export function useCardPipeline(
   }, [initialize, resumeKey, isVisible]);
 
   const onTryAgain = useCallback(() => {
-    setStatus(PROGRESS.retry);
+    progress.set(PROGRESS.retry);
     setError('');
     initialize();
-  }, [initialize]);
+  }, [initialize, progress]);
 
-  return { days, status, error, onTryAgain, setError };
+  return { days, progress, error, onTryAgain, setError };
 }

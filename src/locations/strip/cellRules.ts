@@ -23,10 +23,21 @@ export function dayTitle(date: unknown): string {
   return `${DAY_NAMES[day.getDay()]}${NBSP} ${day.getDate()}`;
 }
 
-/** The device locale's time text, two-digit hour and minute on a 12-hour clock. */
+let timeFormat: Intl.DateTimeFormat | undefined;
+
+/**
+ * The device locale's time text, two-digit hour and minute on a 12-hour clock. One formatter
+ * serves every cell: making one per call costs more than drawing the cell.
+ */
 export function timeText(value: unknown): string | undefined {
   const date = toDate(value);
-  return date?.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', hour12: true });
+  if (!date) return undefined;
+  timeFormat ??= new Intl.DateTimeFormat(undefined, {
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: true,
+  });
+  return timeFormat.format(date);
 }
 
 /** Windows lower than this (px) are short screens: no wind line, no glyphs in the date bar. */
