@@ -50,7 +50,7 @@ function placeWeatherDue(context: RefreshContext, location: Location): boolean {
 
 function processPlaceWeather(context: RefreshContext, location: Location, read: ReadWeather) {
   const { answer } = read;
-  processAnswer(location, answer, '', false, SUN_EVENTS, answer.daily, context.now());
+  processAnswer(location, answer, '', false, SUN_EVENTS, answer.hasDaily, context.now());
 }
 
 /** Writes one horizon answer for the event and for its paired golden hour. */
@@ -62,7 +62,7 @@ function processHorizonWeather(
   read: ReadWeather,
 ) {
   const events = [event, PAIRED_GOLDEN_HOUR[event]];
-  processAnswer(location, read.answer, suffix, true, events, undefined, context.now());
+  processAnswer(location, read.answer, suffix, true, events, false, context.now());
 }
 
 /**

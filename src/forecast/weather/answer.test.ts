@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseStart, readHourlyEntries, unusableAnswerReason, WeatherAnswer } from './answer';
+import {
+  parseStart,
+  readDailyEntries,
+  readHourlyEntries,
+  unusableAnswerReason,
+  WeatherAnswer,
+} from './answer';
 
 /** Start texts: the service's own form (valid or not), other ISO forms and rubbish. */
 const startText = fc.oneof(
@@ -56,7 +62,7 @@ describe('reading a weather answer once', () => {
     );
   });
 
-  it('gives each hour as the entry schema reads it, first of an instant, skipping the odd', () => {
+  it('gives each hour and day as the entry schemas read them, first of an instant, skipping the odd', () => {
     fc.assert(
       fc.property(fc.array(hourlyItem, { maxLength: 12 }), (hours) => {
         const answer = WeatherAnswer.fromLists(hours, undefined);
@@ -67,6 +73,14 @@ describe('reading a weather answer once', () => {
         }
         expect(answer.hourCount).toBe(expected.size);
         for (const [start, entry] of expected) expect(answer.hourAt(start)).toEqual(entry);
+        // The same list read as daily entries: every field kept, the first of an instant.
+        const asDays = WeatherAnswer.fromLists(undefined, hours);
+        for (const entry of readDailyEntries(hours) ?? []) {
+          const first = (readDailyEntries(hours) ?? []).find(
+            (other) => Date.parse(other.forecastStart) === Date.parse(entry.forecastStart),
+          );
+          expect(asDays.dayAt(Date.parse(entry.forecastStart))).toEqual(first);
+        }
       }),
       { numRuns: 500 },
     );

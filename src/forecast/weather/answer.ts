@@ -67,13 +67,22 @@ const isFiniteNumberValue = (value: unknown) => typeof value === 'number' && Num
  * answer. The start is checked when the answer is indexed.
  */
 function checkedHourlyEntry(item: IndexedEntry): HourlyEntry {
-  const entry: HourlyEntry = { ...item };
+  // A copy is made only when a field must go; otherwise the entry serves as received (the
+  // samples built from it are copies of their own).
+  let entry: HourlyEntry | undefined;
   for (const { field, isNumber } of HOURLY_FIELD_KINDS) {
-    const value = entry[field];
-    if (value !== undefined && !(isNumber ? isFiniteNumberValue(value) : typeof value === 'string'))
-      delete entry[field];
+    const value = item[field];
+    if (value === undefined || (isNumber ? isFiniteNumberValue(value) : typeof value === 'string'))
+      continue;
+    entry ??= { ...item };
+    delete entry[field];
   }
-  return withoutUndefined(entry);
+  for (const key in item) {
+    if (item[key] !== undefined) continue;
+    entry ??= { ...item };
+    delete entry[key];
+  }
+  return entry ?? item;
 }
 
 const DIGIT_0 = 48;
@@ -135,6 +144,18 @@ const isIndexable = (item: unknown): item is IndexedEntry =>
   'forecastStart' in item &&
   typeof item.forecastStart === 'string';
 
+/** A list's entries by the instant they start, the first of an instant; undefined for no list. */
+function indexEntries(list: unknown): Map<number, IndexedEntry> | undefined {
+  if (!Array.isArray(list)) return undefined;
+  const index = new Map<number, IndexedEntry>();
+  for (const item of list) {
+    if (!isIndexable(item)) continue;
+    const start = parseStart(item.forecastStart);
+    if (!Number.isNaN(start) && !index.has(start)) index.set(start, item);
+  }
+  return index;
+}
+
 /**
  * One weather answer, read once however often it is processed. The hourly entries are indexed
  * by the instant they start (the first entry of an instant wins); an entry that is not an
@@ -143,7 +164,7 @@ const isIndexable = (item: unknown): item is IndexedEntry =>
  */
 export class WeatherAnswer {
   private readonly checked = new Map<number, HourlyEntry>();
-  private dailyEntries: DailyEntry[] | undefined | null = null;
+  private dailyIndex: Map<number, IndexedEntry> | undefined | null = null;
 
   private constructor(
     private readonly hourIndex: Map<number, IndexedEntry> | undefined,
@@ -152,16 +173,7 @@ export class WeatherAnswer {
 
   /** Reads the raw lists of an answer (`forecastHourly.hours`, `forecastDaily.days`). */
   static fromLists(hours: unknown, days: unknown): WeatherAnswer {
-    let index: Map<number, IndexedEntry> | undefined;
-    if (Array.isArray(hours)) {
-      index = new Map();
-      for (const item of hours) {
-        if (!isIndexable(item)) continue;
-        const start = parseStart(item.forecastStart);
-        if (!Number.isNaN(start) && !index.has(start)) index.set(start, item);
-      }
-    }
-    return new WeatherAnswer(index, days);
+    return new WeatherAnswer(indexEntries(hours), days);
   }
 
   static read(answer: unknown): WeatherAnswer {
@@ -190,10 +202,19 @@ export class WeatherAnswer {
     return entry;
   }
 
-  /** The well-formed daily entries, or undefined when the answer has no daily list. */
-  get daily(): DailyEntry[] | undefined {
-    if (this.dailyEntries === null) this.dailyEntries = readDailyEntries(this.dailyList);
-    return this.dailyEntries;
+  /** False when the answer has no daily list at all. */
+  get hasDaily(): boolean {
+    return Array.isArray(this.dailyList);
+  }
+
+  /**
+   * The daily entry that starts at this instant (the first of that instant), as the daily
+   * schema reads it: any object with a readable start, every field kept.
+   */
+  dayAt(start: number): DailyEntry | undefined {
+    this.dailyIndex ??= indexEntries(this.dailyList);
+    const item = this.dailyIndex?.get(start);
+    return item && withoutUndefined({ ...item });
   }
 }
 

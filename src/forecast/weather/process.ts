@@ -11,7 +11,7 @@ import {
   type WeatherSample,
 } from '../records';
 import { isFiniteNumber } from '../values';
-import { WeatherAnswer, type DailyEntry, type HourlyEntry } from './answer';
+import { WeatherAnswer, type HourlyEntry } from './answer';
 import { iconForCondition, summaryForCondition } from './vocabulary';
 
 /** "" for the weather at the Location itself, "Near" or "Far" for a horizon point. */
@@ -65,19 +65,20 @@ const conditionText = (code: unknown): string | undefined =>
  * names. Visibility (metres), humidity and cloud values (fractions) stay as they are.
  */
 export function transformWeather(sample: WeatherSample): WeatherSample {
-  setOrDelete(sample, 'icon', iconForCondition(sample.conditionCode));
-  setOrDelete(sample, 'summary', sample.conditionCode);
-  setOrDelete(sample, 'precipProbability', sample.precipitationChance);
-  setOrDelete(sample, 'precipType', sample.precipitationType);
+  // Fields are named one by one and removed only when present: this runs for every sample.
+  const icon = iconForCondition(sample.conditionCode);
+  if (icon !== undefined) sample.icon = icon;
+  else if ('icon' in sample) delete sample.icon;
+  if (sample.conditionCode !== undefined) sample.summary = sample.conditionCode;
+  else if ('summary' in sample) delete sample.summary;
+  if (sample.precipitationChance !== undefined)
+    sample.precipProbability = sample.precipitationChance;
+  else if ('precipProbability' in sample) delete sample.precipProbability;
+  if (sample.precipitationType !== undefined) sample.precipType = sample.precipitationType;
+  else if ('precipType' in sample) delete sample.precipType;
   if (isFiniteNumber(sample.temperature)) sample.temperature = (9 * sample.temperature) / 5 + 32;
   if (isFiniteNumber(sample.windSpeed)) sample.windSpeed = sample.windSpeed / KMH_PER_MPH;
   return sample;
-}
-
-/** Writes the value, or removes the field when there is none; nothing is deleted needlessly. */
-function setOrDelete(sample: WeatherSample, field: string, value: unknown): void {
-  if (value !== undefined) sample[field] = value;
-  else if (field in sample) delete sample[field];
 }
 
 /**
@@ -113,7 +114,7 @@ export function buildSample(answer: WeatherAnswer, at: Date): WeatherSample | un
 
   const ownText = conditionText(own.conditionCode);
   const nextText = next ? conditionText(next.conditionCode) : undefined;
-  if (ownText === undefined) setOrDelete(sample, 'summary', undefined);
+  if (ownText === undefined) delete sample.summary;
   else if (nextText !== undefined && nextText !== ownText) {
     sample.summary = `${ownText} (transitioning to ${nextText})`;
   } else sample.summary = ownText;
@@ -132,8 +133,8 @@ const sampleField = (event: SunEvent, suffix: WeatherSuffix, horizon: boolean) =
 
 /**
  * Writes the samples of one answer into every day of the Location, for the given events. With
- * `daily`, each day also gets its `dayWeather` (absent when no daily entry starts at its local
- * midnight). Without an hourly list nothing is written. Events already past keep what they
+ * `withDaily`, each day also gets its `dayWeather` (absent when no daily entry starts at its
+ * local midnight). Without an hourly list nothing is written. Events already past keep what they
  * hold, but every day gets the query stamp, so that a refresh is not repeated.
  */
 export function processAnswer(
@@ -142,16 +143,14 @@ export function processAnswer(
   suffix: WeatherSuffix,
   horizon: boolean,
   events: readonly SunEvent[],
-  daily: readonly DailyEntry[] | undefined,
+  withDaily: boolean,
   nowMs: number,
 ): void {
   if (!answer.hasHours) return;
   for (const day of location.days ?? []) {
-    if (daily) {
+    if (withDaily) {
       const dayStart = toDate(day.sunriseValidAt) ?? toDate(day.date);
-      const match =
-        dayStart &&
-        daily.find((entry) => Date.parse(entry.forecastStart) === startOfLocalDay(dayStart));
+      const match = dayStart && answer.dayAt(startOfLocalDay(dayStart));
       if (match) day.dayWeather = match;
       else delete day.dayWeather;
     }
@@ -182,6 +181,6 @@ export function processWeatherResults(
   nowMs: number,
 ): void {
   const answer = WeatherAnswer.fromLists(hours, days);
-  const daily = days === undefined ? undefined : (answer.daily ?? []);
-  processAnswer(location, answer, suffix, horizon, event ? [event] : SUN_EVENTS, daily, nowMs);
+  const events = event ? [event] : SUN_EVENTS;
+  processAnswer(location, answer, suffix, horizon, events, days !== undefined, nowMs);
 }
