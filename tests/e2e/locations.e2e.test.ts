@@ -151,6 +151,37 @@ describe('the Locations section in a browser', () => {
     expect(await tacoma.getByText('API error').count()).toBe(0);
   });
 
+  it('draws the cards on or near the screen and the others as they come near', async () => {
+    const page = await openLocations();
+    const places = [
+      ['Tacom', 'Tacoma, Washington, US'],
+      ['Portl', PORTLAND],
+      ['Bellev', 'Bellevue, Washington, US'],
+      ['Everet', 'Everett, Washington, US'],
+      ['Olymp', 'Olympia, Washington, US'],
+      ['Spokan', 'Spokane, Washington, US'],
+      ['Boise', 'Boise, Idaho, US'],
+    ] as const;
+    for (const [typed, description] of places) await addPlace(page, typed, description);
+    await page.reload();
+    await expect.poll(() => cardTitles(page), { timeout: 15000 }).toContain(places[0][1]);
+    const spaces = page.locator('.location-card-space');
+    expect(await spaces.count()).toBeGreaterThan(0);
+    expect((await cardTitles(page)).length + (await spaces.count())).toBe(places.length + 1);
+    await expect
+      .poll(
+        async () => {
+          await page
+            .locator('.locations-screen')
+            .evaluate((list) => list.scrollTo(0, list.scrollHeight));
+          return spaces.count();
+        },
+        { timeout: 15000 },
+      )
+      .toBe(0);
+    expect(await cardTitles(page)).toHaveLength(places.length + 1);
+  });
+
   it('lists followed places near the device in the Nearby section', async () => {
     const page = await openLocations();
     await addPlace(page, 'Bellev', 'Bellevue, Washington, US');

@@ -15,14 +15,6 @@ export interface CardPipelineState {
   setError(text: string): void;
 }
 
-/** Resolves after the pending redraw has had its turn. */
-const nextFrame = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestAnimationFrame === 'function')
-      requestAnimationFrame(() => setTimeout(resolve, 0));
-    else setTimeout(resolve, 0);
-  });
-
 /**
  * The card's pipeline as component state. A run starts on first show and whenever
  * `onResumeDate` or `isVisible` changes; nothing else starts one. The pipeline (and with it
@@ -58,7 +50,8 @@ export function useCardPipeline(
           // Each figure is drawn at once, in the title row alone, so that it reaches the
           // screen even when the next stage's answers are already in. The days are drawn with
           // the first figure (the cached and backend values) and at the end, with the
-          // qualities; only that last redraw is waited for, before the results are stored.
+          // qualities; that last redraw is done when this returns, and the run then stores
+          // the results without waiting for a frame.
           if (figure !== '') {
             flushSync(() => progress.set(figure));
             if (figure === PROGRESS.placeWeather) setDays([...shown]);
@@ -68,7 +61,6 @@ export function useCardPipeline(
             progress.set('');
             setDays([...shown]);
           });
-          await nextFrame();
         },
         failed(reason, shown) {
           progress.set('');
