@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'services/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['tests/unitSetup.ts'],
     pool: 'forks',
     testTimeout: 20000,
   },

@@ -4,10 +4,9 @@
 // days and count every acknowledged follower. Goal: no answer other than 200, nothing lost.
 // Leaves out the app: the posts are made up, of the size a card's are.
 // BENCH_CONTENTION_SECONDS and BENCH_CONTENTION_CONNECTIONS change the run.
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { startTestServices, storagesUnderTest } from '../services/testing/harness';
 import { sharedPlace } from '../services/testing/load';
+import { runLoadProcess } from './support';
 
 const CONNECTIONS = Number(process.env.BENCH_CONTENTION_CONNECTIONS ?? 500);
 const SECONDS = Number(process.env.BENCH_CONTENTION_SECONDS ?? 60);
@@ -23,30 +22,14 @@ interface LoadResult {
   acknowledged: Record<string, number>;
 }
 
-function runLoad(url: string): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        join(import.meta.dirname, 'contention.load.ts'),
-        url,
-        String(CONNECTIONS),
-        String(SECONDS),
-        String(PLACES),
-        String(PER_POST),
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => {
-      if (code !== 0) return reject(new Error(`the load generator exited with ${code}`));
-      resolve(JSON.parse(output.trim().split('\n').at(-1)!) as LoadResult);
-    });
-  });
-}
+const runLoad = (url: string) =>
+  runLoadProcess<LoadResult>('contention.load.ts', [
+    url,
+    String(CONNECTIONS),
+    String(SECONDS),
+    String(PLACES),
+    String(PER_POST),
+  ]);
 
 async function measure(name: string, databaseUrl: string | undefined) {
   const services = await startTestServices({ databaseUrl });

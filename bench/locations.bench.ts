@@ -1,29 +1,65 @@
-// Time from opening the Locations section to the first card showing qualities, with 1 and with
-// 10 saved places, in headless Chromium against the local services; next to it the weather
-// round trips that load needed, and the weather requests a second load within the freshness
-// window made (none are expected).
+// Opening the Locations section with 1, 10 and 50 saved places until the first card shows its
+// qualities, in headless Chromium at 400x800 against the local services, every weather answer
+// slowed to 100 ms through the test controls. The device position is withheld, so every card
+// is a saved place (no current-location card runs beside them).
+//
+// Figures per list size (medians of RUNS, each run on a fresh browser profile):
+// - first qualities: from the reload to the first card showing qualities, the whole wait;
+// - pipeline: from the first backend read of that load to those qualities, divided by its
+//   floor, the round trips a card's pipeline needs one after another: one backend read and one
+//   weather round trip (the five weather requests need no answer of each other), both as
+//   measured in the same load;
+// - the weather requests of the load, and those of a second load within the freshness window
+//   after every card has stored its results (none are expected).
+// Left out: building the app and saving the places. BENCH_TRACE=1 lists every request of each
+// measured load; BENCH_RUNS sets the runs per list size.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { TEST_CONTROL_HEADERS } from '../services/testing/controlHeader';
 import { buildApp, chromiumPath, median, startBenchServices } from './support';
 
-const RUNS = 3;
-const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
-const PLACES = [
-  ['Tacom', 'Tacoma, Washington, US'],
-  ['Portl', 'Portland, Oregon, US'],
-  ['Bellev', 'Bellevue, Washington, US'],
-  ['Everet', 'Everett, Washington, US'],
-  ['Olymp', 'Olympia, Washington, US'],
-  ['Spokan', 'Spokane, Washington, US'],
-  ['Yakim', 'Yakima, Washington, US'],
-  ['Bellingh', 'Bellingham, Washington, US'],
-  ['Salem', 'Salem, Oregon, US'],
-  ['Boise', 'Boise, Idaho, US'],
-] as const;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const COUNTS = [1, 10, 50] as const;
+const WEATHER_DELAY_MS = 100;
+const GOAL_RATIO = 1.1;
+const GOAL_GROWTH = 1.2;
+/** Prefixes typed into the add field; each gives up to two places. */
+const PREFIXES = [
+  'Tacom',
+  'Portl',
+  'Bellev',
+  'Everet',
+  'Olymp',
+  'Spokan',
+  'Yakim',
+  'Bellingh',
+  'Salem',
+  'Boise',
+  'Eugen',
+  'Renton',
+  'Kent',
+  'Vancouv',
+  'Redmon',
+  'Auburn',
+  'Bend',
+  'Medfor',
+  'Corvall',
+  'Albany',
+  'Seatt',
+  'Kirkla',
+  'Pullm',
+  'Wenatch',
+  'Missoul',
+  'Helen',
+  'Billing',
+  'Reno',
+  'Sacrament',
+  'Fresn',
+  'Denve',
+  'Phoen',
+];
 
 async function control(base: string, path: string, body: unknown): Promise<void> {
   const response = await fetch(`${base}/__test/${path}`, {
@@ -34,59 +70,105 @@ async function control(base: string, path: string, body: unknown): Promise<void>
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
 }
 
-/** Weather requests of a page: how many, and the round trips finished before a moment. */
-function watchWeather(page: Page) {
-  const trips: { start: number; end: number }[] = [];
-  let count = 0;
-  page.on('request', (request) => {
-    if (!request.url().includes('/api/v1/weather/')) return;
-    count += 1;
-    const start = performance.now();
-    void request.response().then(() => trips.push({ start, end: performance.now() }));
-  });
-  return {
-    count: () => count,
-    roundTripsBefore: (moment: number) =>
-      trips.filter((trip) => trip.end <= moment).reduce((sum, t) => sum + (t.end - t.start), 0),
-  };
+/** Places to save: [typed prefix, description], distinct, as the place search offers them. */
+async function placesToSave(base: string, count: number): Promise<[string, string][]> {
+  const chosen: [string, string][] = [];
+  const seen = new Set<string>();
+  for (const prefix of PREFIXES) {
+    const response = await fetch(`${base}/api/places/predictions?input=${prefix}`);
+    const { predictions } = (await response.json()) as { predictions: { description: string }[] };
+    for (const { description } of predictions.slice(0, 2)) {
+      if (seen.has(description) || chosen.length >= count) continue;
+      seen.add(description);
+      chosen.push([prefix, description]);
+    }
+  }
+  if (chosen.length < count) throw new Error(`Only ${chosen.length} places to save`);
+  return chosen;
+}
+
+type Trip = { url: string; start: number; end: number };
+
+const isWeather = (trip: Trip) => trip.url.includes('/api/v1/weather/');
+const isBackendRead = (trip: Trip) => trip.url.includes('/v1/horizellaApp?locations=');
+const duration = (trip: Trip) => trip.end - trip.start;
+
+/**
+ * Reloads and waits for the first card with qualities, checked at every frame. Times are the
+ * page's own (ms since the navigation started), also those of its requests (resource timing),
+ * so no polling or protocol delay enters them.
+ */
+async function loadUntilQualities(page: Page) {
+  await page.reload({ waitUntil: 'commit' });
+  const shown = await page.waitForFunction(
+    () => document.querySelector('.location-card .quality-block') !== null && performance.now(),
+    undefined,
+    { polling: 'raf', timeout: 60000 },
+  );
+  return (await shown.jsonValue()) as number;
+}
+
+/** The page's requests so far, in its own times. */
+const tripsOf = (page: Page): Promise<Trip[]> =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry instanceof PerformanceResourceTiming)
+      .map((entry) => ({ url: entry.name, start: entry.startTime, end: entry.responseEnd })),
+  );
+
+/** With BENCH_TRACE set: every request of the load, with its start and end. */
+function trace(trips: Trip[]): void {
+  for (const trip of trips) {
+    const path = trip.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 70);
+    console.log(
+      `   ${trip.start.toFixed(0).padStart(5)} ${trip.end.toFixed(0).padStart(5)} ms  ${path}`,
+    );
+  }
 }
 
 /** Saves the places through the add field while the weather fails, so nothing is cached. */
-async function seed(page: Page, base: string, count: number): Promise<void> {
+async function seed(page: Page, base: string, places: [string, string][]): Promise<void> {
   await control(base, 'fault', { service: 'weather', status: 503 });
   await page.goto('/');
-  for (const [typed, description] of PLACES.slice(0, count)) {
+  for (const [typed, description] of places) {
     await page.getByLabel('Add Location').fill(typed);
     await page.getByRole('option', { name: description, exact: true }).click();
     await page.getByText(`${description} successfully added!`).waitFor();
   }
-  await control(base, 'fault', { service: 'weather' });
 }
 
-async function measure(browser: Browser, base: string, count: number) {
+async function measure(browser: Browser, base: string, places: [string, string][]) {
   const context = await browser.newContext({
     baseURL: base,
     viewport: { width: 400, height: 800 },
-    geolocation: SEATTLE,
-    permissions: ['geolocation'],
   });
   try {
     const page = await context.newPage();
-    await seed(page, base, count);
-    const weather = watchWeather(page);
-    const opened = performance.now();
-    await page.reload();
-    await page.locator('.location-card .quality-block').first().waitFor({ timeout: 60000 });
-    const shown = performance.now();
-    const trips = weather.roundTripsBefore(shown);
+    await seed(page, base, places);
+    await control(base, 'reset', {});
+    await control(base, 'fault', { service: 'weather', delayMs: WEATHER_DELAY_MS });
+    const shown = await loadUntilQualities(page);
+    // Every card that runs its pipeline has stored its results once no request is under way.
     await page.waitForTimeout(3000);
-    const requests = weather.count();
+    const trips = await tripsOf(page);
+    if (process.env.BENCH_TRACE) trace(trips);
+    const before = trips.filter((trip) => trip.end <= shown);
+    const reads = before.filter(isBackendRead);
+    const firstRead = Math.min(...reads.map((trip) => trip.start));
+    const floor = median(reads.map(duration)) + median(before.filter(isWeather).map(duration));
 
-    const again = watchWeather(page);
-    await page.reload();
-    await page.locator('.location-card .quality-block').first().waitFor({ timeout: 60000 });
+    await loadUntilQualities(page);
     await page.waitForTimeout(3000);
-    return { ms: shown - opened, trips, requests, secondRequests: again.count() };
+    const again = (await tripsOf(page)).filter(isWeather);
+    return {
+      ms: shown,
+      pipelineRatio: (shown - firstRead) / floor,
+      floor,
+      requests: trips.filter(isWeather).length,
+      secondRequests: again.length,
+      secondUrls: again.map((trip) => new URL(trip.url).pathname),
+    };
   } finally {
     await context.close();
   }
@@ -104,20 +186,37 @@ try {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
-  for (const count of [1, 10]) {
+  const firstMs = new Map<number, number>();
+  for (const count of COUNTS.filter(
+    (n) => !process.env.BENCH_COUNT || String(n) === process.env.BENCH_COUNT,
+  )) {
+    const places = await placesToSave(base, count);
     const results = [];
     for (let run = 0; run < RUNS; run += 1) {
       await control(base, 'reset', {});
-      results.push(await measure(browser, base, count));
+      results.push(await measure(browser, base, places));
     }
-    const line = [
-      `${String(count).padStart(2)} saved: first qualities ${median(results.map((r) => r.ms)).toFixed(0)} ms`,
-      `weather round trips before them ${median(results.map((r) => r.trips)).toFixed(0)} ms`,
-      `weather requests ${median(results.map((r) => r.requests))}`,
-      `second load ${Math.max(...results.map((r) => r.secondRequests))} (median of ${RUNS})`,
-    ];
-    console.log(line.join(' | '));
+    const ms = median(results.map((r) => r.ms));
+    firstMs.set(count, ms);
+    const ratio = median(results.map((r) => r.pipelineRatio));
+    const second = Math.max(...results.map((r) => r.secondRequests));
+    console.log(
+      [
+        `${String(count).padStart(2)} saved: first qualities ${ms.toFixed(0)} ms`,
+        `pipeline ${ratio.toFixed(2)}x its floor of ${median(results.map((r) => r.floor)).toFixed(0)} ms (goal at most ${GOAL_RATIO})`,
+        `weather requests ${median(results.map((r) => r.requests))}`,
+        `second load ${second} (median of ${RUNS})`,
+      ].join(' | '),
+    );
+    if (second > 0) {
+      const urls = results.find((r) => r.secondRequests === second)?.secondUrls ?? [];
+      console.log(`   second load asked for ${urls.join(', ')}`);
+    }
   }
+  const growth = firstMs.get(50)! / firstMs.get(1)!;
+  console.log(
+    `first qualities with 50 saved places: ${growth.toFixed(2)}x those with 1 (goal at most ${GOAL_GROWTH})`,
+  );
 } finally {
   await browser?.close();
   await services?.close();

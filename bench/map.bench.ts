@@ -1,19 +1,29 @@
-// The Map section in headless Chromium against the local services: the time from the map's
-// ready event (its element drawn) to the last of the 21 markers drawn, median of runs; next to
-// it how long the weather round trips took (each point asks three times in a row, the points
-// in parallel), and the weather requests a second query of the same view made (none are
-// expected within 108 minutes).
+// The Map section in headless Chromium against the local services, weather answers slowed to
+// 100 ms each through the test controls: the time from the map's ready event (its element
+// drawn) to the last of the 21 markers drawn, median of runs, divided by its floor. The floor is
+// the longest chain of dependent requests given six connections per host, from the round trips
+// measured in the same run: the backend read, then the points' weather requests (three in a
+// row per point) in as few waves of six as the chains allow. It leaves out the page's own work
+// (projection, layout, drawing), which the measured time includes. Two ways in: the map opened
+// at once, while the first card still loads (its requests share the six connections; a second
+// figure counts them into the floor), and opened after the first card has its qualities. Also
+// printed: the weather requests of a second query of the same view (none are expected within
+// 108 minutes).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { TEST_CONTROL_HEADERS } from '../services/testing/controlHeader';
 import { buildApp, chromiumPath, median, startBenchServices } from './support';
 
-const RUNS = 3;
+const RUNS = 5;
 const MARKERS = 21;
 const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
+const WEATHER_DELAY_MS = 100;
+const CONNECTIONS_PER_HOST = 6;
+/** The place's weather, then the near and the far horizon point's, one after another. */
+const REQUESTS_PER_POINT = 3;
 
 /** The key id in a bearer token's header: which credential set signed it. */
 function tokenKeyId(authorization: string | undefined): string | undefined {
@@ -26,26 +36,78 @@ function tokenKeyId(authorization: string | undefined): string | undefined {
   }
 }
 
+/** A request still open when its page closes has no answer to count. */
+const ignoreClosed = () => undefined;
+
 /**
  * The map's weather requests of a page (signed with the map's credential set, unlike those of
- * the date bar's card), with their round-trip times.
+ * the date bar's card), with their round-trip times, and the card's requests that overlapped.
  */
 function watchWeather(page: Page, mapKeyId: string) {
-  const trips: { start: number; end: number }[] = [];
+  // Queued (first request seen) to answer end, and the round trip itself: sent to answer end.
+  const trips: { start: number; end: number; roundTrip: number }[] = [];
+  const backendTrips: number[] = [];
+  const cardTrips: { start: number; end: number }[] = [];
   let count = 0;
+  const roundTrip = (request: Request) => {
+    const timing = request.timing();
+    return timing.responseEnd - Math.max(0, timing.requestStart);
+  };
+  const overlapping = () => {
+    if (trips.length === 0) return 0;
+    const first = Math.min(...trips.map((t) => t.start));
+    const last = Math.max(...trips.map((t) => t.end));
+    return cardTrips.filter((t) => t.start < last && t.end > first).length;
+  };
   page.on('request', (request) => {
-    if (!request.url().includes('/api/v1/weather/')) return;
-    if (tokenKeyId(request.headers().authorization) !== mapKeyId) return;
-    count += 1;
+    const url = request.url();
+    // The map's backend read names several points; a card's names one.
+    if (url.includes('/v1/horizellaApp?locations=') && url.includes('^')) {
+      void request
+        .response()
+        .then((response) => response?.finished())
+        .then(() => backendTrips.push(roundTrip(request)))
+        .catch(ignoreClosed);
+      return;
+    }
+    if (!url.includes('/api/v1/weather/')) return;
     const start = performance.now();
-    void request.response().then(() => trips.push({ start, end: performance.now() }));
+    if (tokenKeyId(request.headers().authorization) !== mapKeyId) {
+      void request
+        .response()
+        .then(() => cardTrips.push({ start, end: performance.now() }))
+        .catch(ignoreClosed);
+      return;
+    }
+    count += 1;
+    void request
+      .response()
+      .then((response) => response?.finished())
+      .then(() => trips.push({ start, end: performance.now(), roundTrip: roundTrip(request) }))
+      .catch(ignoreClosed);
   });
   return {
     count: () => count,
     reset: () => {
       trips.length = 0;
+      backendTrips.length = 0;
+      cardTrips.length = 0;
       count = 0;
     },
+    /**
+     * The floor of one query: the backend read, then the weather chains in as few waves of six
+     * as they allow; with `shared`, the card's requests that overlapped take their share.
+     */
+    floor: (shared = false) => {
+      const trip = median(trips.map((t) => t.roundTrip));
+      const backend = Math.max(0, ...backendTrips);
+      const requests = trips.length + (shared ? overlapping() : 0);
+      const waves = Math.max(REQUESTS_PER_POINT, Math.ceil(requests / CONNECTIONS_PER_HOST));
+      return backend + waves * trip;
+    },
+    overlapping: () => overlapping(),
+    medianTrip: () => median(trips.map((t) => t.roundTrip)),
+    backendTrip: () => Math.max(0, ...backendTrips),
     /** From the first request to the last answer: the longest chain plus any waiting. */
     span: () =>
       trips.length === 0
@@ -87,7 +149,7 @@ async function waitFor(check: () => Promise<boolean>, timeoutMs = 60000): Promis
   }
 }
 
-async function run(browser: Browser, base: string, mapKeyId: string) {
+async function run(browser: Browser, base: string, mapKeyId: string, afterFirstCard: boolean) {
   const context = await browser.newContext({
     baseURL: base,
     viewport: { width: 400, height: 800 },
@@ -99,6 +161,11 @@ async function run(browser: Browser, base: string, mapKeyId: string) {
   const weather = watchWeather(page, mapKeyId);
   await page.goto('/');
   await page.waitForSelector('[data-mode]:not([data-mode=""])');
+  if (afterFirstCard)
+    await page
+      .getByText(/^Last updated: /)
+      .first()
+      .waitFor({ timeout: 60000 });
   await touchSection(page, 'Map');
   await waitFor(async () => (await marks(page)).lastMarker !== undefined);
   await waitFor(async () => (await page.locator('[data-testid="map-progress"]').count()) === 0);
@@ -108,6 +175,11 @@ async function run(browser: Browser, base: string, mapKeyId: string) {
     weatherRequests: weather.count(),
     weatherSpanMs: weather.span(),
     longestTripMs: weather.longestTrip(),
+    medianTripMs: weather.medianTrip(),
+    floorMs: weather.floor(),
+    sharedFloorMs: weather.floor(true),
+    cardRequests: weather.overlapping(),
+    backendTripMs: weather.backendTrip(),
   };
 
   // The same view again: the map cache holds the places, forecast minutes ago.
@@ -135,27 +207,46 @@ try {
     weatherKeyId2?: string;
   };
   if (!settings.weatherKeyId2) throw new Error('The services hand out no map credential set.');
-  const runs: Awaited<ReturnType<typeof run>>[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    // Nothing stored: each run forecasts every point.
-    await fetch(`${base}/__test/reset`, {
+  const control = (name: string, body: unknown) =>
+    fetch(`${base}/__test/${name}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...TEST_CONTROL_HEADERS },
-      body: '{}',
+      body: JSON.stringify(body),
     });
-    runs.push(await run(browser, base, settings.weatherKeyId2));
+  // Opened at once, while the first card still loads (its requests share the connections and
+  // its answers the page's thread), and opened after the first card has its qualities.
+  const scenarios = [
+    { label: 'opened while the first card loads', afterFirstCard: false },
+    { label: 'opened after the first card', afterFirstCard: true },
+  ];
+  for (const { label, afterFirstCard } of scenarios) {
+    const runs: Awaited<ReturnType<typeof run>>[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // Nothing stored: each run forecasts every point.
+      await control('reset', {});
+      await control('fault', { service: 'weather', delayMs: WEATHER_DELAY_MS });
+      runs.push(await run(browser, base, settings.weatherKeyId2, afterFirstCard));
+    }
+    const pick = (key: keyof (typeof runs)[number]) => median(runs.map((r) => r[key]));
+    const ratios = runs.map((r) => r.readyToLastMarkerMs / r.floorMs);
+    const sharedRatios = runs.map((r) => r.readyToLastMarkerMs / r.sharedFloorMs);
+    console.log(
+      `map ${label}: ready to last marker, median of ${RUNS}: ${pick('readyToLastMarkerMs').toFixed(0)} ms; ` +
+        `floor ${pick('floorMs').toFixed(0)} ms; ratio to floor ${median(ratios).toFixed(2)} (goal at most 1.20)`,
+    );
+    console.log(
+      `  with the ${pick('cardRequests')} requests of the date bar's card that shared the connections: ` +
+        `floor ${pick('sharedFloorMs').toFixed(0)} ms, ratio ${median(sharedRatios).toFixed(2)}`,
+    );
+    console.log(
+      `  weather requests per query: ${pick('weatherRequests')} (3 per forecast point, ${CONNECTIONS_PER_HOST} connections); ` +
+        `first request to last answer ${pick('weatherSpanMs').toFixed(0)} ms, round trip median ${pick('medianTripMs').toFixed(0)} ms, longest ${pick('longestTripMs').toFixed(0)} ms; ` +
+        `backend read ${pick('backendTripMs').toFixed(0)} ms`,
+    );
+    console.log(
+      `  weather requests of a second query of the same view: ${pick('secondQueryWeatherRequests')}`,
+    );
   }
-  const pick = (key: keyof (typeof runs)[number]) => median(runs.map((r) => r[key]));
-  console.log(
-    `map: ready to last marker, median of ${RUNS}: ${pick('readyToLastMarkerMs').toFixed(0)} ms`,
-  );
-  console.log(
-    `map: weather requests per query: ${pick('weatherRequests')} (3 per forecast point, points in parallel); ` +
-      `first request to last answer ${pick('weatherSpanMs').toFixed(0)} ms, longest round trip ${pick('longestTripMs').toFixed(0)} ms`,
-  );
-  console.log(
-    `map: weather requests of a second query of the same view: ${pick('secondQueryWeatherRequests')}`,
-  );
 } finally {
   await browser.close();
   await services.close();

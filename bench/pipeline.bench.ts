@@ -1,126 +1,161 @@
-// The compute cost of one Location's forecast pipeline, network left out: making the six days
-// (stage 1), restoring them from an in-memory store (stage 2) and rating every event (stage 6).
-// The store holds days that a real run left behind, with samples for every event, so the
-// restore has fields to copy and both quality models have skies to rate.
+// The engine's compute for one Location's forecast, the network left out: making the six days,
+// the cache merge from a store held in memory (it hands back a copy of each stored day, as a
+// store does), reading the weather at the place and at the four horizon points (validating and
+// processing each 240-hour answer), and both quality models. The same merge from the app's
+// document store on its in-memory adapter is timed beside it, as that adapter is not the
+// browser's and its cost is the library's, not the engine's.
+// The answers are the local weather service's stand-in answers for exactly those points, held
+// in memory as the HTTP layer hands them over (already turned from JSON text into objects: that
+// step is timed on its own below and not counted, as the engine never sees the text). The
+// store holds an earlier run from three hours before, so the merge has fields to copy and the
+// weather is due again.
 import { performance } from 'node:perf_hooks';
+import { syntheticForecast } from '../services/weather/synthetic';
+import { configure } from '../src/config';
 import {
-  HORIZON_EVENTS,
-  LocationQualityUtil,
-  PAIRED_GOLDEN_HOUR,
-  SunPositionUtil,
   computeGoldenHourQuality,
   computeSunQuality,
+  LocationQualityUtil,
   type Location,
+  type QualityStore,
 } from '../src/forecast/index';
 import { fixedClock } from '../src/platform/clock';
+import type { HttpClient } from '../src/platform/http';
 import { createTestDatabase } from '../src/store/index';
-import { median, percentile, seededRandom } from './support';
+import { median, percentile } from './support';
 
 const RUNS = 400;
-const WARMUP_RUNS = 40;
+const WARMUP_RUNS = 60;
+const GOAL_MS = 1;
 const PLACE = { name: 'Lake Bled', lat: 46.3625, lng: 14.0936 } as const;
 /** Early morning, so that every event of the six days still lies ahead. */
 const NOW = new Date(2025, 5, 15, 3, 0).getTime();
 const HOUR_MS = 3600000;
 
-const CONDITIONS = ['Clear', 'MostlyClear', 'PartlyCloudy', 'MostlyCloudy', 'Cloudy', 'Drizzle'];
-const serviceTime = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+configure({ weatherBaseUrl: 'http://weather.invalid' });
 
-/** A weather answer as the service gives it: hourly from 22:00 the evening before, daily. */
-function weatherAnswer(seed: number) {
-  const next = seededRandom(seed);
-  const firstHour = new Date(NOW);
-  firstHour.setHours(-2, 0, 0, 0);
-  const hours = Array.from({ length: 8 * 24 }, (_, i) => {
-    const low = next() * 0.6;
-    const mid = next() * 0.7;
-    const high = next();
-    return {
-      forecastStart: serviceTime(firstHour.getTime() + i * HOUR_MS),
-      cloudCover: Math.min(1, Math.max(low, mid, high) * (0.8 + next() * 0.3)),
-      cloudCoverLowAltPct: low,
-      cloudCoverMidAltPct: mid,
-      cloudCoverHighAltPct: high,
-      conditionCode: CONDITIONS[Math.floor(next() * CONDITIONS.length)],
-      precipitationChance: next() < 0.7 ? 0 : Math.round(next() * 100) / 100,
-      precipitationType: 'rain',
-      temperature: 8 + next() * 20,
-      windSpeed: next() * 30,
-      visibility: 5000 + next() * 25000,
-      humidity: next(),
-    };
-  });
-  const days = Array.from({ length: 8 }, (_, i) => {
-    const midnight = new Date(NOW);
-    midnight.setHours(24 * i, 0, 0, 0);
-    return { forecastStart: serviceTime(midnight.getTime()), conditionCode: 'PartlyCloudy' };
-  });
-  return { hours, days };
-}
-
-const clock = fixedClock(NOW);
-const db = createTestDatabase({ clock });
-const forecast = new LocationQualityUtil(db, true, {
-  clock,
-  tokenSigner: { sign: async () => 'bench' },
-});
-const sun = new SunPositionUtil();
-
-/** Stores the days of one full run, with the weather of the place and of both horizon points. */
-async function storeEarlierRun(): Promise<void> {
-  const earlier: Location = { ...PLACE };
-  forecast.initializeDays(earlier, 6);
-  const place = weatherAnswer(1);
-  forecast.processWeatherResults(earlier, place.hours, '', false, undefined, place.days);
-  for (const [n, event] of HORIZON_EVENTS.entries()) {
-    for (const day of earlier.days!.slice(0, 5)) sun.getSunCoords(earlier, day, event);
-    for (const [k, suffix] of (['Far', 'Near'] as const).entries()) {
-      const { hours } = weatherAnswer(10 + 2 * n + k);
-      forecast.processWeatherResults(earlier, hours, suffix, true, event);
-      forecast.processWeatherResults(earlier, hours, suffix, true, PAIRED_GOLDEN_HOUR[event]);
-    }
+/** The stand-in answer for the point a request URL names, made once and then kept. */
+const answers = new Map<string, { text: string; parsed: unknown }>();
+const POINT = /\/weather\/[^/]+\/([^/]+)\/([^/?]+)/;
+function answerFor(url: string, nowMs: number) {
+  const [, lat, lng] = POINT.exec(url) ?? [];
+  const key = `${lat},${lng}`;
+  let answer = answers.get(key);
+  if (!answer) {
+    const text = JSON.stringify(
+      syntheticForecast({
+        lat: Number(lat),
+        lng: Number(lng),
+        nowMs,
+        dataSets: ['forecastHourly', 'forecastDaily'],
+      }),
+    );
+    answer = { text, parsed: JSON.parse(text) };
+    answers.set(key, answer);
   }
-  await computeSunQuality(earlier);
-  await computeGoldenHourQuality(earlier);
-  const outcomes = await db.saveQualityData(earlier.days);
-  if (!outcomes.every((outcome) => outcome.ok)) throw new Error('The store refused the days');
+  return answer;
 }
 
-await storeEarlierRun();
-const stages = {
-  initializeDays: [] as number[],
-  populateCachedQuality: [] as number[],
-  models: [] as number[],
+const clock = fixedClock(NOW - 3 * HOUR_MS);
+const db = createTestDatabase({ clock });
+await db.ready;
+/** The stored days, as the document store holds them after the earlier run. */
+const storedDays = new Map<string, unknown>();
+const memoryStore: QualityStore = {
+  async retrieveQualityData(id) {
+    const stored = storedDays.get(id);
+    if (stored === undefined) throw new Error(`missing ${id}`);
+    return structuredClone(stored);
+  },
 };
-const totals: number[] = [];
-let rated = 0;
-for (let run = 0; run < WARMUP_RUNS + RUNS; run++) {
-  const location: Location = { ...PLACE };
+let requests = 0;
+/** Answers at once from memory: the same objects every run, as the engine must not change them. */
+const http: HttpClient = {
+  request: async ({ url }) => {
+    requests += 1;
+    return { status: 200, data: answerFor(url, clock.now()).parsed };
+  },
+};
+const engine = (store: QualityStore) =>
+  new LocationQualityUtil(store, true, { clock, http, tokenSigner: { sign: async () => 'bench' } });
+const forecast = engine(memoryStore);
+const onDocumentStore = engine(db);
+
+/** The engine's whole refresh of one Location, in the card's order. */
+async function refresh(location: Location, times?: number[]): Promise<void> {
   const t0 = performance.now();
   forecast.initializeDays(location, 6);
   const t1 = performance.now();
   await forecast.populateCachedQuality(location);
   const t2 = performance.now();
+  await forecast.populateWeatherData(location);
+  await forecast.populateWeatherDataForSun(location, 'sunrise');
+  await forecast.populateWeatherDataForSun(location, 'sunset');
+  const t3 = performance.now();
   await computeSunQuality(location);
   await computeGoldenHourQuality(location);
-  const t3 = performance.now();
-  if (run < WARMUP_RUNS) continue;
-  stages.initializeDays.push(t1 - t0);
-  stages.populateCachedQuality.push(t2 - t1);
-  stages.models.push(t3 - t2);
-  totals.push(t3 - t0);
-  rated = location.days!.filter(
-    (day) => day.sunsetQuality !== undefined && day.goldenHourEndQuality !== undefined,
-  ).length;
+  const t4 = performance.now();
+  times?.push(t1 - t0, t2 - t1, t3 - t2, t4 - t3, t4 - t0);
 }
-if (rated !== 6)
-  throw new Error(`Only ${rated} of 6 days were rated: the restore found no samples`);
 
-const ms = (n: number) => n.toFixed(3).padStart(8);
-console.log(
-  `one Location, stages 1+2+6   median ${ms(median(totals))} ms ` +
-    `(p90 ${ms(percentile(totals, 0.9)).trim()}, min ${ms(Math.min(...totals)).trim()}; ${RUNS} runs, memory store)`,
-);
-for (const [name, values] of Object.entries(stages)) {
-  console.log(`  ${name.padEnd(26)} median ${ms(median(values))} ms`);
+// The earlier run, three hours back, left rated days in the store.
+const earlier: Location = { ...PLACE };
+await refresh(earlier);
+const outcomes = await db.saveQualityData(earlier.days);
+if (!outcomes.every((outcome) => outcome.ok)) throw new Error('The store refused the days');
+for (const day of earlier.days!) storedDays.set(day._id!, await db.retrieveQualityData(day._id!));
+clock.advance(3 * HOUR_MS);
+answers.clear();
+
+const stageNames = ['initializeDays', 'cache merge', 'weather (5 answers)', 'both models'];
+const stages: number[][] = stageNames.map(() => []);
+const totals: number[] = [];
+for (let run = 0; run < WARMUP_RUNS + RUNS; run++) {
+  const location: Location = { ...PLACE };
+  const before = requests;
+  const times: number[] = [];
+  await refresh(location, times);
+  if (requests - before !== 5) throw new Error(`${requests - before} weather answers, not 5`);
+  const rated = location.days!.filter((day) => day.sunsetQuality !== undefined).length;
+  if (rated !== 6) throw new Error(`Only ${rated} of 6 days were rated`);
+  if (run < WARMUP_RUNS) continue;
+  times.slice(0, 4).forEach((value, i) => stages[i].push(value));
+  totals.push(times[4]);
 }
+
+const documentStoreMerges: number[] = [];
+for (let run = 0; run < WARMUP_RUNS + RUNS; run++) {
+  const location: Location = { ...PLACE };
+  onDocumentStore.initializeDays(location, 6);
+  const t0 = performance.now();
+  await onDocumentStore.populateCachedQuality(location);
+  if (run >= WARMUP_RUNS) documentStoreMerges.push(performance.now() - t0);
+}
+
+const parseTimes: number[] = [];
+const texts = [...answers.values()].map((answer) => answer.text);
+for (let run = 0; run < 200; run++) {
+  const t0 = performance.now();
+  JSON.parse(texts[run % texts.length]);
+  parseTimes.push(performance.now() - t0);
+}
+
+const ms = (n: number) => n.toFixed(3);
+const total = median(totals);
+console.log(
+  `engine compute, one Location (5 answers of 240 hours)  median ${ms(total)} ms = ` +
+    `${(total / GOAL_MS).toFixed(2)}x the ${GOAL_MS} ms goal ` +
+    `(p90 ${ms(percentile(totals, 0.9))} ms; ${RUNS} runs, no network)`,
+);
+stageNames.forEach((name, i) => {
+  console.log(`  ${name.padEnd(22)} median ${ms(median(stages[i]))} ms`);
+});
+console.log(
+  `  beside it: the cache merge from the document store (in-memory adapter), median ` +
+    `${ms(median(documentStoreMerges))} ms`,
+);
+console.log(
+  `  left out: JSON text to objects in the HTTP layer, median ${ms(median(parseTimes))} ms per ` +
+    `answer of ${(texts[0].length / 1024).toFixed(0)} KB`,
+);
+await db.close();

@@ -1,5 +1,5 @@
 // Helpers that the benchmarks share: order statistics of timings and a seeded generator.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { startServices } from '../services/server';
 
@@ -65,4 +65,24 @@ export async function startBenchServices(dataDir: string, staticDir: string) {
     }
   }
   throw new Error(`Every port of ${BENCH_PORTS.join(', ')} is in use.`);
+}
+
+/**
+ * Runs a load generator script of this folder in a process of its own with the arguments
+ * given, and resolves with the JSON of the last line it prints.
+ */
+export function runLoadProcess<T>(script: string, args: readonly string[]): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, script), ...args],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`the load generator exited with ${code}`));
+      resolve(JSON.parse(output.trim().split('\n').at(-1)!) as T);
+    });
+  });
 }

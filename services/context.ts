@@ -1,6 +1,7 @@
 import type { Clock } from '../src/platform/clock';
 import type { Gazetteer } from './places/gazetteer';
 import type { ServiceSettings } from './settings';
+import type { AnswerCache } from './backend/answerCache';
 import type { Repository } from './storage/types';
 import type { WeatherSource } from './weather/source';
 
@@ -33,7 +34,9 @@ export interface AnalyticsEvent {
 /** What the routes share: settings, storage, clock, and the state of the test controls. */
 export interface ServicesContext {
   settings: ServiceSettings;
+  /** The storage; its writes clear the backend's answer cache. */
   repository: Repository;
+  backendAnswers: AnswerCache;
   clock: Clock;
   gazetteer: () => Gazetteer;
   testMode: boolean;

@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import { systemClock, type Clock } from '../src/platform/clock';
 import { registerAlerts, type RunningAlerts } from './alerts/routes';
 import { registerAnalytics } from './analytics/routes';
+import { cachedAnswers } from './backend/answerCache';
 import { registerBackend } from './backend/routes';
 import type { ServicesContext } from './context';
 import { hostPolicy, installHostGuard, publicHostNames } from './host/guard';
@@ -139,11 +140,12 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
     dataDir: resolve(options.dataDir ?? resolve('.local', 'data')),
     databaseUrl: databaseUrl || undefined,
   };
-  const repository = await openRepository(storage);
+  const { answers: backendAnswers, repository } = cachedAnswers(await openRepository(storage));
 
   const context: ServicesContext = {
     settings: loaded.settings,
     repository,
+    backendAnswers,
     clock,
     gazetteer: defaultGazetteer,
     testMode,

@@ -97,6 +97,43 @@ describe('reading subscription messages', () => {
     await memory.close();
     rmSync(folder, { recursive: true, force: true });
   });
+
+  it('keeps a message on the queue when it could not be stored, and stores the rest', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'horizella-alerts-'));
+    const memory = await openAlertStore({ dataDir: folder });
+    const failing: typeof memory = {
+      ...memory,
+      saveSubscription: (s, nowMs) =>
+        s.name === 'Bay'
+          ? Promise.reject(new Error('disk full'))
+          : memory.saveSubscription(s, nowMs),
+    };
+    const batch: QueuedMessage[] = [
+      { messageId: 'm1', body: body({ name: 'Bay' }), receiptHandle: 'h1' },
+      { messageId: 'm2', body: body(), receiptHandle: 'h2' },
+    ];
+    const deleted: string[] = [];
+    const lines: string[] = [];
+    await consumeOnce(
+      {
+        reader: {
+          receive: async () => batch,
+          delete: async (handle) => void deleted.push(handle),
+          close: () => undefined,
+        },
+        store: failing,
+        nowMs: () => 0,
+        allowEndpoint: (url) => isPushEndpointAllowed(url),
+        log: (line) => void lines.push(line),
+      },
+      0,
+    );
+    expect(deleted).toEqual(['h2']);
+    expect(lines).toEqual([expect.stringContaining('could not store message m1 (disk full)')]);
+    expect((await memory.subscriptions()).map((s) => s.name)).toEqual(['Coast']);
+    await memory.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
 });
 
 describe('push endpoints', () => {
@@ -162,6 +199,7 @@ describe('the Web Push sender', () => {
       [100, 200, 400],
     ],
     ['410: gone at once', [{ status: 410 }], 'gone', []],
+    ['404: gone at once', [{ status: 404 }], 'gone', []],
     ['400: refused without retrying', [{ status: 400 }], 'failed', []],
   ])('%s', async (_label, script, kind, expectedWaits) => {
     answers.splice(0, answers.length, ...script);

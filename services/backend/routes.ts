@@ -23,6 +23,7 @@ export const NAMING_RADIUS_KM = 50;
 /** How far from a position followed places count as near. */
 export const NEARBY_RADIUS_KM = 100;
 const NEARBY_LIMIT = 100;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * A box as stored longitudes see it: one box, or two where it crosses the antimeridian (the
@@ -78,18 +79,24 @@ export function registerBackend(app: FastifyInstance, context: ServicesContext):
       return sendError(reply, 400, 'locations is required: lat,lng pairs joined with ^');
     const points = parsePoints(locations);
     if (typeof points === 'string') return sendError(reply, 400, `Bad locations: ${points}`);
-    const rows = await context.repository.daysInBoxes(
-      points.flatMap((p) => boxesAround(p.lat, p.lng, MATCH_TOLERANCE_DEGREES)),
-      context.clock.now() - PAST_SUNSET_KEPT_MS,
-    );
+    const answers = context.backendAnswers;
+    const key = points.map((p) => `${p.lat},${p.lng}`).join('^');
+    const nowMs = context.clock.now();
+    const sunsetSinceMs = nowMs - PAST_SUNSET_KEPT_MS;
+    const kept = answers.get(key, nowMs, sunsetSinceMs);
+    if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
+    const ticket = answers.ticket();
+    const boxes = points.flatMap((p) => boxesAround(p.lat, p.lng, MATCH_TOLERANCE_DEGREES));
+    const rows = await context.repository.daysInBoxes(boxes, sunsetSinceMs);
     // Records are stored as JSON object text: the place's position is appended, not parsed in.
-    const body = rows
+    const body = `[${rows
       .map(({ record, lat, lng }) => {
         const position = `"lat":${JSON.stringify(lat)},"lng":${JSON.stringify(lng)}}`;
         return record === '{}' ? `{${position}` : `${record.slice(0, -1)},${position}`;
       })
-      .join(',');
-    return reply.type('application/json; charset=utf-8').send(`[${body}]`);
+      .join(',')}]`;
+    answers.put(ticket, key, { boxes, rows, body }, nowMs, sunsetSinceMs, PAST_SUNSET_KEPT_MS);
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.post(

@@ -293,6 +293,17 @@ describe('test controls', () => {
     await services.post('/__test/fault', { service: 'places' });
   });
 
+  it.each(['/%5F_test/reset', '/__test/%72eset'])(
+    'refuse %s, an escaped path of a control, without the control header',
+    async (path) => {
+      await services.post('/__test/fault', { service: 'places', status: 503 });
+      const reset = await raw('POST', path, { 'content-type': 'text/plain' }, 'x');
+      expect(reset.status).toBe(403);
+      expect((await services.get('/__test/faults')).data).toEqual({ places: { status: 503 } });
+      await services.post('/__test/fault', { service: 'places' });
+    },
+  );
+
   it.each([
     ['a cross-site text post', { 'Content-Type': 'text/plain', Origin: 'http://evil.example' }],
     ['a same-site page of another origin', { 'Sec-Fetch-Site': 'same-site' }],

@@ -8,6 +8,12 @@ import {
   type MessageRow,
   type SqlDialect,
 } from './shared';
+import {
+  DAYS_WRITTEN_CHANNEL,
+  EVERYWHERE_PAYLOAD,
+  listenForWrites,
+  writtenPayload,
+} from './postgresWrites';
 import type { DayAnswer, NearbyPlace, QueueMessage, Repository } from './types';
 
 export const POSTGRES: SqlDialect = {
@@ -91,9 +97,13 @@ async function query<R extends pg.QueryResultRow>(
   pool: pg.Pool,
   sql: string,
   params: unknown[] = [],
+  /** A name prepares the statement once per connection. */
+  name?: string,
 ): Promise<pg.QueryResult<R>> {
   try {
-    return await pool.query<R>(sql, params);
+    return await pool.query<R>(
+      name ? { name, text: sql, values: params } : { text: sql, values: params },
+    );
   } catch (error) {
     throw busyOrSame(error);
   }
@@ -147,6 +157,7 @@ export async function openPostgresRepository(connectionString: string): Promise<
     throw error;
   }
 
+  const watchers = new Set<() => void>();
   return {
     kind: 'postgres',
     async savePosted(days, followers, nowMs) {
@@ -187,12 +198,19 @@ export async function openPostgresRepository(connectionString: string): Promise<
             rows.flat(),
           );
         }
+        // Delivered to every listening process when, and only if, the post commits.
+        if (sortedDays.length > 0)
+          await client.query('SELECT pg_notify($1, $2)', [
+            DAYS_WRITTEN_CHANNEL,
+            writtenPayload(sortedDays),
+          ]);
       });
     },
     async daysInBoxes(boxes, sunsetSinceMs) {
       if (boxes.length === 0) return [];
       const { sql, params } = daysInBoxesQuery(boxes, sunsetSinceMs, POSTGRES);
-      const { rows } = await query<DayAnswer>(pool, sql, params);
+      // Prepared once per connection and number of boxes.
+      const { rows } = await query<DayAnswer>(pool, sql, params, `days-in-${boxes.length}-boxes`);
       return rows;
     },
     async placesInBox(box, limit): Promise<NearbyPlace[]> {
@@ -250,9 +268,22 @@ export async function openPostgresRepository(connectionString: string): Promise<
       return rows.map(toMessage);
     },
     async clear() {
-      await query(pool, 'TRUNCATE forecast_days, followers, queue_messages');
+      await inTransaction(pool, async (client) => {
+        await client.query('TRUNCATE forecast_days, followers, queue_messages');
+        await client.query('SELECT pg_notify($1, $2)', [DAYS_WRITTEN_CHANNEL, EVERYWHERE_PAYLOAD]);
+      });
+    },
+    watchWrites(watcher) {
+      const stop = listenForWrites(connectionString, watcher);
+      watchers.add(stop);
+      return () => {
+        watchers.delete(stop);
+        stop();
+      };
     },
     async close() {
+      for (const stop of watchers) stop();
+      watchers.clear();
       await pool.end();
     },
   };

@@ -86,7 +86,9 @@ describe.each(storages)('repository on $name', ({ databaseUrl }) => {
     repository = await open();
     expect((await repository.listMessages('/queue/1/q')).map((m) => m.messageId)).toEqual(['kept']);
     const box = { minLat: 0, maxLat: 2, minLng: 1, maxLng: 3 };
-    expect(await repository.daysInBoxes([box], 0)).toEqual([{ lat: 1, lng: 2, record: '{"a":1}' }]);
+    expect(await repository.daysInBoxes([box], 0)).toEqual([
+      { lat: 1, lng: 2, record: '{"a":1}', sunsetMs: null },
+    ]);
   });
 
   it('treats text from a post as data, never as part of a query', async () => {

@@ -110,7 +110,7 @@ export function daysInBoxesQuery(
     return `(lat BETWEEN ${minLat} AND ${maxLat} AND lng BETWEEN ${minLng} AND ${maxLng})`;
   });
   const sql = `
-    SELECT lat, lng, record FROM forecast_days
+    SELECT lat, lng, record, sunset_ms AS "sunsetMs" FROM forecast_days
     WHERE (sunset_ms IS NULL OR sunset_ms >= ${dialect.param(1)})
       AND (${within.join(' OR ')})
     ORDER BY queried_ms DESC, received_ms DESC,

@@ -29,6 +29,8 @@ export interface DayAnswer {
   lat: number;
   lng: number;
   record: string;
+  /** The day's sunset, ms (text from PostgreSQL); absent when it has none. */
+  sunsetMs?: number | string | null;
 }
 
 export interface NearbyPlace {
@@ -57,6 +59,16 @@ export interface QueueMessage {
   receiveCount: number;
   /** Hidden from receivers until this instant (ms). */
   visibleFromMs: number;
+}
+
+/** Where days were written: positions, or anywhere (the storage was cleared). */
+export type WrittenPositions = { lat: number; lng: number }[] | 'everywhere';
+
+/** Hears of days that other processes write to the same database. */
+export interface WriteWatcher {
+  written(positions: WrittenPositions): void;
+  /** False when notifications may be missed from now on; true once they arrive again. */
+  listening(listening: boolean): void;
 }
 
 /**
@@ -93,5 +105,10 @@ export interface Repository {
   listMessages(queue: string): Promise<QueueMessage[]>;
   /** Removes everything (test controls). */
   clear(): Promise<void>;
+  /**
+   * Where several processes share the storage: tells of every write, by any of them, until
+   * the returned function is called or the storage is closed.
+   */
+  watchWrites?(watcher: WriteWatcher): () => void;
   close(): Promise<void>;
 }

@@ -30,7 +30,10 @@ async function requireControlRequest(request: FastifyRequest, reply: FastifyRepl
  */
 export function registerTestControls(app: FastifyInstance, context: ServicesContext): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/__test')) return requireControlRequest(request, reply);
+    // The matched route, not the URL as sent: an escaped path such as "/%5F_test" reaches the
+    // same control.
+    if (request.routeOptions.url?.startsWith('/__test'))
+      return requireControlRequest(request, reply);
   });
   app.post('/__test/reset', async (_request, reply) => {
     context.weatherPins.clear();

@@ -23,9 +23,11 @@ import {
   populateWeatherData,
   populateWeatherDataForSun,
   populateWeatherDataForSunPosition,
+  startWeatherRun,
   type RefreshContext,
   type SUN_LOCATION_WEATHER_NOT_QUERIED,
   type WEATHER_NOT_QUERIED,
+  type WeatherRun,
 } from './refresh/weatherRefresh';
 import { initializeDays } from './sun/initializeDays';
 import { SunPositionUtil } from './sun/SunPositionUtil';
@@ -77,7 +79,7 @@ export class LocationQualityUtil {
     this.refresh = {
       now: () => this.deps.clock.now(),
       isOnline: () => this.deps.connectivity.isOnline(),
-      fetchPoint: (lat, lng) => this.weather.fetchPoint(lat, lng),
+      requestPoint: (lat, lng) => this.weather.requestPoint(lat, lng),
       sun: this.sun,
     };
     // The first token is signed now so that the first request does not wait for it; a failure
@@ -157,6 +159,15 @@ export class LocationQualityUtil {
     event: HorizonEvent,
   ): Promise<Location | typeof WEATHER_NOT_QUERIED | typeof SUN_LOCATION_WEATHER_NOT_QUERIED> {
     return populateWeatherDataForSun(this.refresh, location, event);
+  }
+
+  /**
+   * Sends every weather request that the place and both horizons are due for, all at once;
+   * the run's steps write the answers in the order of `populateWeatherData`, then
+   * `populateWeatherDataForSun` for "sunrise" and for "sunset".
+   */
+  startWeatherRun(location: Location): WeatherRun {
+    return startWeatherRun(this.refresh, location);
   }
 
   populateWeatherDataForSunPosition(

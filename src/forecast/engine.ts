@@ -3,7 +3,11 @@
 export { LocationQualityUtil, type LocationQualityUtilDeps } from './LocationQualityUtil';
 export type { QualityStore } from './refresh/cacheMerge';
 export { FRESHNESS_WINDOW_MS } from './refresh/freshness';
-export { SUN_LOCATION_WEATHER_NOT_QUERIED, WEATHER_NOT_QUERIED } from './refresh/weatherRefresh';
+export {
+  SUN_LOCATION_WEATHER_NOT_QUERIED,
+  WEATHER_NOT_QUERIED,
+  type WeatherRun,
+} from './refresh/weatherRefresh';
 export {
   EQUATORIAL_RADIUS_METERS,
   FAR_DISTANCE_METERS,
@@ -12,7 +16,7 @@ export {
   SunPositionUtil,
   type LatLng,
 } from './sun/SunPositionUtil';
-export { GOLDEN_HOUR_FALLBACK_MS, NADIR_FALLBACK_MS } from './sun/initializeDays';
+export { dayEventTimes, GOLDEN_HOUR_FALLBACK_MS, NADIR_FALLBACK_MS } from './sun/initializeDays';
 export { API_ERROR, WeatherApiError, type WeatherRequestConfig } from './weather/client';
 export type { WeatherSuffix } from './weather/process';
 export {

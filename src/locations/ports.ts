@@ -51,8 +51,15 @@ export interface LocationsStore {
 export interface CardForecastService {
   initializeDays(location: Location, count: number): unknown;
   populateCachedQuality(location: Location): Promise<unknown>;
-  populateWeatherData(location: Location): Promise<unknown>;
-  populateWeatherDataForSun(location: Location, event: HorizonEvent): Promise<unknown>;
+  /**
+   * Sends the weather requests of the place and of both horizons that are due, all at once.
+   * `place()` then writes the place's weather and `sun(event)` a horizon's, each completing or
+   * failing as that step would on its own ("API error").
+   */
+  startWeatherRun(location: Location): {
+    place(): Promise<unknown>;
+    sun(event: HorizonEvent): Promise<unknown>;
+  };
 }
 
 /** The forecast backend client of one card. */

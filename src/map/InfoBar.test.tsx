@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { initializeDays } from '../forecast/sun/initializeDays';
+import { columnTitle } from '../locations/strip/cellRules';
+import { suncalcSunTimes } from '../platform/sunTimes';
 import InfoBar, { infoBarDateText } from './InfoBar';
 import type { MapResult } from './types';
 
@@ -53,4 +56,25 @@ describe('InfoBar', () => {
     expect(infoBarDateText(DATE)).not.toContain('2025');
     expect(infoBarDateText(DATE)).toContain('10');
   });
+
+  // Where a place's clocks run 10 to 14 hours from the device's, the device's noon of a day
+  // falls on another date there than the day's events.
+  it.each([
+    ['Auckland', 'Pacific/Auckland', -36.85, 174.76],
+    ['Kiritimati', 'Pacific/Kiritimati', 1.87, -157.4],
+    ['Honolulu', 'Pacific/Honolulu', 21.31, -157.86],
+    ['Adelaide', 'Australia/Adelaide', -34.93, 138.6],
+  ])(
+    'in %s’s zone names the day of its events, as the date bar titles it',
+    (_p, timeZone, lat, lng) => {
+      const zone = { timeZone, shortName: '' };
+      const place = { name: 'Place', lat, lng };
+      for (const day of initializeDays(place, 6, Date.UTC(2026, 11, 24, 11), suncalcSunTimes)) {
+        const [weekday, dayOfMonth] = columnTitle(day, zone).split(/\s+/);
+        const text = infoBarDateText(day.date as Date, zone, place);
+        expect(text.startsWith(weekday)).toBe(true);
+        expect(text).toMatch(new RegExp(`\\b${dayOfMonth}\\b`));
+      }
+    },
+  );
 });

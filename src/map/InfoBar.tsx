@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import type { HorizonEvent } from '../forecast';
+import { dayEventTimes, type HorizonEvent } from '../forecast';
+import { suncalcSunTimes, type SunTimesCalculator } from '../platform/sunTimes';
 import { zonedText, type PlaceZone } from '../presentation';
 import { roundHalfUp } from './heatMapMaths';
 import type { MapResult } from './types';
@@ -13,18 +14,30 @@ export interface InfoBarProps {
   heatMapRadius?: number;
   /** The shown place's zone; the device's when absent. */
   zone?: PlaceZone;
+  /** The shown place's position: where its zone is, the day's events there date the bar. */
+  place?: { lat: unknown; lng: unknown };
 }
+
+const isValidDate = (date: Date | undefined): date is Date =>
+  date !== undefined && !Number.isNaN(date.getTime());
 
 /**
  * The day as the device's long date text with weekday, month name and day, without the year.
- * In a place's own zone, the place's date of the day's events: those of the day whose noon on
- * the device's clocks they are nearest to.
+ * In a place's own zone, the place's date of the day's events (its sunrise, else its sunset),
+ * as the date bar's column for the day is titled; the device's noon of the day without them.
  */
-export function infoBarDateText(date: Date, zone?: PlaceZone): string {
+export function infoBarDateText(
+  date: Date,
+  zone?: PlaceZone,
+  place?: { lat: unknown; lng: unknown },
+  sunTimes: SunTimesCalculator = suncalcSunTimes,
+): string {
   const options = { weekday: 'long', month: 'long', day: 'numeric' } as const;
   if (!zone) return date.toLocaleDateString(undefined, options);
+  const events = place && dayEventTimes(date, place.lat, place.lng, sunTimes);
   const noon = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 12);
-  return zonedText(noon, options, zone);
+  const at = [events?.sunrise, events?.sunset].find(isValidDate) ?? noon;
+  return zonedText(at, options, zone);
 }
 
 export const eventTitle = (type: string | undefined): string =>
@@ -46,7 +59,7 @@ const barSx = {
 const sectionSx = { flex: '1 1 0', textAlign: 'center', whiteSpace: 'nowrap' } as const;
 
 /** The chosen day and event with the best and worst quality on the map, or the map's failure. */
-export default function InfoBar({ places, systemMessage, date, type, zone }: InfoBarProps) {
+export default function InfoBar({ places, systemMessage, date, type, zone, place }: InfoBarProps) {
   if (systemMessage !== '')
     return (
       <Box className="infoBar" sx={barSx}>
@@ -63,7 +76,7 @@ export default function InfoBar({ places, systemMessage, date, type, zone }: Inf
         className="infoBarTitle"
         sx={{ fontWeight: 'bold', textAlign: 'center', width: '100%', color: 'var(--dark)' }}
       >
-        {infoBarDateText(date, zone)}
+        {infoBarDateText(date, zone, place)}
       </Box>
       <Box className="infoBar" sx={barSx}>
         {isShown(maximum) && (

@@ -149,6 +149,42 @@ describe('computeMapQuality on a fresh pattern', () => {
     }
   });
 
+  it('draws the markers before the upload, which still reports 99 and then done', async () => {
+    let markersAtPost = -1;
+    fixture.backend.answer((request) => {
+      if (request.method === 'GET') return { body: [] };
+      markersAtPost = map.markers().length;
+      return { body: {} };
+    });
+    try {
+      const { result, progress } = await run();
+      expect(markersAtPost).toBe(21);
+      expect(result.places).toHaveLength(21);
+      expect(progress.slice(-2)).toEqual([99, undefined]);
+    } finally {
+      fixture.backend.answer((request) => (request.method === 'GET' ? { body: [] } : { body: {} }));
+    }
+  });
+
+  it('asks for the weather of the points in view first, the rest after them', async () => {
+    const { result } = await run();
+    const bounds = map.getBounds()!;
+    const forecast = result.places.filter((place) => !isDummy(place));
+    const atTwoDecimals = (p: { lat: number; lng: number }) =>
+      `${p.lat.toFixed(2)},${p.lng.toFixed(2)}`;
+    const inView = new Set(
+      forecast.filter((p) => bounds.contains({ lat: p.lat, lng: p.lng })).map(atTwoDecimals),
+    );
+    // Some lie outside a tall view: those at the sides.
+    expect(inView.size).toBeGreaterThan(0);
+    expect(inView.size).toBeLessThan(forecast.length);
+    // Each chain's first request is for the point itself, in the order the chains start.
+    const firsts = fixture.weather.requests
+      .slice(0, forecast.length)
+      .map((request) => `${request.lat},${request.lng}`);
+    expect(new Set(firsts.slice(0, inView.size))).toEqual(inView);
+  });
+
   it('finds no places for a day outside the forecast and removes every marker', async () => {
     await run();
     const { result } = await run({ date: new Date(NOW + 20 * 86400000) });

@@ -15,6 +15,7 @@ import { isPlaceDay } from './markerTap';
 import { drawPlaceMarkers, markerRegistryFor } from './markers';
 import { buildPattern, patternScale } from './pattern';
 import type {
+  MapBackendClient,
   MapCacheDocument,
   MapForecastEngine,
   MapPlace,
@@ -96,21 +97,40 @@ export function collectPlaces(
   return { places, maximum, minimum };
 }
 
-/** The sample points' forecasts: backend first, then one chain per point, all at once. */
+/**
+ * The points in the map's view first, each group in list order, so that their weather requests
+ * take the connections first. Without bounds (a map not laid out yet) the order stays.
+ */
+export function inViewFirst(points: readonly Location[], map: GoogleMap): Location[] {
+  const bounds = map.getBounds?.();
+  if (!bounds) return [...points];
+  const inside: Location[] = [];
+  const outside: Location[] = [];
+  for (const point of points)
+    (bounds.contains({ lat: point.lat, lng: point.lng }) ? inside : outside).push(point);
+  return [...inside, ...outside];
+}
+
+/**
+ * The sample points' forecasts: backend first, then one chain per point, all at once (those in
+ * view started first). Completes with the backend client for the upload, or with nothing when
+ * a step failed (progress -1 is reported then).
+ */
 async function forecastPoints(
   points: Location[],
+  map: GoogleMap,
   event: HorizonEvent,
   engine: MapForecastEngine,
   deps: MapQualityDependencies,
   updateProgress: ProgressHandler,
-): Promise<void> {
+): Promise<MapBackendClient | undefined> {
   let progress = PROGRESS_START;
   updateProgress(progress);
   try {
     const backend = deps.createBackend();
     await backend.getDataFromBackend(points);
     await Promise.all(
-      points.map(async (point) => {
+      inViewFirst(points, map).map(async (point) => {
         try {
           await engine.populateWeatherData(point);
           await engine.populateWeatherDataForSun(point, event);
@@ -127,6 +147,20 @@ async function forecastPoints(
         }
       }),
     );
+    return backend;
+  } catch {
+    updateProgress(PROGRESS_FAILED);
+    return undefined;
+  }
+}
+
+/** Posts the forecast points (not the dummies); progress 99, then nothing, or -1 on failure. */
+async function uploadPoints(
+  backend: MapBackendClient,
+  points: readonly Location[],
+  updateProgress: ProgressHandler,
+): Promise<void> {
+  try {
     updateProgress(PROGRESS_UPLOADING);
     await backend.sendData(points.filter((point) => !isDummy(point)));
     updateProgress(undefined);
@@ -171,7 +205,7 @@ export async function computeMapQuality(
     });
   }
 
-  await forecastPoints(points, eventType, engine, deps, updateProgress);
+  const backend = await forecastPoints(points, map, eventType, engine, deps, updateProgress);
   shareNeighbourDays(points);
 
   const { places, maximum, minimum } = collectPlaces(points, eventType, date, new Date(deps.now()));
@@ -183,6 +217,8 @@ export async function computeMapQuality(
     deps.markers ?? markerRegistryFor(deps.google),
     { event: eventType, date },
   );
+  // The markers show while the results go up.
+  if (backend) await uploadPoints(backend, points, updateProgress);
   return {
     maximumIntensity: maximum,
     minimumIntensity: minimum,

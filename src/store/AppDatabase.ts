@@ -3,6 +3,7 @@
 import { systemClock, type Clock } from '../platform/clock';
 import { shortDateText, toJsonRecord, type ForecastDay, type Location } from '../forecast';
 import { openPouch as openPlatformPouch } from './adapter';
+import { BatchedReads } from './batchedReads';
 import { complete, type Handler } from './completion';
 import {
   COUNTER_PREFIX,
@@ -61,6 +62,7 @@ export class AppDatabase {
   private readonly shared: SharedStoreState;
   private readonly openPouch: OpenPouch;
   private readonly background = new Set<Promise<unknown>>();
+  private readonly qualityReads = new BatchedReads(() => this.db);
 
   constructor(options: AppDatabaseOptions = {}) {
     this.name = options.name ?? DATABASE_NAME;
@@ -232,9 +234,12 @@ export class AppDatabase {
     return complete(write, handler);
   }
 
-  /** The stored forecast day; fails when there is none. */
+  /**
+   * The stored forecast day; fails when there is none. Reads asked for together (the cards of
+   * a screen restoring their days) reach the store as one request.
+   */
   async retrieveQualityData(id: string): Promise<ForecastDay & StoredDocument> {
-    return readDocument(storedDocumentSchema, id, await this.db.get(id));
+    return readDocument(storedDocumentSchema, id, await this.qualityReads.get(id));
   }
 
   /** Deletes forecast days and counters whose `date` lies more than three calendar days back. */

@@ -84,6 +84,35 @@ function poorBoxes(page: Page, dark: boolean): Promise<string[]> {
   }, dark);
 }
 
+/**
+ * The "Add Location" placeholder's contrast as drawn on the field's fill, which axe does not
+ * measure; undefined where the screen has no such field.
+ */
+function placeholderContrast(page: Page, dark: boolean): Promise<number | undefined> {
+  return page.evaluate((isDark) => {
+    const input = document.querySelector<HTMLInputElement>('input[placeholder="Add Location"]');
+    const root = input?.closest<HTMLElement>('.MuiInputBase-root');
+    if (!input || !root) return undefined;
+    const parse = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const over = ([r, g, b, a = 1]: number[], [R, G, B]: number[]) => [
+      r * a + R * (1 - a),
+      g * a + G * (1 - a),
+      b * a + B * (1 - a),
+    ];
+    const luminance = (rgb: number[]) =>
+      rgb
+        .map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+    const fill = over(
+      parse(getComputedStyle(root).backgroundColor),
+      isDark ? [0, 0, 0] : [255, 255, 255],
+    );
+    const text = over(parse(getComputedStyle(input, '::placeholder').color), fill);
+    const [high, low] = [luminance(text), luminance(fill)].sort((p, q) => q - p);
+    return (high + 0.05) / (low + 0.05);
+  }, dark);
+}
+
 /** Scans the screen in the light and the dark theme; the dark one through the setting's attribute. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   const found: string[] = [];
@@ -96,6 +125,9 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
     found.push(...(await findings(page)).map((line) => `${screen} (${theme}): ${line}`));
     const boxes = await poorBoxes(page, theme === 'dark');
     found.push(...boxes.map((box) => `${screen} (${theme}): box text ${box}`));
+    const placeholder = await placeholderContrast(page, theme === 'dark');
+    if (placeholder !== undefined && placeholder < 4.5)
+      found.push(`${screen} (${theme}): placeholder ${placeholder.toFixed(2)}:1`);
   }
   await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'none'));
   expect(found).toEqual([]);
@@ -119,6 +151,12 @@ describe('accessibility in a browser', () => {
     await expect
       .poll(() => details.evaluate((el) => el.contains(document.activeElement)))
       .toBe(true);
+    // Tab reaches the panel's "All steps"; Enter opens them, and axe reads them too.
+    await page.keyboard.press('Tab');
+    const allSteps = details.getByRole('button', { name: 'All steps' });
+    expect(await allSteps.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await details.getByRole('button', { name: 'Hide the steps' }).waitFor();
     await expectAccessible(page, 'details');
     await page.keyboard.press('Escape');
     await expect.poll(() => details.count()).toBe(0);

@@ -127,14 +127,59 @@ describe('the Locations section in a browser', () => {
     const tacoma = card(page, 'Tacoma, Washington, US');
     await tacoma.getByText('API error').waitFor({ timeout: 30000 });
     await screenshot(page, 'locations-weather-failure');
-    // Slow answers leave time to see the progress line of each stage.
+    // Slow answers leave time to see the progress line; the weather requests go out together,
+    // so the later figures follow each other closely and are recorded as the card draws them.
     await testControl('fault', { service: 'weather', delayMs: 700 });
+    const figures = await tacoma.evaluateHandle((element) => {
+      const seen: string[] = [];
+      const record = () => {
+        const figure = /Loading \((\d+)%\)/.exec(element.textContent ?? '')?.[1];
+        if (figure && seen.at(-1) !== figure) seen.push(figure);
+      };
+      new MutationObserver(record).observe(element, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+      return seen;
+    });
     await tacoma.getByRole('button', { name: 'Retry' }).click();
     await tacoma.getByText('Loading (35%)').waitFor();
-    await tacoma.getByText('Loading (58%)').waitFor();
-    await testControl('fault', { service: 'weather' });
     await tacoma.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
+    await testControl('fault', { service: 'weather' });
+    expect(await figures.jsonValue()).toEqual(['10', '35', '58', '82', '95']);
     expect(await tacoma.getByText('API error').count()).toBe(0);
+  });
+
+  it('draws the cards on or near the screen and the others as they come near', async () => {
+    const page = await openLocations();
+    const places = [
+      ['Tacom', 'Tacoma, Washington, US'],
+      ['Portl', PORTLAND],
+      ['Bellev', 'Bellevue, Washington, US'],
+      ['Everet', 'Everett, Washington, US'],
+      ['Olymp', 'Olympia, Washington, US'],
+      ['Spokan', 'Spokane, Washington, US'],
+      ['Boise', 'Boise, Idaho, US'],
+    ] as const;
+    for (const [typed, description] of places) await addPlace(page, typed, description);
+    await page.reload();
+    await expect.poll(() => cardTitles(page), { timeout: 15000 }).toContain(places[0][1]);
+    const spaces = page.locator('.location-card-space');
+    expect(await spaces.count()).toBeGreaterThan(0);
+    expect((await cardTitles(page)).length + (await spaces.count())).toBe(places.length + 1);
+    await expect
+      .poll(
+        async () => {
+          await page
+            .locator('.locations-screen')
+            .evaluate((list) => list.scrollTo(0, list.scrollHeight));
+          return spaces.count();
+        },
+        { timeout: 15000 },
+      )
+      .toBe(0);
+    expect(await cardTitles(page)).toHaveLength(places.length + 1);
   });
 
   it('lists followed places near the device in the Nearby section', async () => {

@@ -86,6 +86,20 @@ describe("a place's own time", () => {
     expect(named.length).toBeGreaterThan(3);
     for (const { title, named: day } of named) expect(title).toBe(day);
 
+    // A half-hour zone's name is wider than its column: it shows whole, on two lines.
+    // Below the fold its card runs no forecast; its zone comes all the same.
+    await page.getByLabel('Add Location').fill('Adelaide');
+    await page
+      .getByRole('option', { name: /^Adelaide/ })
+      .first()
+      .click();
+    const adelaide = card(page, /^Adelaide/);
+    await expect.poll(() => zoneLabel(adelaide)).toMatch(/10:30|AC[DS]T/);
+    const label = await adelaide
+      .locator('.day-titles__zone')
+      .evaluate((el) => ({ scrolled: el.scrollWidth, shown: el.clientWidth }));
+    expect(label.scrolled).toBeLessThanOrEqual(label.shown);
+
     await tokyo.getByLabel('Location options').click();
     await page.getByRole('menuitem', { name: 'View on Map' }).click();
     const dateBar = page.locator('.dateBar');

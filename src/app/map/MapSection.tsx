@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { DateBar, InfoBar, LazyMapContainer, MAP_AREA_ID } from '../../map';
 import { usePlaceZone } from '../../presentation';
 import MapProgressOverlay from './MapProgressOverlay';
@@ -22,19 +22,28 @@ export default function MapSection({ state, control, google, online, flags }: Ma
   const zoom = zoomLevelFor(state.defaultZoom);
   const progress = state.mapLoadProgress;
   const showProgress = online && typeof progress === 'number' && progress > 0;
+  // The date bar's card is the section's heaviest view: the map's progress, places and
+  // messages, which change often while a query runs, leave it as it is.
+  const { db, date, eventType } = state;
+  const dateBar = useMemo(
+    () => (
+      <DateBar
+        location={shown}
+        db={db}
+        selectedDate={date}
+        selectedType={eventType}
+        onDateChange={control.onDateChange}
+      />
+    ),
+    [shown, db, date, eventType, control.onDateChange],
+  );
 
   return (
     <Box
       data-testid="map-section"
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <DateBar
-        location={shown}
-        db={state.db}
-        selectedDate={state.date}
-        selectedType={state.eventType}
-        onDateChange={control.onDateChange}
-      />
+      {dateBar}
       <InfoBar
         places={state.places}
         date={state.date}
@@ -42,6 +51,7 @@ export default function MapSection({ state, control, google, online, flags }: Ma
         systemMessage={state.mapError}
         heatMapRadius={flags.heatMapRadius}
         zone={zone}
+        place={shown}
       />
       <Box
         id={MAP_AREA_ID}

@@ -1,9 +1,11 @@
 import {
   customQualityField,
+  HORIZON_EVENTS,
   isDummy,
   isPresent,
   PAIRED_GOLDEN_HOUR,
   sunPositionField,
+  SUN_EVENTS,
   sunWeatherLastQueriedField,
   type HorizonEvent,
   type HorizonPoint,
@@ -11,8 +13,8 @@ import {
   type Location,
 } from '../records';
 import type { SunPositionUtil } from '../sun/SunPositionUtil';
-import { answerLists } from '../weather/answer';
-import { processWeatherResults } from '../weather/process';
+import type { PendingWeather, ReadWeather } from '../weather/client';
+import { processAnswer } from '../weather/process';
 import { checkEvent, getTimeoutDate } from './freshness';
 
 export const WEATHER_NOT_QUERIED = 'Weather not queried';
@@ -29,9 +31,38 @@ const HORIZON_POINT_DAYS = 5;
 export interface RefreshContext {
   now(): number;
   isOnline(): boolean;
-  /** Fails with "API error". */
-  fetchPoint(lat: number, lng: number): Promise<unknown>;
+  /** Sends the request for a point at once; its answer fails with "API error". */
+  requestPoint(lat: number, lng: number): PendingWeather;
   sun: SunPositionUtil;
+}
+
+/**
+ * Whether the weather at the Location itself is due: not for a placeholder, not offline, and
+ * not while day 4 holds a quality and was queried within the freshness window.
+ */
+function placeWeatherDue(context: RefreshContext, location: Location): boolean {
+  const day = location.days?.[FRESHNESS_DAY];
+  const fresh =
+    !checkEvent(day?.weatherLastQueried, getTimeoutDate(context.now())) &&
+    (isPresent(day?.sunsetCustomQuality) || isPresent(day?.sunriseCustomQuality));
+  return !isDummy(location) && context.isOnline() && !fresh;
+}
+
+function processPlaceWeather(context: RefreshContext, location: Location, read: ReadWeather) {
+  const { answer } = read;
+  processAnswer(location, answer, '', false, SUN_EVENTS, answer.hasDaily, context.now());
+}
+
+/** Writes one horizon answer for the event and for its paired golden hour. */
+function processHorizonWeather(
+  context: RefreshContext,
+  location: Location,
+  event: HorizonEvent,
+  suffix: HorizonSuffix,
+  read: ReadWeather,
+) {
+  const events = [event, PAIRED_GOLDEN_HOUR[event]];
+  processAnswer(location, read.answer, suffix, true, events, false, context.now());
 }
 
 /**
@@ -42,27 +73,24 @@ export async function populateWeatherData(
   context: RefreshContext,
   location: Location,
 ): Promise<Location | typeof WEATHER_NOT_QUERIED> {
-  const day = location.days?.[FRESHNESS_DAY];
-  const fresh =
-    !checkEvent(day?.weatherLastQueried, getTimeoutDate(context.now())) &&
-    (isPresent(day?.sunsetCustomQuality) || isPresent(day?.sunriseCustomQuality));
-  if (isDummy(location) || !context.isOnline() || fresh) return WEATHER_NOT_QUERIED;
-  const answer = await context.fetchPoint(location.lat, location.lng);
-  const { hours, days } = answerLists(answer);
-  processWeatherResults(location, hours, '', false, undefined, days, context.now());
+  if (!placeWeatherDue(context, location)) return WEATHER_NOT_QUERIED;
+  const read = await context.requestPoint(location.lat, location.lng).read();
+  processPlaceWeather(context, location, read);
   return location;
 }
 
+type HorizonQuery = { suffix: HorizonSuffix; point: HorizonPoint };
+
 /**
- * The weather at the two horizon points of tomorrow's sunrise or sunset, written into every
- * day. Horizon points are computed first for days 0 to 4. A day 1 that lacks one of its points
- * (a merge can bring one without the other) uses day 0's point of that kind instead.
+ * The horizon points whose weather is due for the event, far first, or why none is queried.
+ * Horizon points are computed first for days 0 to 4. A day 1 that lacks one of its points (a
+ * merge can bring one without the other) uses day 0's point of that kind instead.
  */
-export async function populateWeatherDataForSun(
+function horizonQueries(
   context: RefreshContext,
   location: Location,
   event: HorizonEvent,
-): Promise<Location | typeof WEATHER_NOT_QUERIED | typeof SUN_LOCATION_WEATHER_NOT_QUERIED> {
+): HorizonQuery[] | typeof WEATHER_NOT_QUERIED | typeof SUN_LOCATION_WEATHER_NOT_QUERIED {
   if (isDummy(location)) return WEATHER_NOT_QUERIED;
   const days = location.days ?? [];
   for (const day of days.slice(0, HORIZON_POINT_DAYS))
@@ -78,11 +106,28 @@ export async function populateWeatherDataForSun(
     isPresent(days[FRESHNESS_DAY]?.[customQualityField(event)]);
   if (fresh) return SUN_LOCATION_WEATHER_NOT_QUERIED;
 
+  const queries: HorizonQuery[] = [];
   for (const suffix of ['Far', 'Near'] as const) {
     const field = sunPositionField(event, suffix);
     const point = horizonDay?.[field] ?? first[field];
-    if (point) await populateWeatherDataForSunPosition(context, location, event, point, suffix);
+    if (point) queries.push({ suffix, point });
   }
+  return queries;
+}
+
+/**
+ * The weather at the two horizon points of tomorrow's sunrise or sunset, written into every
+ * day: the far point, then the near one, each request sent when the one before has answered.
+ */
+export async function populateWeatherDataForSun(
+  context: RefreshContext,
+  location: Location,
+  event: HorizonEvent,
+): Promise<Location | typeof WEATHER_NOT_QUERIED | typeof SUN_LOCATION_WEATHER_NOT_QUERIED> {
+  const queries = horizonQueries(context, location, event);
+  if (typeof queries === 'string') return queries;
+  for (const { suffix, point } of queries)
+    await populateWeatherDataForSunPosition(context, location, event, point, suffix);
   return location;
 }
 
@@ -94,17 +139,57 @@ export async function populateWeatherDataForSunPosition(
   point: HorizonPoint,
   suffix: HorizonSuffix,
 ): Promise<Location> {
-  const answer = await context.fetchPoint(point.lat, point.lng);
-  const { hours } = answerLists(answer);
-  processWeatherResults(location, hours, suffix, true, event, undefined, context.now());
-  processWeatherResults(
-    location,
-    hours,
-    suffix,
-    true,
-    PAIRED_GOLDEN_HOUR[event],
-    undefined,
-    context.now(),
-  );
+  const read = await context.requestPoint(point.lat, point.lng).read();
+  processHorizonWeather(context, location, event, suffix, read);
   return location;
+}
+
+/**
+ * A card's weather refresh with every due request sent at once: the decisions are those of
+ * the steps above, taken when the run starts (the place's weather changes none of them), and
+ * no request needs another's answer. The answers are written in the steps' order, each step
+ * when it is awaited, so a failure leaves the days as the steps one after another would: what
+ * the steps before it wrote, nothing of the steps after it.
+ */
+export interface WeatherRun {
+  /** Completes as `populateWeatherData` does. */
+  place(): Promise<Location | typeof WEATHER_NOT_QUERIED>;
+  /** Completes as `populateWeatherDataForSun` does for the event. */
+  sun(
+    event: HorizonEvent,
+  ): Promise<Location | typeof WEATHER_NOT_QUERIED | typeof SUN_LOCATION_WEATHER_NOT_QUERIED>;
+}
+
+export function startWeatherRun(context: RefreshContext, location: Location): WeatherRun {
+  const place = placeWeatherDue(context, location)
+    ? context.requestPoint(location.lat, location.lng)
+    : undefined;
+  const horizons = new Map(
+    HORIZON_EVENTS.map((event) => {
+      const queries = horizonQueries(context, location, event);
+      return [
+        event,
+        typeof queries === 'string'
+          ? queries
+          : queries.map((query) => ({
+              ...query,
+              pending: context.requestPoint(query.point.lat, query.point.lng),
+            })),
+      ] as const;
+    }),
+  );
+  return {
+    async place() {
+      if (!place) return WEATHER_NOT_QUERIED;
+      processPlaceWeather(context, location, await place.read());
+      return location;
+    },
+    async sun(event) {
+      const queries = horizons.get(event) ?? SUN_LOCATION_WEATHER_NOT_QUERIED;
+      if (typeof queries === 'string') return queries;
+      for (const { suffix, pending } of queries)
+        processHorizonWeather(context, location, event, suffix, await pending.read());
+      return location;
+    },
+  };
 }

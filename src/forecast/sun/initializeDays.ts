@@ -58,6 +58,18 @@ export function eventTimes(times: SunTimes): Record<SunEvent, Date> {
 }
 
 /**
+ * The four event times of the day of `date` at a position, as that day's record holds them:
+ * those of the solar day asked at the date's local noon.
+ */
+export const dayEventTimes = (
+  date: Date,
+  lat: unknown,
+  lng: unknown,
+  sunTimes: SunTimesCalculator,
+): Record<SunEvent, Date> =>
+  eventTimes(sunTimes.getTimes(localNoon(date), twoDecimals(lat), twoDecimals(lng)));
+
+/**
  * Replaces the Location's days with `count` new ones: day n is now moved n calendar days
  * forward in local time, with its id and the times of its four events. Fields of the old days
  * are gone; the cache merge brings stored ones back. A time that cannot be computed (a place
@@ -77,7 +89,7 @@ export function initializeDays(
     date.setDate(date.getDate() + n);
     const id = forecastDayId(location.name, date);
     const day: ForecastDay = { date, _id: id, name: id };
-    const times = eventTimes(sunTimes.getTimes(localNoon(date), lat, lng));
+    const times = dayEventTimes(date, lat, lng, sunTimes);
     for (const event of SUN_EVENTS) {
       if (isValid(times[event])) day[validAtField(event)] = times[event];
     }

@@ -45,6 +45,173 @@ function withoutUndefined<T extends Record<string, unknown>>(record: T): T {
   return record;
 }
 
+/** The kind of each field that the hourly schema checks, found from the schema itself. */
+const HOURLY_FIELD_KINDS = Object.entries(hourlyEntrySchema.shape)
+  .filter(([field]) => field !== 'forecastStart')
+  .map(([field, schema]) => ({
+    field,
+    isNumber: schema.safeParse(0).data === 0,
+  }));
+
+const isFiniteNumberValue = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * The hourly entry as `hourlyEntrySchema` reads it (a field of the wrong kind dropped, other
+ * fields kept), without the cost of a schema run: processing looks up a few dozen hours per
+ * answer. The start is checked when the answer is indexed.
+ */
+function checkedHourlyEntry(item: IndexedEntry): HourlyEntry {
+  // A copy is made only when a field must go; otherwise the entry serves as received (the
+  // samples built from it are copies of their own).
+  let entry: HourlyEntry | undefined;
+  for (const { field, isNumber } of HOURLY_FIELD_KINDS) {
+    const value = item[field];
+    if (value === undefined || (isNumber ? isFiniteNumberValue(value) : typeof value === 'string'))
+      continue;
+    entry ??= { ...item };
+    delete entry[field];
+  }
+  for (const key in item) {
+    if (item[key] !== undefined) continue;
+    entry ??= { ...item };
+    delete entry[key];
+  }
+  return entry ?? item;
+}
+
+const DIGIT_0 = 48;
+/** The number written by the two to four digits at `from`..`to` of the text, or NaN. */
+function digits(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const digit = text.charCodeAt(i) - DIGIT_0;
+    if (digit < 0 || digit > 9) return Number.NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The instant of an entry's start. The service's own form ("2026-06-15T07:00:00Z") is read
+ * directly; any other text as the platform's date parser reads it.
+ */
+export function parseStart(text: string): number {
+  if (
+    text.length === 20 &&
+    text[4] === '-' &&
+    text[7] === '-' &&
+    text[10] === 'T' &&
+    text[13] === ':' &&
+    text[16] === ':' &&
+    text[19] === 'Z'
+  ) {
+    const month = digits(text, 5, 7);
+    const day = digits(text, 8, 10);
+    const hour = digits(text, 11, 13);
+    const minute = digits(text, 14, 16);
+    const second = digits(text, 17, 19);
+    const year = digits(text, 0, 4);
+    // Years below 100 would be read as 19xx by the UTC constructor.
+    if (
+      year >= 100 &&
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      day <= 31 &&
+      hour <= 23 &&
+      minute <= 59 &&
+      second <= 59
+    )
+      return Date.UTC(year, month - 1, day, hour, minute, second);
+  }
+  return Date.parse(text);
+}
+
+/** An hourly entry as received: an object whose start has been read. */
+type IndexedEntry = Record<string, unknown> & { forecastStart: string };
+
+/** Whether a list item is an object with a start text: only such items are indexed. */
+const isIndexable = (item: unknown): item is IndexedEntry =>
+  typeof item === 'object' &&
+  item !== null &&
+  !Array.isArray(item) &&
+  'forecastStart' in item &&
+  typeof item.forecastStart === 'string';
+
+/** A list's entries by the instant they start, the first of an instant; undefined for no list. */
+function indexEntries(list: unknown): Map<number, IndexedEntry> | undefined {
+  if (!Array.isArray(list)) return undefined;
+  const index = new Map<number, IndexedEntry>();
+  for (const item of list) {
+    if (!isIndexable(item)) continue;
+    const start = parseStart(item.forecastStart);
+    if (!Number.isNaN(start) && !index.has(start)) index.set(start, item);
+  }
+  return index;
+}
+
+/**
+ * One weather answer, read once however often it is processed. The hourly entries are indexed
+ * by the instant they start (the first entry of an instant wins); an entry that is not an
+ * object with a readable start is skipped. The other fields of an entry are checked only when
+ * the entry is first looked up, so that a 240-hour answer costs the few hours the events need.
+ */
+export class WeatherAnswer {
+  private readonly checked = new Map<number, HourlyEntry>();
+  private dailyIndex: Map<number, IndexedEntry> | undefined | null = null;
+
+  private constructor(
+    private readonly hourIndex: Map<number, IndexedEntry> | undefined,
+    private readonly dailyList: unknown,
+  ) {}
+
+  /** Reads the raw lists of an answer (`forecastHourly.hours`, `forecastDaily.days`). */
+  static fromLists(hours: unknown, days: unknown): WeatherAnswer {
+    return new WeatherAnswer(indexEntries(hours), days);
+  }
+
+  static read(answer: unknown): WeatherAnswer {
+    const { hours, days } = answerLists(answer);
+    return WeatherAnswer.fromLists(hours, days);
+  }
+
+  /** False when the answer has no hourly list at all: processing then writes nothing. */
+  get hasHours(): boolean {
+    return this.hourIndex !== undefined;
+  }
+
+  /** How many hours could serve an event. */
+  get hourCount(): number {
+    return this.hourIndex?.size ?? 0;
+  }
+
+  /** The checked hourly entry that starts at this instant. */
+  hourAt(start: number): HourlyEntry | undefined {
+    const known = this.checked.get(start);
+    if (known) return known;
+    const item = this.hourIndex?.get(start);
+    if (item === undefined) return undefined;
+    const entry = checkedHourlyEntry(item);
+    this.checked.set(start, entry);
+    return entry;
+  }
+
+  /** False when the answer has no daily list at all. */
+  get hasDaily(): boolean {
+    return Array.isArray(this.dailyList);
+  }
+
+  /**
+   * The daily entry that starts at this instant (the first of that instant), as the daily
+   * schema reads it: any object with a readable start, every field kept.
+   */
+  dayAt(start: number): DailyEntry | undefined {
+    this.dailyIndex ??= indexEntries(this.dailyList);
+    const item = this.dailyIndex?.get(start);
+    return item && withoutUndefined({ ...item });
+  }
+}
+
 /** The well-formed entries of a list, in order; anything else is skipped. */
 function validEntries<T extends Record<string, unknown>>(
   list: unknown,
@@ -79,15 +246,14 @@ export function answerLists(answer: unknown): { hours?: unknown[]; days?: unknow
  * hourly entry. An answer that is not an object, lacks the hourly list or has no usable hour
  * in it would leave every event without weather while looking like a success.
  */
-export function unusableAnswerReason(answer: unknown): string | undefined {
+export function unusableAnswerReason(
+  answer: unknown,
+  read: WeatherAnswer = WeatherAnswer.read(answer),
+): string | undefined {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     return `Weather answer is not an object (${answer === null ? 'null' : Array.isArray(answer) ? 'array' : typeof answer})`;
   }
-  const { hours } = answerLists(answer);
-  if (!hours) return 'Weather answer has no hourly forecast';
-  // The first well-formed entry settles it; processing reads the whole list later.
-  if (!hours.some((entry) => hourlyEntrySchema.safeParse(entry).success)) {
-    return 'Weather answer has no usable hourly entries';
-  }
+  if (!read.hasHours) return 'Weather answer has no hourly forecast';
+  if (read.hourCount === 0) return 'Weather answer has no usable hourly entries';
   return undefined;
 }

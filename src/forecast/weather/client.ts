@@ -9,7 +9,7 @@ import {
   tokenExpiresAtMs,
 } from '../../platform/tokenSigner/weatherToken';
 import { isFiniteNumber, wrappedLongitude } from '../values';
-import { unusableAnswerReason } from './answer';
+import { unusableAnswerReason, WeatherAnswer } from './answer';
 
 /** The reason every failed weather fetch gives its caller. */
 export const API_ERROR = 'API error';
@@ -20,6 +20,18 @@ export class WeatherApiError extends Error {
     super(API_ERROR, options);
     this.name = 'WeatherApiError';
   }
+}
+
+/** An answer as received and as read once for processing. */
+export interface ReadWeather {
+  raw: unknown;
+  answer: WeatherAnswer;
+}
+
+/** A weather request under way. */
+export interface PendingWeather {
+  /** The answer; fails with "API error". */
+  read(): Promise<ReadWeather>;
 }
 
 /** Request options shared by every request of one client. */
@@ -123,6 +135,35 @@ export class WeatherClient {
    * the answer holds no usable hourly entry.
    */
   async fetchPoint(lat: number, lng: number): Promise<unknown> {
+    return (await this.requestPoint(lat, lng).read()).raw;
+  }
+
+  /**
+   * Sends the request for a point at once. `read` completes with the answer, read and checked
+   * once, or fails with "API error"; a failure is reported to analytics when it is first read,
+   * so that a request whose answer nobody waits for any more (an earlier stage failed) reports
+   * nothing.
+   */
+  requestPoint(lat: number, lng: number): PendingWeather {
+    const outcome = this.send(lat, lng).then(
+      (answer) => ({ answer }),
+      (error: unknown) => ({ error }),
+    );
+    let reported = false;
+    return {
+      read: async () => {
+        const settled = await outcome;
+        if ('answer' in settled) return settled.answer;
+        if (!reported) {
+          reported = true;
+          this.deps.analytics.track('Error', { response: errorText(settled.error) });
+        }
+        throw new WeatherApiError({ cause: settled.error });
+      },
+    };
+  }
+
+  private async send(lat: number, lng: number): Promise<ReadWeather> {
     let tokenPromise: Promise<string> | undefined;
     try {
       if (!isFiniteNumber(lat) || !isFiniteNumber(lng))
@@ -135,16 +176,16 @@ export class WeatherClient {
         method: 'GET',
         headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
       });
-      const unusable = unusableAnswerReason(response.data);
+      const answer = WeatherAnswer.read(response.data);
+      const unusable = unusableAnswerReason(response.data, answer);
       if (unusable !== undefined) throw new Error(unusable);
-      return response.data;
+      return { raw: response.data, answer };
     } catch (error) {
       // A refused token is not kept for the rest of its day: the next request signs anew.
       if (error instanceof HttpError && error.status === 401 && tokenPromise) {
         this.forgetToken(tokenPromise);
       }
-      this.deps.analytics.track('Error', { response: errorText(error) });
-      throw new WeatherApiError({ cause: error });
+      throw error;
     }
   }
 

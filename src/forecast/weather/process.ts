@@ -11,7 +11,7 @@ import {
   type WeatherSample,
 } from '../records';
 import { isFiniteNumber } from '../values';
-import { readDailyEntries, readHourlyEntries, type HourlyEntry } from './answer';
+import { WeatherAnswer, type HourlyEntry } from './answer';
 import { iconForCondition, summaryForCondition } from './vocabulary';
 
 /** "" for the weather at the Location itself, "Near" or "Far" for a horizon point. */
@@ -44,24 +44,12 @@ const HOUR_PROBE_MINUTES = [0, 15, 30, 45, 60] as const;
 
 const KMH_PER_MPH = 1.609344;
 
-/** Hourly entries by the instant at which they start; the first entry of an instant wins. */
-type HourIndex = Map<number, HourlyEntry>;
-
-function indexHours(entries: HourlyEntry[]): HourIndex {
-  const index: HourIndex = new Map();
-  for (const entry of entries) {
-    const start = Date.parse(entry.forecastStart);
-    if (!index.has(start)) index.set(start, entry);
-  }
-  return index;
-}
-
 /** The first entry starting within the local hour that begins at `hourStart`. */
-function entryForHour(index: HourIndex, hourStart: Date): HourlyEntry | undefined {
+function entryForHour(answer: WeatherAnswer, hourStart: Date): HourlyEntry | undefined {
   for (const minute of HOUR_PROBE_MINUTES) {
     const candidate = new Date(hourStart);
     candidate.setMinutes(minute);
-    const entry = index.get(candidate.getTime());
+    const entry = answer.hourAt(candidate.getTime());
     if (entry) return entry;
   }
   return undefined;
@@ -77,17 +65,19 @@ const conditionText = (code: unknown): string | undefined =>
  * names. Visibility (metres), humidity and cloud values (fractions) stay as they are.
  */
 export function transformWeather(sample: WeatherSample): WeatherSample {
+  // Fields are named one by one and removed only when present: this runs for every sample.
   const icon = iconForCondition(sample.conditionCode);
-  if (icon === undefined) delete sample.icon;
-  else sample.icon = icon;
-  sample.summary = sample.conditionCode;
-  sample.precipProbability = sample.precipitationChance;
-  sample.precipType = sample.precipitationType;
+  if (icon !== undefined) sample.icon = icon;
+  else if ('icon' in sample) delete sample.icon;
+  if (sample.conditionCode !== undefined) sample.summary = sample.conditionCode;
+  else if ('summary' in sample) delete sample.summary;
+  if (sample.precipitationChance !== undefined)
+    sample.precipProbability = sample.precipitationChance;
+  else if ('precipProbability' in sample) delete sample.precipProbability;
+  if (sample.precipitationType !== undefined) sample.precipType = sample.precipitationType;
+  else if ('precipType' in sample) delete sample.precipType;
   if (isFiniteNumber(sample.temperature)) sample.temperature = (9 * sample.temperature) / 5 + 32;
   if (isFiniteNumber(sample.windSpeed)) sample.windSpeed = sample.windSpeed / KMH_PER_MPH;
-  for (const key of ['summary', 'precipProbability', 'precipType'] as const) {
-    if (sample[key] === undefined) delete sample[key];
-  }
   return sample;
 }
 
@@ -99,14 +89,14 @@ export function transformWeather(sample: WeatherSample): WeatherSample {
  * Without a next entry (an event in the last hour of the range) the own values and the own
  * text are used unchanged; a cloud value that is missing on one side is not blended either.
  */
-export function buildSample(index: HourIndex, at: Date): WeatherSample | undefined {
+export function buildSample(answer: WeatherAnswer, at: Date): WeatherSample | undefined {
   const ownHour = new Date(at);
   ownHour.setMinutes(0, 0, 0);
   const nextHour = new Date(ownHour);
   nextHour.setHours(ownHour.getHours() + 1);
-  const own = entryForHour(index, ownHour);
+  const own = entryForHour(answer, ownHour);
   if (!own) return undefined;
-  const next = entryForHour(index, nextHour);
+  const next = entryForHour(answer, nextHour);
 
   const sample: WeatherSample = { ...own };
   const blend = blendFor(at.getMinutes());
@@ -142,10 +132,44 @@ const sampleField = (event: SunEvent, suffix: WeatherSuffix, horizon: boolean) =
   horizon && suffix !== '' ? sunWeatherField(event, suffix) : `${weatherField(event)}${suffix}`;
 
 /**
- * Writes the samples of one answer into every day of the Location. `hours` and `days` are the
- * raw lists of the answer (`forecastHourly.hours`, `forecastDaily.days`); entries that are not
- * well formed are skipped. Without hourly entries nothing is written. Events already past keep
- * what they hold, but every day gets the query stamp, so that a refresh is not repeated.
+ * Writes the samples of one answer into every day of the Location, for the given events. With
+ * `withDaily`, each day also gets its `dayWeather` (absent when no daily entry starts at its
+ * local midnight). Without an hourly list nothing is written. Events already past keep what they
+ * hold, but every day gets the query stamp, so that a refresh is not repeated.
+ */
+export function processAnswer(
+  location: Location,
+  answer: WeatherAnswer,
+  suffix: WeatherSuffix,
+  horizon: boolean,
+  events: readonly SunEvent[],
+  withDaily: boolean,
+  nowMs: number,
+): void {
+  if (!answer.hasHours) return;
+  for (const day of location.days ?? []) {
+    if (withDaily) {
+      const dayStart = toDate(day.sunriseValidAt) ?? toDate(day.date);
+      const match = dayStart && answer.dayAt(startOfLocalDay(dayStart));
+      if (match) day.dayWeather = match;
+      else delete day.dayWeather;
+    }
+    for (const e of events) {
+      const at = toDate(day[validAtField(e)]);
+      if (!at || at.getTime() < nowMs) continue;
+      const sample = buildSample(answer, at);
+      if (sample) day[sampleField(e, suffix, horizon)] = sample;
+    }
+    const stamp = new Date(nowMs);
+    if (suffix === '') day.weatherLastQueried = stamp;
+    else for (const e of events) day[sunWeatherLastQueriedField(e)] = stamp;
+  }
+}
+
+/**
+ * `processAnswer` over the raw lists of an answer (`forecastHourly.hours`,
+ * `forecastDaily.days`): entries that are not well formed are skipped; `days` given but not a
+ * list counts as a list without entries. Event absent: all four events.
  */
 export function processWeatherResults(
   location: Location,
@@ -156,29 +180,7 @@ export function processWeatherResults(
   days: unknown,
   nowMs: number,
 ): void {
-  const hourly = readHourlyEntries(hours);
-  if (!hourly) return;
-  const index = indexHours(hourly);
-  const daily = days === undefined ? undefined : (readDailyEntries(days) ?? []);
-  const events: readonly SunEvent[] = event ? [event] : SUN_EVENTS;
-
-  for (const day of location.days ?? []) {
-    if (daily) {
-      const dayStart = toDate(day.sunriseValidAt) ?? toDate(day.date);
-      const match =
-        dayStart &&
-        daily.find((entry) => Date.parse(entry.forecastStart) === startOfLocalDay(dayStart));
-      if (match) day.dayWeather = match;
-      else delete day.dayWeather;
-    }
-    for (const e of events) {
-      const at = toDate(day[validAtField(e)]);
-      if (!at || at.getTime() < nowMs) continue;
-      const sample = buildSample(index, at);
-      if (sample) day[sampleField(e, suffix, horizon)] = sample;
-    }
-    const stamp = new Date(nowMs);
-    if (suffix === '') day.weatherLastQueried = stamp;
-    else for (const e of events) day[sunWeatherLastQueriedField(e)] = stamp;
-  }
+  const answer = WeatherAnswer.fromLists(hours, days);
+  const events = event ? [event] : SUN_EVENTS;
+  processAnswer(location, answer, suffix, horizon, events, days !== undefined, nowMs);
 }

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { Fragment } from 'react';
 import type { ForecastDay } from '../../forecast';
 import { VISUALLY_HIDDEN, type PlaceZone } from '../../presentation';
 import { columnTitle } from '../strip/cellRules';
@@ -25,9 +26,10 @@ export default function DayTitles({
           flex: '0 0 44px',
           textAlign: 'center',
           fontSize: '0.75em',
-          whiteSpace: 'nowrap',
+          // "GMT+10:30" is wider than the column: it breaks after "GMT" rather than being cut.
+          lineHeight: 1.15,
+          overflowWrap: 'anywhere',
           overflow: 'hidden',
-          textOverflow: 'ellipsis',
           color: 'var(--secondaryText)',
         }}
       >
@@ -36,7 +38,12 @@ export default function DayTitles({
             <Box component="span" sx={VISUALLY_HIDDEN}>
               Times in{' '}
             </Box>
-            {zone.shortName}
+            {zone.shortName.split(/(?=[+-])/).map((part, index) => (
+              <Fragment key={part}>
+                {index > 0 && <wbr />}
+                {part}
+              </Fragment>
+            ))}
           </>
         )}
       </Box>

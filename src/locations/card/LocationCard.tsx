@@ -8,11 +8,11 @@ import { useAlertsDialog } from '../alerts/useAlertsDialog';
 import { resolveServices } from '../defaultServices';
 import type { LocationCardProps } from '../types';
 import CardMenu, { type CardAction } from './LazyCardMenu';
-import CardTitle from './CardTitle';
 import DayBlock, { type CellShared } from './DayBlock';
 import DayTitles from './DayTitles';
 import { followersText } from './followers';
 import type { PipelineDeps } from './cardPipeline';
+import { ProgressTitle } from './progress';
 import { useCardPipeline } from './useCardPipeline';
 
 const nameOf = (location: Location): string =>
@@ -100,9 +100,9 @@ export default function LocationCard(props: LocationCardProps) {
         '& .Enable': { color: 'var(--darkgreen)' },
       }}
     >
-      <CardTitle
+      <ProgressTitle
         name={name}
-        status={pipeline.status}
+        progress={pipeline.progress}
         error={pipeline.error}
         days={days}
         isForMapScreen={isForMapScreen}

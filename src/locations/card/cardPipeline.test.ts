@@ -189,8 +189,10 @@ describe('a failed run', () => {
           location.days = [{ date: new Date(env.clock.now()) }];
         },
         populateCachedQuality: async () => undefined,
-        populateWeatherData: async () => undefined,
-        populateWeatherDataForSun: async () => Promise.reject('API error'),
+        startWeatherRun: () => ({
+          place: async () => undefined,
+          sun: async () => Promise.reject('API error'),
+        }),
       },
     };
     const { view, shown, failures } = recordingView();

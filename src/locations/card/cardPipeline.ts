@@ -26,7 +26,10 @@ export const CARD_DAY_COUNT = 6;
 export interface PipelineView {
   /** The day set was decided: show these days and clear any error. */
   daysReady(days: ForecastDay[]): void;
-  /** Show the figure with the days as they are now; resolves once that is drawn. */
+  /**
+   * Show the figure with the days as they are now; resolves once that is drawn. The run waits
+   * only for the last one, before it stores the results.
+   */
   show(status: CardStatus, days: ForecastDay[]): Promise<void>;
   /** A stage failed while online. */
   failed(reason: string, days: ForecastDay[]): void;
@@ -133,13 +136,16 @@ export class CardPipeline {
       await forecast.populateCachedQuality(location);
       // The backend stage never fails the run: an unreachable backend leaves the cached days.
       await settle(() => backend.getDataFromBackend([location]));
-      await view.show(PROGRESS.placeWeather, days());
-      await forecast.populateWeatherData(location);
-      await view.show(PROGRESS.sunriseHorizon, days());
-      await forecast.populateWeatherDataForSun(location, 'sunrise');
-      await view.show(PROGRESS.sunsetHorizon, days());
-      await forecast.populateWeatherDataForSun(location, 'sunset');
-      await view.show(PROGRESS.qualities, days());
+      // The place's and both horizons' requests go out together; each figure shows as soon as
+      // its stage's answers are written. Only the last redraw is waited for.
+      const weather = forecast.startWeatherRun(location);
+      void view.show(PROGRESS.placeWeather, days());
+      await weather.place();
+      void view.show(PROGRESS.sunriseHorizon, days());
+      await weather.sun('sunrise');
+      void view.show(PROGRESS.sunsetHorizon, days());
+      await weather.sun('sunset');
+      void view.show(PROGRESS.qualities, days());
       await models.computeSunQuality(location);
       await models.computeGoldenHourQuality(location);
       await view.show('', days());

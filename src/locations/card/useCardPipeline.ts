@@ -1,24 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { ForecastDay, Location } from '../../forecast';
-import { CardPipeline, PROGRESS, type CardStatus, type PipelineDeps } from './cardPipeline';
+import { CardPipeline, PROGRESS, type PipelineDeps } from './cardPipeline';
+import { progressStore, type ProgressStore } from './progress';
 
 export interface CardPipelineState {
   days: ForecastDay[];
-  status: CardStatus;
+  /** The progress figure; a change redraws only what shows it. */
+  progress: ProgressStore;
   error: string;
   /** "Retry": 10 while the cache and backend stages run, then the whole run again. */
   onTryAgain(): void;
   /** Sets the card's error from outside the run, e.g. a failed alert save. */
   setError(text: string): void;
 }
-
-/** Resolves after the pending redraw has had its turn. */
-const nextFrame = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestAnimationFrame === 'function')
-      requestAnimationFrame(() => setTimeout(resolve, 0));
-    else setTimeout(resolve, 0);
-  });
 
 /**
  * The card's pipeline as component state. A run starts on first show and whenever
@@ -34,7 +29,7 @@ export function useCardPipeline(
   const pipeline = useRef<CardPipeline | null>(null);
   if (pipeline.current === null) pipeline.current = new CardPipeline(createDeps());
   const [days, setDays] = useState<ForecastDay[]>([]);
-  const [status, setStatus] = useState<CardStatus>('');
+  const [progress] = useState(progressStore);
   const [error, setError] = useState('');
   const latest = useRef({ location, isVisible, days });
   latest.current = { location, isVisible, days };
@@ -52,12 +47,23 @@ export function useCardPipeline(
           setError('');
         },
         async show(figure, shown) {
-          setStatus(figure);
-          setDays([...shown]);
-          await nextFrame();
+          // Each figure is drawn at once, in the title row alone, so that it reaches the
+          // screen even when the next stage's answers are already in. The days are drawn with
+          // the first figure (the cached and backend values) and at the end, with the
+          // qualities; that last redraw is done when this returns, and the run then stores
+          // the results without waiting for a frame.
+          if (figure !== '') {
+            flushSync(() => progress.set(figure));
+            if (figure === PROGRESS.placeWeather) setDays([...shown]);
+            return;
+          }
+          flushSync(() => {
+            progress.set('');
+            setDays([...shown]);
+          });
         },
         failed(reason, shown) {
-          setStatus('');
+          progress.set('');
           setError(reason);
           setDays([...shown]);
         },
@@ -66,7 +72,7 @@ export function useCardPipeline(
         },
       },
     );
-  }, []);
+  }, [progress]);
 
   const resumeKey = onResumeDate instanceof Date ? onResumeDate.getTime() : onResumeDate;
   useEffect(() => {
@@ -74,10 +80,10 @@ export function useCardPipeline(
   }, [initialize, resumeKey, isVisible]);
 
   const onTryAgain = useCallback(() => {
-    setStatus(PROGRESS.retry);
+    progress.set(PROGRESS.retry);
     setError('');
     initialize();
-  }, [initialize]);
+  }, [initialize, progress]);
 
-  return { days, status, error, onTryAgain, setError };
+  return { days, progress, error, onTryAgain, setError };
 }

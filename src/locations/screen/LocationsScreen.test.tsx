@@ -7,7 +7,7 @@ import { fakePlacesHandle } from '../testing/fakePlaces';
 import { startForecastEnvironment, type ForecastEnvironment } from '../testing/forecastEnvironment';
 import type { LocationsScreenProps } from '../types';
 import LocationsScreen from './LocationsScreen';
-import { NO_NEARBY_PLACES } from './screenTexts';
+import { HINT, NO_NEARBY_PLACES } from './screenTexts';
 
 const seattle = { name: 'Current Location (Seattle)', lat: 47.61, lng: -122.33 };
 const places = [
@@ -252,6 +252,13 @@ describe('the Locations list', () => {
   it('shows the start-up warning when the list is empty', async () => {
     show({ currentLocation: undefined });
     await screen.findByText(/To get started, enter a landmark or city name/);
+  });
+
+  it('gives its hint as a plain status, which a screen reader does not cut in for', async () => {
+    show();
+    const hint = await screen.findByText(HINT);
+    expect(hint.closest('[role="status"]')).not.toBeNull();
+    expect(hint.closest('[role="alert"]')).toBeNull();
   });
 });
 

@@ -79,7 +79,7 @@ export default function LocationsScreen(props: LocationsScreenProps) {
         </Alert>
       )}
       {screen.infoMessage && (
-        <Alert severity="info" sx={{ mb: 1 }}>
+        <Alert severity="info" role="status" sx={{ mb: 1 }}>
           {screen.infoMessage}
         </Alert>
       )}

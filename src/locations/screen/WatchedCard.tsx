@@ -1,7 +1,14 @@
 import Box from '@mui/material/Box';
+import { useCallback } from 'react';
 import { useInView } from 'react-intersection-observer';
 import LocationCard from '../card/LocationCard';
 import type { LocationCardProps } from '../types';
+
+/** How far beyond the scrolling area a card is drawn ahead of being scrolled into view. */
+const NEAR_MARGIN = '100% 0px';
+
+/** The room a card not yet drawn keeps in the list, about a drawn card's height (px). */
+const cardSpace = (displayMode: string | undefined) => (displayMode === 'full' ? 330 : 230);
 
 /** How long a card takes to slide and fade in, and out, in the offline view (ms). */
 export const CARD_ENTER_MS = 250;
@@ -37,9 +44,27 @@ export default function WatchedCard({
   ...card
 }: WatchedCardProps) {
   const { ref, inView } = useInView({ root, threshold: 0, fallbackInView: false });
+  // Only cards on screen or within a screen's height of it are drawn and read their cache;
+  // once drawn a card stays, so that scrolling back neither redraws nor reruns it. Where
+  // visibility cannot be watched, every card is drawn.
+  const { ref: nearRef, inView: near } = useInView({
+    root,
+    rootMargin: NEAR_MARGIN,
+    threshold: 0,
+    triggerOnce: true,
+    fallbackInView: true,
+  });
+  const setRefs = useCallback(
+    (element: HTMLDivElement | null) => {
+      ref(element);
+      nearRef(element);
+    },
+    [ref, nearRef],
+  );
+  const drawn = alwaysVisible || near || inView;
   return (
     <Box
-      ref={ref}
+      ref={setRefs}
       className={leaving ? 'card-leaving' : undefined}
       aria-hidden={leaving || undefined}
       sx={
@@ -54,7 +79,11 @@ export default function WatchedCard({
             : undefined
       }
     >
-      <LocationCard {...card} isVisible={alwaysVisible || inView} />
+      {drawn ? (
+        <LocationCard {...card} isVisible={alwaysVisible || inView} />
+      ) : (
+        <Box className="location-card-space" sx={{ height: cardSpace(card.locationDisplayMode) }} />
+      )}
     </Box>
   );
 }

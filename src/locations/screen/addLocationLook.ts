@@ -8,5 +8,8 @@ export const ADD_LOCATION_FIELD_SX = {
     bgcolor: 'var(--inputBackground)',
     color: 'var(--dark-low-opacity)',
   },
-  '& .MuiInputBase-input::placeholder': { color: 'var(--placeholderText)', opacity: 1 },
+  '& .MuiInputBase-input::placeholder': {
+    color: 'var(--placeholderTextOnInput)',
+    opacity: 1,
+  },
 } as const;

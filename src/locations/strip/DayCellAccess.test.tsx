@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ForecastDay } from '../../forecast';
 import { fixedClock } from '../../platform/clock';
 import DayCell from './DayCell';
+import DetailsPanel from './DetailsPanel';
 
 afterEach(cleanup);
 
@@ -75,5 +76,36 @@ describe('a quality box from the keyboard', () => {
     );
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText(`${NAME}, shown on the map`)).not.toBeNull();
+  });
+
+  it("Tab goes through the details panel's own controls before it leaves the panel", async () => {
+    const anchor = document.body.appendChild(document.createElement('button'));
+    const onClose = vi.fn();
+    render(
+      <DetailsPanel
+        id="p"
+        label="Weather details"
+        anchor={anchor}
+        side=""
+        transitioning={false}
+        onClose={onClose}
+      >
+        <button type="button">All steps</button>
+        <button type="button">Hide the steps</button>
+      </DetailsPanel>,
+    );
+    const panel = await screen.findByRole('dialog', { name: 'Weather details' });
+    const [first, last] = within(panel).getAllByRole('button');
+    fireEvent.keyDown(panel, { key: 'Tab' });
+    fireEvent.keyDown(first, { key: 'Tab' });
+    fireEvent.keyDown(last, { key: 'Tab', shiftKey: true });
+    expect(onClose).not.toHaveBeenCalled();
+
+    fireEvent.keyDown(last, { key: 'Tab' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(anchor);
+    fireEvent.keyDown(first, { key: 'Tab', shiftKey: true });
+    expect(onClose).toHaveBeenCalledTimes(2);
+    anchor.remove();
   });
 });

@@ -11,6 +11,18 @@ import {
   type PanelSide,
 } from './cellRules';
 
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Whether Tab (Shift+Tab backwards) from the target goes past the panel's last (first) control. */
+function leavesPanel(panel: HTMLElement, target: EventTarget, backwards: boolean): boolean {
+  const controls = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (control) => !control.matches(':disabled'),
+  );
+  if (controls.length === 0) return true;
+  if (backwards) return target === panel || target === controls[0];
+  return target === controls[controls.length - 1];
+}
+
 interface DetailsPanelProps {
   id: string;
   /** The panel's name for assistive technology. */
@@ -26,8 +38,8 @@ interface DetailsPanelProps {
 /**
  * A floating panel beside its anchor, kept inside the window, closed by any touch outside it.
  * It is measured hidden first, so its height is known before it is placed. Once placed it takes
- * the focus; Escape closes it and Tab leaves it, both giving the focus back to the anchor, so
- * the keyboard goes on from there.
+ * the focus; Escape closes it, and Tab past its last control (or back past its first) leaves
+ * it, both giving the focus back to the anchor, so the keyboard goes on from there.
  */
 export default function DetailsPanel({
   id,
@@ -73,6 +85,8 @@ export default function DetailsPanel({
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' && event.key !== 'Tab') return;
     if (event.key === 'Escape') event.preventDefault();
+    // Tab moves among the panel's own controls ("All steps"), and leaves past either end.
+    else if (panel && !leavesPanel(panel, event.target, event.shiftKey)) return;
     anchor.focus();
     onClose();
   };

@@ -61,9 +61,12 @@ export async function startFakeWeatherServer(): Promise<FakeWeatherServer> {
       handler = next;
     },
     close: () =>
-      new Promise<void>((resolve, reject) =>
-        server.close((error) => (error ? reject(error) : resolve())),
-      ),
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Requests whose answers nobody waits for any more (a run that failed early) may
+        // still hold their connections open.
+        server.closeAllConnections();
+      }),
   };
 }
 

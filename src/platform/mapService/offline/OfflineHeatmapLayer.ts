@@ -55,6 +55,8 @@ export class OfflineHeatmapLayer implements HeatmapLayer {
     (map, canvas) => this.#draw(map, canvas),
   );
 
+  #redrawQueued = false;
+
   constructor(options: HeatmapLayerOptions, context: OfflineContext) {
     this.#context = context;
     this.setOptions(options);
@@ -92,7 +94,7 @@ export class OfflineHeatmapLayer implements HeatmapLayer {
         this.#settings.dissipating = value !== false;
         break;
     }
-    this.#canvasLayer.redraw();
+    this.#redrawSoon();
   }
 
   setOptions(options: HeatmapLayerOptions): void {
@@ -108,7 +110,7 @@ export class OfflineHeatmapLayer implements HeatmapLayer {
 
   setData(data: HeatmapData): void {
     this.#data = Array.isArray(data) ? [...data] : [];
-    this.#canvasLayer.redraw();
+    this.#redrawSoon();
   }
 
   getMap(): GoogleMap | null {
@@ -119,6 +121,19 @@ export class OfflineHeatmapLayer implements HeatmapLayer {
     if (this.#map instanceof OfflineMap) this.#canvasLayer.remove();
     this.#map = map;
     if (map instanceof OfflineMap) this.#canvasLayer.addTo(map.leaflet);
+  }
+
+  /**
+   * One drawing for every change made in one go (a heat map's data and its four settings are
+   * set together), before the page is painted.
+   */
+  #redrawSoon(): void {
+    if (this.#redrawQueued) return;
+    this.#redrawQueued = true;
+    queueMicrotask(() => {
+      this.#redrawQueued = false;
+      this.#canvasLayer.redraw();
+    });
   }
 
   #draw(map: L.Map, canvas: HTMLCanvasElement): void {

@@ -2,9 +2,10 @@ import * as L from 'leaflet';
 import coarseAtlasUrl from 'world-atlas/countries-110m.json?url';
 import detailedAtlasUrl from 'world-atlas/countries-10m.json?url';
 import { fetchBasemap, type Basemap } from './basemapShapes';
-import { whenIdle } from '../../idle';
+import { whenIdle as whenIdleAfter } from '../../idle';
 import { CanvasLayer } from './CanvasLayer';
-import { PlaceLabelIndex } from './placeLabels';
+import { whenIdle } from './idle';
+import { PlaceLabelIndex, type PackedPlaceLabels } from './placeLabels';
 import { tracePath, visibleLines, visiblePolygons, type WorldView } from './projectedShapes';
 
 /** Colours of the offline basemap, close to a plain road map. */
@@ -66,6 +67,39 @@ export function loadBasemap(detail: BasemapDetail = 'coarse'): Promise<Basemap> 
     basemapLoads.set(detail, load);
   }
   return load;
+}
+
+// Read once per page, like the land.
+let labelsLoad: Promise<PlaceLabelIndex> | undefined;
+
+/**
+ * Read in a worker, then built in idle slices. Without workers there are no labels: reading
+ * the large module on this thread would hold up the map's first query.
+ */
+function readPlaceLabels(): Promise<PlaceLabelIndex> {
+  if (typeof Worker !== 'function') return Promise.reject(new Error('no workers'));
+  return new Promise<PlaceLabelIndex>((resolve, reject) => {
+    const worker = new Worker(new URL('./placeLabels.worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    worker.onmessage = (event: MessageEvent<PackedPlaceLabels>) => {
+      worker.terminate();
+      PlaceLabelIndex.fromPackedAtIdle(event.data).then(resolve, reject);
+    };
+    worker.onerror = () => {
+      worker.terminate();
+      reject(new Error('place labels: the worker failed'));
+    };
+    worker.postMessage(null);
+  });
+}
+
+function loadPlaceLabels(): Promise<PlaceLabelIndex> {
+  labelsLoad ??= readPlaceLabels().catch((error: unknown) => {
+    labelsLoad = undefined;
+    throw error;
+  });
+  return labelsLoad;
 }
 
 /** Draws land and borders on the land canvas, once the projected shapes have arrived. */
@@ -138,11 +172,13 @@ export function addBasemap(map: L.Map, tileUrl: string | undefined): void {
   ).addTo(map);
   const load = (detail: BasemapDetail) =>
     loadBasemap(detail).then(
-      (loaded) => {
-        if (shapes[detail]) return;
-        shapes[detail] = loaded;
-        land.redraw();
-      },
+      (loaded) =>
+        // Tracing the coastlines takes tens of milliseconds: the map's first query goes first.
+        whenIdle(() => {
+          if (shapes[detail]) return;
+          shapes[detail] = loaded;
+          land.redraw();
+        }),
       () => {
         // Without the atlas the map still shows water, markers and the heat map.
       },
@@ -153,7 +189,7 @@ export function addBasemap(map: L.Map, tileUrl: string | undefined): void {
     void load('detailed');
   };
   // The detailed land and the labels wait until the map's first forecast had its turn.
-  whenIdle(() => {
+  whenIdleAfter(() => {
     loadDetailWhenZoomedIn();
     map.on('zoomend', loadDetailWhenZoomedIn);
   }, MAP_EXTRAS_DELAY_MS);
@@ -185,11 +221,11 @@ function addPlaceLabels(map: L.Map): void {
       );
     }
   };
-  whenIdle(() => {
-    import('./placeLabels.generated').then(
-      ({ PLACE_LABEL_DATA }) => {
-        index = PlaceLabelIndex.fromData(PLACE_LABEL_DATA);
-        refresh();
+  whenIdleAfter(() => {
+    loadPlaceLabels().then(
+      (loaded) => {
+        index = loaded;
+        whenIdle(refresh);
       },
       () => {
         // Labels are a help, not a need.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PlaceLabelIndex, type LabelMap } from './placeLabels';
+import type { IdleScheduler } from './idle';
+import { packPlaceLabels, PlaceLabelIndex, type LabelMap } from './placeLabels';
 
 const DATA = [
   'Big City|10|10|2000000',
@@ -25,5 +26,24 @@ describe('offline place labels', () => {
   ])('at zoom %i labels %j: the largest in view, none overlapping', (zoom, names) => {
     const labels = PlaceLabelIndex.fromData(DATA).labelsFor(mapAt(zoom));
     expect(labels.map((l) => l.name)).toEqual(names);
+  });
+
+  it('hands the labels over packed and builds them in idle slices, leaving the thread between', async () => {
+    // Each slice has time for one chunk of lines; the slices queue up like idle callbacks.
+    const queued: ((timeLeft: () => number) => void)[] = [];
+    const schedule: IdleScheduler = (task) => queued.push(task);
+    const lines = Array.from({ length: 600 }, (_, i) => `Hamlet ${i}|10.1|10.1|${1000 + i}`);
+    const data = [DATA, ...lines].join('\n');
+    const building = PlaceLabelIndex.fromPackedAtIdle(packPlaceLabels(data), schedule);
+    let slices = 0;
+    while (queued.length > 0) {
+      queued.shift()!(() => 0);
+      slices += 1;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    const index = await building;
+    expect(slices).toBeGreaterThan(2);
+    expect(index.places).toEqual(PlaceLabelIndex.fromData(data).places);
+    expect(index.labelsFor(mapAt(11))).toEqual(PlaceLabelIndex.fromData(data).labelsFor(mapAt(11)));
   });
 });

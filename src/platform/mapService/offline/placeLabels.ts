@@ -1,3 +1,5 @@
+import { inIdleSlices, whenIdle, type IdleScheduler } from './idle';
+
 export interface PlaceLabel {
   name: string;
   lat: number;
@@ -36,24 +38,66 @@ export interface LabelMap {
   latLngToContainerPoint(position: [number, number]): { x: number; y: number };
 }
 
+function addLine(places: PlaceLabel[], line: string): void {
+  const [name, lat, lng, population] = line.split('|');
+  const place = { name, lat: Number(lat), lng: Number(lng), population: Number(population) };
+  if (
+    name &&
+    Number.isFinite(place.lat) &&
+    Number.isFinite(place.lng) &&
+    Number.isFinite(place.population)
+  )
+    places.push(place);
+}
+
+/** Labels as another thread hands them over: names by line, and lat, lng, population each. */
+export interface PackedPlaceLabels {
+  names: string;
+  numbers: Float64Array;
+}
+
+/** The labels of name|lat|lng|population lines, largest first, packed for another thread. */
+export function packPlaceLabels(data: string): PackedPlaceLabels {
+  const { places } = PlaceLabelIndex.fromData(data);
+  const numbers = new Float64Array(places.length * 3);
+  places.forEach((place, i) => numbers.set([place.lat, place.lng, place.population], 3 * i));
+  return { names: places.map((place) => place.name).join('\n'), numbers };
+}
+
 /** The gazetteer's towns and cities, largest first, and the choice of those to label. */
 export class PlaceLabelIndex {
-  constructor(private readonly places: readonly PlaceLabel[]) {}
+  constructor(readonly places: readonly PlaceLabel[]) {}
 
   /** Parses name|lat|lng|population lines; a malformed line is skipped. */
   static fromData(data: string): PlaceLabelIndex {
     const places: PlaceLabel[] = [];
-    for (const line of data.split('\n')) {
-      const [name, lat, lng, population] = line.split('|');
-      const place = { name, lat: Number(lat), lng: Number(lng), population: Number(population) };
-      if (
-        name &&
-        Number.isFinite(place.lat) &&
-        Number.isFinite(place.lng) &&
-        Number.isFinite(place.population)
-      )
-        places.push(place);
-    }
+    for (const line of data.split('\n')) addLine(places, line);
+    return PlaceLabelIndex.#sorted(places);
+  }
+
+  /** From packed labels (see `packPlaceLabels`), built in the page's idle time. */
+  static async fromPackedAtIdle(
+    packed: PackedPlaceLabels,
+    schedule: IdleScheduler = whenIdle,
+  ): Promise<PlaceLabelIndex> {
+    const names = packed.names.split('\n');
+    const places: PlaceLabel[] = new Array(names.length);
+    const { numbers } = packed;
+    await inIdleSlices(
+      names.length,
+      (i) =>
+        (places[i] = {
+          name: names[i],
+          lat: numbers[3 * i],
+          lng: numbers[3 * i + 1],
+          population: numbers[3 * i + 2],
+        }),
+      schedule,
+    );
+    return new PlaceLabelIndex(places);
+  }
+
+  static #sorted(places: PlaceLabel[]): PlaceLabelIndex {
     places.sort((a, b) => b.population - a.population);
     return new PlaceLabelIndex(places);
   }
