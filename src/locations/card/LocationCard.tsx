@@ -1,11 +1,12 @@
 import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
-import { useCallback, useMemo, useState, type MouseEvent } from 'react';
+import { useCallback, useContext, useMemo, useState, type MouseEvent } from 'react';
 import { customQualityField, isCurrentLocation, type Location } from '../../forecast';
 import { usePlaceZone } from '../../presentation';
 import AlertsDialog from '../alerts/LazyAlertsDialog';
 import { useAlertsDialog } from '../alerts/useAlertsDialog';
 import { resolveServices } from '../defaultServices';
+import { StartUpContext } from '../startUp';
 import type { LocationCardProps } from '../types';
 import CardMenu, { type CardAction } from './LazyCardMenu';
 import DayBlock, { type CellShared } from './DayBlock';
@@ -59,10 +60,18 @@ export default function LocationCard(props: LocationCardProps) {
     setCardError: pipeline.setError,
   });
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const zone = usePlaceZone(location.lat, location.lng, services.timeZones);
+  const startUp = useContext(StartUpContext);
+  const current = isCurrentLocation(location);
+  // The device stands at its current location, so that card keeps the device's own times
+  // until start-up is over; the zone lookup's code then loads and confirms them.
+  const lookUpZone = !current || startUp.over;
+  const zone = usePlaceZone(
+    lookUpZone ? location.lat : undefined,
+    lookUpZone ? location.lng : undefined,
+    services.timeZones,
+  );
 
   const name = nameOf(location);
-  const current = isCurrentLocation(location);
   const days = pipeline.days;
   const ready = name !== '' && Boolean(days[1]?.[customQualityField('sunset')]);
   const showGoldenHours = !isForMapScreen && props.locationDisplayMode === 'full';
