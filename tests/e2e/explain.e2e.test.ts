@@ -77,6 +77,11 @@ describe('the quality explanation', () => {
 
   it('explains a stored day without a connection', async () => {
     const page = await openForecast();
+    // Offline, the panel's code comes from the service worker, as for anyone who has had the
+    // app open for a moment.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30000,
+    });
     await page.context().setOffline(true);
     await page
       .getByText('No internet connection. Loading cached data.')
