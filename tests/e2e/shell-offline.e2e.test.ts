@@ -64,9 +64,14 @@ describe('offline start', () => {
 
     await page.context().setOffline(true);
     const sent: string[] = [];
+    // Only the reloaded page counts: the first one may still be posting its last results.
+    let reloaded = false;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) reloaded = true;
+    });
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());
-      if (/^\/(api|v1)\b/.test(pathname)) sent.push(pathname);
+      if (reloaded && /^\/(api|v1)\b/.test(pathname)) sent.push(pathname);
     });
     await page.reload();
     await expect
