@@ -125,8 +125,24 @@ function installHooks(app: FastifyInstance, context: ServicesContext): void {
   });
 }
 
-/** Starts every local service on one loopback server. */
+const isAddressInUse = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'code' in error && error.code === 'EADDRINUSE';
+
+/**
+ * Starts every local service on one loopback server. Asked for any free port, it tries another
+ * when the one it found was taken before it could listen (another process got there first).
+ */
 export async function startServices(options: ServicesOptions = {}): Promise<RunningServices> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServicesOnce(options);
+    } catch (error) {
+      if (options.port !== 0 || attempt >= 3 || !isAddressInUse(error)) throw error;
+    }
+  }
+}
+
+async function startServicesOnce(options: ServicesOptions): Promise<RunningServices> {
   const host = options.host ?? DEFAULT_HOST;
   const port = options.port === 0 ? await freePort(host) : (options.port ?? DEFAULT_PORT);
   const testMode = options.testMode === true;
