@@ -67,6 +67,13 @@ const dateFields = (event: SunEvent): string[] => [
   ...DAY_DATE_FIELDS,
 ];
 
+/** Each event's restored fields, named once rather than for every day merged. */
+const EVENT_FIELDS = SUN_EVENTS.map((event) => ({
+  qualityField: customQualityField(event),
+  values: valueFields(event),
+  dates: dateFields(event),
+}));
+
 /** The id under which a day of the Location is stored; undefined when the day has no date. */
 function storedDayId(location: Location, day: ForecastDay): string | undefined {
   const date = toDate(day.date);
@@ -98,14 +105,14 @@ export async function populateCachedQualityForSingleDay(
     return day;
   }
   if (!isRecord(stored)) return day;
-  for (const event of SUN_EVENTS) {
-    const storedQuality = stored[customQualityField(event)];
+  for (const { qualityField, values, dates } of EVENT_FIELDS) {
+    const storedQuality = stored[qualityField];
     const restores = typeof storedQuality === 'number' && storedQuality > -1;
-    if (isPresent(day[customQualityField(event)]) || !restores) continue;
-    for (const field of valueFields(event)) {
+    if (isPresent(day[qualityField]) || !restores) continue;
+    for (const field of values) {
       if (isPresent(stored[field]) && !isPresent(day[field])) day[field] = stored[field];
     }
-    for (const field of dateFields(event)) {
+    for (const field of dates) {
       if (!isPresent(stored[field]) || isPresent(day[field])) continue;
       const date = toDate(stored[field]);
       if (date) day[field] = date;
