@@ -106,12 +106,11 @@ describe('reading a weather answer once', () => {
         fc.array(fc.tuple(fc.nat(23), change), { maxLength: 3 }),
         fc.array(fc.integer({ min: -4, max: 60 }), { minLength: 1, maxLength: 12 }),
         (length, changes, probes) => {
-          const hours: unknown[] = Array.from({ length }, (_, i) => ({
-            forecastStart: hour(i),
-            temperature: i,
-          }));
+          const seriesEntry = (i: number) => ({ forecastStart: hour(i), temperature: i });
+          const hours: unknown[] = Array.from({ length }, (_, i) => seriesEntry(i));
+          // A later change to the same entry replaces the earlier one.
           for (const [at, changed] of changes)
-            if (at < length) hours[at] = changed(hours[at] as { forecastStart: string });
+            if (at < length) hours[at] = changed(seriesEntry(at));
           const expected = new Map<number, unknown>();
           for (const entry of readHourlyEntries(hours) ?? []) {
             const start = Date.parse(entry.forecastStart);
