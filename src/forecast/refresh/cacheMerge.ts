@@ -67,6 +67,13 @@ const dateFields = (event: SunEvent): string[] => [
   ...DAY_DATE_FIELDS,
 ];
 
+/** Each event's restored fields, named once rather than for every day merged. */
+const EVENT_FIELDS = SUN_EVENTS.map((event) => ({
+  qualityField: customQualityField(event),
+  values: valueFields(event),
+  dates: dateFields(event),
+}));
+
 /** The id under which a day of the Location is stored; undefined when the day has no date. */
 function storedDayId(location: Location, day: ForecastDay): string | undefined {
   const date = toDate(day.date);
@@ -75,51 +82,64 @@ function storedDayId(location: Location, day: ForecastDay): string | undefined {
 }
 
 /**
- * Fills a day's missing fields from its stored copy, in place, and completes with a shallow
- * copy of it (or the day itself when nothing was read). Values the day holds always win. Each
- * event restores only while its own stored quality is a number, so an event saved before its
- * quality was computed brings nothing back, and today's evening comes back although today's
- * sunrise was already past when the day was first rated; a stored quality of 0 is not present
- * and so is never restored. Never fails: a missing document or a store error leaves the day as
- * it was.
+ * Fills a day's missing fields from its stored copy, in place; true when a stored copy was
+ * read. Values the day holds always win. Each event restores only while its own stored quality
+ * is a number, so an event saved before its quality was computed brings nothing back, and
+ * today's evening comes back although today's sunrise was already past when the day was first
+ * rated; a stored quality of 0 is not present and so is never restored. Never fails: a missing
+ * document or a store error leaves the day as it was.
+ */
+async function mergeStoredDay(
+  store: QualityStore,
+  location: Location,
+  day: ForecastDay,
+): Promise<boolean> {
+  if (isPresent(day.sunriseCustomQuality) && isPresent(day.sunsetCustomQuality)) return false;
+  const id = storedDayId(location, day);
+  if (id === undefined) return false;
+  let stored: unknown;
+  try {
+    stored = await store.retrieveQualityData(id);
+  } catch {
+    return false;
+  }
+  if (!isRecord(stored)) return false;
+  for (const { qualityField, values, dates } of EVENT_FIELDS) {
+    const storedQuality = stored[qualityField];
+    const restores = typeof storedQuality === 'number' && storedQuality > -1;
+    if (isPresent(day[qualityField]) || !restores) continue;
+    for (const field of values) {
+      if (isPresent(stored[field]) && !isPresent(day[field])) day[field] = stored[field];
+    }
+    for (const field of dates) {
+      if (!isPresent(stored[field]) || isPresent(day[field])) continue;
+      const date = toDate(stored[field]);
+      if (date) day[field] = date;
+    }
+  }
+  return true;
+}
+
+/**
+ * Fills a day's missing fields from its stored copy, in place (as `mergeStoredDay` does), and
+ * completes with a shallow copy of it, or the day itself when nothing was read. Never fails.
  */
 export async function populateCachedQualityForSingleDay(
   store: QualityStore,
   location: Location,
   day: ForecastDay,
 ): Promise<ForecastDay> {
-  if (isPresent(day.sunriseCustomQuality) && isPresent(day.sunsetCustomQuality)) return day;
-  const id = storedDayId(location, day);
-  if (id === undefined) return day;
-  let stored: unknown;
-  try {
-    stored = await store.retrieveQualityData(id);
-  } catch {
-    return day;
-  }
-  if (!isRecord(stored)) return day;
-  for (const event of SUN_EVENTS) {
-    const storedQuality = stored[customQualityField(event)];
-    const restores = typeof storedQuality === 'number' && storedQuality > -1;
-    if (isPresent(day[customQualityField(event)]) || !restores) continue;
-    for (const field of valueFields(event)) {
-      if (isPresent(stored[field]) && !isPresent(day[field])) day[field] = stored[field];
-    }
-    for (const field of dateFields(event)) {
-      if (!isPresent(stored[field]) || isPresent(day[field])) continue;
-      const date = toDate(stored[field]);
-      if (date) day[field] = date;
-    }
-  }
-  return { ...day };
+  return (await mergeStoredDay(store, location, day)) ? { ...day } : day;
 }
 
-/** Merges every day of the Location from the store, all at once; never fails. */
+/**
+ * Merges every day of the Location from the store, all at once; never fails. The days are
+ * merged in place without the copies the single-day form hands back: copying a day that has
+ * taken over its stored fields costs more than the merge.
+ */
 export async function populateCachedQuality(
   store: QualityStore,
   location: Location,
 ): Promise<void> {
-  await Promise.all(
-    (location.days ?? []).map((day) => populateCachedQualityForSingleDay(store, location, day)),
-  );
+  await Promise.all((location.days ?? []).map((day) => mergeStoredDay(store, location, day)));
 }

@@ -86,6 +86,51 @@ describe('reading a weather answer once', () => {
     );
   });
 
+  it('finds each hour of an hourly series as the full index does, whatever breaks the series', () => {
+    const base = Date.UTC(2026, 5, 15, 7);
+    const hour = (i: number) => new Date(base + i * 3600000).toISOString().replace('.000', '');
+    // A change to one entry of the series: another hour's start, a half hour on, or no entry.
+    const change = fc.oneof(
+      fc
+        .integer({ min: -2, max: 30 })
+        .map((i) => (item: object) => ({ ...item, forecastStart: hour(i) })),
+      fc.constant((item: { forecastStart: string }) => ({
+        ...item,
+        forecastStart: item.forecastStart.replace(':00:00Z', ':30:00Z'),
+      })),
+      fc.constantFrom(null, { forecastStart: 'soon' }).map((odd) => () => odd),
+    );
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 24 }),
+        fc.array(fc.tuple(fc.nat(23), change), { maxLength: 3 }),
+        fc.array(fc.integer({ min: -4, max: 60 }), { minLength: 1, maxLength: 12 }),
+        (length, changes, probes) => {
+          const seriesEntry = (i: number) => ({ forecastStart: hour(i), temperature: i });
+          const hours: unknown[] = Array.from({ length }, (_, i) => seriesEntry(i));
+          // A later change to the same entry replaces the earlier one.
+          for (const [at, changed] of changes)
+            if (at < length) hours[at] = changed(seriesEntry(at));
+          const expected = new Map<number, unknown>();
+          for (const entry of readHourlyEntries(hours) ?? []) {
+            const start = Date.parse(entry.forecastStart);
+            if (!expected.has(start)) expected.set(start, entry);
+          }
+          // Probes in half hours from the first, in any order, each asked twice.
+          const answer = WeatherAnswer.fromLists(hours, undefined);
+          for (const probe of [...probes, ...probes]) {
+            const start = base + probe * 1800000;
+            expect(answer.hourAt(start)).toEqual(expected.get(start));
+          }
+          expect(unusableAnswerReason({ forecastHourly: { hours } }) === undefined).toBe(
+            expected.size > 0,
+          );
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
   it.each([
     ['no hourly list', { forecastDaily: { days: [] } }, 'Weather answer has no hourly forecast'],
     [

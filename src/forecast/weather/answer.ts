@@ -33,10 +33,13 @@ export const dailyEntrySchema = z.looseObject({ forecastStart });
 export type HourlyEntry = z.infer<typeof hourlyEntrySchema>;
 export type DailyEntry = z.infer<typeof dailyEntrySchema>;
 
-/** The answer's shape down to the two entry lists; the entries are checked one by one. */
+/** A list of anything, taken as it is: its entries are checked one by one when looked up. */
+const anyList = z.custom<unknown[]>((value) => Array.isArray(value));
+
+/** The answer's shape down to the two entry lists. */
 export const weatherAnswerSchema = z.looseObject({
-  forecastHourly: z.catch(z.optional(z.looseObject({ hours: z.array(z.unknown()) })), undefined),
-  forecastDaily: z.catch(z.optional(z.looseObject({ days: z.array(z.unknown()) })), undefined),
+  forecastHourly: z.catch(z.optional(z.looseObject({ hours: anyList })), undefined),
+  forecastDaily: z.catch(z.optional(z.looseObject({ days: anyList })), undefined),
 });
 
 /** Drops keys whose value is undefined, so that a dropped field is absent, not present-but-empty. */
@@ -150,24 +153,81 @@ function indexEntries(list: unknown): Map<number, IndexedEntry> | undefined {
   return index;
 }
 
+const HOUR_MS = 3600000;
+
 /**
- * One weather answer, read once however often it is processed. The hourly entries are indexed
- * by the instant they start (the first entry of an instant wins); an entry that is not an
- * object with a readable start is skipped. The other fields of an entry are checked only when
- * the entry is first looked up, so that a 240-hour answer costs the few hours the events need.
+ * A list's hourly entries by the instant they start, the first of an instant. The service sends
+ * one entry per hour in order, so an hour is first looked for at its place counted from the
+ * first entry, reading the starts only up to there: it is found there when every start up to it
+ * is later than the one before, as then no earlier entry starts at the same instant. Anything
+ * else (a gap, a half-hour zone's probe, an hour outside the list, an odd entry) indexes the
+ * whole list once.
+ */
+class HourIndex {
+  /** The starts read so far, in list order, each later than the one before. */
+  private readonly starts: number[] = [];
+  private all: Map<number, IndexedEntry> | undefined;
+
+  constructor(private readonly list: unknown[]) {}
+
+  get(start: number): IndexedEntry | undefined {
+    if (this.all === undefined) {
+      const first = this.orderedStart(0);
+      const place = first === undefined ? -1 : (start - first) / HOUR_MS;
+      if (Number.isInteger(place) && place >= 0 && this.orderedStart(place) === start)
+        return this.list[place] as IndexedEntry;
+    }
+    return this.index().get(start);
+  }
+
+  /** How many instants have an entry. */
+  get size(): number {
+    return this.index().size;
+  }
+
+  /** Whether any entry has a readable start, without indexing an answer that begins with one. */
+  get hasEntries(): boolean {
+    return this.orderedStart(0) !== undefined || this.size > 0;
+  }
+
+  private index(): Map<number, IndexedEntry> {
+    this.all ??= indexEntries(this.list) ?? new Map();
+    return this.all;
+  }
+
+  /**
+   * The start of the entry at `place`, read when every entry up to it is an object whose start
+   * is later than the one before; otherwise (or past the end) undefined.
+   */
+  private orderedStart(place: number): number | undefined {
+    while (this.starts.length <= place && this.starts.length < this.list.length) {
+      const item = this.list[this.starts.length];
+      const start = isIndexable(item) ? parseStart(item.forecastStart) : Number.NaN;
+      if (!(start > (this.starts.at(-1) ?? -Infinity))) return undefined;
+      this.starts.push(start);
+    }
+    return this.starts[place];
+  }
+}
+
+/**
+ * One weather answer, read once however often it is processed. The hourly entries are found by
+ * the instant they start (the first entry of an instant wins); an entry that is not an object
+ * with a readable start is skipped. The other fields of an entry are checked only when the
+ * entry is first looked up, so that a 240-hour answer costs the few hours the events need.
  */
 export class WeatherAnswer {
   private readonly checked = new Map<number, HourlyEntry>();
   private dailyIndex: Map<number, IndexedEntry> | undefined | null = null;
 
   private constructor(
-    private readonly hourIndex: Map<number, IndexedEntry> | undefined,
+    private readonly hourIndex: HourIndex | undefined,
     private readonly dailyList: unknown,
   ) {}
 
   /** Reads the raw lists of an answer (`forecastHourly.hours`, `forecastDaily.days`). */
   static fromLists(hours: unknown, days: unknown): WeatherAnswer {
-    return new WeatherAnswer(indexEntries(hours), days);
+    return new WeatherAnswer(Array.isArray(hours) ? new HourIndex(hours) : undefined, days);
   }
 
   static read(answer: unknown): WeatherAnswer {
@@ -183,6 +243,11 @@ export class WeatherAnswer {
   /** How many hours could serve an event. */
   get hourCount(): number {
     return this.hourIndex?.size ?? 0;
+  }
+
+  /** Whether at least one hour could serve an event. */
+  get hasUsableHour(): boolean {
+    return this.hourIndex?.hasEntries ?? false;
   }
 
   /** The checked hourly entry that starts at this instant. */
@@ -254,6 +319,6 @@ export function unusableAnswerReason(
     return `Weather answer is not an object (${answer === null ? 'null' : Array.isArray(answer) ? 'array' : typeof answer})`;
   }
   if (!read.hasHours) return 'Weather answer has no hourly forecast';
-  if (read.hourCount === 0) return 'Weather answer has no usable hourly entries';
+  if (!read.hasUsableHour) return 'Weather answer has no usable hourly entries';
   return undefined;
 }
