@@ -179,6 +179,19 @@ describe('a failed run', () => {
     expect([env.weatherRequests(), env.backend.requests.length]).toEqual([0, 0]);
   });
 
+  it('offline: finishes from what is stored and posts nothing', async () => {
+    env.connectivity.set(false);
+    const { view, failures } = recordingView();
+    await new CardPipeline(env.pipelineDeps()).run(
+      london(),
+      { isVisible: true, cardDays: [] },
+      view,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(failures).toEqual([]);
+    expect([env.weatherRequests(), env.backend.requests.length]).toEqual([0, 0]);
+  });
+
   it('offline: leaves the figure reached and shows no error', async () => {
     const connectivity = manualConnectivity(false);
     const deps: PipelineDeps = {

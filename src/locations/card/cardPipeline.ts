@@ -135,7 +135,9 @@ export class CardPipeline {
     try {
       await forecast.populateCachedQuality(location);
       // The backend stage never fails the run: an unreachable backend leaves the cached days.
-      await settle(() => backend.getDataFromBackend([location]));
+      // Offline the card asks nobody and posts nothing.
+      if (this.deps.connectivity.isOnline())
+        await settle(() => backend.getDataFromBackend([location]));
       // The place's and both horizons' requests go out together; each figure shows as soon as
       // its stage's answers are written. Only the last redraw is waited for.
       const weather = forecast.startWeatherRun(location);
@@ -158,6 +160,6 @@ export class CardPipeline {
     const stored = settle(() => this.deps.saveQualityData(days()));
     this.querying = false;
     await stored;
-    void settle(() => backend.sendData([location]));
+    if (this.deps.connectivity.isOnline()) void settle(() => backend.sendData([location]));
   }
 }
