@@ -1,7 +1,7 @@
 // Helpers that the benchmarks share: order statistics of timings and a seeded generator.
 import { spawn, spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { startServices } from '../services/server';
+import { isAddressInUse, startServices } from '../services/server';
 
 /** The middle value (the mean of the two middle ones for an even count). */
 export function median(values: readonly number[]): number {
@@ -43,9 +43,6 @@ export function buildApp(outDir: string): void {
   );
   if (result.status !== 0) throw new Error('vite build failed');
 }
-
-const isAddressInUse = (error: unknown) =>
-  typeof error === 'object' && error !== null && 'code' in error && error.code === 'EADDRINUSE';
 
 /** The services in test mode on the first port of `BENCH_PORTS` that nobody else holds. */
 export async function startBenchServices(dataDir: string, staticDir: string) {

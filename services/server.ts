@@ -125,7 +125,8 @@ function installHooks(app: FastifyInstance, context: ServicesContext): void {
   });
 }
 
-const isAddressInUse = (error: unknown) =>
+/** Whether a listen failed because another process holds the port. */
+export const isAddressInUse = (error: unknown) =>
   typeof error === 'object' && error !== null && 'code' in error && error.code === 'EADDRINUSE';
 
 /**

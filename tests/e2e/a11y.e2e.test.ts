@@ -1,7 +1,15 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, testControl, type PageOptions } from './harness';
+import {
+  card,
+  launchBrowser,
+  newPage,
+  SEATTLE,
+  testControl,
+  touchSection,
+  type PageOptions,
+} from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,14 +22,9 @@ beforeEach(async () => {
   await testControl('reset', {});
 });
 
-const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
 const BELLEVUE = 'Bellevue, Washington, US';
 
-const touchSection = (page: Page, section: string) =>
-  page.dispatchEvent(`nav [data-section="${section}"]`, 'pointerdown', { button: 0 });
 const screenShown = (page: Page) => page.getAttribute('[data-screen]', 'data-screen');
-const card = (page: Page, name: string) =>
-  page.locator('.location-card', { has: page.getByRole('heading', { name, exact: true }) });
 
 async function open(options: PageOptions): Promise<Page> {
   // Transitions finish at once, so that every scan sees the settled screen.

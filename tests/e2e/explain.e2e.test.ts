@@ -1,7 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, screenshot, testControl, type PageOptions } from './harness';
+import {
+  launchBrowser,
+  newPage,
+  screenshot,
+  SEATTLE,
+  testControl,
+  type PageOptions,
+} from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,8 +20,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await testControl('reset', {});
 });
-
-const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
 
 async function openForecast(options: PageOptions = {}): Promise<Page> {
   const page = await newPage(browser, { geolocation: SEATTLE, ...options });

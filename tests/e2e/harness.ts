@@ -97,3 +97,21 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file, fullPage: true });
   return file;
 }
+
+/** The device position most tests grant: Seattle. */
+export const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
+
+/** Touches a section's button in the navigation bar, as a finger does. */
+export const touchSection = (page: Page, section: string) =>
+  page.dispatchEvent(`nav [data-section="${section}"]`, 'pointerdown', { button: 0 });
+
+/** The location card headed by exactly this name. */
+export const card = (page: Page, name: string) =>
+  page.locator('.location-card', { has: page.getByRole('heading', { name, exact: true }) });
+
+/** Adds a place through the search field and waits for the confirmation. */
+export async function addPlace(page: Page, typed: string, description: string) {
+  await page.getByLabel('Add Location').fill(typed);
+  await page.getByRole('option', { name: description, exact: true }).click();
+  await page.getByText(`${description} successfully added!`).waitFor();
+}

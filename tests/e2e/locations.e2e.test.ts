@@ -1,6 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPage, screenshot, testControl } from './harness';
+import {
+  addPlace,
+  baseUrl,
+  card,
+  launchBrowser,
+  newPage,
+  screenshot,
+  SEATTLE,
+  testControl,
+  touchSection,
+} from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,26 +23,15 @@ beforeEach(async () => {
   await testControl('reset', {});
 });
 
-const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
 const PORTLAND = 'Portland, Oregon, US';
 
-const card = (page: Page, name: string) =>
-  page.locator('.location-card', { has: page.getByRole('heading', { name, exact: true }) });
 const cardTitles = (page: Page) => page.locator('.location-card h3').allInnerTexts();
-const touchSection = (page: Page, section: string) =>
-  page.dispatchEvent(`nav [data-section="${section}"]`, 'pointerdown', { button: 0 });
 
 async function openLocations(): Promise<Page> {
   const page = await newPage(browser, { geolocation: SEATTLE });
   await page.goto('/');
   await page.getByLabel('Add Location').waitFor();
   return page;
-}
-
-async function addPlace(page: Page, typed: string, description: string) {
-  await page.getByLabel('Add Location').fill(typed);
-  await page.getByRole('option', { name: description, exact: true }).click();
-  await page.getByText(`${description} successfully added!`).waitFor();
 }
 
 async function queueBodies(): Promise<Record<string, unknown>[]> {

@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, screenshot, testControl, type PageOptions } from './harness';
+import {
+  launchBrowser,
+  newPage,
+  screenshot,
+  SEATTLE,
+  testControl,
+  touchSection,
+  type PageOptions,
+} from './harness';
 
 let browser: Browser;
 
@@ -11,7 +19,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
 const WEATHER_PATH = /\/api\/v1\/weather\/[^/]+\/(-?[\d.]+)\/(-?[\d.]+)/;
 
 interface MapPage {
@@ -31,9 +38,6 @@ async function openApp(options: PageOptions = {}): Promise<MapPage> {
   await page.waitForSelector('[data-mode]:not([data-mode=""])');
   return { page, weather };
 }
-
-const touchSection = (page: Page, section: string) =>
-  page.dispatchEvent(`nav [data-section="${section}"]`, 'pointerdown', { button: 0 });
 
 /** Records every progress figure the overlay shows, from now on. */
 const watchProgress = (page: Page) =>

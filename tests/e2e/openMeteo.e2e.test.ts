@@ -6,7 +6,16 @@ import {
   startFakeOpenMeteo,
   type FakeOpenMeteo,
 } from '../../services/weather/openMeteo/testing';
-import { launchBrowser, newPage, screenshot, testControl } from './harness';
+import {
+  addPlace,
+  card,
+  launchBrowser,
+  newPage,
+  screenshot,
+  SEATTLE,
+  testControl,
+  touchSection,
+} from './harness';
 
 // The services take their forecasts from a fake Open-Meteo on loopback for this file.
 let browser: Browser;
@@ -24,26 +33,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
 const CREDIT = 'Weather data by Open-Meteo.com';
 const WEATHER_PATH = /\/api\/v1\/weather\//;
-
-const card = (page: Page, name: string) =>
-  page.locator('.location-card', { has: page.getByRole('heading', { name, exact: true }) });
-const touchSection = (page: Page, section: string) =>
-  page.dispatchEvent(`nav [data-section="${section}"]`, 'pointerdown', { button: 0 });
 
 async function openLocations(): Promise<Page> {
   const page = await newPage(browser, { geolocation: SEATTLE });
   await page.goto('/');
   await page.getByLabel('Add Location').waitFor();
   return page;
-}
-
-async function addPlace(page: Page, typed: string, description: string) {
-  await page.getByLabel('Add Location').fill(typed);
-  await page.getByRole('option', { name: description, exact: true }).click();
-  await page.getByText(`${description} successfully added!`).waitFor();
 }
 
 /** The points the fake upstream was asked for (from request `from` on), "lat,lng". */

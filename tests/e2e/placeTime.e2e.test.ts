@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, screenshot, testControl } from './harness';
+import { launchBrowser, newPage, screenshot, SEATTLE, testControl, touchSection } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,13 +13,10 @@ beforeEach(async () => {
   await testControl('reset', {});
 });
 
-const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 
 const card = (page: Page, name: RegExp) =>
   page.locator('.location-card', { has: page.getByRole('heading', { name }) });
-const touchSection = (page: Page, section: string) =>
-  page.dispatchEvent(`nav [data-section="${section}"]`, 'pointerdown', { button: 0 });
 
 /** Adds the first place the search offers for the text, and waits for its coloured boxes. */
 async function addPlace(page: Page, typed: string, name: RegExp): Promise<Locator> {

@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, screenshot, testControl, type PageOptions } from './harness';
+import {
+  launchBrowser,
+  newPage,
+  screenshot,
+  SEATTLE,
+  testControl,
+  touchSection,
+  type PageOptions,
+} from './harness';
 
 let browser: Browser;
 
@@ -11,8 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
 
 async function openApp(options: PageOptions = {}): Promise<Page> {
   const page = await newPage(browser, options);
@@ -31,8 +37,6 @@ async function openApp(options: PageOptions = {}): Promise<Page> {
 
 const mode = (page: Page) => page.getAttribute('[data-mode]', 'data-mode');
 const screenShown = (page: Page) => page.getAttribute('[data-screen]', 'data-screen');
-const touchSection = (page: Page, section: string) =>
-  page.dispatchEvent(`nav [data-section="${section}"]`, 'pointerdown', { button: 0 });
 const rootVar = (page: Page, name: string) =>
   page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);
 const settingRow = (page: Page, field: string) => page.locator(`[data-setting="${field}"]`);
