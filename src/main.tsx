@@ -6,7 +6,11 @@ import { createAppTheme, ThemeStyles } from './presentation';
 import AppErrorBoundary from './app/AppErrorBoundary';
 import AppRoot from './app/AppRoot';
 import { fetchAppSettings, loadAppSettings } from './app/appSettings';
-import { createBrowserServices, loadBrowserMapService } from './app/browserServices';
+import {
+  browserOwnPlaces,
+  createBrowserServices,
+  loadBrowserMapService,
+} from './app/browserServices';
 import { registerOfflineWorker } from './app/offlineWorker';
 import { browserConnectivity } from './platform/connectivity/web';
 import { AppDatabase } from './store';
@@ -47,6 +51,7 @@ async function start(container: HTMLElement): Promise<void> {
         <AppRoot
           services={createBrowserServices(openedEarly)}
           loadMapService={loadBrowserMapService}
+          ownPlaces={browserOwnPlaces()}
           // The offline worker's downloads wait until the first cards had their turn.
           afterStartUp={registerOfflineWorkerLater}
         />

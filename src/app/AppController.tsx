@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { AppControllerCore } from './controller/AppControllerCore';
+import type { PlacesHandle } from '../locations';
 import type { MapsHandle } from '../platform/mapService';
 import { chooseScreen } from './controller/screenChoice';
 import { VISUALLY_HIDDEN } from '../presentation';
@@ -11,10 +12,12 @@ export interface AppControllerProps {
   core: AppControllerCore;
   /** The loaded map service; absent offline or while it loads. */
   mapService?: MapsHandle;
+  /** Place search for the lists' add field: the map service's, or one offered before it. */
+  places?: PlacesHandle;
 }
 
 /** Draws the controller's state: the screen its state chooses, above the navigation bar. */
-export default function AppController({ core, mapService }: AppControllerProps) {
+export default function AppController({ core, mapService, places }: AppControllerProps) {
   const { state } = useSyncExternalStore(core.store.subscribe, core.store.getSnapshot);
 
   useEffect(() => {
@@ -52,7 +55,13 @@ export default function AppController({ core, mapService }: AppControllerProps) 
         <Box component="h1" sx={VISUALLY_HIDDEN}>
           Horizella
         </Box>
-        <SectionView core={core} state={state} screen={screen} mapService={mapService} />
+        <SectionView
+          core={core}
+          state={state}
+          screen={screen}
+          mapService={mapService}
+          places={places ?? mapService}
+        />
       </Box>
       <NavBar
         currentSection={state.mode}

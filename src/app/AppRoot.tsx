@@ -5,7 +5,7 @@ import {
   mapServiceChoice,
   type MapLoaderConfig,
 } from '../platform/mapService/config';
-import { StartUpContext, type StartUp } from '../locations';
+import { StartUpContext, type PlacesHandle, type StartUp } from '../locations';
 import { whenIdle } from '../platform/idle';
 import AppController from './AppController';
 import { AppControllerCore } from './controller/AppControllerCore';
@@ -20,6 +20,8 @@ export interface AppRootProps {
   loadMapService?: (config: MapLoaderConfig) => Promise<MapsHandle>;
   /** Work that waits until start-up is over (the offline worker's downloads). */
   afterStartUp?: () => void;
+  /** Place search that needs none of the map's code, offered while our own map's code waits. */
+  ownPlaces?: PlacesHandle;
 }
 
 /** Start-up ends at the latest this long after the page loaded, even if no card draws. */
@@ -29,7 +31,12 @@ const START_UP_LIMIT_MS = 10000;
  * Follows connectivity and holds the controller: each change of connectivity discards the
  * controller and starts a new one, which runs the start-up step again.
  */
-export default function AppRoot({ services, loadMapService, afterStartUp }: AppRootProps) {
+export default function AppRoot({
+  services,
+  loadMapService,
+  afterStartUp,
+  ownPlaces,
+}: AppRootProps) {
   const { connectivity, shell } = services;
   const [online, setOnline] = useState(() => connectivity.isOnline());
   // Fixed once, when the app loads.
@@ -67,8 +74,8 @@ export default function AppRoot({ services, loadMapService, afterStartUp }: AppR
     () => core.store.get().mode === 'Map',
   );
   const startUp = useStartUp(afterStartUp);
-  const mapWanted =
-    mapOpened || startUp.over || mapServiceChoice(loaderConfig, online) === 'google';
+  const ownService = mapServiceChoice(loaderConfig, online) === 'offline';
+  const mapWanted = mapOpened || startUp.over || !ownService;
 
   useEffect(() => {
     if (!online || !loadMapService || mapService || !mapWanted) return;
@@ -88,7 +95,12 @@ export default function AppRoot({ services, loadMapService, afterStartUp }: AppR
 
   return (
     <StartUpContext.Provider value={startUp}>
-      <AppController core={core} mapService={online ? mapService : undefined} />
+      <AppController
+        core={core}
+        mapService={online ? mapService : undefined}
+        // The Locations screen's full view waits for place search, not for the map's code.
+        places={online ? (mapService ?? (ownService ? ownPlaces : undefined)) : undefined}
+      />
     </StartUpContext.Provider>
   );
 }

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useMemo } from 'react';
 import type { Location, LocationQualityUtil } from '../forecast';
-import { LocationsScreen, type LocationsServices } from '../locations';
+import { LocationsScreen, type LocationsServices, type PlacesHandle } from '../locations';
 import type { MapsHandle } from '../platform/mapService';
 import type { AppDatabase } from '../store';
 import type { AppControllerCore } from './controller/AppControllerCore';
@@ -20,10 +20,12 @@ interface SectionViewProps {
   state: ControllerState<AppDatabase, LocationQualityUtil>;
   screen: Screen;
   mapService: MapsHandle | undefined;
+  /** Place search for the lists' add field; the lists' full view waits for it. */
+  places: PlacesHandle | undefined;
 }
 
 /** The screen the controller's state chooses, with what each screen is handed. */
-export default function SectionView({ core, state, screen, mapService }: SectionViewProps) {
+export default function SectionView({ core, state, screen, mapService, places }: SectionViewProps) {
   const { services } = core;
   // The lists share the controller's initialised facilities instead of making their own.
   const locationsServices = useMemo<Partial<LocationsServices>>(
@@ -69,7 +71,7 @@ export default function SectionView({ core, state, screen, mapService }: Section
           onLoadLocation={core.onLoadLocation}
           onResumeDate={state.onResumeDate}
           defaultSort={screen === 'locations' ? state.defaultSort : undefined}
-          mapService={mapService}
+          mapService={places}
           services={locationsServices}
         />
       );

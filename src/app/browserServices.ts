@@ -6,7 +6,8 @@ import { systemClock } from '../platform/clock';
 import { browserConnectivity } from '../platform/connectivity/web';
 import { webDevice } from '../platform/device';
 import { browserShell } from '../platform/deviceShell/web';
-import type { MapLoaderConfig, MapsHandle } from '../platform/mapService';
+import { fetchHttpClient } from '../platform/http';
+import { createPlaceServices, type MapLoaderConfig, type MapsHandle } from '../platform/mapService';
 import { loadMapService } from '../platform/mapService/web';
 import { browserPosition } from '../platform/position/web';
 import { webPush } from '../platform/push';
@@ -16,6 +17,7 @@ import { webStatusBar } from '../platform/statusBar';
 import { remoteTokenSigner } from '../platform/tokenSigner/web';
 import { setThemeAttribute } from '../presentation';
 import { AppDatabase } from '../store';
+import type { PlacesHandle } from '../locations';
 import type { AppServices } from './services';
 
 /**
@@ -68,4 +70,16 @@ export async function loadBrowserMapService(config: MapLoaderConfig): Promise<Ma
     tileUrl: optionalSetting('tileUrl'),
   });
   return handle;
+}
+
+/**
+ * Place search over the services' own gazetteer, without any of the map's code: with our own
+ * map service the add field works while the map's code still waits to load.
+ */
+export function browserOwnPlaces(): PlacesHandle {
+  const { AutocompleteService, Geocoder } = createPlaceServices({
+    http: fetchHttpClient,
+    placesBaseUrl: () => optionalSetting('placesBaseUrl'),
+  });
+  return { maps: { places: { AutocompleteService }, Geocoder } };
 }

@@ -85,6 +85,36 @@ describe('the Locations section in a browser', () => {
     expect([x >= 0, y >= 0, x + width <= 400, y + height <= 800]).toEqual([true, true, true, true]);
   });
 
+  it('starts online in the full view: no offline notice, and the first card is drawn once', async () => {
+    const page = await newPage(browser, { geolocation: SEATTLE });
+    // Counts every card element put in the page and every offline notice, from the first frame.
+    await page.addInitScript(() => {
+      const seen = { cards: 0, offlineNotices: 0 };
+      Object.assign(window, { __seen: seen });
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            seen.cards += node.matches('.location-card') ? 1 : 0;
+            seen.cards += node.querySelectorAll('.location-card').length;
+            if (node.textContent?.includes('No internet connection')) seen.offlineNotices += 1;
+          }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await card(page, 'Current Location (Seattle)')
+      .getByText(/^Last updated: /)
+      .waitFor({ timeout: 30000 });
+    await page.getByLabel('Add Location').waitFor();
+    // The map's code arrives after start-up; the list must not be rebuilt when it does.
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as unknown as { __seen: object }).__seen)).toEqual({
+      cards: 1,
+      offlineNotices: 0,
+    });
+    await page.context().close();
+  });
+
   it('sends a place’s alerts to the queue and withdraws them on deletion', async () => {
     const page = await openLocations();
     await addPlace(page, 'Portl', PORTLAND);
