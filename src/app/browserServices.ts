@@ -7,7 +7,8 @@ import { browserConnectivity } from '../platform/connectivity/web';
 import { webDevice } from '../platform/device';
 import { browserShell } from '../platform/deviceShell/web';
 import { fetchHttpClient } from '../platform/http';
-import { createPlaceServices, type MapLoaderConfig, type MapsHandle } from '../platform/mapService';
+import type { MapLoaderConfig, MapsHandle } from '../platform/mapService';
+import { lazyPlaceServices } from '../platform/mapService/lazyPlaces';
 import { loadMapService } from '../platform/mapService/web';
 import { browserPosition } from '../platform/position/web';
 import { webPush } from '../platform/push';
@@ -77,7 +78,7 @@ export async function loadBrowserMapService(config: MapLoaderConfig): Promise<Ma
  * map service the add field works while the map's code still waits to load.
  */
 export function browserOwnPlaces(): PlacesHandle {
-  const { AutocompleteService, Geocoder } = createPlaceServices({
+  const { AutocompleteService, Geocoder } = lazyPlaceServices({
     http: fetchHttpClient,
     placesBaseUrl: () => optionalSetting('placesBaseUrl'),
   });

@@ -1,16 +1,39 @@
-import FormControl from '@mui/material/FormControl';
-import OutlinedInput from '@mui/material/OutlinedInput';
+import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
 import {
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  type ChangeEvent,
   type ComponentType,
 } from 'react';
 import { StartUpContext } from '../startUp';
 import type { AddLocationFieldProps } from './AddLocationField';
 import { ADD_LOCATION_FIELD_SX, ADD_LOCATION_TEXT } from './addLocationLook';
+
+/** The outlined field's measures: its fill, outline, corners, type and padding. */
+const STAND_IN_SX = {
+  display: 'block',
+  boxSizing: 'border-box',
+  width: '100%',
+  m: 0,
+  mb: ADD_LOCATION_FIELD_SX.mb,
+  p: '8.5px 13px 8.5px 14px',
+  border: 0,
+  borderRadius: '8px',
+  boxShadow: 'inset 0 0 0 1px rgba(0, 0, 0, 0.23)',
+  font: 'inherit',
+  fontSize: '14px',
+  lineHeight: '1.4375em',
+  ...ADD_LOCATION_FIELD_SX['& .MuiInputBase-root'],
+  '&::placeholder': ADD_LOCATION_FIELD_SX['& .MuiInputBase-input::placeholder'],
+  '&:focus': {
+    outline: 'none',
+    boxShadow: (theme: Theme) => `inset 0 0 0 2px ${theme.palette.primary.main}`,
+  },
+} as const;
 
 /**
  * "Add Location" with its drop-down's code (the autocomplete and its popper) loaded after
@@ -53,34 +76,29 @@ export default function LazyAddLocationField(props: AddLocationFieldProps) {
       {Field ? (
         <Field {...props} />
       ) : (
-        // The outlined field alone, as the text field draws it without a label: the text
-        // field's own code brings the selector, its menu and the other input kinds along.
-        <FormControl
-          className="MuiTextField-root"
-          fullWidth
-          size="small"
-          sx={ADD_LOCATION_FIELD_SX}
-        >
-          <OutlinedInput
-            placeholder={ADD_LOCATION_TEXT}
-            size="small"
-            value={props.address}
-            onChange={(event) => {
-              load();
-              props.onAddressChange(event.target.value);
-            }}
-            onFocus={() => {
-              hadFocus.current = true;
-              load();
-            }}
-            onBlur={() => {
-              hadFocus.current = false;
-            }}
-            onPointerDown={load}
-            autoComplete="off"
-            inputProps={{ 'aria-label': ADD_LOCATION_TEXT }}
-          />
-        </FormControl>
+        // A plain input drawn like the outlined field: the field's own code (the text field,
+        // its outline and the other input kinds) comes with the drop-down.
+        <Box
+          component="input"
+          className="add-location-stand-in"
+          placeholder={ADD_LOCATION_TEXT}
+          aria-label={ADD_LOCATION_TEXT}
+          value={props.address}
+          onChange={(event: ChangeEvent<HTMLInputElement>) => {
+            load();
+            props.onAddressChange(event.target.value);
+          }}
+          onFocus={() => {
+            hadFocus.current = true;
+            load();
+          }}
+          onBlur={() => {
+            hadFocus.current = false;
+          }}
+          onPointerDown={load}
+          autoComplete="off"
+          sx={STAND_IN_SX}
+        />
       )}
     </div>
   );
