@@ -38,6 +38,7 @@ describe('copyStoredDocument', () => {
   it.each([
     ['a map', () => ({ index: new Map([[1, { a: 1 }]]) })],
     ['a typed array', () => ({ bytes: new Uint8Array([1, 2]) })],
+    ['a list with a named field', () => ({ hours: Object.assign([1, 2], { source: { id: 1 } }) })],
     [
       'one object under two fields',
       () => {

@@ -23,7 +23,14 @@ function copyValue(value: unknown, seen: Set<object>): unknown {
   seen.add(value);
   if (isPlainList(value)) {
     const list = new Array<unknown>(value.length);
-    for (let i = 0; i < value.length; i++) if (i in value) list[i] = copyValue(value[i], seen);
+    let entries = 0;
+    for (let i = 0; i < value.length; i++) {
+      if (!(i in value)) continue;
+      list[i] = copyValue(value[i], seen);
+      entries += 1;
+    }
+    // A list with named fields besides its entries is the platform's to copy.
+    if (Object.keys(value).length !== entries) throw NOT_PLAIN;
     return list;
   }
   if (!isPlainRecord(value)) throw NOT_PLAIN;
