@@ -1,7 +1,8 @@
 // The engine's compute for one Location's forecast, the network left out: making the six days,
-// the cache merge from a store held in memory (it hands back a copy of each stored day, as a
-// store does), reading the weather at the place and at the four horizon points (validating and
-// processing each 240-hour answer), and both quality models. The same merge from the app's
+// the cache merge from a store held in memory (it hands back a deep copy of each stored day that
+// shares no object with what it holds, as a store does), reading the weather at the place and at
+// the four horizon points (validating and processing each 240-hour answer), and both quality
+// models. The same merge from the app's
 // document store on its in-memory adapter is timed beside it, as that adapter is not the
 // browser's and its cost is the library's, not the engine's.
 // The answers are the local weather service's stand-in answers for exactly those points, held
@@ -21,7 +22,7 @@ import {
 } from '../src/forecast/index';
 import { fixedClock } from '../src/platform/clock';
 import type { HttpClient } from '../src/platform/http';
-import { createTestDatabase } from '../src/store/index';
+import { copyStoredDocument, createTestDatabase } from '../src/store/index';
 import { median, percentile } from './support';
 
 const RUNS = 400;
@@ -65,7 +66,7 @@ const memoryStore: QualityStore = {
   async retrieveQualityData(id) {
     const stored = storedDays.get(id);
     if (stored === undefined) throw new Error(`missing ${id}`);
-    return structuredClone(stored);
+    return copyStoredDocument(stored);
   },
 };
 let requests = 0;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRecordingMapService, type RecordingMap } from '../platform/mapService/testing';
@@ -150,6 +150,18 @@ describe('the map container', () => {
     document.body.appendChild(area);
     render(<MapContainer {...base} google={service.handle} online opacity="Low" />);
     expect(children.map((c) => c.style.height)).toEqual(['321px', '321px', '321px', '']);
+    area.remove();
+  });
+
+  it('gives a child that comes later (the progress veil) the area’s height', async () => {
+    const area = document.createElement('div');
+    area.id = 'content';
+    Object.defineProperty(area, 'clientHeight', { value: 321 });
+    area.appendChild(document.createElement('div'));
+    document.body.appendChild(area);
+    render(<MapContainer {...base} google={service.handle} online opacity="Low" />);
+    const veil = area.appendChild(document.createElement('div'));
+    await waitFor(() => expect(veil.style.height).toBe('321px'));
     area.remove();
   });
 

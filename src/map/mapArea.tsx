@@ -13,16 +13,25 @@ function sizeMapAreaChildren(): void {
     if (child instanceof HTMLElement) child.style.height = height;
 }
 
-/** Keeps the map area's first children at its height, also as the bars above it change. */
+/**
+ * Keeps the map area's first children at its height: at once, and again when the area changes
+ * size (the bars above it change height as their content arrives) or its children change (the
+ * map replaces the loading text, the progress veil comes and goes). Reading the height forces
+ * a layout, so it is not read on every draw of the section: a query redraws it many times.
+ */
 export function useMapAreaSizing(): void {
-  useLayoutEffect(sizeMapAreaChildren);
-  // The bars above the map change height as their content arrives; the children follow.
+  useLayoutEffect(sizeMapAreaChildren, []);
   useEffect(() => {
     const area = document.getElementById(MAP_AREA_ID);
-    if (!area || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(sizeMapAreaChildren);
-    observer.observe(area);
-    return () => observer.disconnect();
+    if (!area) return;
+    const resized = typeof ResizeObserver === 'function' && new ResizeObserver(sizeMapAreaChildren);
+    if (resized) resized.observe(area);
+    const changed = new MutationObserver(sizeMapAreaChildren);
+    changed.observe(area, { childList: true });
+    return () => {
+      if (resized) resized.disconnect();
+      changed.disconnect();
+    };
   }, []);
 }
 

@@ -1,5 +1,6 @@
 export { AppDatabase, type AppDatabaseOptions, type MapSaveResult } from './AppDatabase';
 export type { Handler } from './completion';
+export { copyStoredDocument } from './copyDocument';
 export {
   DATABASE_NAME,
   StoredDocumentError,

@@ -45,9 +45,12 @@ const nextDay = (date: Date): Date => {
   return next;
 };
 
-// The map layer's code (sample pattern, markers, glyph outlines) loads with the first query.
+// The map layer's code (sample pattern, markers, glyph outlines) starts loading once the
+// section's map is ready, while the first query still reads its cache; the browser loads a
+// module once, however often it is asked for.
+const loadLayer = () => import('../../map/computeMapQuality');
 const computeMapQualityWhenLoaded: typeof computeMapQuality = async (...args) =>
-  (await import('../../map/computeMapQuality')).computeMapQuality(...args);
+  (await loadLayer()).computeMapQuality(...args);
 
 /**
  * The Map section's handlers over the controller's shared state: which event the map shows,
@@ -192,6 +195,8 @@ export function createMapControl(
 
     onReady(_inputs, map) {
       flags.ready = true;
+      // A load that fails here fails again, and is reported, with the query.
+      if (!options.computeMapQuality) loadLayer().catch(() => {});
       const google = port.mapService();
       if (flags.newLocation && google) recentre(map, google, flags.newLocation);
       port.setState({ map });

@@ -134,6 +134,29 @@ const startOfLocalDay = (date: Date): number => {
 const sampleField = (event: SunEvent, suffix: WeatherSuffix, horizon: boolean) =>
   horizon && suffix !== '' ? sunWeatherField(event, suffix) : `${weatherField(event)}${suffix}`;
 
+/** An event's field names, made once rather than for every day and answer processed. */
+function eventFieldNames(e: SunEvent) {
+  const samples = (horizon: boolean) =>
+    ({
+      '': sampleField(e, '', horizon),
+      Near: sampleField(e, 'Near', horizon),
+      Far: sampleField(e, 'Far', horizon),
+    }) satisfies Record<WeatherSuffix, string>;
+  return {
+    validAt: validAtField(e),
+    lastQueried: sunWeatherLastQueriedField(e),
+    horizonSample: samples(true),
+    placeSample: samples(false),
+  };
+}
+
+const EVENT_FIELD_NAMES = {
+  sunrise: eventFieldNames('sunrise'),
+  sunset: eventFieldNames('sunset'),
+  goldenHourStart: eventFieldNames('goldenHourStart'),
+  goldenHourEnd: eventFieldNames('goldenHourEnd'),
+} satisfies Record<SunEvent, ReturnType<typeof eventFieldNames>>;
+
 /**
  * Writes the samples of one answer into every day of the Location, for the given events. With
  * `withDaily`, each day also gets its `dayWeather` (absent when no daily entry starts at its
@@ -158,14 +181,15 @@ export function processAnswer(
       else delete day.dayWeather;
     }
     for (const e of events) {
-      const at = toDate(day[validAtField(e)]);
+      const names = EVENT_FIELD_NAMES[e];
+      const at = toDate(day[names.validAt]);
       if (!at || at.getTime() < nowMs) continue;
       const sample = buildSample(answer, at);
-      if (sample) day[sampleField(e, suffix, horizon)] = sample;
+      if (sample) day[(horizon ? names.horizonSample : names.placeSample)[suffix]] = sample;
     }
     const stamp = new Date(nowMs);
     if (suffix === '') day.weatherLastQueried = stamp;
-    else for (const e of events) day[sunWeatherLastQueriedField(e)] = stamp;
+    else for (const e of events) day[EVENT_FIELD_NAMES[e].lastQueried] = stamp;
   }
 }
 
