@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { ForecastDay, Location } from '../../forecast';
 import { CardPipeline, PROGRESS, type PipelineDeps } from './cardPipeline';
@@ -75,7 +75,8 @@ export function useCardPipeline(
   }, [progress]);
 
   const resumeKey = onResumeDate instanceof Date ? onResumeDate.getTime() : onResumeDate;
-  useEffect(() => {
+  // Started before the card first paints, so that its store reads are already under way.
+  useLayoutEffect(() => {
     initialize();
   }, [initialize, resumeKey, isVisible]);
 
