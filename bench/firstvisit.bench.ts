@@ -9,7 +9,8 @@
 // - warm start: with the service worker installed and the forecasts cached, the time from the
 //   start of navigation to the first card drawn with qualities, plain and with the CPU
 //   throttled 4x.
-// Medians of 3 runs, each a fresh browser profile. Left out: the time Chromium takes to start.
+// Medians of 3 runs (FIRSTVISIT_RUNS sets another count), each a fresh browser profile. Left out:
+// the time Chromium takes to start.
 import { readFileSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { createServer, connect, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,7 +20,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { TEST_CONTROL_HEADERS } from '../services/testing/controlHeader';
 import { BENCH_PORTS, buildApp, chromiumPath, median, startBenchServices } from './support';
 
-const RUNS = 3;
+/** Runs to take the medians of; FIRSTVISIT_RUNS asks for more on a noisy machine. */
+const RUNS = Math.max(1, Number(process.env.FIRSTVISIT_RUNS) || 3);
 const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
 const FIRST_CARD = '.location-card .quality-block';
 const GOALS = {

@@ -10,32 +10,25 @@ import {
   browserOwnPlaces,
   createBrowserServices,
   loadBrowserMapService,
+  openStoreEarly,
 } from './app/browserServices';
 import { registerOfflineWorker } from './app/offlineWorker';
 import { browserConnectivity } from './platform/connectivity/web';
-import { AppDatabase } from './store';
 
 const theme = createAppTheme();
 const registerOfflineWorkerLater = () => void registerOfflineWorker();
 
-/** The store, opened at once; a store that cannot even be made is left to the controller. */
-function openStoreEarly(): AppDatabase | undefined {
-  try {
-    return new AppDatabase();
-  } catch {
-    return undefined;
-  }
-}
-
 async function start(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
-  // The store opens and reads today's count while the settings travel.
-  const openedEarly = openStoreEarly();
-  const { values } = await loadAppSettings({
-    fetchSettings: fetchAppSettings,
-    storage: globalThis.localStorage,
-    isOnline: browserConnectivity.isOnline,
-  });
+  // The store opens and reads today's count and the Settings record while the settings travel.
+  const [{ values }, openedEarly] = await Promise.all([
+    loadAppSettings({
+      fetchSettings: fetchAppSettings,
+      storage: globalThis.localStorage,
+      isOnline: browserConnectivity.isOnline,
+    }),
+    openStoreEarly(),
+  ]);
   // Anything that reads settings later sees the same values.
   globalThis.__HORIZELLA_SETTINGS__ = values;
   try {

@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { optionalSetting } from '../config';
 import {
   mapLoaderConfig,
@@ -62,7 +69,9 @@ export default function AppRoot({
   // A change of connectivity means a new controller.
   const core = useMemo(() => new AppControllerCore(services, { online }), [online, services]);
 
-  useEffect(() => {
+  // Started before the first paint, so that a Settings record read before the first draw
+  // shows its landing screen in the first frame.
+  useLayoutEffect(() => {
     core.start();
     return () => core.dispose();
   }, [core]);

@@ -20,16 +20,59 @@ import { setThemeAttribute } from '../presentation';
 import { AppDatabase } from '../store';
 import type { PlacesHandle } from '../locations';
 import type { AppServices } from './services';
+import type { StoredSettings } from './storePort';
+
+/** A store opened before the first draw, with its Settings record when that was read in time. */
+export interface EarlyStore {
+  db: AppDatabase;
+  settings?: StoredSettings;
+}
+
+/** Start-up waits at most this long for the early store's Settings record. */
+const EARLY_SETTINGS_LIMIT_MS = 1000;
+
+/**
+ * Opens the store and reads its Settings record at once, so that the first draw shows the
+ * landing screen; a store that cannot be made, or a read that fails or lags, is left to the
+ * controller.
+ */
+export async function openStoreEarly(
+  open: () => AppDatabase = () => new AppDatabase(),
+  limitMs = EARLY_SETTINGS_LIMIT_MS,
+): Promise<EarlyStore | undefined> {
+  let db: AppDatabase;
+  try {
+    db = open();
+  } catch {
+    return undefined;
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), limitMs);
+  });
+  const read = db.ready.then(
+    () => db.getSettings(),
+    () => undefined,
+  );
+  const settings = await Promise.race([read.catch(() => undefined), late]);
+  clearTimeout(timer);
+  return { db, settings };
+}
 
 /**
  * The shell's services in a browser: one set for the page's whole life. A store opened early
- * (while the settings were fetched) serves the first controller; later ones open their own.
+ * (while the settings were fetched) serves the first controller, with the Settings record read
+ * from it; later ones open their own.
  */
 export function createBrowserServices(
-  openedEarly?: AppDatabase,
+  openedEarly?: EarlyStore,
 ): AppServices<AppDatabase, LocationQualityUtil> {
   const analytics = browserAnalytics();
-  let early = openedEarly;
+  let early = openedEarly?.db;
+  let earlySettings = openedEarly?.settings && {
+    db: openedEarly.db,
+    record: openedEarly.settings,
+  };
   return {
     clock: systemClock,
     connectivity: browserConnectivity,
@@ -47,6 +90,11 @@ export function createBrowserServices(
       const db = early ?? new AppDatabase();
       early = undefined;
       return db;
+    },
+    takeEarlySettings: (db) => {
+      const taken = earlySettings?.db === db ? { record: earlySettings.record } : undefined;
+      earlySettings = undefined;
+      return taken;
     },
     // The browser holds no signing key: the services sign its weather tokens.
     createLocationQualityUtil: (db, primaryCredentials) =>

@@ -10,7 +10,7 @@ import type { ReviewPrompt } from '../platform/review';
 import type { SplashScreen } from '../platform/splashScreen';
 import type { StatusBar } from '../platform/statusBar';
 import type { ThemeAttributeValue } from '../presentation';
-import type { ShellDatabase } from './storePort';
+import type { ShellDatabase, StoredSettings } from './storePort';
 
 /** The forecast backend's naming answer: `data.locationName` when the place has a name. */
 export interface LocationNameResponse {
@@ -36,6 +36,11 @@ export interface AppServices<Db extends ShellDatabase = ShellDatabase, Quality =
   clientEnvironment: ClientEnvironment;
   /** Creates the document store; a store that cannot open throws or fails its first read. */
   openDatabase(): Db;
+  /**
+   * The Settings record already read from this store before the first draw, handed over once;
+   * undefined when there is none (the controller then reads it itself).
+   */
+  takeEarlySettings?(db: Db): { record: StoredSettings } | undefined;
   /** The forecast service on the store; the map's uses the second credential set. */
   createLocationQualityUtil(db: Db, primaryCredentials: boolean): Quality;
   /** Asks the forecast backend for the name of the place at a position. */

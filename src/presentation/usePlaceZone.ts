@@ -7,9 +7,15 @@ const coordinate = (value: unknown): number | undefined => {
   return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
 };
 
+type Found = { key: string; timeZone: string | undefined; zone: PlaceZone | undefined };
+
+const sameZone = (a: PlaceZone | undefined, b: PlaceZone | undefined): boolean =>
+  a?.timeZone === b?.timeZone && a?.shortName === b?.shortName;
+
 /**
- * The zone of the place at the position where it differs from the device's. Until the lookup
- * answers (and for a position without one) the place's times show in the device's zone.
+ * The zone of the place at the position where it differs from the device's. A zone that the
+ * lookup found on an earlier start shows from the first frame; otherwise, until the lookup
+ * answers (and for a position without one), the place's times show in the device's zone.
  */
 export function usePlaceZone(
   lat: unknown,
@@ -19,17 +25,32 @@ export function usePlaceZone(
   const latitude = coordinate(lat);
   const longitude = coordinate(lng);
   const key = latitude !== undefined && longitude !== undefined ? `${latitude},${longitude}` : '';
-  const [found, setFound] = useState<{ key: string; zone: PlaceZone | undefined }>();
+  const recalled = (): Found | undefined => {
+    if (latitude === undefined || longitude === undefined) return undefined;
+    const kept = lookup.recall?.(latitude, longitude);
+    return kept && { key, timeZone: kept.timeZone, zone: placeZoneOf(kept.timeZone, Date.now()) };
+  };
+  const [found, setFound] = useState<Found | undefined>(recalled);
+  // A new position shows what was kept for it until its own lookup answers.
+  const shown = found?.key === key ? found : recalled();
 
   useEffect(() => {
     if (latitude === undefined || longitude === undefined) return;
     let active = true;
     lookup.zoneAt(latitude, longitude).then(
       (timeZone) => {
-        if (active) setFound({ key, zone: placeZoneOf(timeZone, Date.now()) });
+        if (!active) return;
+        // The answer that confirms what shows draws nothing again.
+        setFound((before) => {
+          if (before?.key === key && before.timeZone === timeZone) return before;
+          const zone = placeZoneOf(timeZone, Date.now());
+          return before?.key === key && sameZone(before.zone, zone)
+            ? { ...before, timeZone }
+            : { key, timeZone, zone };
+        });
       },
       () => {
-        // No zone: the device's times stay.
+        // No zone: the device's times (or the ones kept from an earlier start) stay.
       },
     );
     return () => {
@@ -37,5 +58,5 @@ export function usePlaceZone(
     };
   }, [key, latitude, longitude, lookup]);
 
-  return found?.key === key && key !== '' ? found.zone : undefined;
+  return key !== '' ? shown?.zone : undefined;
 }

@@ -54,6 +54,9 @@ describe("a place's own time", () => {
     await seattle.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
     expect((await zoneLabel(seattle)).trim()).toBe('');
     await screenshot(page, 'place-time-new-york');
+    // The zone found is kept for the next start, which then shows it from its first frame.
+    const kept = await page.evaluate(() => localStorage.getItem('horizella.placeZones'));
+    expect(Object.values(JSON.parse(kept ?? '{}'))).toContain('America/New_York');
     await page.context().close();
   });
 

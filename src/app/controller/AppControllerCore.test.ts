@@ -43,6 +43,26 @@ describe('start-up', () => {
     expect(setup.themeAttributes).toEqual([]);
   });
 
+  it('takes a Settings record read before the first draw as soon as start-up returns', async () => {
+    const setup = testServices();
+    const services = {
+      ...setup.services,
+      takeEarlySettings: (db: AppDatabase) =>
+        db === setup.db
+          ? { record: { landingPage: 'Map', zoom: 'Out', useDarkMode: 'Enable' } }
+          : undefined,
+    };
+    const core = new AppControllerCore(services);
+    core.start();
+    expect(core.state.mode).toBe('');
+    await Promise.resolve();
+    expect(core.state).toMatchObject({ mode: 'Map', defaultZoom: 'Out', db: setup.db });
+    expect(core.state.locationQualityUtil).toMatchObject({ primaryCredentials: false });
+    // The resume step is reported first, as when the record is read from the store.
+    expect(eventNames(setup)).toEqual(['onResume', 'onDeviceReady']);
+    expect(setup.themeAttributes).toEqual(['dark']);
+  });
+
   it('opens the Map at once on a stored current location, and applies dark mode', async () => {
     const setup = testServices();
     await setup.db.put({

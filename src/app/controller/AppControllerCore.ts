@@ -7,6 +7,7 @@ import { APP_VERSION } from '../appVersion';
 import type { Location, LocationQualityUtil } from '../../forecast';
 import type { AppDatabase } from '../../store';
 import type { AppServices } from '../services';
+import type { StoredSettings } from '../storePort';
 import { DeviceServices } from './deviceServices';
 import { readStartupSettings } from './settingsValues';
 import {
@@ -124,45 +125,48 @@ export class AppControllerCore {
       return;
     }
     this.device.storeCreated(db);
-    Promise.resolve(db.ready)
-      .then(() => db.getSettings())
-      .then(
-        (record) => {
-          if (this.disposed) return;
-          const settings = readStartupSettings(record);
-          let locationQualityUtil: Quality | undefined;
-          try {
-            locationQualityUtil = services.createLocationQualityUtil(db, false);
-          } catch {
-            // Without it the map cannot forecast; every other section still works.
-            locationQualityUtil = undefined;
-          }
-          this.getCurrentLocation();
-          this.store.set(
-            {
-              mode: settings.landingPage,
-              defaultZoom: settings.zoom,
-              defaultOpacity: settings.opacity,
-              deviceId: settings.deviceId,
-              db,
-              locationQualityUtil,
-              showCurrentLocation: settings.showCurrentLocation,
-              defaultSort: settings.sort,
-              // A position named while the record was being read is newer than the stored one.
-              currentLocation: this.state.currentLocation ?? settings.currentLocationData,
-            },
-            () => {
-              this.device.registerForPush();
-              this.device.hideSplashscreen();
-            },
-          );
-          if (settings.useDarkMode) services.setThemeAttribute(themeAttributeFor('Enable'));
-          services.analytics.track('onDeviceReady', versioned);
+    const apply = (record: StoredSettings) => {
+      if (this.disposed) return;
+      const settings = readStartupSettings(record);
+      let locationQualityUtil: Quality | undefined;
+      try {
+        locationQualityUtil = services.createLocationQualityUtil(db, false);
+      } catch {
+        // Without it the map cannot forecast; every other section still works.
+        locationQualityUtil = undefined;
+      }
+      this.getCurrentLocation();
+      this.store.set(
+        {
+          mode: settings.landingPage,
+          defaultZoom: settings.zoom,
+          defaultOpacity: settings.opacity,
+          deviceId: settings.deviceId,
+          db,
+          locationQualityUtil,
+          showCurrentLocation: settings.showCurrentLocation,
+          defaultSort: settings.sort,
+          // A position named while the record was being read is newer than the stored one.
+          currentLocation: this.state.currentLocation ?? settings.currentLocationData,
         },
-        (error: unknown) => {
-          if (!this.disposed) this.store.set({ storeError: reasonOf(error) });
+        () => {
+          this.device.registerForPush();
+          this.device.hideSplashscreen();
         },
       );
+      if (settings.useDarkMode) services.setThemeAttribute(themeAttributeFor('Enable'));
+      services.analytics.track('onDeviceReady', versioned);
+    };
+    const early = services.takeEarlySettings?.(db);
+    // A record read before the first draw is taken as soon as this step's caller is done (the
+    // resume step runs first, as it does while the record is read), before the screen paints.
+    if (early) queueMicrotask(() => apply(early.record));
+    else
+      Promise.resolve(db.ready)
+        .then(() => db.getSettings())
+        .then(apply, (error: unknown) => {
+          if (!this.disposed) this.store.set({ storeError: reasonOf(error) });
+        });
   };
 
   /** The resume step: the map starts again from today, and the cards refresh. */

@@ -84,6 +84,28 @@ describe('a visible card run', () => {
     expect(again.days![1].sunsetCustomQuality).toBeGreaterThan(0);
   });
 
+  it.each([true, false])(
+    'visible %s: first draws the days with their stored qualities, before the backend is asked',
+    async (isVisible) => {
+      await new CardPipeline(env.pipelineDeps()).run(
+        london(),
+        { isVisible: true, cardDays: [] },
+        recordingView().view,
+      );
+      await expect.poll(() => env.backend.requests.some((r) => r.method === 'POST')).toBe(true);
+      const backendAsked = env.backend.requests.length;
+      const drawn: { quality: unknown; backendAsked: number }[] = [];
+      const { view } = recordingView();
+      view.daysReady = (days) =>
+        drawn.push({
+          quality: days[1]?.sunsetCustomQuality,
+          backendAsked: env.backend.requests.length,
+        });
+      await new CardPipeline(env.pipelineDeps()).run(london(), { isVisible, cardDays: [] }, view);
+      expect(drawn).toEqual([{ quality: expect.any(Number), backendAsked }]);
+    },
+  );
+
   it('drops a second call while a run is under way', async () => {
     const pipeline = new CardPipeline(env.pipelineDeps());
     const location = london();

@@ -24,7 +24,10 @@ export const CARD_DAY_COUNT = 6;
 
 /** How a run reports to whatever draws the card. */
 export interface PipelineView {
-  /** The day set was decided: show these days and clear any error. */
+  /**
+   * The day set was decided (for a card that reads its cache, once the stored qualities are
+   * merged into it): show these days and clear any error.
+   */
   daysReady(days: ForecastDay[]): void;
   /**
    * Show the figure with the days as they are now; resolves once that is drawn. The run waits
@@ -109,17 +112,22 @@ export class CardPipeline {
     view: PipelineView,
   ): Promise<void> {
     if (this.querying) return;
+    const named = typeof location.name === 'string' && location.name !== '';
+    // A card that reads its cache draws its days once the stored qualities are merged into
+    // them, so that a start with a cached forecast shows it in the first drawing of the days.
+    const readsCache = named && (!options.isVisible || hasCoordinates(location));
     try {
       location.days = this.initializeDays(location, options.cardDays);
-      view.daysReady(location.days);
+      if (!readsCache) view.daysReady(location.days);
     } catch {
       this.querying = false;
       return;
     }
     // A nameless entry (the Nearby list's placeholder) has nothing to look up, store or report.
-    if (typeof location.name !== 'string' || location.name === '') return;
+    if (!named) return;
     if (!options.isVisible) {
       await settle(() => this.deps.forecast.populateCachedQuality(location));
+      view.daysReady(location.days);
       view.cacheFilled?.(location.days);
       return;
     }
@@ -134,6 +142,7 @@ export class CardPipeline {
     const days = () => location.days ?? [];
     try {
       await forecast.populateCachedQuality(location);
+      view.daysReady(days());
       // The backend stage never fails the run: an unreachable backend leaves the cached days.
       // Offline the card asks nobody and posts nothing.
       if (this.deps.connectivity.isOnline())

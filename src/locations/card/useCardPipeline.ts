@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { ForecastDay, Location } from '../../forecast';
 import { CardPipeline, PROGRESS, type PipelineDeps } from './cardPipeline';
@@ -49,9 +49,9 @@ export function useCardPipeline(
         async show(figure, shown) {
           // Each figure is drawn at once, in the title row alone, so that it reaches the
           // screen even when the next stage's answers are already in. The days are drawn with
-          // the first figure (the cached and backend values) and at the end, with the
-          // qualities; that last redraw is done when this returns, and the run then stores
-          // the results without waiting for a frame.
+          // the first figure (the backend's values merged over the cached ones) and at the
+          // end, with the qualities; that last redraw is done when this returns, and the run
+          // then stores the results without waiting for a frame.
           if (figure !== '') {
             flushSync(() => progress.set(figure));
             if (figure === PROGRESS.placeWeather) setDays([...shown]);
@@ -75,7 +75,8 @@ export function useCardPipeline(
   }, [progress]);
 
   const resumeKey = onResumeDate instanceof Date ? onResumeDate.getTime() : onResumeDate;
-  useEffect(() => {
+  // Started before the card first paints, so that its store reads are already under way.
+  useLayoutEffect(() => {
     initialize();
   }, [initialize, resumeKey, isVisible]);
 

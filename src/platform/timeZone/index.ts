@@ -1,12 +1,14 @@
+import { rememberingLookup } from './memory';
 import type { TimeZoneLookup } from './types';
 
 export type { TimeZoneLookup } from './types';
+export { rememberingLookup, ZONE_MEMORY_KEY, ZONE_MEMORY_LIMIT } from './memory';
 
 /**
  * The zone boundaries (about 30 KB compressed) load on first use, in a chunk of their own, so
  * the app's first load does not carry them.
  */
-export const webTimeZoneLookup = {
+const boundaryLookup = {
   async zoneAt(lat, lng) {
     const { default: tzLookup } = await import('@photostructure/tz-lookup');
     try {
@@ -17,6 +19,18 @@ export const webTimeZoneLookup = {
     }
   },
 } satisfies TimeZoneLookup;
+
+const pageStorage = (): Storage | undefined => {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    // Storage refused (e.g. blocked cookies): nothing is kept.
+    return undefined;
+  }
+};
+
+/** The boundaries' lookup, each zone found kept for the next start. */
+export const webTimeZoneLookup: TimeZoneLookup = rememberingLookup(boundaryLookup, pageStorage);
 
 /** Every position in one zone, or in none; for tests. */
 export const fixedTimeZoneLookup = (zone: string | undefined): TimeZoneLookup => ({
