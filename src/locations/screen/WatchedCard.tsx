@@ -62,6 +62,14 @@ export default function WatchedCard({
     [ref, nearRef],
   );
   const drawn = alwaysVisible || near || inView;
+  const content = drawn ? (
+    <LocationCard {...card} isVisible={alwaysVisible || inView} />
+  ) : (
+    <div className="location-card-space" style={{ height: cardSpace(card.locationDisplayMode) }} />
+  );
+  // Only the offline view animates its cards; the full view's holder is a plain element, with
+  // no styles to build on each draw of a long list.
+  if (!animate) return <div ref={setRefs}>{content}</div>;
   return (
     <Box
       ref={setRefs}
@@ -74,16 +82,10 @@ export default function WatchedCard({
               animation: `cardLeave ${CARD_LEAVE_MS}ms ease-in forwards`,
               pointerEvents: 'none',
             }
-          : animate
-            ? { ...slide, animation: `cardEnter ${CARD_ENTER_MS}ms ease-out` }
-            : undefined
+          : { ...slide, animation: `cardEnter ${CARD_ENTER_MS}ms ease-out` }
       }
     >
-      {drawn ? (
-        <LocationCard {...card} isVisible={alwaysVisible || inView} />
-      ) : (
-        <Box className="location-card-space" sx={{ height: cardSpace(card.locationDisplayMode) }} />
-      )}
+      {content}
     </Box>
   );
 }
