@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
-import { useCallback } from 'react';
+import { useCallback, useContext, useState } from 'react';
 import { useInView } from 'react-intersection-observer';
 import LocationCard from '../card/LocationCard';
+import { StartUpContext } from '../startUp';
 import type { LocationCardProps } from '../types';
 
 /** How far beyond the scrolling area a card is drawn ahead of being scrolled into view. */
@@ -61,7 +62,12 @@ export default function WatchedCard({
     },
     [ref, nearRef],
   );
-  const drawn = alwaysVisible || near || inView;
+  // Cards near the scrolling area but not in it are drawn once start-up is over, so that the
+  // first card's run does not share the main thread with cards nobody sees yet.
+  const startUp = useContext(StartUpContext);
+  const [drawnBefore, setDrawnBefore] = useState(false);
+  const drawn = drawnBefore || alwaysVisible || inView || (near && startUp.over);
+  if (drawn && !drawnBefore) setDrawnBefore(true);
   const content = drawn ? (
     <LocationCard {...card} isVisible={alwaysVisible || inView} />
   ) : (
