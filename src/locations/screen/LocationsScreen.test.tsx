@@ -266,7 +266,7 @@ describe('the Locations list', () => {
     expect(hint.closest('[role="alert"]')).toBeNull();
   });
 
-  it('draws cards off the screen only once start-up is over, and keeps them drawn', async () => {
+  it("draws cards off the screen and posts the load's messages only once start-up is over", async () => {
     await saveAll(
       stored('Tacoma, Washington, US', 47.25, -122.44),
       stored('Portland, Oregon, US', 45.52, -122.68),
@@ -279,9 +279,14 @@ describe('the Locations list', () => {
     // Here nothing can be watched, so every card counts as near the screen, none as on it.
     await waitFor(() => expect(document.querySelectorAll('.location-card-space')).toHaveLength(2));
     expect(cardTitles()).toEqual([seattle.name, 'Tacoma, Washington, US']);
+    expect(env.queue.messages).toHaveLength(0);
     const over = { ...during, over: true };
     rerender(<StartUpContext.Provider value={over}>{screenElement()}</StartUpContext.Provider>);
     await waitFor(() => expect(cardTitles()).toHaveLength(4));
+    await waitFor(() => expect(env.queue.messages).toHaveLength(3));
+    expect(env.queue.bodies().map((body) => body.name)).toEqual(
+      expect.arrayContaining(['Tacoma, Washington, US', 'Portland, Oregon, US']),
+    );
     rerender(<StartUpContext.Provider value={during}>{screenElement()}</StartUpContext.Provider>);
     expect(cardTitles()).toHaveLength(4);
     expect(document.querySelectorAll('.location-card-space')).toHaveLength(0);
