@@ -1,18 +1,16 @@
 import Alert from '@mui/material/Alert';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import type { MouseEvent } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { shortDateText, toDate, type ForecastDay } from '../../forecast';
 import { timeText } from '../strip/cellRules';
-import type { CardStatus } from './cardPipeline';
+import '../strip/strip.css';
 
 interface CardTitleProps {
   name: string;
-  status: CardStatus;
+  /** The progress or update line, drawn under the name outside the map. */
+  info: ReactNode;
   error: string;
-  days: readonly ForecastDay[];
   isForMapScreen: boolean;
   /** A Nearby place's follower count as text, shown beside the name. */
   followers?: string;
@@ -28,30 +26,11 @@ export function lastUpdatedText(days: readonly ForecastDay[]): string | undefine
   return `Last updated: ${shortDateText(queried)} ${timeText(queried) ?? ''}`;
 }
 
-function InfoLine({ status, days }: { status: CardStatus; days: readonly ForecastDay[] }) {
-  if (status !== '')
-    return (
-      <Box className="card-progress" sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-        <span>Loading ({status}%)</span>
-        <CircularProgress
-          variant="determinate"
-          value={status}
-          size={14}
-          thickness={6}
-          aria-label="Loading"
-        />
-      </Box>
-    );
-  const updated = lastUpdatedText(days);
-  return updated ? <Box className="card-updated">{updated}</Box> : null;
-}
-
 /** The name, the progress or update line, failures with "Retry", and the options button. */
 export default function CardTitle({
   name,
-  status,
+  info,
   error,
-  days,
   isForMapScreen,
   followers,
   showOptions,
@@ -59,36 +38,16 @@ export default function CardTitle({
   onTryAgain,
 }: CardTitleProps) {
   return (
-    <Box sx={{ mb: 0.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-          <Box
-            component="h3"
-            className="card-title"
-            sx={{
-              m: 0,
-              fontSize: '1.1em',
-              fontWeight: 'bold',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {name}
-          </Box>
-          {!isForMapScreen && (
-            <Box sx={{ fontSize: '0.8em', color: 'var(--secondaryText)', minHeight: '1.5em' }}>
-              <InfoLine status={status} days={days} />
-            </Box>
-          )}
-        </Box>
+    <div className="card-head">
+      <div className="card-head__row">
+        <div className="card-head__main">
+          <h3 className="card-title">{name}</h3>
+          {!isForMapScreen && <div className="card-info">{info}</div>}
+        </div>
         {followers && (
-          <Box
-            className="card-followers"
-            sx={{ flex: '0 0 auto', fontSize: '0.8em', whiteSpace: 'nowrap', pt: '0.25em' }}
-          >
+          <div className="card-followers">
             <i className="fa-solid fa-user-group" aria-hidden /> {followers}
-          </Box>
+          </div>
         )}
         {showOptions && (
           <IconButton
@@ -100,7 +59,7 @@ export default function CardTitle({
             <i className="fa-solid fa-ellipsis" aria-hidden />
           </IconButton>
         )}
-      </Box>
+      </div>
       {isForMapScreen && (
         <Alert severity="info" role="status" sx={{ py: 0, my: 0.5 }}>
           Tap on a sunrise/sunset to update map
@@ -119,6 +78,6 @@ export default function CardTitle({
           {error}
         </Alert>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,8 @@
-import Box from '@mui/material/Box';
+import { memo } from 'react';
 import { toDate, type ForecastDay, type SunEvent } from '../../forecast';
 import { panelSide } from '../strip/cellRules';
 import DayCell, { type DayCellProps } from '../strip/DayCell';
+import '../strip/strip.css';
 
 export type BlockName = 'morning' | 'evening';
 
@@ -40,37 +41,47 @@ interface DayBlockProps {
 
 const isGolden = (event: SunEvent) => event.startsWith('golden');
 
-function Row({
-  event,
-  days,
-  name,
-  isLast,
-  cell,
-}: {
+interface RowProps {
   event: SunEvent;
+  /**
+   * The card's days. The pipeline writes into the day records themselves and hands over a new
+   * list each time, so a new list is what tells that the cells may have changed.
+   */
   days: readonly ForecastDay[];
   name: string;
   isLast: boolean;
   cell: CellShared;
-}) {
+}
+
+const sameCellShared = (a: CellShared, b: CellShared): boolean => {
+  const keys = Object.keys(a) as (keyof CellShared)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+};
+
+/** Redrawn only when the days or what the cells are drawn with change. */
+const sameRow = (a: RowProps, b: RowProps): boolean =>
+  a.event === b.event &&
+  a.days === b.days &&
+  a.name === b.name &&
+  a.isLast === b.isLast &&
+  sameCellShared(a.cell, b.cell);
+
+const Row = memo(function Row({ event, days, name, isLast, cell }: RowProps) {
   return (
-    <Box
-      className={`day-row day-row--${event}`}
-      sx={{ display: 'flex', gap: '2%', justifyContent: 'space-between', mb: '4px' }}
-    >
+    <div className={`day-row day-row--${event}`}>
       {days.map((day, index) => (
         <DayCell
           key={`${toDate(day.date)?.getDate() ?? index}${name}${event}`}
           {...cell}
-          d={{ ...day }}
+          d={day}
           type={event}
           locationName={name}
           modalDetailPosition={panelSide(index, isLast)}
         />
       ))}
-    </Box>
+    </div>
   );
-}
+}, sameRow);
 
 /** The morning or evening block: its icon column and its two rows of cells. */
 export default function DayBlock({
@@ -90,51 +101,24 @@ export default function DayBlock({
   const hasName = name !== '';
   const showRow = (event: SunEvent) => hasName && (showGoldenHours || !isGolden(event));
   return (
-    <Box
-      className={`day-block day-block--${block}`}
-      sx={{ display: 'flex', alignItems: 'stretch', gap: 1 }}
-    >
-      <Box
-        sx={{
-          width: 44,
-          flex: '0 0 44px',
-          textAlign: 'center',
-          fontSize: '0.7em',
-          lineHeight: 1.2,
-        }}
-      >
-        <Box
-          component="i"
-          className={`wi wi-${icon} ${alertValue ?? ''}`}
-          aria-hidden
-          sx={{ fontSize: '2em', my: 0.5 }}
-        />
+    <div className={`day-block day-block--${block}`}>
+      <div className="day-block__side">
+        <i className={`day-block__icon wi wi-${icon} ${alertValue ?? ''}`} aria-hidden />
         {showAlertIndicator && (
-          <Box className={`alert-indicator ${alertValue ?? ''}`}>
+          <div className={`alert-indicator ${alertValue ?? ''}`}>
             Alerts {alertValue === 'Enable' ? 'ON' : 'OFF'}
-          </Box>
+          </div>
         )}
-      </Box>
-      <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-        {hasDays && !ready && (
-          <Box
-            className="day-placeholder"
-            sx={{
-              width: '100%',
-              height: 130,
-              borderRadius: '6px',
-              bgcolor: 'var(--light-gray)',
-              mb: '4px',
-            }}
-          />
-        )}
+      </div>
+      <div className="day-block__rows">
+        {hasDays && !ready && <div className="day-placeholder" />}
         {hasDays && ready && showRow(first) && (
           <Row event={first} days={days} name={name} isLast={isLast} cell={cell} />
         )}
         {hasDays && showRow(second) && (
           <Row event={second} days={days} name={name} isLast={isLast} cell={cell} />
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,8 +1,8 @@
-import Box from '@mui/material/Box';
 import { Fragment } from 'react';
 import type { ForecastDay } from '../../forecast';
-import { VISUALLY_HIDDEN, type PlaceZone } from '../../presentation';
+import type { PlaceZone } from '../../presentation';
 import { columnTitle } from '../strip/cellRules';
+import '../strip/strip.css';
 
 /**
  * A cell above the event icons, then one title per day. The first cell names the place's time
@@ -16,28 +16,11 @@ export default function DayTitles({
   zone?: PlaceZone;
 }) {
   return (
-    <Box className="day-titles" sx={{ display: 'flex', gap: 1, mb: '4px' }}>
-      <Box
-        className="day-titles__zone"
-        sx={{
-          // Holds its hidden words: positioned further out, they would stretch the page.
-          position: 'relative',
-          width: 44,
-          flex: '0 0 44px',
-          textAlign: 'center',
-          fontSize: '0.75em',
-          // "GMT+10:30" is wider than the column: it breaks after "GMT" rather than being cut.
-          lineHeight: 1.15,
-          overflowWrap: 'anywhere',
-          overflow: 'hidden',
-          color: 'var(--secondaryText)',
-        }}
-      >
+    <div className="day-titles">
+      <div className="day-titles__zone">
         {zone && days.length > 0 && (
           <>
-            <Box component="span" sx={VISUALLY_HIDDEN}>
-              Times in{' '}
-            </Box>
+            <span className="strip-hidden">Times in </span>
             {zone.shortName.split(/(?=[+-])/).map((part, index) => (
               <Fragment key={part}>
                 {index > 0 && <wbr />}
@@ -46,25 +29,14 @@ export default function DayTitles({
             ))}
           </>
         )}
-      </Box>
-      <Box sx={{ flex: '1 1 auto', display: 'flex', gap: '2%', justifyContent: 'space-between' }}>
+      </div>
+      <div className="day-titles__days">
         {days.map((day, index) => (
-          <Box
-            key={index}
-            className="day-title"
-            sx={{
-              width: '15%',
-              flex: '1 1 15%',
-              textAlign: 'center',
-              fontWeight: 'bold',
-              whiteSpace: 'nowrap',
-              fontSize: '0.85em',
-            }}
-          >
+          <div key={index} className="day-title">
             {columnTitle(day, zone)}
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,10 +1,12 @@
+import CircularProgress from '@mui/material/CircularProgress';
 import { useSyncExternalStore, type ComponentProps } from 'react';
+import type { ForecastDay } from '../../forecast';
 import type { CardStatus } from './cardPipeline';
-import CardTitle from './CardTitle';
+import CardTitle, { lastUpdatedText } from './CardTitle';
 
 /**
- * A card's progress figure, held apart from the card's state: a new figure redraws the title
- * row alone, so that showing it costs the run next to nothing.
+ * A card's progress figure, held apart from the card's state: a new figure redraws the line
+ * that shows it alone, so that showing it costs the run next to nothing.
  */
 export interface ProgressStore {
   get(): CardStatus;
@@ -29,12 +31,38 @@ export function progressStore(): ProgressStore {
   };
 }
 
-type ProgressTitleProps = Omit<ComponentProps<typeof CardTitle>, 'status'> & {
+/** "Loading (35%)" with its ring while a run shows progress, else the last update, if any. */
+function ProgressLine({
+  progress,
+  days,
+}: {
   progress: ProgressStore;
+  days: readonly ForecastDay[];
+}) {
+  const status = useSyncExternalStore(progress.subscribe, progress.get, progress.get);
+  if (status !== '')
+    return (
+      <div className="card-progress">
+        <span>Loading ({status}%)</span>
+        <CircularProgress
+          variant="determinate"
+          value={status}
+          size={14}
+          thickness={6}
+          aria-label="Loading"
+        />
+      </div>
+    );
+  const updated = lastUpdatedText(days);
+  return updated ? <div className="card-updated">{updated}</div> : null;
+}
+
+type ProgressTitleProps = Omit<ComponentProps<typeof CardTitle>, 'info'> & {
+  progress: ProgressStore;
+  days: readonly ForecastDay[];
 };
 
 /** The card's title row with the current progress figure. */
-export function ProgressTitle({ progress, ...title }: ProgressTitleProps) {
-  const status = useSyncExternalStore(progress.subscribe, progress.get, progress.get);
-  return <CardTitle {...title} status={status} />;
+export function ProgressTitle({ progress, days, ...title }: ProgressTitleProps) {
+  return <CardTitle {...title} info={<ProgressLine progress={progress} days={days} />} />;
 }

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Location } from '../../forecast';
 import { NO_COORDINATES } from '../card/cardPipeline';
+import { StartUpContext } from '../startUp';
 import { fakePlacesHandle } from '../testing/fakePlaces';
 import { startForecastEnvironment, type ForecastEnvironment } from '../testing/forecastEnvironment';
 import type { LocationsScreenProps } from '../types';
@@ -35,21 +36,25 @@ afterEach(async () => {
   await env.close();
 });
 
+const screenElement = (
+  props: Partial<LocationsScreenProps> = {},
+  handle = fakePlacesHandle(places),
+) => (
+  <LocationsScreen
+    type=""
+    db={env.db}
+    currentLocation={seattle}
+    currentLocationData={seattle}
+    deviceId="browser"
+    onResumeDate={1}
+    mapService={handle}
+    services={env.services}
+    {...props}
+  />
+);
+
 function show(props: Partial<LocationsScreenProps> = {}, handle = fakePlacesHandle(places)) {
-  const view = render(
-    <LocationsScreen
-      type=""
-      db={env.db}
-      currentLocation={seattle}
-      currentLocationData={seattle}
-      deviceId="browser"
-      onResumeDate={1}
-      mapService={handle}
-      services={env.services}
-      {...props}
-    />,
-  );
-  return { ...view, handle };
+  return { ...render(screenElement(props, handle)), handle };
 }
 
 const cardTitles = () => screen.queryAllByRole('heading', { level: 3 }).map((h) => h.textContent);
@@ -259,6 +264,32 @@ describe('the Locations list', () => {
     const hint = await screen.findByText(HINT);
     expect(hint.closest('[role="status"]')).not.toBeNull();
     expect(hint.closest('[role="alert"]')).toBeNull();
+  });
+
+  it("draws cards off the screen and posts the load's messages only once start-up is over", async () => {
+    await saveAll(
+      stored('Tacoma, Washington, US', 47.25, -122.44),
+      stored('Portland, Oregon, US', 45.52, -122.68),
+      stored('Vancouver, British Columbia, CA', 49.28, -123.12),
+    );
+    const during = { over: false, noteQualitiesDrawn: () => {} };
+    const { rerender } = render(
+      <StartUpContext.Provider value={during}>{screenElement()}</StartUpContext.Provider>,
+    );
+    // Here nothing can be watched, so every card counts as near the screen, none as on it.
+    await waitFor(() => expect(document.querySelectorAll('.location-card-space')).toHaveLength(2));
+    expect(cardTitles()).toEqual([seattle.name, 'Tacoma, Washington, US']);
+    expect(env.queue.messages).toHaveLength(0);
+    const over = { ...during, over: true };
+    rerender(<StartUpContext.Provider value={over}>{screenElement()}</StartUpContext.Provider>);
+    await waitFor(() => expect(cardTitles()).toHaveLength(4));
+    await waitFor(() => expect(env.queue.messages).toHaveLength(3));
+    expect(env.queue.bodies().map((body) => body.name)).toEqual(
+      expect.arrayContaining(['Tacoma, Washington, US', 'Portland, Oregon, US']),
+    );
+    rerender(<StartUpContext.Provider value={during}>{screenElement()}</StartUpContext.Provider>);
+    expect(cardTitles()).toHaveLength(4);
+    expect(document.querySelectorAll('.location-card-space')).toHaveLength(0);
   });
 });
 

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
-import { useCallback } from 'react';
+import { useCallback, useContext, useState } from 'react';
 import { useInView } from 'react-intersection-observer';
 import LocationCard from '../card/LocationCard';
+import { StartUpContext } from '../startUp';
 import type { LocationCardProps } from '../types';
 
 /** How far beyond the scrolling area a card is drawn ahead of being scrolled into view. */
@@ -61,7 +62,20 @@ export default function WatchedCard({
     },
     [ref, nearRef],
   );
-  const drawn = alwaysVisible || near || inView;
+  // Cards near the scrolling area but not in it are drawn once start-up is over, so that the
+  // first card's run does not share the main thread with cards nobody sees yet.
+  const startUp = useContext(StartUpContext);
+  const [drawnBefore, setDrawnBefore] = useState(false);
+  const drawn = drawnBefore || alwaysVisible || inView || (near && startUp.over);
+  if (drawn && !drawnBefore) setDrawnBefore(true);
+  const content = drawn ? (
+    <LocationCard {...card} isVisible={alwaysVisible || inView} />
+  ) : (
+    <div className="location-card-space" style={{ height: cardSpace(card.locationDisplayMode) }} />
+  );
+  // Only the offline view animates its cards; the full view's holder is a plain element, with
+  // no styles to build on each draw of a long list.
+  if (!animate) return <div ref={setRefs}>{content}</div>;
   return (
     <Box
       ref={setRefs}
@@ -74,16 +88,10 @@ export default function WatchedCard({
               animation: `cardLeave ${CARD_LEAVE_MS}ms ease-in forwards`,
               pointerEvents: 'none',
             }
-          : animate
-            ? { ...slide, animation: `cardEnter ${CARD_ENTER_MS}ms ease-out` }
-            : undefined
+          : { ...slide, animation: `cardEnter ${CARD_ENTER_MS}ms ease-out` }
       }
     >
-      {drawn ? (
-        <LocationCard {...card} isVisible={alwaysVisible || inView} />
-      ) : (
-        <Box className="location-card-space" sx={{ height: cardSpace(card.locationDisplayMode) }} />
-      )}
+      {content}
     </Box>
   );
 }

@@ -14,6 +14,7 @@ import {
 } from '../list/locationList';
 import type { LocationsSettings, LocationsStore } from '../ports';
 import type { LocationsScreenProps, LocationsServices } from '../types';
+import { useQueueAfterStartUp } from './afterStartUp';
 import { geocodePlace, type PlacesHandle } from './placeSearch';
 import { applyDeviceIdentity, documentsOf, newLocationRecord, withRevision } from './savedList';
 import {
@@ -74,6 +75,7 @@ export function useLocationsScreen(
   const [locationDisplayMode, setDisplayMode] = useState<DisplayMode>('full');
   const [settings, setSettings] = useState<LocationsSettings>();
   const [queue] = useState(() => services.createQueue());
+  const loadQueue = useQueueAfterStartUp(queue);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // Mirrors of state for the asynchronous steps, which finish in any order.
@@ -107,10 +109,10 @@ export function useLocationsScreen(
   }, []);
 
   const send = useCallback(
-    (record: Location, force: boolean) => {
+    (record: Location, force: boolean, onLoad = false) => {
       const { services: current, store: currentStore } = latest.current;
       return sendLocationMessage(record, force, {
-        queue,
+        queue: onLoad ? loadQueue : queue,
         clock: current.clock,
         reference: reference.current,
         onWithdrawn: async (withdrawn) => {
@@ -120,7 +122,7 @@ export function useLocationsScreen(
         },
       });
     },
-    [queue, showList],
+    [queue, loadQueue, showList],
   );
 
   const buildSavedList = useCallback(
@@ -139,7 +141,8 @@ export function useLocationsScreen(
             record.deviceId = current.deviceId;
             void currentStore?.saveLocation(record).catch(() => undefined);
           }
-          void send(record, false);
+          // The message body is taken now; it is posted once start-up is over.
+          void send(record, false, true);
         }
         next.push(record);
       }

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import {
   useCallback,
   useContext,
@@ -6,6 +5,7 @@ import {
   useId,
   useRef,
   useState,
+  type CSSProperties,
   type KeyboardEvent,
 } from 'react';
 import {
@@ -19,11 +19,9 @@ import {
 import { systemClock, type Clock } from '../../platform/clock';
 import {
   boxTextColors,
-  darkVersionRules,
   DATE_VEIL,
   qualityColor,
   rgbaText,
-  VISUALLY_HIDDEN,
   type PlaceZone,
 } from '../../presentation';
 import { StartUpContext } from '../startUp';
@@ -40,6 +38,7 @@ import { findWeatherIcon } from './glyphs';
 import QualityExplanation, { loadQualityExplanation } from './LazyQualityExplanation';
 import WeatherDetails from './WeatherDetails';
 import WeatherGlyph from './WeatherGlyph';
+import './strip.css';
 
 export interface DayCellProps {
   d: ForecastDay;
@@ -62,8 +61,21 @@ const isSample = (value: unknown): value is WeatherSample =>
 const sampleOf = (value: unknown): WeatherSample | undefined =>
   isSample(value) ? value : undefined;
 
-/** Share of the row's width every cell takes, empty or not. */
-const CELL_WIDTH = '15%';
+/** The box's fill and its text colours, which the strip's stylesheet picks for the version. */
+type BoxColours = CSSProperties & Record<'--cell-text' | '--cell-text-dark', string>;
+
+const VEIL_STYLE = { backgroundColor: rgbaText(DATE_VEIL) } satisfies CSSProperties;
+
+const blockClass = (colorId: string, golden: boolean, details: boolean, veiled: boolean) =>
+  [
+    'quality-block',
+    colorId,
+    golden && 'quality-block--golden',
+    details && 'quality-block--details',
+    veiled && 'quality-block--veiled',
+  ]
+    .filter(Boolean)
+    .join(' ');
 
 const isActivation = (event: KeyboardEvent) => event.key === 'Enter' || event.key === ' ';
 
@@ -105,8 +117,7 @@ export default function DayCell({
     if (startUp.over) loadQualityExplanation().catch(() => undefined);
   }, [startUp.over]);
 
-  if (look.kind === 'empty')
-    return <Box className="day-cell day-cell--empty" sx={{ width: CELL_WIDTH, flex: '1 1 15%' }} />;
+  if (look.kind === 'empty') return <div className="day-cell day-cell--empty" />;
 
   const shortScreen = window.innerHeight < SHORT_SCREEN_MAX_HEIGHT;
   const compactGlyphs = isForMapScreen && shortScreen;
@@ -150,77 +161,40 @@ export default function DayCell({
   } as const;
   const hiddenName = isForMapScreen ? `${name}, shown on the map` : name;
 
+  const colours = {
+    backgroundColor: qualityColor(look.quality, golden),
+    '--cell-text': textColors.light,
+    '--cell-text-dark': textColors.dark,
+  } satisfies BoxColours;
+
   return (
-    <Box
-      className="day-cell"
-      sx={{
-        width: CELL_WIDTH,
-        flex: '1 1 15%',
-        position: 'relative',
-        borderRadius: '4px',
-        bgcolor: 'var(--white)',
-        boxShadow: 'var(--dayBoxShadow)',
-        fontWeight: 'bold',
-        overflow: 'hidden',
-      }}
-    >
-      <Box
+    <div className="day-cell">
+      <div
         ref={block}
-        className={`quality-block ${look.colorId}`}
+        className={blockClass(look.colorId, golden, hasDetails, veiled)}
+        style={colours}
         data-quality-id={look.colorId}
         data-panel={hasDetails ? id : undefined}
         {...(hasDetails ? detailsButton : {})}
-        sx={{
-          bgcolor: qualityColor(look.quality, golden),
-          color: textColors.light,
-          ...darkVersionRules({ color: textColors.dark }),
-          display: 'flex',
-          flexDirection: golden ? 'row' : 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexWrap: golden ? 'wrap' : 'nowrap',
-          fontSize: golden ? '0.65em' : '1.1em',
-          lineHeight: 1.2,
-          py: golden ? '2px' : '4px',
-          height: '100%',
-          cursor: hasDetails ? 'pointer' : 'default',
-          '&:focus-visible': { outline: '2px solid var(--themeColorText)', outlineOffset: '1px' },
-          // A veiled box keeps its text above the veil, readable; touches go through to the veil.
-          ...(veiled && { '& > *': { position: 'relative', zIndex: 1, pointerEvents: 'none' } }),
-        }}
       >
-        {!hasDetails && !veiled && (
-          <Box component="span" sx={VISUALLY_HIDDEN}>
-            {hiddenName}
-          </Box>
-        )}
+        {!hasDetails && !veiled && <span className="strip-hidden">{hiddenName}</span>}
         <span className="quality-percent" aria-hidden="true">
           {look.quality}%
         </span>
-        {glyph && <WeatherGlyph glyph={glyph} sx={{ m: golden ? '3px 5px' : '8px' }} />}
-        <Box
-          component="span"
-          aria-hidden="true"
-          sx={{ fontSize: golden ? '1em' : '0.6em', fontWeight: 300 }}
-        >
+        {glyph && <WeatherGlyph glyph={glyph} className="quality-glyph" />}
+        <span className="quality-time" aria-hidden="true">
           {look.time}
-        </Box>
-      </Box>
+        </span>
+      </div>
       {veiled && (
-        <Box
+        <div
           className="day-cell__veil"
           role="button"
           tabIndex={0}
           aria-label={`${name}, show on the map`}
           onPointerDown={onTouchDate}
           onKeyDown={onVeilKey}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            bgcolor: rgbaText(DATE_VEIL),
-            cursor: 'pointer',
-            '&:focus-visible': { outline: '2px solid var(--themeColorText)', outlineOffset: '1px' },
-          }}
+          style={VEIL_STYLE}
         />
       )}
       {hasDetails && anchor && (
@@ -245,6 +219,6 @@ export default function DayCell({
           <QualityExplanation day={d} event={type} />
         </DetailsPanel>
       )}
-    </Box>
+    </div>
   );
 }
