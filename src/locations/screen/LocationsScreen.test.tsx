@@ -369,18 +369,7 @@ describe('the Nearby list', () => {
       currentLocationData: undefined,
     });
     await screen.findByText('Your location could not be identified');
-    view.rerender(
-      <LocationsScreen
-        type=""
-        db={env.db}
-        currentLocation={seattle}
-        currentLocationData={seattle}
-        deviceId="browser"
-        onResumeDate={1}
-        mapService={view.handle}
-        services={env.services}
-      />,
-    );
+    view.rerender(screenElement({}, view.handle));
     await waitFor(() => expect(cardTitles()).toEqual([seattle.name, 'Portland, Oregon, US']));
     expect(screen.queryByText('Your location could not be identified')).toBeNull();
   });
