@@ -12,7 +12,7 @@ export interface AppControllerProps {
   core: AppControllerCore;
   /** The loaded map service; absent offline or while it loads. */
   mapService?: MapsHandle;
-  /** Place search for the lists' add field: the map service's, or one offered before it. */
+  /** Place search for the lists' add field until the map service, which has its own, loads. */
   places?: PlacesHandle;
 }
 
@@ -60,7 +60,7 @@ export default function AppController({ core, mapService, places }: AppControlle
           state={state}
           screen={screen}
           mapService={mapService}
-          places={places ?? mapService}
+          places={mapService ?? places}
         />
       </Box>
       <NavBar

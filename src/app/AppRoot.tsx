@@ -108,7 +108,7 @@ export default function AppRoot({
         core={core}
         mapService={online ? mapService : undefined}
         // The Locations screen's full view waits for place search, not for the map's code.
-        places={online ? (mapService ?? (ownService ? ownPlaces : undefined)) : undefined}
+        places={online && ownService ? ownPlaces : undefined}
       />
     </StartUpContext.Provider>
   );

@@ -1,26 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  card,
-  launchBrowser,
-  newPage,
-  SEATTLE,
-  testControl,
-  touchSection,
-  type PageOptions,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { card, SEATTLE, touchSection, type PageOptions, browserPerFile } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await testControl('reset', {});
-});
+const openPage = browserPerFile();
 
 const BELLEVUE = 'Bellevue, Washington, US';
 
@@ -28,7 +11,7 @@ const screenShown = (page: Page) => page.getAttribute('[data-screen]', 'data-scr
 
 async function open(options: PageOptions): Promise<Page> {
   // Transitions finish at once, so that every scan sees the settled screen.
-  const page = await newPage(browser, { reducedMotion: 'reduce', ...options });
+  const page = await openPage({ reducedMotion: 'reduce', ...options });
   await page.goto('/');
   await page.waitForSelector('[data-mode]:not([data-mode=""])');
   return page;

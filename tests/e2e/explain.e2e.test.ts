@@ -1,28 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  newPage,
-  screenshot,
-  SEATTLE,
-  testControl,
-  type PageOptions,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot, SEATTLE, type PageOptions, browserPerFile } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await testControl('reset', {});
-});
+const openPage = browserPerFile();
 
 async function openForecast(options: PageOptions = {}): Promise<Page> {
-  const page = await newPage(browser, { geolocation: SEATTLE, ...options });
+  const page = await openPage({ geolocation: SEATTLE, ...options });
   await page.goto('/');
   await page
     .locator('.location-card')

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import { TEST_CONTROL_HEADERS } from '../../services/testing/controlHeader';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -64,6 +64,27 @@ export async function newPage(browser: Browser, options: PageOptions = {}): Prom
   });
   if (options.offline) await context.setOffline(true);
   return context.newPage();
+}
+
+/**
+ * One Chromium for the test file, launched before its tests and closed after them, and empty
+ * services before each test; returns the opener of fresh pages in that browser.
+ */
+export function browserPerFile(): (options?: PageOptions) => Promise<Page> {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await testControl('reset', {});
+  });
+  return (options) => {
+    if (!browser) throw new Error('The browser opens before the first test.');
+    return newPage(browser, options);
+  };
 }
 
 /**

@@ -1,34 +1,24 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   addPlace,
   baseUrl,
   card,
-  launchBrowser,
-  newPage,
   screenshot,
   SEATTLE,
   testControl,
   touchSection,
+  browserPerFile,
 } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await testControl('reset', {});
-});
+const openPage = browserPerFile();
 
 const PORTLAND = 'Portland, Oregon, US';
 
 const cardTitles = (page: Page) => page.locator('.location-card h3').allInnerTexts();
 
 async function openLocations(): Promise<Page> {
-  const page = await newPage(browser, { geolocation: SEATTLE });
+  const page = await openPage({ geolocation: SEATTLE });
   await page.goto('/');
   await page.getByLabel('Add Location').waitFor();
   return page;
@@ -86,7 +76,7 @@ describe('the Locations section in a browser', () => {
   });
 
   it('starts online in the full view: no offline notice, and the first card is drawn once', async () => {
-    const page = await newPage(browser, { geolocation: SEATTLE });
+    const page = await openPage({ geolocation: SEATTLE });
     // Counts every card element put in the page and every offline notice, from the first frame.
     await page.addInitScript(() => {
       const seen = { cards: 0, offlineNotices: 0 };

@@ -1,17 +1,8 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, screenshot, SEATTLE, testControl, touchSection } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot, SEATTLE, touchSection, browserPerFile } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await testControl('reset', {});
-});
+const openPage = browserPerFile();
 
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 
@@ -37,7 +28,7 @@ const zoneLabel = (place: Locator) => place.locator('.day-titles__zone').innerTe
 
 describe("a place's own time", () => {
   it('shows New York in its own zone on a device in Los Angeles, and Seattle as before', async () => {
-    const page = await newPage(browser, {
+    const page = await openPage({
       geolocation: SEATTLE,
       timezoneId: 'America/Los_Angeles',
     });
@@ -61,7 +52,7 @@ describe("a place's own time", () => {
   });
 
   it('shows Tokyo in its own zone and its dates on a device in Berlin, also above the map', async () => {
-    const page = await newPage(browser, { geolocation: BERLIN, timezoneId: 'Europe/Berlin' });
+    const page = await openPage({ geolocation: BERLIN, timezoneId: 'Europe/Berlin' });
     await page.goto('/');
     const tokyo = await addPlace(page, 'Tokyo', /^Tokyo/);
     await expect.poll(() => zoneLabel(tokyo)).toMatch(/GMT\+9|JST/);
