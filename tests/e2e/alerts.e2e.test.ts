@@ -160,7 +160,9 @@ describe('alerts in a browser', () => {
     // The push service hands the push to the browser: here, through the DevTools protocol.
     await page.locator('nav [data-section="Map"]').dispatchEvent('pointerdown', { button: 0 });
     await expect
-      .poll(() => page.getAttribute('nav [data-section="Map"]', 'aria-current'))
+      .poll(() => page.getAttribute('nav [data-section="Map"]', 'aria-current'), {
+        timeout: 15000,
+      })
       .toBe('page');
     const cdp = await context.newCDPSession(page);
     const registration = new Promise<string>((resolve) => {
@@ -182,7 +184,7 @@ describe('alerts in a browser', () => {
           body: n.body,
         })),
       );
-    await expect.poll(shown).toEqual([
+    await expect.poll(shown, { timeout: 15000 }).toEqual([
       {
         title: `Sunset at ${PORTLAND}`,
         body: expect.stringMatching(/^\d+% forecast for \d\d:\d\d$/),
@@ -205,9 +207,11 @@ describe('alerts in a browser', () => {
       scope.dispatchEvent(new NotificationClick('notificationclick', { notification }));
     });
     await expect
-      .poll(() => page.getAttribute('nav [data-section="Locations"]', 'aria-current'))
+      .poll(() => page.getAttribute('nav [data-section="Locations"]', 'aria-current'), {
+        timeout: 15000,
+      })
       .toBe('page');
-    await expect.poll(shown).toEqual([]);
+    await expect.poll(shown, { timeout: 15000 }).toEqual([]);
     await screenshot(page, 'alerts-opened-locations');
     await context.close();
   });

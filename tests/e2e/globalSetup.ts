@@ -42,6 +42,8 @@ function buildApp(): void {
     [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'],
     {
       cwd: root,
+      // vitest runs with NODE_ENV=test; the pages under test are the production build.
+      env: { ...process.env, NODE_ENV: 'production' },
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );

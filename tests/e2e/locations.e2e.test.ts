@@ -185,8 +185,13 @@ describe('the Locations section in a browser', () => {
     await page.reload();
     await expect.poll(() => cardTitles(page), { timeout: 15000 }).toContain(places[0][1]);
     const spaces = page.locator('.location-card-space');
-    expect(await spaces.count()).toBeGreaterThan(0);
-    expect((await cardTitles(page)).length + (await spaces.count())).toBe(places.length + 1);
+    // Start-up may end between two reads and turn near spaces into cards: count both at once.
+    const drawn = await page.evaluate(() => ({
+      cards: document.querySelectorAll('.location-card h3').length,
+      spaces: document.querySelectorAll('.location-card-space').length,
+    }));
+    expect(drawn.spaces).toBeGreaterThan(0);
+    expect(drawn.cards + drawn.spaces).toBe(places.length + 1);
     await expect
       .poll(
         async () => {
