@@ -170,6 +170,31 @@ describe('the Locations section in a browser', () => {
     expect(await tacoma.getByText('API error').count()).toBe(0);
   });
 
+  it("keeps a place's stored forecast on screen when the services cannot be reached", async () => {
+    const page = await openLocations();
+    await addPlace(page, 'Portl', PORTLAND);
+    const portland = card(page, PORTLAND);
+    await portland.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
+    const sunsets = portland.locator('.day-row--sunset .quality-block');
+    const stored = await sunsets.allInnerTexts();
+    expect(stored.filter((text) => /\d+%/.test(text)).length).toBeGreaterThanOrEqual(5);
+
+    // The browser still says it is online, but nothing answers at the services' address.
+    await page.context().route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await portland.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
+    expect(await sunsets.allInnerTexts()).toEqual(stored);
+    expect(await portland.getByText('API error').count()).toBe(0);
+
+    // Three hours later the forecast is due again: the error and "Retry" sit beside it.
+    await page.clock.install({ time: Date.now() + 3 * 3600_000 });
+    await page.reload();
+    await portland.getByRole('button', { name: 'Retry' }).waitFor({ timeout: 30000 });
+    await screenshot(page, 'locations-services-unreachable');
+    expect(await sunsets.allInnerTexts()).toEqual(stored);
+    await page.context().unroute('**/api/**');
+  });
+
   it('draws the cards on or near the screen and the others as they come near', async () => {
     const page = await openLocations();
     const places = [
