@@ -2,6 +2,7 @@
 // them), sent by us so that the status of every answer decides what happens next.
 import webpush from 'web-push';
 import type { AlertPayload, AlertSender, SendOutcome } from './sender';
+import { retryAfterMs } from '../http';
 
 export interface VapidIdentity {
   subject: string;
@@ -40,14 +41,6 @@ export function isPushEndpointAllowed(endpoint: URL, allowLoopback = false): boo
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Seconds or an HTTP date, as Retry-After gives them; undefined when unreadable. */
-function retryAfterMs(value: string | null, nowMs: number): number | undefined {
-  if (!value) return undefined;
-  if (/^\d+$/.test(value.trim())) return Number(value.trim()) * 1000;
-  const at = Date.parse(value);
-  return Number.isNaN(at) ? undefined : Math.max(0, at - nowMs);
-}
 
 export function webPushSender(options: WebPushSenderOptions): AlertSender {
   const attempts = options.attempts ?? 4;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock } from '../../../src/platform/clock';
 import type { ForecastQuery, SourceAnswer } from '../source';
-import { openMeteoSource, retryAfterMs } from './source';
+import { openMeteoSource, pauseAfterRefusal } from './source';
 import {
   answerForNow,
   answersFor,
@@ -92,8 +92,8 @@ describe('Open-Meteo source', () => {
       /Open-Meteo refused the request: Latitude must be in range/,
     ],
     [
-      'too many requests',
-      { status: 429, body: { error: true, reason: 'Too many' } },
+      'too many requests that may be made again at once',
+      { status: 429, body: { error: true, reason: 'Too many' }, headers: { 'Retry-After': '0' } },
       503,
       /too many requests/,
     ],
@@ -135,13 +135,15 @@ describe('Open-Meteo source', () => {
   });
 
   it.each([
-    [null, 0],
+    [null, 60000],
+    ['0', 0],
     ['30', 30000],
     ['86400', 600000],
     ['Wed, 10 Jun 2026 12:06:00 GMT', 60000],
-    ['soon', 0],
+    ['Wed, 10 Jun 2026 11:00:00 GMT', 0],
+    ['soon', 60000],
   ])('reads Retry-After %s as a pause of %i ms', (header, ms) => {
-    expect(retryAfterMs(header, NOW)).toBe(ms);
+    expect(pauseAfterRefusal(header, NOW)).toBe(ms);
   });
 
   it('gives up on a silent upstream within its time limit, for every point waiting', async () => {

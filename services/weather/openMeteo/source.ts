@@ -5,6 +5,7 @@ import {
   type RemoteSourceOptions,
   type WeatherSource,
 } from '../source';
+import { retryAfterMs } from '../../http';
 import { openMeteoForecast } from './convert';
 import {
   errorAnswerSchema,
@@ -26,14 +27,12 @@ const BATCH_LIMIT = 25;
 const QUARTER_HOUR_MS = 900000;
 /** The longest pause that a Retry-After of a refusal for too many requests is held to. */
 const LONGEST_PAUSE_MS = 600000;
+/** The pause after a refusal for too many requests that names no Retry-After. */
+const UNSAID_PAUSE_MS = 60000;
 
-/** Retry-After in seconds or as an HTTP date, as ms from `nowMs`; 0 when absent or unreadable. */
-export function retryAfterMs(header: string | null, nowMs: number): number {
-  if (!header) return 0;
-  const wait = /^\d+$/.test(header.trim())
-    ? Number(header.trim()) * 1000
-    : Date.parse(header) - nowMs;
-  return Number.isFinite(wait) ? Math.min(LONGEST_PAUSE_MS, Math.max(0, wait)) : 0;
+/** How long to wait after a refusal for too many requests with this Retry-After. */
+export function pauseAfterRefusal(header: string | null, nowMs: number): number {
+  return Math.min(LONGEST_PAUSE_MS, retryAfterMs(header, nowMs) ?? UNSAID_PAUSE_MS);
 }
 
 export interface OpenMeteoOptions extends RemoteSourceOptions {
@@ -101,7 +100,8 @@ export function openMeteoSource(options: OpenMeteoOptions): WeatherSource {
     }
     if (response.status === 429) {
       await response.body?.cancel().catch(() => undefined);
-      pausedUntil = clock.now() + retryAfterMs(response.headers.get('retry-after'), clock.now());
+      pausedUntil =
+        clock.now() + pauseAfterRefusal(response.headers.get('retry-after'), clock.now());
       throw tooMany();
     }
     let data: unknown;
