@@ -54,7 +54,7 @@ describe('weather token', () => {
     ['one calendar day later', oneCalendarDayLater, 2],
     // The token's `exp` is 24 hours after an `iat` set 100 s back: it has expired by now.
     ['23 h 59 min later', () => START + 24 * HOUR - 60000, 2],
-  ])('%s: signings so far %i', async (_, later, signings) => {
+  ])('%s: signings so far $2', async (_, later, signings) => {
     const { clock, signer, weather } = client();
     await weather.generateToken();
     clock.set(later());
