@@ -12,6 +12,7 @@ import {
   alertNotice,
   HOURS_NOTICE_RANGE,
   isAlertOn,
+  BROWSER_PUSH_FAILED_NOTICE,
   OFFLINE_ALERTS_NOTICE,
   THRESHOLD_RANGE,
   type AlertSwitchField,
@@ -80,6 +81,9 @@ export default function AlertsDialog({ name, online, dialog }: AlertsDialogProps
         {!online && <Alert severity="error">{OFFLINE_ALERTS_NOTICE}</Alert>}
         {!dialog.pushEnabled && enabled && (
           <Alert severity="error">{dialog.pushDisabledNotice}</Alert>
+        )}
+        {dialog.pushEnabled && dialog.subscribeFailed && enabled && (
+          <Alert severity="warning">{BROWSER_PUSH_FAILED_NOTICE}</Alert>
         )}
         {SWITCHES.map(({ field, label }) => (
           <Row key={field} icon="fa-solid fa-flag" label={label} disabled={!enabled}>

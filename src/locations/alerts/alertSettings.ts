@@ -77,5 +77,7 @@ export const BROWSER_PUSH_DENIED_NOTICE =
   'Notifications are blocked for Horizella in this browser. Please allow notifications for this site in the browser’s site settings in order to receive sunrise/sunset alerts.';
 export const BROWSER_PUSH_UNSUPPORTED_NOTICE =
   'This browser cannot receive notifications from Horizella. Please use a browser that supports web notifications in order to receive sunrise/sunset alerts.';
+export const BROWSER_PUSH_FAILED_NOTICE =
+  'This browser did not subscribe to notifications from Horizella, so alerts cannot arrive here yet. Turn the alert on again to try once more.';
 export const PUSH_DISABLED_NOTICE =
   'Notifications are disabled for Horizella. Please enable notifications in System Settings in order to receive sunrise/sunset alerts.';

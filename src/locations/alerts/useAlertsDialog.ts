@@ -36,6 +36,8 @@ export interface AlertsDialogState {
   pushEnabled: boolean;
   /** What the dialog says while `pushEnabled` is false. */
   pushDisabledNotice: string;
+  /** Notifications are allowed, but the browser's last subscribing gave no subscription. */
+  subscribeFailed: boolean;
   saving: boolean;
   notificationSettings: NotificationSettings;
   toggleModal(): void;
@@ -76,6 +78,7 @@ export function useAlertsDialog(deps: AlertsDialogDeps): AlertsDialogState {
   const [modalVisible, setModalVisible] = useState(false);
   const [notificationsEnabled] = useState(() => deps.connectivity.isOnline());
   const [pushEnabled, setPushEnabled] = useState(true);
+  const [subscribeFailed, setSubscribeFailed] = useState(false);
   const [saving, setSaving] = useState(false);
   const [notificationSettings, setNotificationSettings] = useState(() =>
     initialNotificationSettings(deps.location),
@@ -112,7 +115,11 @@ export function useAlertsDialog(deps: AlertsDialogDeps): AlertsDialogState {
     if (!notificationsEnabled || !push?.subscribe) return;
     const asked = push.subscribe().catch(() => undefined);
     subscription.current = asked;
-    void asked.then(() => push.hasPermission().then(setPushEnabled, () => setPushEnabled(false)));
+    void asked.then(async (record) => {
+      const allowed = await push.hasPermission().catch(() => false);
+      setPushEnabled(allowed);
+      setSubscribeFailed(allowed && record === undefined);
+    });
   }, [notificationsEnabled]);
 
   const saveNotifications = useCallback(async () => {
@@ -159,6 +166,7 @@ export function useAlertsDialog(deps: AlertsDialogDeps): AlertsDialogState {
         ? BROWSER_PUSH_DENIED_NOTICE
         : BROWSER_PUSH_UNSUPPORTED_NOTICE
       : PUSH_DISABLED_NOTICE,
+    subscribeFailed,
     saving,
     notificationSettings,
     toggleModal,

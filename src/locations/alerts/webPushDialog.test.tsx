@@ -7,6 +7,7 @@ import LocationCard from '../card/LocationCard';
 import { startForecastEnvironment, type ForecastEnvironment } from '../testing/forecastEnvironment';
 import {
   BROWSER_PUSH_DENIED_NOTICE,
+  BROWSER_PUSH_FAILED_NOTICE,
   BROWSER_PUSH_UNSUPPORTED_NOTICE,
   PUSH_DISABLED_NOTICE,
 } from './alertSettings';
@@ -63,6 +64,18 @@ describe('Web Push in the alerts dialog', () => {
         pushSubscription: subscription,
       }),
     );
+  });
+
+  it('says when notifications are allowed but the browser gave no subscription, and still saves', async () => {
+    const push = fakePush({ webPush: { subscription: undefined } });
+    const dialog = await openDialog(push);
+    expect(within(dialog).queryByText(BROWSER_PUSH_FAILED_NOTICE)).toBeNull();
+    fireEvent.click(within(dialog).getAllByRole('button', { name: 'Enable' })[1]);
+    expect(await within(dialog).findByText(BROWSER_PUSH_FAILED_NOTICE)).toBeTruthy();
+    fireEvent.pointerDown(within(dialog).getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(env?.queue.bodies()).toHaveLength(1));
+    expect(env?.queue.bodies()[0]).toMatchObject({ sunsetAlertEnabled: 'Enable' });
+    expect(env?.queue.bodies()[0]).not.toHaveProperty('pushSubscription');
   });
 
   it.each([
