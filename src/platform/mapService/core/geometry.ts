@@ -12,6 +12,26 @@ const clampLatitude = (lat: number): number => Math.max(-90, Math.min(90, lat));
 const wrapLongitude = (lng: number): number =>
   lng >= -180 && lng < 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180;
 
+/**
+ * The copy lng + 360·k of a longitude nearest a reference longitude, in degrees. Leaflet draws
+ * at the longitude it is given, so a wrapped position is drawn at the copy nearest the map's
+ * centre, where a view across the antimeridian shows it.
+ */
+export const nearestLongitudeCopy = (lng: number, referenceLng: number): number =>
+  lng + 360 * Math.round((referenceLng - lng) / 360);
+
+/**
+ * A view's west and east edges as the hosted service reports them: each wrapped into
+ * [-180, 180], west greater than east across the antimeridian, the whole circle when the view
+ * spans it. Leaflet's edges are unwrapped and follow the copy of the world in view.
+ */
+export function wrappedLongitudeSpan(west: number, east: number): { west: number; east: number } {
+  if (east - west >= 360) return { west: -180, east: 180 };
+  const wrappedWest = wrapLongitude(west);
+  const wrappedEast = wrappedWest + (east - west);
+  return { west: wrappedWest, east: wrappedEast > 180 ? wrappedEast - 360 : wrappedEast };
+}
+
 /** A position in degrees: latitude clamped to ±90, longitude wrapped into [-180, 180). */
 export class MapLatLng implements LatLng {
   readonly #lat: number;

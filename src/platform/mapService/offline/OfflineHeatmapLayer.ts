@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { isLatLng } from '../core/geometry';
+import { isLatLng, nearestLongitudeCopy } from '../core/geometry';
 import { parseCssColour, renderHeatRaster, type RasterPoint } from '../core/heatmapRaster';
 import type {
   GoogleMap,
@@ -35,6 +35,24 @@ type Settings = Required<Pick<HeatmapLayerOptions, 'radius' | 'opacity' | 'dissi
   gradient: readonly string[];
   maxIntensity: number | undefined;
 };
+
+/**
+ * The data's points in the map's container pixels, each at the copy of its longitude nearest
+ * the map's centre; entries without a position are skipped.
+ */
+export function heatPointsOnMap(map: L.Map, data: HeatmapData): RasterPoint[] {
+  const centreLng = map.getCenter().lng;
+  const points: RasterPoint[] = [];
+  for (const entry of data) {
+    const location = isLatLng(entry) ? entry : entry.location;
+    const weight = isLatLng(entry) ? 1 : entry.weight;
+    if (!isLatLng(location)) continue;
+    const lng = nearestLongitudeCopy(location.lng(), centreLng);
+    const point = map.latLngToContainerPoint([location.lat(), lng]);
+    points.push({ x: point.x, y: point.y, weight });
+  }
+  return points;
+}
 
 /** A heat-map layer drawn on a canvas over the offline map. */
 export class OfflineHeatmapLayer implements HeatmapLayer {
@@ -147,15 +165,7 @@ export class OfflineHeatmapLayer implements HeatmapLayer {
     const { radius, dissipating } = this.#settings;
     // Without dissipation the radius is given at zoom 0 and grows with the map.
     const radiusPx = dissipating ? radius : radius * 2 ** map.getZoom();
-    const points: RasterPoint[] = [];
-    for (const entry of this.#data) {
-      const location = isLatLng(entry) ? entry : entry.location;
-      const weight = isLatLng(entry) ? 1 : entry.weight;
-      if (!isLatLng(location)) continue;
-      const point = map.latLngToContainerPoint([location.lat(), location.lng()]);
-      points.push({ x: point.x, y: point.y, weight });
-    }
-    const pixels = renderHeatRaster(points, {
+    const pixels = renderHeatRaster(heatPointsOnMap(map, this.#data), {
       width: size.x,
       height: size.y,
       radius: radiusPx,

@@ -1,5 +1,12 @@
 import * as L from 'leaflet';
-import { MapLatLng, MapLatLngBounds, MAP_TYPE_IDS, toLatLng } from '../core/geometry';
+import {
+  MapLatLng,
+  MapLatLngBounds,
+  MAP_TYPE_IDS,
+  nearestLongitudeCopy,
+  toLatLng,
+  wrappedLongitudeSpan,
+} from '../core/geometry';
 import type {
   GoogleMap,
   LatLng,
@@ -27,6 +34,9 @@ const latLngEvent = (event: L.LeafletMouseEvent) => ({
  * A map over Leaflet that behaves like the hosted service's map: the same options, methods and
  * events. `zoom_changed` fires once per change of the zoom level, `dragend` when the user lets
  * go (there is no inertia, so the centre is final then), `idle` when a move has ended.
+ *
+ * Leaflet's centre may lie in any copy of the world (lng + 360·k); positions and bounds are
+ * handed out wrapped, and what the map draws goes to the copy nearest the centre.
  */
 export class OfflineMap implements GoogleMap {
   /** The Leaflet map underneath; markers and the heat map draw on it. */
@@ -63,7 +73,9 @@ export class OfflineMap implements GoogleMap {
       inertia: false,
       zoomSnap: 1,
       zoomDelta: 1,
-      worldCopyJump: true,
+      // Off: the jump moves the view to another copy of the world mid-drag, away from the
+      // copy that the markers and the heat map were drawn in.
+      worldCopyJump: false,
       trackResize: false,
       fadeAnimation: false,
     });
@@ -133,16 +145,21 @@ export class OfflineMap implements GoogleMap {
     return new MapLatLng(centre.lat, centre.lng);
   }
 
-  setCenter(center: LatLngInput): void {
+  /** The target in the copy of the world nearest the centre, so that a pan takes the short way. */
+  #nearCentre(center: LatLngInput): [number, number] | undefined {
     const target = toLatLng(center);
-    if (!target) return;
-    this.leaflet.setView([target.lat(), target.lng()], this.leaflet.getZoom(), { animate: false });
+    if (!target) return undefined;
+    return [target.lat(), nearestLongitudeCopy(target.lng(), this.leaflet.getCenter().lng)];
+  }
+
+  setCenter(center: LatLngInput): void {
+    const target = this.#nearCentre(center);
+    if (target) this.leaflet.setView(target, this.leaflet.getZoom(), { animate: false });
   }
 
   panTo(center: LatLngInput): void {
-    const target = toLatLng(center);
-    if (!target) return;
-    this.leaflet.panTo([target.lat(), target.lng()], { animate: true, duration: 0.25 });
+    const target = this.#nearCentre(center);
+    if (target) this.leaflet.panTo(target, { animate: true, duration: 0.25 });
   }
 
   getZoom(): number | undefined {
@@ -163,8 +180,7 @@ export class OfflineMap implements GoogleMap {
     return new MapLatLngBounds({
       north: bounds.getNorth(),
       south: bounds.getSouth(),
-      east: bounds.getEast(),
-      west: bounds.getWest(),
+      ...wrappedLongitudeSpan(bounds.getWest(), bounds.getEast()),
     });
   }
 

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { toLatLng } from '../core/geometry';
+import { nearestLongitudeCopy, toLatLng } from '../core/geometry';
 import type {
   GoogleMap,
   LatLng,
@@ -15,7 +15,10 @@ import type { OfflineContext } from './context';
 import { OfflineMap } from './OfflineMap';
 import { buildMarkerElement } from './symbolElement';
 
-/** A marker drawn as an HTML element over the map; symbol icons only (no image icons). */
+/**
+ * A marker drawn as an HTML element over the map; symbol icons only (no image icons). It is
+ * drawn at the copy of its longitude nearest the map's centre, chosen again after each move.
+ */
 export class OfflineMarker implements Marker {
   readonly #context: OfflineContext;
   #map: GoogleMap | null = null;
@@ -23,7 +26,16 @@ export class OfflineMarker implements Marker {
   #icon: MapSymbol | string | null;
   #label: MarkerLabel | string | null;
   #leaflet: L.Marker | undefined;
+  /** The Leaflet map that `#leaflet` is on and that calls `#followCentre` after its moves. */
+  #shownOn: L.Map | undefined;
   readonly #options: MarkerOptions;
+  readonly #followCentre = (): void => {
+    const marker = this.#leaflet;
+    const leafletMap = this.#shownOn;
+    if (!marker || !leafletMap || !this.#position) return;
+    const lng = nearestLongitudeCopy(this.#position.lng(), leafletMap.getCenter().lng);
+    if (lng !== marker.getLatLng().lng) marker.setLatLng([this.#position.lat(), lng]);
+  };
 
   constructor(options: MarkerOptions, context: OfflineContext) {
     this.#context = context;
@@ -45,10 +57,13 @@ export class OfflineMarker implements Marker {
   setMap(map: GoogleMap | null): void {
     this.#leaflet?.remove();
     this.#leaflet = undefined;
+    this.#shownOn?.off('moveend', this.#followCentre);
+    this.#shownOn = undefined;
     this.#map = map;
     if (map instanceof OfflineMap && this.#position) {
       const symbol = typeof this.#icon === 'object' && this.#icon ? this.#icon : undefined;
-      this.#leaflet = L.marker([this.#position.lat(), this.#position.lng()], {
+      const lng = nearestLongitudeCopy(this.#position.lng(), map.leaflet.getCenter().lng);
+      this.#leaflet = L.marker([this.#position.lat(), lng], {
         icon: L.divIcon({
           html: buildMarkerElement(symbol, this.#label),
           className: 'horizella-marker-icon',
@@ -62,6 +77,8 @@ export class OfflineMarker implements Marker {
       });
       this.#leaflet.on('click', () => this.#context.events.trigger(this, 'click'));
       this.#leaflet.addTo(map.leaflet);
+      this.#shownOn = map.leaflet;
+      map.leaflet.on('moveend', this.#followCentre);
     }
   }
 

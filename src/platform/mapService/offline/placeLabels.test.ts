@@ -28,6 +28,30 @@ describe('offline place labels', () => {
     expect(labels.map((l) => l.name)).toEqual(names);
   });
 
+  it.each([
+    // the view's unwrapped west and east edges, as Leaflet reports them (degrees)
+    [179, 181],
+    [539, 541],
+  ])('labels the places on both sides of the antimeridian in a view from %d to %d', (w, e) => {
+    const data = ['Western Town|-16.8|179.3|300000', 'Eastern Town|-16.4|-179.6|200000'].join('\n');
+    const view: LabelMap = {
+      getZoom: () => 8,
+      getBounds: () => ({
+        getNorth: () => -16,
+        getSouth: () => -17,
+        getEast: () => e,
+        getWest: () => w,
+      }),
+      latLngToContainerPoint: ([lat, lng]) => ({ x: (lng - w) * 100, y: (-16 - lat) * 100 }),
+    };
+    const labels = PlaceLabelIndex.fromData(data).labelsFor(view);
+    expect(labels.map((l) => l.name)).toEqual(['Western Town', 'Eastern Town']);
+    // Each at the copy of its longitude in view, where Leaflet draws it.
+    const shift = w - 179;
+    expect(labels[0].lng - shift).toBeCloseTo(179.3, 9);
+    expect(labels[1].lng - shift).toBeCloseTo(180.4, 9);
+  });
+
   it('hands the labels over packed and builds them in idle slices, leaving the thread between', async () => {
     // Each slice has time for one chunk of lines; the slices queue up like idle callbacks.
     const queued: ((timeLeft: () => number) => void)[] = [];

@@ -1,3 +1,4 @@
+import { nearestLongitudeCopy } from '../core/geometry';
 import { inIdleSlices, whenIdle, type IdleScheduler } from './idle';
 
 export interface PlaceLabel {
@@ -102,22 +103,26 @@ export class PlaceLabelIndex {
     return new PlaceLabelIndex(places);
   }
 
-  /** The largest places in view that fit without overlapping each other. */
+  /**
+   * The largest places in view that fit without overlapping each other, each with its
+   * longitude in the copy of the world in view (Leaflet's bounds lie in that copy).
+   */
   labelsFor(map: LabelMap): PlaceLabel[] {
     const bounds = map.getBounds();
     const north = bounds.getNorth();
     const south = bounds.getSouth();
-    const east = bounds.getEast();
     const west = bounds.getWest();
+    const east = bounds.getEast() >= west ? bounds.getEast() : bounds.getEast() + 360;
+    const middleLng = (west + east) / 2;
     const minPopulation = minPopulationFor(map.getZoom());
     const taken: { left: number; right: number; top: number; bottom: number }[] = [];
     const chosen: PlaceLabel[] = [];
     for (const place of this.places) {
       if (place.population < minPopulation || chosen.length >= MAX_LABELS) break;
       if (place.lat > north || place.lat < south) continue;
-      const inLng = east >= west ? place.lng <= east && place.lng >= west : true;
-      if (!inLng) continue;
-      const point = map.latLngToContainerPoint([place.lat, place.lng]);
+      const lng = nearestLongitudeCopy(place.lng, middleLng);
+      if (lng < west || lng > east) continue;
+      const point = map.latLngToContainerPoint([place.lat, lng]);
       const halfWidth = (place.name.length * CHAR_WIDTH_PX) / 2;
       const box = {
         left: point.x - halfWidth,
@@ -130,7 +135,7 @@ export class PlaceLabelIndex {
       );
       if (overlaps) continue;
       taken.push(box);
-      chosen.push(place);
+      chosen.push(lng === place.lng ? place : { ...place, lng });
     }
     return chosen;
   }
