@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { card, SEATTLE, touchSection, type PageOptions, browserPerFile } from './harness';
+import { addPlace, browserPerFile, card, SEATTLE, touchSection, type PageOptions } from './harness';
 
 const openPage = browserPerFile();
 
@@ -119,6 +119,131 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
   expect(found).toEqual([]);
 }
 
+/** One element the Tab key reached, with its box in the page's own coordinates. */
+interface TabStop {
+  name: string;
+  /** Outside the scrolling content: the fixed floating buttons and the navigation bar. */
+  outOfFlow: boolean;
+  /** In the scrolling content's coordinates, or the window's for an element out of flow. */
+  box: { left: number; top: number; right: number; bottom: number };
+}
+
+/**
+ * Presses Tab from the top of the page until the focus comes back to the first element it
+ * reached (at most `limit` presses), and describes each element on the way. A press that
+ * leaves the page's elements (the focus on the body) is no stop.
+ */
+async function tabThrough(page: Page, content: string, limit = 200): Promise<TabStop[]> {
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    Object.assign(window, { tabStops: [] });
+  });
+  for (let press = 0; press < limit; press += 1) {
+    await page.keyboard.press('Tab');
+    const step = await page.evaluate(() => {
+      const stops = (window as unknown as { tabStops: Element[] }).tabStops;
+      const focused = document.activeElement;
+      if (!focused || focused === document.body) return 'none';
+      if (focused === stops[0]) return 'back';
+      if (stops.includes(focused)) return 'loop';
+      stops.push(focused);
+      return 'new';
+    });
+    if (step === 'back') break;
+    if (step === 'loop') throw new Error('Tab went round a part of the page, not the whole.');
+    if (press === limit - 1) throw new Error(`Tab did not come back within ${limit} presses.`);
+  }
+  // Read once the walk is over, so that a scroll on the way moves nothing in these figures.
+  return page.evaluate((selector) => {
+    const scroller = document.querySelector(selector);
+    if (!scroller) throw new Error(`No ${selector}`);
+    const origin = scroller.getBoundingClientRect();
+    const fixed = (el: Element | null): boolean =>
+      el !== null && (getComputedStyle(el).position === 'fixed' || fixed(el.parentElement));
+    const nameOf = (el: Element) => {
+      const labelledBy = el.getAttribute('aria-labelledby');
+      const label =
+        el.getAttribute('aria-label') ??
+        (labelledBy
+          ? labelledBy
+              .split(' ')
+              .map((id) => document.getElementById(id)?.textContent ?? '')
+              .join(' ')
+          : el.textContent);
+      return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${(label ?? '').trim()}"`;
+    };
+    return (window as unknown as { tabStops: Element[] }).tabStops.map((el) => {
+      const rect = el.getBoundingClientRect();
+      const outOfFlow = !scroller.contains(el) || fixed(el);
+      const dx = outOfFlow ? 0 : scroller.scrollLeft - origin.left;
+      const dy = outOfFlow ? 0 : scroller.scrollTop - origin.top;
+      const box = {
+        left: rect.left + dx,
+        top: rect.top + dy,
+        right: rect.right + dx,
+        bottom: rect.bottom + dy,
+      };
+      return { name: el.isConnected ? nameOf(el) : `${nameOf(el)} (gone)`, outOfFlow, box };
+    });
+  }, content);
+}
+
+/**
+ * The steps that break the reading order: the next element lies below the previous one, or on
+ * its row (the two overlap in height) and to its right, or inside it (a control on a map).
+ */
+function outOfOrder(stops: readonly TabStop[]): string[] {
+  const slack = 1;
+  return stops.slice(1).flatMap((next, index) => {
+    const { box: a, name } = stops[index];
+    const b = next.box;
+    const sameRow = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > slack;
+    const inside =
+      b.left >= a.left - slack &&
+      b.right <= a.right + slack &&
+      b.top >= a.top - slack &&
+      b.bottom <= a.bottom + slack;
+    const inOrder = sameRow ? b.left >= a.right - slack || inside : b.top >= a.bottom - slack;
+    return inOrder ? [] : [`${name} then ${next.name}`];
+  });
+}
+
+/**
+ * Checks the order of a Tab round: the content in reading order, and the elements out of flow
+ * in one run before or after it, in reading order among themselves on the window.
+ */
+function expectVisualOrder(stops: readonly TabStop[]): void {
+  const runs = stops
+    .map((stop) => (stop.outOfFlow ? 'out of flow' : 'content'))
+    .filter((kind, index, kinds) => kind !== kinds[index - 1]);
+  expect([
+    ['content', 'out of flow'],
+    ['out of flow', 'content'],
+  ]).toContainEqual(runs);
+  expect(outOfOrder(stops.filter((stop) => !stop.outOfFlow))).toEqual([]);
+  expect(outOfOrder(stops.filter((stop) => stop.outOfFlow))).toEqual([]);
+}
+
+/** What the keyboard could stop at on the page and the last Tab round did not reach. */
+function unreached(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const reached = (window as unknown as { tabStops: Element[] }).tabStops;
+    return [
+      ...document.querySelectorAll<HTMLElement>(
+        'a[href], button, input, select, textarea, [tabindex]',
+      ),
+    ]
+      .filter(
+        (el) =>
+          el.tabIndex >= 0 &&
+          !el.matches(':disabled') &&
+          el.checkVisibility({ visibilityProperty: true }) &&
+          !reached.includes(el),
+      )
+      .map((el) => el.getAttribute('aria-label') ?? el.outerHTML.slice(0, 100));
+  });
+}
+
 describe('accessibility in a browser', () => {
   it('Locations, details, alerts dialog, legend, help, Nearby, Settings and Map pass axe', async () => {
     const page = await open({ geolocation: SEATTLE });
@@ -221,6 +346,80 @@ describe('accessibility in a browser', () => {
       .getByText('No internet connection. Loading cached data.')
       .waitFor({ timeout: 15000 });
     await expectAccessible(page, 'offline locations');
+    await page.context().close();
+  });
+
+  it('Tab goes through the Locations screen in reading order, and a reached box opens on Enter or Space', async () => {
+    const page = await open({ geolocation: SEATTLE });
+    await addPlace(page, 'Bellev', BELLEVUE);
+    // Drawn anew from storage: no confirmation line or search text that could go on the way.
+    await page.reload();
+    const current = card(page, 'Current Location (Seattle)');
+    for (const place of [current, card(page, BELLEVUE)])
+      await place.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
+    await page.getByRole('combobox', { name: 'Display' }).waitFor({ timeout: 15000 });
+    const boxes = current.locator('.quality-block[role="button"]');
+    await expect.poll(() => boxes.count(), { timeout: 15000 }).toBeGreaterThan(5);
+
+    const stops = await tabThrough(page, '.locations-screen');
+    const names = stops.map((stop) => stop.name);
+    const boxNames = await boxes.evaluateAll((els) =>
+      els.map((el) => `button "${el.getAttribute('aria-label') ?? ''}"`),
+    );
+    expect(boxNames.filter((name) => !names.includes(name))).toEqual([]);
+    expect(await unreached(page)).toEqual([]);
+    expectVisualOrder(stops);
+
+    for (const key of ['Enter', ' ']) {
+      const box = boxes.nth(key === 'Enter' ? 1 : -1);
+      const name = await box.getAttribute('aria-label');
+      await box.focus();
+      await page.keyboard.press(key);
+      const details = page.getByRole('dialog', { name: `Weather details: ${name}` });
+      await details.waitFor({ timeout: 15000 });
+      await page.keyboard.press('Escape');
+      await expect.poll(() => details.count()).toBe(0);
+    }
+    await page.context().close();
+  });
+
+  it("Tab reaches the Map date bar's days left to right, and Space picks one", async () => {
+    const page = await open({ geolocation: SEATTLE });
+    await touchSection(page, 'Map');
+    await expect
+      .poll(() => page.locator('.horizella-marker').count(), { timeout: 30000 })
+      .toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('[data-testid="map-progress"]').count(), { timeout: 30000 })
+      .toBe(0);
+    const veils = page.locator('.dateBar .day-cell__veil');
+    await expect.poll(() => veils.count(), { timeout: 15000 }).toBeGreaterThan(5);
+
+    const stops = await tabThrough(page, '[data-testid="map-section"]');
+    const veilNames = await veils.evaluateAll((els) =>
+      els.map((el) => `button "${el.getAttribute('aria-label') ?? ''}"`),
+    );
+    // Every day the map can show, in the strip's order: a row's days left to right.
+    expect(stops.map((stop) => stop.name).filter((name) => veilNames.includes(name))).toEqual(
+      veilNames,
+    );
+    expect(await unreached(page)).toEqual([]);
+    expectVisualOrder(stops);
+
+    // Space on a day in the middle of a row shows it; the keyboard's place stays on that day.
+    const sunrises = page.locator('.dateBar .day-row--sunrise .day-cell');
+    const picked = sunrises.nth(3);
+    const title = await page.innerText('.infoBarTitle');
+    await picked.locator('.day-cell__veil').focus();
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.innerText('.infoBarTitle'), { timeout: 15000 }).not.toBe(title);
+    await expect.poll(() => picked.locator('.day-cell__veil').count()).toBe(0);
+    expect(await picked.getByText(/, shown on the map$/).count()).toBe(1);
+    const focusedIn = (cell: typeof picked) =>
+      cell.evaluate((el) => el.contains(document.activeElement));
+    await expect.poll(() => focusedIn(picked)).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await focusedIn(sunrises.nth(4))).toBe(true);
     await page.context().close();
   });
 });

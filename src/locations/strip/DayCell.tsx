@@ -109,6 +109,14 @@ export default function DayCell({
     zone,
   });
   const startUp = useContext(StartUpContext);
+  // A veil picked from the keyboard goes with the pick: its day's box then takes the focus,
+  // which would otherwise fall to the page and leave the keyboard's place in the strip.
+  const pickedByKey = useRef(false);
+  useEffect(() => {
+    if (!look.selected || !pickedByKey.current) return;
+    pickedByKey.current = false;
+    if (document.activeElement === document.body) block.current?.focus();
+  }, [look.selected]);
   const drawn = look.kind !== 'empty';
   useEffect(() => {
     if (drawn) startUp.noteQualitiesDrawn();
@@ -131,7 +139,10 @@ export default function DayCell({
     Number.isFinite(weather.cloudCover);
   const id = panelId(locationName, d, type);
   const golden = look.golden;
-  const onTouchDate = () => onSelectDate?.(d.date, type);
+  const pick = (byKey: boolean) => {
+    pickedByKey.current = byKey;
+    onSelectDate?.(d.date, type);
+  };
   const name = cellName(d, type, look.quality, zone);
   const veiled = isForMapScreen && !look.selected;
   const textColors = boxTextColors(look.quality, golden, veiled);
@@ -145,7 +156,7 @@ export default function DayCell({
   const onVeilKey = (event: KeyboardEvent) => {
     if (!isActivation(event)) return;
     event.preventDefault();
-    onTouchDate();
+    pick(true);
   };
   // A box that opens details is a button named in words, as is the veil of a box the map can
   // show; any other box carries the same words as hidden text.
@@ -159,6 +170,8 @@ export default function DayCell({
     onClick: toggle,
     onKeyDown: onBlockKey,
   } as const;
+  // The date bar's chosen box is no button, but takes the focus from its picked veil.
+  const chosenBox = { tabIndex: -1 } as const;
   const hiddenName = isForMapScreen ? `${name}, shown on the map` : name;
 
   const colours = {
@@ -175,7 +188,7 @@ export default function DayCell({
         style={colours}
         data-quality-id={look.colorId}
         data-panel={hasDetails ? id : undefined}
-        {...(hasDetails ? detailsButton : {})}
+        {...(hasDetails ? detailsButton : veiled || !isForMapScreen ? {} : chosenBox)}
       >
         {!hasDetails && !veiled && <span className="strip-hidden">{hiddenName}</span>}
         <span className="quality-percent" aria-hidden="true">
@@ -192,7 +205,7 @@ export default function DayCell({
           role="button"
           tabIndex={0}
           aria-label={`${name}, show on the map`}
-          onPointerDown={onTouchDate}
+          onPointerDown={() => pick(false)}
           onKeyDown={onVeilKey}
           style={VEIL_STYLE}
         />

@@ -62,6 +62,39 @@ describe('a quality box from the keyboard', () => {
     expect(onSelectDate).toHaveBeenCalledWith(d.date, 'sunset');
   });
 
+  it.each([
+    { by: 'Space', pick: (veil: HTMLElement) => fireEvent.keyDown(veil, { key: ' ' }) },
+    { by: 'Enter', pick: (veil: HTMLElement) => fireEvent.keyDown(veil, { key: 'Enter' }) },
+    { by: 'a touch', pick: (veil: HTMLElement) => fireEvent.pointerDown(veil) },
+  ])(
+    'a day picked from its veil by $by: a key leaves the focus on its box, a touch leaves it alone',
+    ({ by, pick }) => {
+      const cell = (selectedDate: Date) => (
+        <DayCell
+          d={d}
+          locationName="Portland, Oregon, US"
+          type="sunset"
+          clock={clock}
+          isForMapScreen
+          selectedDate={selectedDate}
+          selectedType="sunset"
+          onSelectDate={() => undefined}
+        />
+      );
+      const d = day();
+      const { rerender, container } = render(cell(new Date(2026, 11, 25)));
+      const veil = screen.getByRole('button', { name: `${NAME}, show on the map` });
+      veil.focus();
+      pick(veil);
+      // The pick comes back as the new selected day, and the veil goes.
+      rerender(cell(new Date(2026, 11, 24)));
+      expect(screen.queryByRole('button')).toBeNull();
+      const box = container.querySelector('.quality-block');
+      // A touch leaves the focus alone: the pointer says where the person is.
+      expect(document.activeElement).toBe(by === 'a touch' ? document.body : box);
+    },
+  );
+
   it('the selected box in the date bar says so and is not a button', () => {
     render(
       <DayCell
