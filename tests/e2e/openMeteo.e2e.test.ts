@@ -74,7 +74,12 @@ describe('real-forecast source on a fake Open-Meteo', () => {
 
   it('shows an upstream refusal as the card’s error with "Retry", never a made-up forecast', async () => {
     const page = await openLocations();
-    fake.reply = () => ({ status: 429, body: { error: true, reason: 'Too many requests' } });
+    // A refusal that names no pause holds the source off for a minute; this one asks for none.
+    fake.reply = () => ({
+      status: 429,
+      body: { error: true, reason: 'Too many requests' },
+      headers: { 'Retry-After': '0' },
+    });
     try {
       await addPlace(page, 'Tacom', 'Tacoma, Washington, US');
       const tacoma = card(page, 'Tacoma, Washington, US');
