@@ -1,7 +1,15 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addPlace, browserPerFile, card, SEATTLE, touchSection, type PageOptions } from './harness';
+import {
+  addPlace,
+  browserPerFile,
+  card,
+  mapForecastDrawn,
+  SEATTLE,
+  touchSection,
+  type PageOptions,
+} from './harness';
 
 const openPage = browserPerFile();
 
@@ -316,12 +324,7 @@ describe('accessibility in a browser', () => {
     await expectAccessible(page, 'settings');
 
     await touchSection(page, 'Map');
-    await expect
-      .poll(() => page.locator('.horizella-marker').count(), { timeout: 30000 })
-      .toBeGreaterThan(0);
-    await expect
-      .poll(() => page.locator('[data-testid="map-progress"]').count(), { timeout: 30000 })
-      .toBe(0);
+    await mapForecastDrawn(page);
     await expectAccessible(page, 'map');
     await page.context().close();
   });
@@ -386,12 +389,7 @@ describe('accessibility in a browser', () => {
   it("Tab reaches the Map date bar's days left to right, and Space picks one", async () => {
     const page = await open({ geolocation: SEATTLE });
     await touchSection(page, 'Map');
-    await expect
-      .poll(() => page.locator('.horizella-marker').count(), { timeout: 30000 })
-      .toBeGreaterThan(0);
-    await expect
-      .poll(() => page.locator('[data-testid="map-progress"]').count(), { timeout: 30000 })
-      .toBe(0);
+    await mapForecastDrawn(page);
     const veils = page.locator('.dateBar .day-cell__veil');
     await expect.poll(() => veils.count(), { timeout: 15000 }).toBeGreaterThan(5);
 

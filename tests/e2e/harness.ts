@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { TEST_CONTROL_HEADERS } from '../../services/testing/controlHeader';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -125,6 +125,16 @@ export const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
 /** Touches a section's button in the navigation bar, as a finger does. */
 export const touchSection = (page: Page, section: string) =>
   page.dispatchEvent(`nav [data-section="${section}"]`, 'pointerdown', { button: 0 });
+
+/** Waits for the Map section's finished query: its markers drawn and the progress overlay gone. */
+export async function mapForecastDrawn(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('.horizella-marker').count(), { timeout: 30000 })
+    .toBeGreaterThan(0);
+  await expect
+    .poll(() => page.locator('[data-testid="map-progress"]').count(), { timeout: 30000 })
+    .toBe(0);
+}
 
 /** The location card headed by exactly this name. */
 export const card = (page: Page, name: string) =>

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   launchBrowser,
+  mapForecastDrawn,
   newPage,
   screenshot,
   SEATTLE,
@@ -55,16 +56,6 @@ const progressSeen = (page: Page) =>
 const markerLabels = (page: Page) =>
   page.locator('.horizella-marker-label').evaluateAll((els) => els.map((el) => el.textContent));
 
-/** Waits for a finished query: its markers drawn and the overlay gone. */
-async function forecastDrawn(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.locator('.horizella-marker').count(), { timeout: 30000 })
-    .toBeGreaterThan(0);
-  await expect
-    .poll(() => page.locator('[data-testid="map-progress"]').count(), { timeout: 30000 })
-    .toBe(0);
-}
-
 /** Marks the markers drawn now, so that their replacement by a new query can be seen. */
 const markOldMarkers = (page: Page) =>
   page.evaluate(() =>
@@ -74,7 +65,7 @@ const markersReplaced = async (page: Page) => {
   await expect
     .poll(() => page.locator('.horizella-marker[data-old]').count(), { timeout: 30000 })
     .toBe(0);
-  await forecastDrawn(page);
+  await mapForecastDrawn(page);
 };
 
 const infoSections = (page: Page) =>
@@ -106,7 +97,7 @@ describe('the Map section', () => {
     await touchSection(page, 'Map');
     await page.waitForSelector('[data-testid="map-section"]');
     await watchProgress(page);
-    await forecastDrawn(page);
+    await mapForecastDrawn(page);
 
     const progress = (await progressSeen(page)).map((text) => Number.parseInt(text, 10));
     expect(progress.length).toBeGreaterThan(1);
@@ -134,14 +125,14 @@ describe('the Map section', () => {
 
   it('looks right in dark mode', async () => {
     const { page } = await openMap({ colorScheme: 'dark' });
-    await forecastDrawn(page);
+    await mapForecastDrawn(page);
     await screenshot(page, 'map-dark');
     await page.context().close();
   });
 
   it('queries again for another day chosen in the date bar, keeping the view', async () => {
     const { page, weather } = await openMap();
-    await forecastDrawn(page);
+    await mapForecastDrawn(page);
     const event = (await page.innerText('[data-testid="info-event"]')).toLowerCase();
     const title = await page.innerText('.infoBarTitle');
     const status = await page.innerText('[data-testid="map-status"]');
@@ -153,7 +144,7 @@ describe('the Map section', () => {
       .last()
       .dispatchEvent('pointerdown');
     await expect.poll(() => page.innerText('.infoBarTitle')).not.toBe(title);
-    await forecastDrawn(page);
+    await mapForecastDrawn(page);
     expect(await markerLabels(page)).toHaveLength(21);
     // A new result, valid at the other day's event.
     await expect.poll(() => page.innerText('[data-testid="map-status"]')).not.toBe(status);
@@ -164,7 +155,7 @@ describe('the Map section', () => {
 
   it('forecasts anew where a drag ends and after a zoom', async () => {
     const { page, weather } = await openMap();
-    await forecastDrawn(page);
+    await mapForecastDrawn(page);
     const first = weather.length;
     const box = await page.locator('#content').boundingBox();
     if (!box) throw new Error('no map area');
@@ -202,7 +193,7 @@ describe('the Map section', () => {
       await expect
         .poll(() => page.locator('.horizella-marker').count(), { timeout: 30000 })
         .toBe(21);
-      await forecastDrawn(page);
+      await mapForecastDrawn(page);
       await page.context().close();
     } finally {
       await testControl('fault', { service: 'weather' });
@@ -220,7 +211,7 @@ describe('the Map section', () => {
 
     await page.waitForSelector('[data-testid="map-section"]');
     await expect.poll(() => page.innerText('.dateBar .card-title')).toContain('Portland');
-    await forecastDrawn(page);
+    await mapForecastDrawn(page);
     expect(weather.some((point) => point.startsWith('45.5'))).toBe(true);
 
     // Back to the list and to the map: the same view, stored and fresh.
@@ -229,7 +220,7 @@ describe('the Map section', () => {
     const asked = weather.length;
     await touchSection(page, 'Map');
     await page.waitForSelector('[data-testid="map-section"]');
-    await forecastDrawn(page);
+    await mapForecastDrawn(page);
     expect(await markerLabels(page)).toHaveLength(21);
     expect(weather.length).toBe(asked);
     await page.context().close();

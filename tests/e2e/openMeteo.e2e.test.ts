@@ -10,6 +10,7 @@ import {
   addPlace,
   card,
   launchBrowser,
+  mapForecastDrawn,
   newPage,
   screenshot,
   SEATTLE,
@@ -105,12 +106,7 @@ describe('real-forecast source on a fake Open-Meteo', () => {
     await page.waitForSelector('[data-mode]:not([data-mode=""])');
     await touchSection(page, 'Map');
     await page.waitForSelector('[data-testid="map-section"]');
-    await expect
-      .poll(() => page.locator('.horizella-marker').count(), { timeout: 30000 })
-      .toBeGreaterThan(0);
-    await expect
-      .poll(() => page.locator('[data-testid="map-progress"]').count(), { timeout: 30000 })
-      .toBe(0);
+    await mapForecastDrawn(page);
     const labels = await page
       .locator('.horizella-marker-label')
       .evaluateAll((els) => els.map((el) => el.textContent));
