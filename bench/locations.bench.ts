@@ -10,7 +10,10 @@
 //   weather round trip (the five weather requests need no answer of each other), both as
 //   measured in the same load;
 // - the weather requests of the load, and those of a second load within the freshness window
-//   after every card has stored its results (none are expected).
+//   after every card has stored its results: asked again for a place the first load fetched
+//   (none are expected), and for places whose card first ran in the second load (a card drawn
+//   near the screen fetches once it has been in view, and which cards pass through the view
+//   while the list is laid out may differ between loads).
 // Left out: building the app and saving the places. BENCH_TRACE=1 lists every request of each
 // measured load; BENCH_RUNS sets the runs per list size.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -160,14 +163,17 @@ async function measure(browser: Browser, base: string, places: [string, string][
 
     await loadUntilQualities(page);
     await page.waitForTimeout(3000);
-    const again = (await tripsOf(page)).filter(isWeather);
+    const fetched = new Set(trips.filter(isWeather).map((trip) => new URL(trip.url).pathname));
+    const again = (await tripsOf(page)).filter(isWeather).map((trip) => new URL(trip.url).pathname);
+    const repeated = again.filter((path) => fetched.has(path));
     return {
       ms: shown,
       pipelineRatio: (shown - firstRead) / floor,
       floor,
       requests: trips.filter(isWeather).length,
-      secondRequests: again.length,
-      secondUrls: again.map((trip) => new URL(trip.url).pathname),
+      secondRequests: repeated.length,
+      secondUrls: repeated,
+      secondNew: again.length - repeated.length,
     };
   } finally {
     await context.close();
@@ -205,12 +211,12 @@ try {
         `${String(count).padStart(2)} saved: first qualities ${ms.toFixed(0)} ms`,
         `pipeline ${ratio.toFixed(2)}x its floor of ${median(results.map((r) => r.floor)).toFixed(0)} ms (goal at most ${GOAL_RATIO})`,
         `weather requests ${median(results.map((r) => r.requests))}`,
-        `second load ${second} (median of ${RUNS})`,
+        `second load ${second} again (goal 0), ${Math.max(...results.map((r) => r.secondNew))} for cards first run then (median of ${RUNS})`,
       ].join(' | '),
     );
     if (second > 0) {
       const urls = results.find((r) => r.secondRequests === second)?.secondUrls ?? [];
-      console.log(`   second load asked for ${urls.join(', ')}`);
+      console.log(`   second load asked again for ${urls.join(', ')}`);
     }
   }
   const growth = firstMs.get(50)! / firstMs.get(1)!;
