@@ -89,3 +89,12 @@ describe('offline map across the antimeridian', () => {
     expect(map.getCenter()?.lng()).toBeCloseTo(-179.7, 2);
   });
 });
+
+describe('offline map for assistive technology', () => {
+  it('is a region named "Map", which the keyboard reaches for panning', () => {
+    const element = mapAt({ lat: 47.6, lng: -122.3 }).getDiv();
+    expect(element.getAttribute('role')).toBe('region');
+    expect(element.getAttribute('aria-label')).toBe('Map');
+    expect(element.tabIndex).toBe(0);
+  });
+});

@@ -85,6 +85,10 @@ export class OfflineMap implements GoogleMap {
     // Top right keeps the zoom buttons clear of the app's floating buttons at the bottom.
     this.leaflet.zoomControl?.setPosition('topright');
     element.classList.add('horizella-offline-map');
+    // The map takes the focus for its arrow-key panning: named, it reads as the map and not
+    // as the run of its marker figures.
+    element.setAttribute('role', 'region');
+    element.setAttribute('aria-label', 'Map');
     addBasemap(this.leaflet, context.tileUrl);
     this.#forwardLeafletEvents();
     // The app raises "resize" after the map's element changed size; so does a size change
