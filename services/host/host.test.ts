@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ANALYTICS_BODY_LIMIT_BYTES } from '../analytics/routes';
 import { TEST_CONTROL_HEADERS } from '../testing/controlHeader';
 import { precompressFolder } from '../../scripts/precompress';
 import { startTestServices, type TestServices } from '../testing/harness';
@@ -311,6 +312,16 @@ describe('test controls', () => {
     await services.post('/__test/reset', {});
     const answer = await services.post('/api/analytics', { event: 'Forged' }, headers);
     expect(answer.status).toBe(403);
+    expect((await services.get('/__test/analytics')).data).toEqual({ events: [] });
+  });
+
+  it('refuse an analytics event over the size limit, and keep nothing of it', async () => {
+    await services.post('/__test/reset', {});
+    const answer = await services.post('/api/analytics', {
+      event: 'Large',
+      detail: 'x'.repeat(ANALYTICS_BODY_LIMIT_BYTES),
+    });
+    expect(answer.status).toBe(413);
     expect((await services.get('/__test/analytics')).data).toEqual({ events: [] });
   });
 
