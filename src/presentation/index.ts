@@ -19,7 +19,6 @@ export {
   THEME_SIZES,
   VISUALLY_HIDDEN,
   WIDE_SCREEN_MIN_PX,
-  darkVersionRules,
   themeAttributeFor,
   themeStyleSheet,
   themeVar,

@@ -111,16 +111,6 @@ export const FONT_FAMILY = '"Open Sans", "Helvetica Neue", sans-serif';
 /** The root element's attribute that switches dark mode on ("dark") or leaves it to the system. */
 export const THEME_ATTRIBUTE = 'data-theme';
 
-/**
- * Nested style rules that apply `style` to an element in the dark version, for colours that a
- * component computes itself (each quality box's text colour). The root is named `html` here:
- * a nested selector that starts with ":" would attach to the element itself.
- */
-export const darkVersionRules = <T extends object>(style: T) =>
-  ({
-    [`html[${THEME_ATTRIBUTE}='dark'] &`]: style,
-    '@media (prefers-color-scheme: dark)': style,
-  }) as const;
 export type ThemeAttributeValue = 'dark' | 'none';
 
 /** "Enable" turns dark mode on; anything else follows the system. */

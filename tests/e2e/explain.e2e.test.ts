@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenshot, SEATTLE, type PageOptions, browserPerFile } from './harness';
+import { browserPerFile, mapForecastDrawn, screenshot, SEATTLE, type PageOptions } from './harness';
 
 const openPage = browserPerFile();
 
@@ -89,12 +89,7 @@ describe('the quality explanation', () => {
   it('shows the short explanation of a tapped map marker', async () => {
     const page = await openForecast();
     await page.dispatchEvent('nav [data-section="Map"]', 'pointerdown', { button: 0 });
-    await expect
-      .poll(() => page.locator('.horizella-marker-label').count(), { timeout: 30000 })
-      .toBeGreaterThan(0);
-    await expect
-      .poll(() => page.locator('[data-testid="map-progress"]').count(), { timeout: 30000 })
-      .toBe(0);
+    await mapForecastDrawn(page);
     const marker = page.locator('.horizella-marker').first();
     const percent = await marker.locator('.horizella-marker-label').innerText();
     // The glyph takes the tap; its label lets touches through to the map.

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ForecastDay } from '../../forecast';
 import { fixedClock } from '../../platform/clock';
-import DayCell from './DayCell';
+import DayCell, { type DayCellProps } from './DayCell';
 import DetailsPanel from './DetailsPanel';
 
 afterEach(cleanup);
@@ -17,6 +17,19 @@ const day = (): ForecastDay => ({
 });
 const clock = fixedClock(new Date(2026, 11, 24, 9));
 const NAME = 'Sunset, Thursday 24, 67 percent, Good, 4:22 PM';
+
+/** The box of the map's date bar: veiled unless its day is the one chosen. */
+const dateBarCell = (props: Partial<DayCellProps> & { selectedDate: Date }) => (
+  <DayCell
+    d={day()}
+    locationName="Portland, Oregon, US"
+    type="sunset"
+    clock={clock}
+    isForMapScreen
+    selectedType="sunset"
+    {...props}
+  />
+);
 
 describe('a quality box from the keyboard', () => {
   it('is a button named in words that opens its details on Enter, which take the focus', async () => {
@@ -45,17 +58,12 @@ describe('a quality box from the keyboard', () => {
     const onSelectDate = vi.fn();
     const d = day();
     render(
-      <DayCell
-        d={d}
-        locationName="Portland, Oregon, US"
-        type="sunset"
-        clock={clock}
-        isForMapScreen
-        disablePastDates
-        selectedDate={new Date(2026, 11, 25)}
-        selectedType="sunset"
-        onSelectDate={onSelectDate}
-      />,
+      dateBarCell({
+        d,
+        disablePastDates: true,
+        selectedDate: new Date(2026, 11, 25),
+        onSelectDate,
+      }),
     );
     const veil = screen.getByRole('button', { name: `${NAME}, show on the map` });
     fireEvent.keyDown(veil, { key: 'Enter' });
@@ -69,18 +77,8 @@ describe('a quality box from the keyboard', () => {
   ])(
     'a day picked from its veil by $by: a key leaves the focus on its box, a touch leaves it alone',
     ({ by, pick }) => {
-      const cell = (selectedDate: Date) => (
-        <DayCell
-          d={d}
-          locationName="Portland, Oregon, US"
-          type="sunset"
-          clock={clock}
-          isForMapScreen
-          selectedDate={selectedDate}
-          selectedType="sunset"
-          onSelectDate={() => undefined}
-        />
-      );
+      const cell = (selectedDate: Date) =>
+        dateBarCell({ d, selectedDate, onSelectDate: () => undefined });
       const d = day();
       const { rerender, container } = render(cell(new Date(2026, 11, 25)));
       const veil = screen.getByRole('button', { name: `${NAME}, show on the map` });
@@ -96,17 +94,7 @@ describe('a quality box from the keyboard', () => {
   );
 
   it('the selected box in the date bar says so and is not a button', () => {
-    render(
-      <DayCell
-        d={day()}
-        locationName="Portland, Oregon, US"
-        type="sunset"
-        clock={clock}
-        isForMapScreen
-        selectedDate={new Date(2026, 11, 24)}
-        selectedType="sunset"
-      />,
-    );
+    render(dateBarCell({ selectedDate: new Date(2026, 11, 24) }));
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText(`${NAME}, shown on the map`)).not.toBeNull();
   });
