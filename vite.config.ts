@@ -1,7 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { PUSH_HANDLERS_FILE, pushHandlersPlugin } from './scripts/pushHandlersPlugin';
+import {
+  inlinePageScriptPlugin,
+  PUSH_HANDLERS_FILE,
+  pushHandlersPlugin,
+} from './scripts/classicScripts';
 import { precompress } from './scripts/precompress';
 
 // Paths the services answer themselves: the service worker never serves the app shell for them
@@ -17,6 +21,7 @@ export default defineConfig({
   plugins: [
     react(),
     pushHandlersPlugin('src/serviceWorker/pushHandlers.ts'),
+    inlinePageScriptPlugin('src/app/firstScreen/inline.ts'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

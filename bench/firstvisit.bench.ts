@@ -8,7 +8,8 @@
 //   encodings a browser accepts (and its size unpacked beside it);
 // - warm start: with the service worker installed and the forecasts cached, the time from the
 //   start of navigation to the first card drawn with qualities, plain and with the CPU
-//   throttled 4x.
+//   throttled 4x: the kept screen's picture of the cached cards, which the page draws before
+//   the app's code loads; beside it, the same starts until the app's own code drew its card.
 // Medians of 3 runs (FIRSTVISIT_RUNS sets another count), each a fresh browser profile. Left out:
 // the time Chromium takes to start.
 import { readFileSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { KEPT_SCREEN_MARK } from '../src/app/firstScreen/kept';
 import { TEST_CONTROL_HEADERS } from '../services/testing/controlHeader';
 import { BENCH_PORTS, buildApp, chromiumPath, median, startBenchServices } from './support';
 
@@ -80,11 +82,22 @@ async function startRelay(upstreamPort: number) {
   throw new Error('No free port for the relay.');
 }
 
-/** Records, in the page, when the first card with qualities appears (ms since navigation). */
+/**
+ * Records, in the page, when the first card with qualities appears (ms since navigation): the
+ * kept screen's picture (drawn before the app's code loads, named by its performance mark) or
+ * the app's own card, whichever comes first; and the app's own card alone.
+ */
 const FIRST_CARD_WATCH = `(() => {
   const look = () => {
-    if (window.__firstCardAt === undefined && document.querySelector(${JSON.stringify(FIRST_CARD)}))
-      window.__firstCardAt = performance.now();
+    const w = window;
+    if (w.__firstCardAt === undefined) {
+      const kept = performance.getEntriesByName(${JSON.stringify(KEPT_SCREEN_MARK)})[0];
+      if (kept) w.__firstCardAt = kept.startTime;
+    }
+    if (w.__ownCardAt === undefined && document.querySelector(${JSON.stringify(FIRST_CARD)})) {
+      w.__ownCardAt = performance.now();
+      if (w.__firstCardAt === undefined) w.__firstCardAt = w.__ownCardAt;
+    }
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
 })();`;
@@ -127,18 +140,30 @@ async function firstVisit(context: BrowserContext, relay: Awaited<ReturnType<typ
   return { bytes, scripts: [...new Set(scripts)], firstCardMs: shown.inPage };
 }
 
-async function warmStart(context: BrowserContext, throttle: number): Promise<number> {
+/** The warm start's first cached card, and the app's own first card (ms since navigation). */
+async function warmStart(
+  context: BrowserContext,
+  throttle: number,
+): Promise<{ first: number; own: number }> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto('/');
   const shown = await firstCardMoment(page);
+  const own = await page.waitForFunction(
+    () => (window as { __ownCardAt?: number }).__ownCardAt,
+    null,
+    {
+      timeout: 60000,
+    },
+  );
+  const ownMs = (await own.jsonValue()) as number;
   const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.waitForTimeout(1000);
   await page.close();
   if (!controlled) throw new Error('The warm start was not served by the service worker.');
-  return shown.inPage;
+  return { first: shown.inPage, own: ownMs };
 }
 
 /** The precache list of the built service worker, each file's bytes as sent and unpacked. */
@@ -179,8 +204,13 @@ try {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
-  const runs: { js: number; bytes: number; firstCard: number; warm: number; throttled: number }[] =
-    [];
+  const runs: {
+    js: number;
+    bytes: number;
+    firstCard: number;
+    warm: { first: number; own: number };
+    throttled: { first: number; own: number };
+  }[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     await control(started.base, 'reset', {});
     await control(started.base, 'fault', { service: 'weather', delayMs: 100 });
@@ -208,8 +238,10 @@ try {
   const precache = await precacheBytes(started.base, dist);
   const js = median(runs.map((r) => r.js));
   const bytes = median(runs.map((r) => r.bytes));
-  const warm = median(runs.map((r) => r.warm));
-  const throttled = median(runs.map((r) => r.throttled));
+  const warm = median(runs.map((r) => r.warm.first));
+  const throttled = median(runs.map((r) => r.throttled.first));
+  const ownWarm = median(runs.map((r) => r.warm.own));
+  const ownThrottled = median(runs.map((r) => r.throttled.own));
   console.log(
     `medians of ${RUNS} runs; weather answers slowed to 100 ms; first card on a first visit ` +
       `after ${median(runs.map((r) => r.firstCard)).toFixed(0)} ms`,
@@ -230,6 +262,13 @@ try {
     'Warm start to the first cached card, CPU 4x slower',
     `${throttled.toFixed(0)} ms`,
     throttled / GOALS.warmThrottledMs,
+  );
+  // The same starts, to the moment the app's own code drew the card beneath the kept picture.
+  row("  the app's own first card", `${ownWarm.toFixed(0)} ms`, ownWarm / GOALS.warmMs);
+  row(
+    "  the app's own first card, CPU 4x slower",
+    `${ownThrottled.toFixed(0)} ms`,
+    ownThrottled / GOALS.warmThrottledMs,
   );
 } finally {
   await browser?.close();

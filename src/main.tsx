@@ -1,4 +1,5 @@
 import './presentation/fonts.generated.css';
+import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { configure } from './config';
@@ -12,10 +13,14 @@ import {
   loadBrowserMapService,
   openStoreEarly,
 } from './app/browserServices';
+import { recordingStyleCache } from './app/firstScreen/styleRecord';
+import { browserKeptScreen } from './app/firstScreen/useKeptScreen';
 import { registerOfflineWorker } from './app/offlineWorker';
 import { browserConnectivity } from './platform/connectivity/web';
 
 const theme = createAppTheme();
+// Its rules' text is kept with the Locations screen for the next start to draw at once.
+const styles = recordingStyleCache();
 const registerOfflineWorkerLater = () => void registerOfflineWorker();
 
 async function start(container: HTMLElement): Promise<void> {
@@ -38,18 +43,21 @@ async function start(container: HTMLElement): Promise<void> {
     configure({});
   }
   root.render(
-    <ThemeProvider theme={theme}>
-      <ThemeStyles />
-      <AppErrorBoundary>
-        <AppRoot
-          services={createBrowserServices(openedEarly)}
-          loadMapService={loadBrowserMapService}
-          ownPlaces={browserOwnPlaces()}
-          // The offline worker's downloads wait until the first cards had their turn.
-          afterStartUp={registerOfflineWorkerLater}
-        />
-      </AppErrorBoundary>
-    </ThemeProvider>,
+    <CacheProvider value={styles.cache}>
+      <ThemeProvider theme={theme}>
+        <ThemeStyles />
+        <AppErrorBoundary>
+          <AppRoot
+            services={createBrowserServices(openedEarly)}
+            loadMapService={loadBrowserMapService}
+            ownPlaces={browserOwnPlaces()}
+            // The offline worker's downloads wait until the first cards had their turn.
+            afterStartUp={registerOfflineWorkerLater}
+            keptScreen={browserKeptScreen(styles)}
+          />
+        </AppErrorBoundary>
+      </ThemeProvider>
+    </CacheProvider>,
   );
 }
 

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import AppRoot from './AppRoot';
+import type { KeptScreenPort } from './firstScreen/useKeptScreen';
 import { settle, testServices } from './testing/services';
 
 afterEach(() => {
@@ -13,8 +14,23 @@ const shownScreen = () => document.querySelector('[data-screen]')?.getAttribute(
 const touch = (section: string) =>
   fireEvent.pointerDown(document.querySelector(`nav [data-section="${section}"]`)!, { button: 0 });
 
-async function renderApp(setup = testServices()) {
-  render(<AppRoot services={setup.services} />);
+/** A kept-screen port that records what the app asks of it. */
+function recordingKeptScreen() {
+  const calls: string[] = [];
+  let leave = () => {};
+  const port: KeptScreenPort = {
+    keep: (onLocations) => void calls.push(onLocations ? 'keep' : 'drop'),
+    remove: () => void calls.push('remove'),
+    onLeave(listener) {
+      leave = listener;
+      return () => (leave = () => {});
+    },
+  };
+  return { port, calls, leave: () => leave() };
+}
+
+async function renderApp(setup = testServices(), keptScreen?: KeptScreenPort) {
+  render(<AppRoot services={setup.services} keptScreen={keptScreen} />);
   await act(() => settle());
   return setup;
 }
@@ -93,5 +109,43 @@ describe('AppRoot', () => {
     expect(screen.getByRole('alert').textContent).toContain(
       'The database is blocked by another tab',
     );
+  });
+
+  it('takes the kept screen away once start-up is over, then keeps the screen it leaves', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const kept = recordingKeptScreen();
+    await renderApp(testServices(), kept.port);
+    expect(kept.calls).toEqual([]);
+    // No card draws qualities here: start-up ends at its limit.
+    await act(async () => {
+      vi.advanceTimersByTime(10000);
+      await settle();
+    });
+    expect(kept.calls).toEqual(['remove', 'keep']);
+    touch('Settings');
+    act(() => kept.leave());
+    touch('Locations');
+    act(() => kept.leave());
+    expect(kept.calls).toEqual(['remove', 'keep', 'drop', 'keep']);
+  });
+
+  it.each([
+    ['lands on the Map', () => testServices(), 'Map'],
+    [
+      'cannot open its store',
+      () =>
+        testServices({
+          openDatabase: () => {
+            throw new Error('blocked');
+          },
+        }),
+      undefined,
+    ],
+  ])('takes the kept screen away at once when it %s', async (_, setupFor, landingPage) => {
+    const setup = setupFor();
+    if (landingPage) await setup.db.put({ landingPage });
+    const kept = recordingKeptScreen();
+    await renderApp(setup, kept.port);
+    expect(kept.calls).toEqual(['remove']);
   });
 });

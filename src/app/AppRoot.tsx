@@ -15,6 +15,7 @@ import {
 import { StartUpContext, type PlacesHandle, type StartUp } from '../locations';
 import { whenIdle } from '../platform/idle';
 import AppController from './AppController';
+import { useKeptScreen, type KeptScreenPort } from './firstScreen/useKeptScreen';
 import { AppControllerCore } from './controller/AppControllerCore';
 import type { MapsHandle } from '../platform/mapService';
 import type { LocationQualityUtil } from '../forecast';
@@ -29,6 +30,8 @@ export interface AppRootProps {
   afterStartUp?: () => void;
   /** Place search that needs none of the map's code, offered while our own map's code waits. */
   ownPlaces?: PlacesHandle;
+  /** The Locations screen kept between starts, drawn at start before the app's code loads. */
+  keptScreen?: KeptScreenPort;
 }
 
 /** Start-up ends at the latest this long after the page loaded, even if no card draws. */
@@ -43,6 +46,7 @@ export default function AppRoot({
   loadMapService,
   afterStartUp,
   ownPlaces,
+  keptScreen,
 }: AppRootProps) {
   const { connectivity, shell } = services;
   const [online, setOnline] = useState(() => connectivity.isOnline());
@@ -83,6 +87,7 @@ export default function AppRoot({
     () => core.store.get().mode === 'Map',
   );
   const startUp = useStartUp(afterStartUp);
+  useKeptScreen(keptScreen, core, startUp.over);
   const ownService = mapServiceChoice(loaderConfig, online) === 'offline';
   const mapWanted = mapOpened || startUp.over || !ownService;
 

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, screenshot } from './harness';
+import { launchBrowser, newPage, screenshot, SEATTLE } from './harness';
 
 let browser: Browser;
 
@@ -82,6 +82,48 @@ describe('offline start', () => {
     await page.dispatchEvent('nav [data-section="Map"]', 'pointerdown', { button: 0 });
     await page.waitForTimeout(1500);
     expect(sent).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('warm start', () => {
+  it('draws the last Locations screen before the app loads, then hands over to the app', async () => {
+    const page = await newPage(browser, { geolocation: SEATTLE });
+    await page.goto('/');
+    await page.locator('.location-card .quality-block').first().waitFor({ timeout: 30000 });
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('horizella.keptScreen') !== null))
+      .toBe(true);
+
+    // What the page drew before the app's code ran, seen through the shadow root it made.
+    await page.addInitScript(() => {
+      const seen: { drawnWithQualities?: boolean; ownCardsThen?: number; hidden?: string } = {};
+      (window as { __kept?: typeof seen }).__kept = seen;
+      const attach = Element.prototype.attachShadow;
+      Element.prototype.attachShadow = function (init) {
+        const shadow = attach.call(this, init);
+        queueMicrotask(() => {
+          seen.drawnWithQualities =
+            shadow.querySelector('.location-card .quality-block') !== null &&
+            (shadow.textContent ?? '').includes('Current Location (Seattle)');
+          seen.ownCardsThen = document.querySelectorAll('.location-card').length;
+          seen.hidden = `${this.getAttribute('aria-hidden')} ${getComputedStyle(this).pointerEvents}`;
+        });
+        return shadow;
+      };
+    });
+    await page.reload();
+    expect(await page.evaluate(() => (window as { __kept?: unknown }).__kept)).toEqual({
+      drawnWithQualities: true,
+      ownCardsThen: 0,
+      hidden: 'true none',
+    });
+    // The app takes the picture away once its own cards are drawn.
+    await expect.poll(() => page.locator('#kept-screen').count(), { timeout: 15000 }).toBe(0);
+    expect(await page.locator('.location-card .quality-block').count()).toBeGreaterThan(0);
+    expect(
+      await page.evaluate(() => performance.getEntriesByName('horizella-kept-screen').length),
+    ).toBe(1);
     await page.context().close();
   });
 });

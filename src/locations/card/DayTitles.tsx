@@ -16,7 +16,8 @@ export default function DayTitles({
   zone?: PlaceZone;
 }) {
   return (
-    <div className="day-titles">
+    // The zone its dates are in, for whatever keeps this screen to know when they change.
+    <div className="day-titles" data-time-zone={zone?.timeZone}>
       <div className="day-titles__zone">
         {zone && days.length > 0 && (
           <>

@@ -1,0 +1,72 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import type { AppControllerCore } from '../controller/AppControllerCore';
+import { keepScreen, removeKeptScreen } from './keep';
+import type { RecordedStyles } from './styleRecord';
+
+/** Where the app keeps its Locations screen between starts, and takes the shown picture away. */
+export interface KeptScreenPort {
+  /** Keeps the screen as drawn now when `onLocations`, else drops what was kept. */
+  keep(onLocations: boolean): void;
+  /** Takes away the picture drawn at start, if it still shows. */
+  remove(): void;
+  /** Calls `listener` whenever the page is hidden or left; returns the call that stops it. */
+  onLeave(listener: () => void): () => void;
+}
+
+/** The port in a browser page; `recorded` holds the text of the component styles. */
+export function browserKeptScreen(
+  recorded: RecordedStyles | undefined,
+  doc: Document = document,
+): KeptScreenPort {
+  const storage = (): Storage | undefined => {
+    try {
+      return globalThis.localStorage;
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    keep: (onLocations) => keepScreen(doc, storage(), Date.now(), onLocations, recorded),
+    remove: () => removeKeptScreen(doc),
+    onLeave(listener) {
+      const hidden = () => {
+        if (doc.visibilityState === 'hidden') listener();
+      };
+      doc.addEventListener('visibilitychange', hidden);
+      doc.defaultView?.addEventListener('pagehide', listener);
+      return () => {
+        doc.removeEventListener('visibilitychange', hidden);
+        doc.defaultView?.removeEventListener('pagehide', listener);
+      };
+    },
+  };
+}
+
+/**
+ * The picture of the kept screen shows until the app's own screen is ready: start-up is over
+ * (its first cards are drawn), or it shows another screen, or the store failed. From then on
+ * the screen is kept at once and again whenever the page is hidden or left.
+ */
+export function useKeptScreen(
+  port: KeptScreenPort | undefined,
+  core: AppControllerCore,
+  startUpOver: boolean,
+): void {
+  const ownScreen = useSyncExternalStore(core.store.subscribe, () => {
+    const { mode, storeError } = core.store.get();
+    return storeError !== undefined || (mode !== '' && mode !== 'Locations');
+  });
+  const ready = startUpOver || ownScreen;
+  useEffect(() => {
+    if (port && ready) port.remove();
+  }, [port, ready]);
+  useEffect(() => {
+    if (!port || !startUpOver) return;
+    const keep = () => {
+      const { mode, storeError } = core.store.get();
+      port.keep(mode === 'Locations' && storeError === undefined);
+    };
+    keep();
+    return port.onLeave(keep);
+  }, [port, core, startUpOver]);
+}
