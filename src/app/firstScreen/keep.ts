@@ -58,6 +58,8 @@ export function keptScreenValidUntil(
 
 /** A selector of the page's root or body alone. */
 const PAGE_ONLY = /^\s*(?::root|html|body)(?::root|\[[^\]]*\])*\s*(?:body)?\s*$/;
+/** A condition on the page's root ahead of a selector of its descendants. */
+const PAGE_PREFIX = /^\s*(?::root|html)(?::root|\[[^\]]*\])*\s+/;
 /** Pseudo-classes and pseudo-elements, which a query of the drawn elements cannot test. */
 const PSEUDO = /::?[a-zA-Z-]+(?:\([^()]*\))?/g;
 
@@ -70,7 +72,9 @@ function mayMatch(root: Element, selectorText: string): boolean {
     // The page's root and body are outside the picture; what they declare reaches it through
     // inheritance (its custom properties too).
     if (PAGE_ONLY.test(selector)) continue;
-    const plain = selector.replace(PSEUDO, '').trim();
+    // The picture is a copy apart from the page: a condition on the page's root is left to the
+    // browser, and the rest of the selector tried on the copy.
+    const plain = selector.replace(PAGE_PREFIX, '').replace(PSEUDO, '').trim();
     if (plain === '' || /^[>+~]|[>+~]$/.test(plain)) return true;
     try {
       if (root.querySelector(plain) || root.matches(plain)) return true;
@@ -158,11 +162,14 @@ export function keptScreenOf(
   );
   const validUntilMs = keptScreenValidUntil(nowMs, zones);
   if (validUntilMs === undefined || validUntilMs <= nowMs) return undefined;
+  // Notices of a moment (a place just added, a failure, no connection) stay out of it.
+  const picture = root.cloneNode(true) as Element;
+  for (const passing of Array.from(picture.querySelectorAll('[data-passing]'))) passing.remove();
   const body = doc.defaultView?.getComputedStyle(doc.body);
   return {
     format: KEPT_SCREEN_FORMAT,
-    html: root.innerHTML,
-    css: styleText(doc, root, recorded),
+    html: picture.innerHTML,
+    css: styleText(doc, picture, recorded),
     background: { color: body?.backgroundColor ?? '', image: body?.backgroundImage ?? '' },
     theme: doc.documentElement.getAttribute(THEME_ATTRIBUTE),
     keptAtMs: nowMs,

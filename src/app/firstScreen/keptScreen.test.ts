@@ -122,6 +122,15 @@ describe('the kept Locations screen', () => {
     expect(localStorage.getItem(KEPT_SCREEN_KEY)).toBeNull();
   });
 
+  it('leaves the notices of a moment out', () => {
+    drawScreen(`<div data-passing>Portland successfully added!</div>${CARD_WITH_QUALITIES}`);
+    keepScreen(document, localStorage, NOON_UTC, true);
+    const { html } = JSON.parse(localStorage.getItem(KEPT_SCREEN_KEY)!);
+    expect(html).not.toContain('successfully added');
+    expect(html).toContain('60%');
+    expect(document.body.textContent).toContain('successfully added');
+  });
+
   it('takes the component rules as written, those of classes on the screen only', () => {
     document.head.innerHTML =
       '<style data-emotion="css"></style><style>.day-title { margin: 0 }</style>';

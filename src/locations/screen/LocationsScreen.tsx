@@ -54,9 +54,11 @@ export default function LocationsScreen(props: LocationsScreenProps) {
       );
     });
 
+  // Notices marked `data-passing` tell of a moment; a picture of the screen kept for the next
+  // start leaves them out.
   const offlineView = (
     <>
-      <Alert severity="error" sx={{ mb: 1 }}>
+      <Alert severity="error" data-passing sx={{ mb: 1 }}>
         {OFFLINE_NOTICE}
       </Alert>
       {cards(true)}
@@ -74,7 +76,7 @@ export default function LocationsScreen(props: LocationsScreenProps) {
         />
       )}
       {screen.successMessage && (
-        <Alert severity="success" sx={{ mb: 1 }}>
+        <Alert severity="success" data-passing sx={{ mb: 1 }}>
           {screen.successMessage}
         </Alert>
       )}
@@ -84,7 +86,7 @@ export default function LocationsScreen(props: LocationsScreenProps) {
         </Alert>
       )}
       {screen.errorMessage && (
-        <Alert severity="error" sx={{ mb: 1 }}>
+        <Alert severity="error" data-passing sx={{ mb: 1 }}>
           {screen.errorMessage}
         </Alert>
       )}
