@@ -1,7 +1,7 @@
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import type { MouseEvent, ReactNode } from 'react';
+import { memo, type MouseEvent, type ReactNode } from 'react';
 import { shortDateText, toDate, type ForecastDay } from '../../forecast';
 import { timeText } from '../strip/cellRules';
 import '../strip/strip.css';
@@ -26,6 +26,24 @@ export function lastUpdatedText(days: readonly ForecastDay[]): string | undefine
   return `Last updated: ${shortDateText(queried)} ${timeText(queried) ?? ''}`;
 }
 
+/** Drawn once: the title redraws with every progress step, the button stays as it is. */
+const OptionsButton = memo(function OptionsButton({
+  onOptions,
+}: {
+  onOptions(event: MouseEvent<HTMLElement>): void;
+}) {
+  return (
+    <IconButton
+      aria-label="Location options"
+      size="small"
+      onClick={onOptions}
+      sx={{ color: 'var(--dark)' }}
+    >
+      <i className="fa-solid fa-ellipsis" aria-hidden />
+    </IconButton>
+  );
+});
+
 /** The name, the progress or update line, failures with "Retry", and the options button. */
 export default function CardTitle({
   name,
@@ -49,16 +67,7 @@ export default function CardTitle({
             <i className="fa-solid fa-user-group" aria-hidden /> {followers}
           </div>
         )}
-        {showOptions && (
-          <IconButton
-            aria-label="Location options"
-            size="small"
-            onClick={onOptions}
-            sx={{ color: 'var(--dark)' }}
-          >
-            <i className="fa-solid fa-ellipsis" aria-hidden />
-          </IconButton>
-        )}
+        {showOptions && <OptionsButton onOptions={onOptions} />}
       </div>
       {isForMapScreen && (
         <Alert severity="info" role="status" sx={{ py: 0, my: 0.5 }}>

@@ -1,5 +1,3 @@
-import Divider from '@mui/material/Divider';
-import Paper from '@mui/material/Paper';
 import { useCallback, useContext, useMemo, useState, type MouseEvent } from 'react';
 import { customQualityField, isCurrentLocation, type Location } from '../../forecast';
 import { usePlaceZone } from '../../presentation';
@@ -12,6 +10,7 @@ import CardMenu, { type CardAction } from './LazyCardMenu';
 import DayBlock, { type CellShared } from './DayBlock';
 import DayTitles from './DayTitles';
 import { followersText } from './followers';
+import '../strip/strip.css';
 import type { PipelineDeps } from './cardPipeline';
 import { ProgressTitle } from './progress';
 import { useCardPipeline } from './useCardPipeline';
@@ -33,6 +32,7 @@ export default function LocationCard(props: LocationCardProps) {
     isLast = false,
   } = props;
   const services = useMemo(() => resolveServices(props.services), [props.services]);
+  const startUp = useContext(StartUpContext);
   const createDeps = useCallback(
     (): PipelineDeps => {
       return {
@@ -42,6 +42,7 @@ export default function LocationCard(props: LocationCardProps) {
         saveQualityData: (days) => db?.saveQualityData(days) ?? Promise.resolve(),
         clock: services.clock,
         connectivity: services.connectivity,
+        takeNetworkTurn: startUp.takeNetworkTurn,
       };
     },
     // Made once per card: later changes of the facilities do not rebuild the pipeline.
@@ -60,7 +61,6 @@ export default function LocationCard(props: LocationCardProps) {
     setCardError: pipeline.setError,
   });
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const startUp = useContext(StartUpContext);
   const current = isCurrentLocation(location);
   // The device stands at its current location, so that card keeps the device's own times
   // until start-up is over; the zone lookup's code then loads and confirms them.
@@ -88,7 +88,10 @@ export default function LocationCard(props: LocationCardProps) {
   };
 
   const closeSwipe = () => setMenuAnchor(null);
-  const openSwipe = (event: MouseEvent<HTMLElement>) => setMenuAnchor(event.currentTarget);
+  const openSwipe = useCallback(
+    (event: MouseEvent<HTMLElement>) => setMenuAnchor(event.currentTarget),
+    [],
+  );
   const onAction = (action: CardAction) => {
     closeSwipe();
     if (action === 'viewOnMap') props.onLoadLocation?.(location);
@@ -97,17 +100,11 @@ export default function LocationCard(props: LocationCardProps) {
   };
 
   return (
-    <Paper
-      className="location-card"
+    // A plain element with a stylesheet's look: each progress step and result redraws the card,
+    // and a styled component would build its styles again every time.
+    <div
+      className={`location-card${isForMapScreen ? ' location-card--flat' : ''}${isLast ? ' location-card--last' : ''}`}
       data-location={name}
-      elevation={isForMapScreen ? 0 : 1}
-      sx={{
-        p: 1.25,
-        mb: isLast ? 0 : 1.25,
-        bgcolor: 'var(--white)',
-        color: 'var(--dark)',
-        '& .Enable': { color: 'var(--darkgreen)' },
-      }}
     >
       <ProgressTitle
         name={name}
@@ -132,7 +129,7 @@ export default function LocationCard(props: LocationCardProps) {
         isLast={isLast}
         cell={cell}
       />
-      <Divider sx={{ my: 0.75 }} />
+      <hr className="card-divider" />
       <DayBlock
         block="evening"
         days={days}
@@ -150,6 +147,6 @@ export default function LocationCard(props: LocationCardProps) {
       {!isForMapScreen && !current && (
         <AlertsDialog name={name} online={services.connectivity.isOnline()} dialog={dialog} />
       )}
-    </Paper>
+    </div>
   );
 }
