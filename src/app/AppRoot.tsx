@@ -12,7 +12,7 @@ import {
   mapServiceChoice,
   type MapLoaderConfig,
 } from '../platform/mapService/config';
-import { StartUpContext, type PlacesHandle, type StartUp } from '../locations';
+import { StartUpContext, startUpTurns, type PlacesHandle, type StartUp } from '../locations';
 import { whenIdle } from '../platform/idle';
 import AppController from './AppController';
 import { useKeptScreen, type KeptScreenPort } from './firstScreen/useKeptScreen';
@@ -126,13 +126,20 @@ export default function AppRoot({
 function useStartUp(afterStartUp: (() => void) | undefined): StartUp {
   const [qualitiesDrawn, setQualitiesDrawn] = useState(false);
   const [over, setOver] = useState(false);
+  const [turns] = useState(() => startUpTurns());
   useEffect(() => {
     if (over) return;
     return whenIdle(() => setOver(true), qualitiesDrawn ? 0 : START_UP_LIMIT_MS);
   }, [over, qualitiesDrawn]);
   useEffect(() => {
+    if (over) turns.open();
+  }, [over, turns]);
+  useEffect(() => {
     if (over) afterStartUp?.();
   }, [over, afterStartUp]);
   const noteQualitiesDrawn = useCallback(() => setQualitiesDrawn(true), []);
-  return useMemo(() => ({ over, noteQualitiesDrawn }), [over, noteQualitiesDrawn]);
+  return useMemo(
+    () => ({ over, noteQualitiesDrawn, takeNetworkTurn: turns.take }),
+    [over, noteQualitiesDrawn, turns],
+  );
 }

@@ -1,5 +1,5 @@
 export { default as LocationsScreen } from './screen/LocationsScreen';
-export { StartUpContext, type StartUp } from './startUp';
+export { StartUpContext, startUpTurns, type StartUp } from './startUp';
 export { default as LocationCard } from './card/LocationCard';
 export { default as DayCell } from './strip/DayCell';
 export type { DayCellProps } from './strip/DayCell';

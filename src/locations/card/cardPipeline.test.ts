@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forecastDayId, toDate, type ForecastDay, type Location } from '../../forecast';
 import { fixedClock } from '../../platform/clock';
 import { manualConnectivity } from '../../platform/connectivity';
@@ -15,6 +15,7 @@ import {
   type PipelineDeps,
   type PipelineView,
 } from './cardPipeline';
+import { startUpTurns } from '../startUp';
 
 const london = (): Location => ({ name: 'London, England, GB', lat: 51.51, lng: -0.13 });
 
@@ -115,6 +116,71 @@ describe('a visible card run', () => {
     await first;
     expect(second.shown).toEqual([]);
     expect(env.weatherRequests()).toBe(5);
+  });
+});
+
+describe('the start-up turns', () => {
+  /** Two cards: the first holds the turn; the second's run waits until the first ends it. */
+  async function twoCards(weather: 'answers' | 'fails') {
+    if (weather === 'fails') env.weather.answer(() => ({ status: 500, body: { error: 'down' } }));
+    const turns = startUpTurns();
+    const deps = { ...env.pipelineDeps(), takeNetworkTurn: turns.take };
+    const first = recordingView();
+    const second = recordingView();
+    let secondAskedBefore: number | undefined;
+    const firstRun = new CardPipeline(deps).run(
+      london(),
+      { isVisible: true, cardDays: [] },
+      {
+        ...first.view,
+        show: async (status) => {
+          first.shown.push(status);
+          if (status === '') secondAskedBefore = env.backend.requests.length;
+        },
+      },
+    );
+    const secondRun = new CardPipeline(deps).run(
+      { name: 'Paris, France, FR', lat: 48.86, lng: 2.35 },
+      { isVisible: true, cardDays: [] },
+      second.view,
+    );
+    await Promise.all([firstRun, secondRun]);
+    return { first, second, secondAskedBefore };
+  }
+
+  it('let the first card go alone; the next goes once its qualities are shown', async () => {
+    const { first, second, secondAskedBefore } = await twoCards('answers');
+    expect(first.shown.at(-1)).toBe('');
+    // Only the first card's backend read had gone out when its qualities were drawn.
+    expect(secondAskedBefore).toBe(1);
+    expect(second.shown).toEqual([35, 58, 82, 95, '']);
+    expect(env.weatherRequests()).toBe(10);
+  });
+
+  it('let the next card go once the first card’s run fails', async () => {
+    const { first, second } = await twoCards('fails');
+    expect(first.failures).toEqual(['API error']);
+    expect(second.failures).toEqual(['API error']);
+  });
+
+  it('open at the limit, or at once when start-up is over', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const turns = startUpTurns(2000);
+      await turns.take();
+      let waited = false;
+      const next = turns.take().then(() => (waited = true));
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(waited).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await next;
+      const later = startUpTurns();
+      await later.take();
+      later.open();
+      await later.take();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -47,6 +47,8 @@ export interface PipelineDeps {
   saveQualityData(days: ForecastDay[]): Promise<unknown>;
   clock: Clock;
   connectivity: Connectivity;
+  /** Resolves when the run may send its requests, with the call that ends its turn. */
+  takeNetworkTurn?(): Promise<() => void>;
 }
 
 /** The text a failed stage shows: its own reason. */
@@ -140,13 +142,16 @@ export class CardPipeline {
     this.querying = true;
     const { forecast, backend, models } = this.deps;
     const days = () => location.days ?? [];
+    let endTurn: (() => void) | undefined;
     try {
       await forecast.populateCachedQuality(location);
       view.daysReady(days());
       // The backend stage never fails the run: an unreachable backend leaves the cached days.
       // Offline the card asks nobody and posts nothing.
-      if (this.deps.connectivity.isOnline())
+      if (this.deps.connectivity.isOnline()) {
+        endTurn = await this.deps.takeNetworkTurn?.();
         await settle(() => backend.getDataFromBackend([location]));
+      }
       // The place's and both horizons' requests go out together; each figure shows as soon as
       // its stage's answers are written. Only the last redraw is waited for.
       const weather = forecast.startWeatherRun(location);
@@ -161,10 +166,12 @@ export class CardPipeline {
       await models.computeGoldenHourQuality(location);
       await view.show('', days());
     } catch (reason) {
+      endTurn?.();
       this.querying = false;
       if (this.deps.connectivity.isOnline()) view.failed(reasonText(reason), days());
       return;
     }
+    endTurn?.();
     // A failed store write or backend report is background work: the card says nothing.
     const stored = settle(() => this.deps.saveQualityData(days()));
     this.querying = false;
