@@ -28,8 +28,13 @@ const COUNTS = [1, 10, 50] as const;
 const WEATHER_DELAY_MS = 100;
 const GOAL_RATIO = 1.1;
 const GOAL_GROWTH = 1.2;
-/** Prefixes typed into the add field; each gives up to two places. */
+/**
+ * Prefixes typed into the add field; each gives up to two places. The list shows its places by
+ * name, so the first prefix gives the first card of every list size: the same place, whose
+ * weather the local stand-in works out in the same time, so that the sizes compare the app alone.
+ */
 const PREFIXES = [
+  'Albany',
   'Tacom',
   'Portl',
   'Bellev',
@@ -49,7 +54,6 @@ const PREFIXES = [
   'Bend',
   'Medfor',
   'Corvall',
-  'Albany',
   'Seatt',
   'Kirkla',
   'Pullm',
