@@ -63,11 +63,23 @@ const PAGE_PREFIX = /^\s*(?::root|html)(?::root|\[[^\]]*\])*\s+/;
 /** Pseudo-classes and pseudo-elements, which a query of the drawn elements cannot test. */
 const PSEUDO = /::?[a-zA-Z-]+(?:\([^()]*\))?/g;
 
+/** The class names of `root` and its elements. */
+function classesOf(root: Element): Set<string> {
+  const classes = new Set<string>(Array.from(root.classList));
+  for (const element of Array.from(root.getElementsByTagName('*')))
+    for (const name of Array.from(element.classList)) classes.add(name);
+  return classes;
+}
+
+const CLASS_TOKEN = /\.(-?[_a-zA-Z][\w-]*)/g;
+
 /**
- * Whether a rule's selector may match an element of `root`: each selector is tried without its
- * pseudo parts (which only widens it); one that cannot be tried counts as matching.
+ * Whether a rule's selector may match an element of `root`, whose class names are `classes`:
+ * each selector is tried without its pseudo parts (which only widens it). One that names
+ * classes may match when all of them are there; one without is tried as a query; one that
+ * cannot be tried counts as matching.
  */
-function mayMatch(root: Element, selectorText: string): boolean {
+function mayMatch(root: Element, classes: Set<string>, selectorText: string): boolean {
   for (const selector of selectorText.split(',')) {
     // The page's root and body are outside the picture; what they declare reaches it through
     // inheritance (its custom properties too).
@@ -75,7 +87,12 @@ function mayMatch(root: Element, selectorText: string): boolean {
     // The picture is a copy apart from the page: a condition on the page's root is left to the
     // browser, and the rest of the selector tried on the copy.
     const plain = selector.replace(PAGE_PREFIX, '').replace(PSEUDO, '').trim();
-    if (plain === '' || /^[>+~]|[>+~]$/.test(plain)) return true;
+    if (plain === '' || /^[>+~]|[>+~]$|[()]/.test(plain)) return true;
+    const named = Array.from(plain.matchAll(CLASS_TOKEN), (match) => match[1]);
+    if (named.length > 0) {
+      if (named.every((name) => classes.has(name))) return true;
+      continue;
+    }
     try {
       if (root.querySelector(plain) || root.matches(plain)) return true;
     } catch {
@@ -86,15 +103,15 @@ function mayMatch(root: Element, selectorText: string): boolean {
 }
 
 /** The rules' text that may style `root`'s elements: grouping rules with their children's. */
-function usedRules(root: Element, list: CSSRuleList, into: string[]): void {
+function usedRules(root: Element, classes: Set<string>, list: CSSRuleList, into: string[]): void {
   for (const rule of Array.from(list)) {
     // Font faces stay declared on the page, where the picture's text finds them.
     if (rule.type === FONT_FACE_RULE) continue;
     if ('selectorText' in rule && typeof rule.selectorText === 'string') {
-      if (mayMatch(root, rule.selectorText)) into.push(rule.cssText);
+      if (mayMatch(root, classes, rule.selectorText)) into.push(rule.cssText);
     } else if ('conditionText' in rule && 'cssRules' in rule) {
       const inner: string[] = [];
-      usedRules(root, rule.cssRules as CSSRuleList, inner);
+      usedRules(root, classes, rule.cssRules as CSSRuleList, inner);
       const head = rule.cssText.slice(0, rule.cssText.indexOf('{'));
       if (inner.length > 0) into.push(`${head}{\n${inner.join('\n')}\n}`);
     } else {
@@ -114,6 +131,7 @@ const COMPONENT_CLASS = /\.([A-Za-z]+-[a-z0-9]+(?:-[\w-]+)?)/;
  */
 export function styleText(doc: Document, root: Element, recorded?: RecordedStyles): string {
   const rules: string[] = [];
+  const classes = classesOf(root);
   let recordedAdded = false;
   for (const sheet of Array.from(doc.styleSheets)) {
     const owner = sheet.ownerNode;
@@ -127,7 +145,7 @@ export function styleText(doc: Document, root: Element, recorded?: RecordedStyle
       recordedAdded = true;
       for (const rule of recorded.rules()) {
         const styled = COMPONENT_CLASS.exec(rule)?.[1];
-        if (!styled || root.getElementsByClassName(styled).length > 0) rules.push(rule);
+        if (!styled || classes.has(styled)) rules.push(rule);
       }
       continue;
     }
@@ -137,7 +155,7 @@ export function styleText(doc: Document, root: Element, recorded?: RecordedStyle
     } catch {
       continue;
     }
-    usedRules(root, list, rules);
+    usedRules(root, classes, list, rules);
   }
   // The picture sits in a shadow root, where no `html` element matches: rules for the page's
   // dark theme look at the root through the picture's host instead.

@@ -4,6 +4,7 @@ import { drawKeptScreen } from './draw';
 import { keepScreen, keptScreenValidUntil, msToMidnight, styleText } from './keep';
 import { KEPT_SCREEN_HOST_ID, KEPT_SCREEN_KEY, KEPT_SCREEN_MARK } from './kept';
 import type { RecordedStyles } from './styleRecord';
+import { browserKeptScreen } from './useKeptScreen';
 
 const NOON_UTC = Date.parse('2026-12-24T12:00:00Z');
 const HOUR = 3600000;
@@ -149,6 +150,24 @@ describe('the kept Locations screen', () => {
     expect(text).toContain('@media (min-width:600px){.css-a1{padding:0;}}');
     expect(text).not.toContain('css-b2');
     expect(text).toContain('.day-title');
+  });
+});
+
+describe('the browser port', () => {
+  it('keeps the screen once when the page is hidden and then left', () => {
+    let kept = 0;
+    const stop = browserKeptScreen(undefined).onLeave(() => (kept += 1));
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    try {
+      document.dispatchEvent(new Event('visibilitychange'));
+      window.dispatchEvent(new Event('pagehide'));
+      expect(kept).toBe(1);
+      stop();
+      window.dispatchEvent(new Event('pagehide'));
+      expect(kept).toBe(1);
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
   });
 });
 

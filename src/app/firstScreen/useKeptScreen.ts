@@ -13,6 +13,9 @@ export interface KeptScreenPort {
   onLeave(listener: () => void): () => void;
 }
 
+/** The page's hiding and its leaving closer together than this are one leave. */
+const LEAVE_EVENTS_APART_MS = 1000;
+
 /** The port in a browser page; `recorded` holds the text of the component styles. */
 export function browserKeptScreen(
   recorded: RecordedStyles | undefined,
@@ -29,14 +32,22 @@ export function browserKeptScreen(
     keep: (onLocations) => keepScreen(doc, storage(), Date.now(), onLocations, recorded),
     remove: () => removeKeptScreen(doc),
     onLeave(listener) {
+      // Leaving fires both events, one right after the other: the screen is kept once.
+      let keptAt = -Infinity;
+      const leave = () => {
+        const now = Date.now();
+        if (now - keptAt < LEAVE_EVENTS_APART_MS) return;
+        keptAt = now;
+        listener();
+      };
       const hidden = () => {
-        if (doc.visibilityState === 'hidden') listener();
+        if (doc.visibilityState === 'hidden') leave();
       };
       doc.addEventListener('visibilitychange', hidden);
-      doc.defaultView?.addEventListener('pagehide', listener);
+      doc.defaultView?.addEventListener('pagehide', leave);
       return () => {
         doc.removeEventListener('visibilitychange', hidden);
-        doc.defaultView?.removeEventListener('pagehide', listener);
+        doc.defaultView?.removeEventListener('pagehide', leave);
       };
     },
   };
