@@ -14,8 +14,9 @@
 //   (none are expected), and for places whose card first ran in the second load (a card drawn
 //   near the screen fetches once it has been in view, and which cards pass through the view
 //   while the list is laid out may differ between loads).
-// Left out: building the app and saving the places. BENCH_TRACE=1 lists every request of each
-// measured load; BENCH_RUNS sets the runs per list size.
+// Left out: building the app, saving the places and one load after saving them (see
+// `measure`). BENCH_TRACE=1 lists every request of each measured load; BENCH_RUNS sets the runs
+// per list size.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,8 +31,9 @@ const GOAL_RATIO = 1.1;
 const GOAL_GROWTH = 1.2;
 /**
  * Prefixes typed into the add field; each gives up to two places. The list shows its places by
- * name, so the first prefix gives the first card of every list size: the same place, whose
- * weather the local stand-in works out in the same time, so that the sizes compare the app alone.
+ * name, and every size saves the first of the same places by name (see `placesToSave`): the
+ * same first card, whose weather the local stand-in works out in the same time, so that the
+ * sizes compare the app alone.
  */
 const PREFIXES = [
   'Albany',
@@ -77,21 +79,26 @@ async function control(base: string, path: string, body: unknown): Promise<void>
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
 }
 
-/** Places to save: [typed prefix, description], distinct, as the place search offers them. */
+/**
+ * Places to save: [typed prefix, description], distinct, as the place search offers them. Each
+ * size takes the first of the largest size's places by name, as the list shows them, so that
+ * every size has the same first card.
+ */
 async function placesToSave(base: string, count: number): Promise<[string, string][]> {
   const chosen: [string, string][] = [];
   const seen = new Set<string>();
+  const most = Math.max(...COUNTS);
   for (const prefix of PREFIXES) {
     const response = await fetch(`${base}/api/places/predictions?input=${prefix}`);
     const { predictions } = (await response.json()) as { predictions: { description: string }[] };
     for (const { description } of predictions.slice(0, 2)) {
-      if (seen.has(description) || chosen.length >= count) continue;
+      if (seen.has(description) || chosen.length >= most) continue;
       seen.add(description);
       chosen.push([prefix, description]);
     }
   }
-  if (chosen.length < count) throw new Error(`Only ${chosen.length} places to save`);
-  return chosen;
+  if (chosen.length < most) throw new Error(`Only ${chosen.length} places to save`);
+  return chosen.sort((a, b) => a[1].localeCompare(b[1])).slice(0, count);
 }
 
 type Trip = { url: string; start: number; end: number };
@@ -153,6 +160,12 @@ async function measure(browser: Browser, base: string, places: [string, string][
   try {
     const page = await context.newPage();
     await seed(page, base, places);
+    // One load first, the weather still failing, so that every size's measured load finds the
+    // app's code compiled as recently: saving 50 places takes long enough for the browser to
+    // drop its compiled copy, which a load right after saving 1 still finds.
+    await page.reload();
+    await page.locator('.location-card').first().waitFor();
+    await page.waitForTimeout(1000);
     await control(base, 'reset', {});
     await control(base, 'fault', { service: 'weather', delayMs: WEATHER_DELAY_MS });
     const shown = await loadUntilQualities(page);
