@@ -19,6 +19,7 @@ function recordingKeptScreen() {
   const calls: string[] = [];
   let leave = () => {};
   const port: KeptScreenPort = {
+    prepare: () => Promise.resolve(),
     keep: (onLocations) => void calls.push(onLocations ? 'keep' : 'drop'),
     remove: () => void calls.push('remove'),
     onLeave(listener) {

@@ -222,8 +222,3 @@ export function keepScreen(
     }
   }
 }
-
-/** Takes away the kept screen drawn over the page, if it still shows. */
-export function removeKeptScreen(doc: Document): void {
-  doc.getElementById(KEPT_SCREEN_HOST_ID)?.remove();
-}

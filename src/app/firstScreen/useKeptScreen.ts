@@ -1,10 +1,12 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { AppControllerCore } from '../controller/AppControllerCore';
-import { keepScreen, removeKeptScreen } from './keep';
+import { KEPT_SCREEN_HOST_ID } from './kept';
 import type { RecordedStyles } from './styleRecord';
 
 /** Where the app keeps its Locations screen between starts, and takes the shown picture away. */
 export interface KeptScreenPort {
+  /** Loads what keeping needs; `keep` does nothing before. */
+  prepare(): Promise<void>;
   /** Keeps the screen as drawn now when `onLocations`, else drops what was kept. */
   keep(onLocations: boolean): void;
   /** Takes away the picture drawn at start, if it still shows. */
@@ -28,9 +30,15 @@ export function browserKeptScreen(
       return undefined;
     }
   };
+  // Keeping waits until start-up is over; its code loads then, not with the first screen.
+  let keepScreen: typeof import('./keep').keepScreen | undefined;
   return {
-    keep: (onLocations) => keepScreen(doc, storage(), Date.now(), onLocations, recorded),
-    remove: () => removeKeptScreen(doc),
+    prepare: () =>
+      import('./keep').then((loaded) => {
+        keepScreen = loaded.keepScreen;
+      }),
+    keep: (onLocations) => keepScreen?.(doc, storage(), Date.now(), onLocations, recorded),
+    remove: () => doc.getElementById(KEPT_SCREEN_HOST_ID)?.remove(),
     onLeave(listener) {
       // Leaving fires both events, one right after the other: the screen is kept once.
       let keptAt = -Infinity;
@@ -73,11 +81,23 @@ export function useKeptScreen(
   }, [port, ready]);
   useEffect(() => {
     if (!port || !startUpOver) return;
+    let active = true;
     const keep = () => {
       const { mode, storeError } = core.store.get();
       port.keep(mode === 'Locations' && storeError === undefined);
     };
-    keep();
-    return port.onLeave(keep);
+    void port.prepare().then(
+      () => {
+        if (active) keep();
+      },
+      () => {
+        // Without its code nothing is kept; the next start draws as it always did.
+      },
+    );
+    const stopLeave = port.onLeave(keep);
+    return () => {
+      active = false;
+      stopLeave();
+    };
   }, [port, core, startUpOver]);
 }
