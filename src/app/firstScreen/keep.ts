@@ -1,6 +1,6 @@
 // Keeping the Locations screen as it is drawn, for the next start to show at once (see
 // `draw.ts`), and taking the shown picture away once the app has drawn its own.
-import { THEME_ATTRIBUTE } from '../../presentation/theme';
+import { readThemeAttribute } from '../../presentation/themeAttribute';
 import {
   KEPT_SCREEN_FORMAT,
   KEPT_SCREEN_HOST_ID,
@@ -13,7 +13,7 @@ import type { RecordedStyles } from './styleRecord';
 const HOUR_MS = 3600000;
 const DAY_MS = 24 * HOUR_MS;
 /** Attribute on a card's day titles naming the zone its dates are in. */
-export const TIME_ZONE_ATTRIBUTE = 'data-time-zone';
+const TIME_ZONE_ATTRIBUTE = 'data-time-zone';
 
 /**
  * Milliseconds from `nowMs` to the next midnight in `timeZone` (the device's when undefined),
@@ -189,7 +189,7 @@ export function keptScreenOf(
     html: picture.innerHTML,
     css: styleText(doc, picture, recorded),
     background: { color: body?.backgroundColor ?? '', image: body?.backgroundImage ?? '' },
-    theme: doc.documentElement.getAttribute(THEME_ATTRIBUTE),
+    theme: readThemeAttribute(doc.documentElement),
     keptAtMs: nowMs,
     validUntilMs,
   };

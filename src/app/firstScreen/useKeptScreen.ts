@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { pageStorage } from '../../platform/pageStorage';
 import type { AppControllerCore } from '../controller/AppControllerCore';
 import { KEPT_SCREEN_HOST_ID } from './kept';
 import type { RecordedStyles } from './styleRecord';
@@ -23,13 +24,6 @@ export function browserKeptScreen(
   recorded: RecordedStyles | undefined,
   doc: Document = document,
 ): KeptScreenPort {
-  const storage = (): Storage | undefined => {
-    try {
-      return globalThis.localStorage;
-    } catch {
-      return undefined;
-    }
-  };
   // Keeping waits until start-up is over; its code loads then, not with the first screen.
   let keepScreen: typeof import('./keep').keepScreen | undefined;
   return {
@@ -37,7 +31,7 @@ export function browserKeptScreen(
       import('./keep').then((loaded) => {
         keepScreen = loaded.keepScreen;
       }),
-    keep: (onLocations) => keepScreen?.(doc, storage(), Date.now(), onLocations, recorded),
+    keep: (onLocations) => keepScreen?.(doc, pageStorage(), Date.now(), onLocations, recorded),
     remove: () => doc.getElementById(KEPT_SCREEN_HOST_ID)?.remove(),
     onLeave(listener) {
       // Leaving fires both events, one right after the other: the screen is kept once.

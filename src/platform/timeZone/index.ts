@@ -1,5 +1,6 @@
 import { rememberingLookup } from './memory';
 import type { TimeZoneLookup } from './types';
+import { pageStorage } from '../pageStorage';
 
 export type { TimeZoneLookup } from './types';
 export { rememberingLookup, ZONE_MEMORY_KEY, ZONE_MEMORY_LIMIT } from './memory';
@@ -19,15 +20,6 @@ const boundaryLookup = {
     }
   },
 } satisfies TimeZoneLookup;
-
-const pageStorage = (): Storage | undefined => {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    // Storage refused (e.g. blocked cookies): nothing is kept.
-    return undefined;
-  }
-};
 
 /** The boundaries' lookup, each zone found kept for the next start. */
 export const webTimeZoneLookup: TimeZoneLookup = rememberingLookup(boundaryLookup, pageStorage);

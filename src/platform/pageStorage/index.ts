@@ -1,0 +1,8 @@
+/** The page's local storage, or undefined where the browser refuses it (e.g. blocked cookies). */
+export const pageStorage = (): Storage | undefined => {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+};
