@@ -8,7 +8,8 @@
 // - pipeline: from the first backend read of that load to those qualities, divided by its
 //   floor, the round trips a card's pipeline needs one after another: one backend read and one
 //   weather round trip (the five weather requests need no answer of each other), both as
-//   measured in the same load;
+//   measured in the same load; and where the time above the floor goes: from the first
+//   card's read answer to its weather requests, and from their last answer to its qualities;
 // - the weather requests of the load, and those of a second load within the freshness window
 //   after every card has stored its results: asked again for a place the first load fetched
 //   (none are expected), and for places whose card first ran in the second load (a card drawn
@@ -29,6 +30,8 @@ const COUNTS = [1, 10, 50] as const;
 const WEATHER_DELAY_MS = 100;
 const GOAL_RATIO = 1.1;
 const GOAL_GROWTH = 1.2;
+/** The place's request and the four toward the horizons, sent together. */
+const CARD_WEATHER_REQUESTS = 5;
 /**
  * Prefixes typed into the add field; each gives up to two places. The list shows its places by
  * name, and every size saves the first of the same places by name (see `placesToSave`): the
@@ -176,7 +179,18 @@ async function measure(browser: Browser, base: string, places: [string, string][
     const before = trips.filter((trip) => trip.end <= shown);
     const reads = before.filter(isBackendRead);
     const firstRead = Math.min(...reads.map((trip) => trip.start));
-    const floor = median(reads.map(duration)) + median(before.filter(isWeather).map(duration));
+    const weatherBefore = before.filter(isWeather);
+    const floor = median(reads.map(duration)) + median(weatherBefore.map(duration));
+    // The first card's own requests: its read, the first to start, and the weather requests
+    // sent after that read's answer (its turn goes first, so none of another card's come
+    // between). What lies above the floor is mostly the two stretches on the page between them.
+    const firstReadTrip = reads.find((trip) => trip.start === firstRead);
+    const sent = weatherBefore
+      .filter((trip) => firstReadTrip && trip.start >= firstReadTrip.end)
+      .sort((a, b) => a.start - b.start)
+      .slice(0, CARD_WEATHER_REQUESTS);
+    const toWeather = sent.length > 0 && firstReadTrip ? sent[0].start - firstReadTrip.end : NaN;
+    const afterAnswers = sent.length > 0 ? shown - Math.max(...sent.map((trip) => trip.end)) : NaN;
 
     await loadUntilQualities(page);
     await page.waitForTimeout(3000);
@@ -187,6 +201,8 @@ async function measure(browser: Browser, base: string, places: [string, string][
       ms: shown,
       pipelineRatio: (shown - firstRead) / floor,
       floor,
+      toWeather,
+      afterAnswers,
       requests: trips.filter(isWeather).length,
       secondRequests: repeated.length,
       secondUrls: repeated,
@@ -227,6 +243,7 @@ try {
       [
         `${String(count).padStart(2)} saved: first qualities ${ms.toFixed(0)} ms`,
         `pipeline ${ratio.toFixed(2)}x its floor of ${median(results.map((r) => r.floor)).toFixed(0)} ms (goal at most ${GOAL_RATIO})`,
+        `above it: ${median(results.map((r) => r.toWeather)).toFixed(0)} ms from the read's answer to the weather requests, ${median(results.map((r) => r.afterAnswers)).toFixed(0)} ms from the last weather answer to the qualities`,
         `weather requests ${median(results.map((r) => r.requests))}`,
         `second load ${second} again (goal 0), ${Math.max(...results.map((r) => r.secondNew))} for cards first run then (median of ${RUNS})`,
       ].join(' | '),
@@ -236,10 +253,13 @@ try {
       console.log(`   second load asked again for ${urls.join(', ')}`);
     }
   }
-  const growth = firstMs.get(50)! / firstMs.get(1)!;
-  console.log(
-    `first qualities with 50 saved places: ${growth.toFixed(2)}x those with 1 (goal at most ${GOAL_GROWTH})`,
-  );
+  const fifty = firstMs.get(50);
+  const one = firstMs.get(1);
+  // Only when BENCH_COUNT left neither size out.
+  if (fifty !== undefined && one !== undefined)
+    console.log(
+      `first qualities with 50 saved places: ${(fifty / one).toFixed(2)}x those with 1 (goal at most ${GOAL_GROWTH})`,
+    );
 } finally {
   await browser?.close();
   await services?.close();
