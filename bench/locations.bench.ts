@@ -178,18 +178,18 @@ async function measure(browser: Browser, base: string, places: [string, string][
     if (process.env.BENCH_TRACE) trace(trips);
     const before = trips.filter((trip) => trip.end <= shown);
     const reads = before.filter(isBackendRead);
-    const firstRead = Math.min(...reads.map((trip) => trip.start));
+    // The first card's read is the load's first; its weather requests are the first sent after
+    // that read's answer (its turn goes first, so none of another card's come between). What
+    // lies above the floor is mostly the two stretches on the page around those requests.
+    const firstReadTrip = [...reads].sort((a, b) => a.start - b.start)[0];
+    const firstRead = firstReadTrip?.start ?? NaN;
     const weatherBefore = before.filter(isWeather);
     const floor = median(reads.map(duration)) + median(weatherBefore.map(duration));
-    // The first card's own requests: its read, the first to start, and the weather requests
-    // sent after that read's answer (its turn goes first, so none of another card's come
-    // between). What lies above the floor is mostly the two stretches on the page between them.
-    const firstReadTrip = reads.find((trip) => trip.start === firstRead);
     const sent = weatherBefore
-      .filter((trip) => firstReadTrip && trip.start >= firstReadTrip.end)
+      .filter((trip) => firstReadTrip !== undefined && trip.start >= firstReadTrip.end)
       .sort((a, b) => a.start - b.start)
       .slice(0, CARD_WEATHER_REQUESTS);
-    const toWeather = sent.length > 0 && firstReadTrip ? sent[0].start - firstReadTrip.end : NaN;
+    const toWeather = firstReadTrip && sent.length > 0 ? sent[0].start - firstReadTrip.end : NaN;
     const afterAnswers = sent.length > 0 ? shown - Math.max(...sent.map((trip) => trip.end)) : NaN;
 
     await loadUntilQualities(page);

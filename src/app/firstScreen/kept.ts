@@ -1,6 +1,7 @@
 // The Locations screen as it was last drawn with a card's qualities, kept in the page's local
-// storage so that the next start can show it before the app's own code has loaded. It is a picture only: the app draws
-// its own screen beneath it and takes it away once its own cards are drawn.
+// storage so that the next start can show it before the app's own code has loaded. It is a
+// picture only: the app draws its own screen beneath it and takes it away once its own cards
+// are drawn.
 
 export const KEPT_SCREEN_KEY = 'horizella.keptScreen';
 /** The element that holds the picture while it shows. */
@@ -17,7 +18,7 @@ export interface KeptScreen {
   format: typeof KEPT_SCREEN_FORMAT;
   /** The content of the app's root element. */
   html: string;
-  /** Every style rule the page had (font faces left out: they stay declared on the page). */
+  /** The page's style rules that may style `html` (font faces left out: they stay on the page). */
   css: string;
   /** The page's background, which shows behind the picture. */
   background: { color: string; image: string };
