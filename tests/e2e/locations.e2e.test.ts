@@ -186,12 +186,18 @@ describe('the Locations section in a browser', () => {
     expect(await sunsets.allInnerTexts()).toEqual(stored);
     expect(await portland.getByText('API error').count()).toBe(0);
 
-    // Three hours later the forecast is due again: the error and "Retry" sit beside it.
-    await page.clock.install({ time: Date.now() + 3 * 3600_000 });
+    // Three hours later the forecast is due again: the error and "Retry" sit beside it. When
+    // those hours pass the page's midnight, its days start a day later, without the first.
+    const later = Date.now() + 3 * 3600_000;
+    const daysGone = await page.evaluate(
+      (at) => (new Date(at).toDateString() === new Date().toDateString() ? 0 : 1),
+      later,
+    );
+    await page.clock.install({ time: later });
     await page.reload();
     await portland.getByRole('button', { name: 'Retry' }).waitFor({ timeout: 30000 });
     await screenshot(page, 'locations-services-unreachable');
-    expect(await sunsets.allInnerTexts()).toEqual(stored);
+    expect(await sunsets.allInnerTexts()).toEqual(stored.slice(daysGone));
     await page.context().unroute('**/api/**');
   });
 
