@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { msToMidnight } from '../../src/app/firstScreen/keep';
 import { launchBrowser, newPage, screenshot, SEATTLE } from './harness';
 
 let browser: Browser;
@@ -87,8 +88,12 @@ describe('offline start', () => {
 });
 
 describe('warm start', () => {
-  it('draws the last Locations screen before the app loads, then hands over to the app', async () => {
-    const page = await newPage(browser, { geolocation: SEATTLE });
+  it('draws the last Locations screen before the app loads, then hands over to the app', async (context) => {
+    // The device keeps Seattle's time, so one midnight counts. In the hour before it no picture
+    // is kept (its dates would soon be wrong); the margin covers this test's own run.
+    const timezoneId = 'America/Los_Angeles';
+    if ((msToMidnight(Date.now(), timezoneId) ?? 0) < 65 * 60000) context.skip();
+    const page = await newPage(browser, { geolocation: SEATTLE, timezoneId });
     await page.goto('/');
     await page.locator('.location-card .quality-block').first().waitFor({ timeout: 30000 });
     await expect
