@@ -6,6 +6,15 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const REQUIRED_NODE_MAJOR = 24;
+if (Number(process.versions.node.split('.')[0]) < REQUIRED_NODE_MAJOR) {
+  console.error(
+    `Horizella runs on Node ${REQUIRED_NODE_MAJOR} LTS or later; this is Node ${process.versions.node}. ` +
+      'Install it, or run ". scripts/use-node.sh" in this shell to use the pinned release.',
+  );
+  process.exit(1);
+}
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
 
 /** Newest modification time under a file or folder, ms; 0 when it does not exist. */
