@@ -114,7 +114,8 @@ export interface SharingOptions {
   answerKey(query: ForecastQuery, nowMs: number): string;
   /**
    * The upstream request a query needs (point and hour), for sources that have an upstream:
-   * a key answered before in this process costs nothing, any other takes from the limits.
+   * a key answered before in this hour costs nothing while the source surely keeps it, any
+   * other takes one from the limits.
    */
   upstreamKey?(query: ForecastQuery, nowMs: number): string;
   limits?: UpstreamLimits;
@@ -123,10 +124,11 @@ export interface SharingOptions {
 }
 
 /**
- * Upstream keys answered, kept well below what the remote sources keep (1024 points), so that
- * a key still listed here is still answered from the source's own cache.
+ * Points the remote sources keep, each for the UTC hour it was fetched in, oldest forgotten
+ * first (the Open-Meteo source keeps as many).
  */
-const ANSWERED_KEPT = 512;
+export const REMOTE_CACHED_POINTS = 1024;
+const HOUR_MS = 3600000;
 
 /**
  * A source whose identical queries in flight share one answer, whose requests upstream stay
@@ -136,7 +138,11 @@ export function sharedSource(source: WeatherSource, options: SharingOptions): We
   const { clock, upstreamKey } = options;
   const log = options.log ?? ((line: string) => console.warn(line));
   const inFlight = new Map<string, Promise<SourceAnswer>>();
-  const answered = boundedMap<true>(ANSWERED_KEPT);
+  // A source keeps every point it fetched in this hour as long as it fetched fewer than
+  // REMOTE_CACHED_POINTS in it: only then is a point answered before sure to cost nothing.
+  const answered = new Set<string>();
+  let fetchedThisHour = 0;
+  let hour = -1;
   const budget = upstreamBudget(options.limits ?? DEFAULT_UPSTREAM_LIMITS);
   let failing = false;
 
@@ -144,7 +150,9 @@ export function sharedSource(source: WeatherSource, options: SharingOptions): We
     if ('error' in answer && answer.status >= 500) {
       // The source's own text: it names what failed, never a key or a URL.
       if (!failing)
-        log(`[weather] A forecast request failed: ${answer.error} (said once until the source answers again)`);
+        log(
+          `[weather] A forecast request failed: ${answer.error} (said once until the source answers again)`,
+        );
       failing = true;
     } else if (!('error' in answer) && failing) {
       failing = false;
@@ -154,7 +162,14 @@ export function sharedSource(source: WeatherSource, options: SharingOptions): We
 
   async function ask(query: ForecastQuery, nowMs: number): Promise<SourceAnswer> {
     const upstream = upstreamKey?.(query, nowMs);
-    if (upstream !== undefined && answered.get(upstream) === undefined) {
+    if (Math.floor(nowMs / HOUR_MS) !== hour) {
+      hour = Math.floor(nowMs / HOUR_MS);
+      answered.clear();
+      fetchedThisHour = 0;
+    }
+    const free =
+      upstream !== undefined && answered.has(upstream) && fetchedThisHour < REMOTE_CACHED_POINTS;
+    if (upstream !== undefined && !free) {
       const wait = budget.take(nowMs);
       if (wait !== undefined)
         return {
@@ -164,7 +179,10 @@ export function sharedSource(source: WeatherSource, options: SharingOptions): We
         };
     }
     const answer = await source.forecast(query);
-    if (upstream !== undefined && !('error' in answer)) answered.set(upstream, true);
+    if (upstream !== undefined && !free && !('error' in answer)) {
+      fetchedThisHour += 1;
+      answered.add(upstream);
+    }
     return answer;
   }
 

@@ -7,6 +7,7 @@ import {
   boundedMap,
   dataSetsKey,
   pointHourKey,
+  REMOTE_CACHED_POINTS,
   UPSTREAM_TIMEOUT_MS,
   type ForecastQuery,
   type RemoteSourceOptions,
@@ -15,8 +16,6 @@ import {
 } from './source';
 import { DATA_SETS } from './synthetic';
 
-/** Points kept, each for the UTC hour it was fetched in, with every data set. */
-const CACHED_POINTS = 1024;
 /** A signed token lasts a day; the services sign a fresh one every hour. */
 const TOKEN_REUSE_MS = 3600000;
 /**
@@ -63,7 +62,7 @@ export function weatherKitSource(options: WeatherKitOptions): WeatherSource {
   const { clock, settings } = options;
   const timeoutMs = options.timeoutMs ?? UPSTREAM_TIMEOUT_MS;
   const base = options.baseUrl.replace(/\/+$/, '');
-  const cache = boundedMap<CachedPoint>(CACHED_POINTS);
+  const cache = boundedMap<CachedPoint>(REMOTE_CACHED_POINTS);
   const inFlight = new Map<string, Promise<CachedPoint>>();
   const tokens = new Map<string, { token: Promise<string>; signedAt: number }>();
 
