@@ -174,7 +174,7 @@ export function sharedSource(source: WeatherSource, options: SharingOptions): We
       if (wait !== undefined)
         return {
           status: 503,
-          error: `The services have asked ${source.description} as often as their limits allow: try again in ${wait} s`,
+          error: `The services have asked for as many new forecast points as their limits allow: try again in ${wait} s`,
           retryAfterSeconds: wait,
         };
     }

@@ -328,7 +328,9 @@ describe('what a source may cost upstream', () => {
     expect(await shared.forecast(query(2))).toEqual({ body: '2' });
     expect(await shared.forecast(query(3))).toEqual({
       status: 503,
-      error: expect.stringMatching(/limits allow: try again in 45 s$/),
+      error: expect.stringMatching(
+        /^The services have asked for as many new forecast points as their limits allow: try again in 45 s$/,
+      ),
       retryAfterSeconds: 45,
     });
     expect(await shared.forecast(query(1))).toEqual({ body: '1' });
