@@ -28,6 +28,25 @@ export const hourInSpan = (startMs: number, span: HourSpan | undefined): boolean
   span === undefined || (startMs < span.endMs && startMs + HOUR_MS > span.startMs);
 
 /**
+ * The hours asked for by `hourlyStart` and `hourlyEnd` (ISO 8601 instants, either or both), or
+ * why they cannot be read.
+ */
+export function hourSpan(start: unknown, end: unknown): HourSpan | undefined | string {
+  if (start === undefined && end === undefined) return undefined;
+  const instant = (value: unknown, name: string, open: number) => {
+    if (value === undefined) return open;
+    const ms = typeof value === 'string' ? Date.parse(value) : Number.NaN;
+    return Number.isNaN(ms) ? `${name} is not an ISO 8601 instant` : ms;
+  };
+  const startMs = instant(start, 'hourlyStart', -Infinity);
+  const endMs = instant(end, 'hourlyEnd', Infinity);
+  if (typeof startMs === 'string') return startMs;
+  if (typeof endMs === 'string') return endMs;
+  if (endMs <= startMs) return 'hourlyEnd must be later than hourlyStart';
+  return { startMs, endMs };
+}
+
+/**
  * One point's answer as the weather service writes it: each data set asked for under its name,
  * with the metadata of the point, the provider and the times it was read and stays valid.
  */

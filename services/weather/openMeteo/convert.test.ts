@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readDailyEntries, readHourlyEntries } from '../../../src/forecast/weather/answer';
+import { syntheticForecast } from '../synthetic';
 import { openMeteoForecast } from './convert';
 import { openMeteoAnswer, type HourlyValues } from './testing';
 import { pointAnswerSchema } from './upstream';
@@ -11,6 +12,7 @@ interface Converted {
 }
 
 const HOUR_MS = 3600000;
+const iso = (ms: number) => new Date(ms).toISOString().replace('.000Z', 'Z');
 const BOTH = ['forecastHourly', 'forecastDaily'] as const;
 /** 10 June 2026, 12:00 UTC: afternoon or evening in every zone below. */
 const NOW = Date.UTC(2026, 5, 10, 12);
@@ -165,6 +167,23 @@ describe('Open-Meteo answer in the weather service’s shape', () => {
   it('keeps to the offset in the answer where the zone’s name is unknown here', () => {
     const zone = { timezone: 'Not/AZone', offsetS: KATHMANDU.offsetS };
     expect(convert(zone).forecastHourly.hours[0].forecastStart).toBe('2026-06-09T16:15:00Z');
+  });
+
+  it('writes the metadata of the weather service, as the synthetic stand-in does', () => {
+    const converted = openMeteoForecast(answer(DENVER), NOW, BOTH) as Record<
+      string,
+      { metadata: Record<string, unknown> }
+    >;
+    const synthetic = syntheticForecast({ lat: 27.7, lng: 85.32, nowMs: NOW, dataSets: BOTH });
+    for (const set of BOTH) {
+      const { metadata } = converted[set];
+      expect(Object.keys(metadata)).toEqual(
+        Object.keys((synthetic[set] as { metadata: object }).metadata),
+      );
+      expect(metadata).toMatchObject({ providerName: 'Open-Meteo.com', readTime: iso(NOW) });
+    }
+    expect(converted.forecastHourly.metadata.expireTime).toBe(iso(NOW + HOUR_MS));
+    expect(converted.forecastDaily.metadata.expireTime).toBe(iso(NOW + 6 * HOUR_MS));
   });
 
   it('answers only the data sets asked for', () => {
