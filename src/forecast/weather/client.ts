@@ -150,7 +150,8 @@ export class WeatherClient {
   }
 
   /**
-   * Sends the request for a point at once. `read` completes with the answer, read and checked
+   * Sends the request for a point at once, for the hours of the span when one is given (see
+   * `eventHourSpan`). `read` completes with the answer, read and checked
    * once, or fails with "API error"; a failure is reported to analytics when it is first read,
    * so that a request whose answer nobody waits for any more (an earlier stage failed) reports
    * nothing.
