@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { activeWeatherSource, pinKey, type ServicesContext } from '../context';
 import { parsePosition, sendError } from '../http';
+import { hourSpan } from './answerWriter';
 import { DATA_SETS, type DataSet } from './synthetic';
 import { weatherTokenChecker, type VerifyingCredentials } from './tokenCheck';
 
@@ -88,13 +89,15 @@ export function registerWeather(app: FastifyInstance, context: ServicesContext):
       if (!LANGUAGE.test(lang)) return sendError(reply, 400, 'Bad language code');
       const position = parsePosition(lat, lng);
       if ('error' in position) return sendError(reply, 400, position.error);
-      const { dataSets } = request.query as Record<string, unknown>;
+      const { dataSets, hourlyStart, hourlyEnd } = request.query as Record<string, unknown>;
       if (typeof dataSets !== 'string' || dataSets.trim() === '')
         return sendError(reply, 400, `dataSets is required: ${DATA_SETS.join(',')}`);
       const asked = dataSets.split(',').map((name) => name.trim());
       const unknown = asked.filter((name) => !(DATA_SETS as readonly string[]).includes(name));
       if (unknown.length > 0)
         return sendError(reply, 400, `Unknown data set: ${unknown.join(', ').slice(0, 100)}`);
+      const hours = hourSpan(hourlyStart, hourlyEnd);
+      if (typeof hours === 'string') return sendError(reply, 400, hours);
 
       reply.type('application/json; charset=utf-8');
       const pinned = context.weatherPins.get(pinKey(position.lat, position.lng));
@@ -104,6 +107,7 @@ export function registerWeather(app: FastifyInstance, context: ServicesContext):
         ...position,
         lang,
         dataSets: asked as DataSet[],
+        hours,
         keyId: token.keyId,
       });
       if ('error' in answer) {

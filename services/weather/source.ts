@@ -5,12 +5,20 @@ import type { DataSet } from './synthetic';
 export const WEATHER_SOURCES = ['synthetic', 'open-meteo', 'weatherkit'] as const;
 export type WeatherSourceName = (typeof WEATHER_SOURCES)[number];
 
+/** The hours an answer is to hold: those that overlap `startMs` (inclusive) to `endMs`. */
+export interface HourSpan {
+  startMs: number;
+  endMs: number;
+}
+
 export interface ForecastQuery {
   lat: number;
   lng: number;
   /** Language of the path, as the app asked. */
   lang: string;
   dataSets: readonly DataSet[];
+  /** The hours asked for (`hourlyStart`, `hourlyEnd`); all the source has when absent. */
+  hours?: HourSpan;
   /** The key id of the credential set whose token the app sent. */
   keyId: string;
 }
