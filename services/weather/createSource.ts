@@ -5,6 +5,7 @@ import { DEFAULT_OPEN_METEO_URL, openMeteoSource } from './openMeteo/source';
 import {
   dataSetsKey,
   DEFAULT_UPSTREAM_LIMITS,
+  hourSpanKey,
   pointHourKey,
   sharedSource,
   type ForecastQuery,
@@ -29,13 +30,13 @@ const upstreamPoint = ({ lat, lng }: ForecastQuery, nowMs: number) => pointHourK
 const SHARING: Record<WeatherSourceName, Pick<SharingOptions, 'answerKey' | 'upstreamKey'>> = {
   // The synthetic forecast reads the coordinates as given; it asks nobody.
   synthetic: {
-    answerKey: ({ lat, lng, dataSets }, nowMs) =>
-      `${lat},${lng}/${dataSetsKey(dataSets)}@${answerTime(lat, lng, nowMs)}`,
+    answerKey: ({ lat, lng, dataSets, hours }, nowMs) =>
+      `${lat},${lng}/${dataSetsKey(dataSets)}/${hourSpanKey(hours)}@${answerTime(lat, lng, nowMs)}`,
   },
   // One upstream point per hour; its answer is cut to the local day at a quarter hour.
   'open-meteo': {
     answerKey: (query, nowMs) =>
-      `${upstreamPoint(query, nowMs)}/${dataSetsKey(query.dataSets)}@${Math.floor(nowMs / QUARTER_HOUR_MS)}`,
+      `${upstreamPoint(query, nowMs)}/${dataSetsKey(query.dataSets)}/${hourSpanKey(query.hours)}@${Math.floor(nowMs / QUARTER_HOUR_MS)}`,
     upstreamKey: upstreamPoint,
   },
   weatherkit: { answerKey: weatherKitAnswerKey, upstreamKey: upstreamPoint },

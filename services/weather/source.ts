@@ -116,6 +116,10 @@ export function upstreamBudget(limits: UpstreamLimits) {
 export const dataSetsKey = (dataSets: readonly DataSet[]): string =>
   [...new Set(dataSets)].sort().join(',');
 
+/** The hours an answer holds, as a key: answers for other spans hold other hours. */
+export const hourSpanKey = (hours: HourSpan | undefined): string =>
+  hours ? `${hours.startMs}-${hours.endMs}` : 'all';
+
 export interface SharingOptions {
   clock: Clock;
   /** What the answer depends on: queries with equal keys at the same time get equal answers. */

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixedClock } from '../../src/platform/clock';
 import { startTestServices, type TestServices } from '../testing/harness';
-import { createWeatherSource } from './createSource';
+import { createWeatherSource, servedSource } from './createSource';
 import { OPEN_METEO_CREDIT } from './openMeteo/source';
 import { currentAnswers, startFakeOpenMeteo, type FakeOpenMeteo } from './openMeteo/testing';
 import { sharedSource, type ForecastQuery, type SourceAnswer, type WeatherSource } from './source';
@@ -289,6 +289,61 @@ describe('one upstream request for what gives one answer', () => {
     // Once answered, a query goes to the source again (which keeps its own cache).
     await shared.forecast(query);
     expect(calls).toBe(3);
+  });
+  it.each(['synthetic', 'open-meteo', 'weatherkit'] as const)(
+    'keeps answers for other hour spans apart, also in flight (%s)',
+    async (name) => {
+      const asked: string[] = [];
+      const inner: WeatherSource = {
+        name,
+        description: 'a source that echoes the span',
+        async forecast(query: ForecastQuery): Promise<SourceAnswer> {
+          const span = query.hours ? `${query.hours.startMs}-${query.hours.endMs}` : 'all';
+          asked.push(span);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          return { body: span };
+        },
+      };
+      const served = servedSource(inner, {}, fixedClock(Date.parse('2026-06-01T12:00:00Z')));
+      const query = {
+        lat: 1,
+        lng: 2,
+        lang: 'en',
+        dataSets: ['forecastHourly'],
+        keyId: 'K',
+      } as const;
+      const answers = await Promise.all([
+        served.forecast({ ...query, hours: { startMs: 0, endMs: 3600000 } }),
+        served.forecast({ ...query, hours: { startMs: 0, endMs: 7200000 } }),
+        served.forecast(query),
+      ]);
+      expect(answers).toEqual([{ body: '0-3600000' }, { body: '0-7200000' }, { body: 'all' }]);
+      expect(asked.sort()).toEqual(['0-3600000', '0-7200000', 'all']);
+    },
+  );
+
+  it('cuts a forwarded WeatherKit answer to the hours asked', async () => {
+    const upstream = await startCountingWeatherKit(0);
+    try {
+      const forwarder = await servicesWith('weatherkit-span', {
+        weatherSource: 'weatherkit',
+        weatherKitUrl: upstream.url,
+      });
+      const token = `Bearer ${await forwarder.token()}`;
+      const within = await forwarder.get<Answer>(
+        `${path('47.61', '-122.33')}&hourlyStart=2026-06-01T11:00:00Z&hourlyEnd=2026-06-01T13:00:00Z`,
+        { Authorization: token },
+      );
+      const outside = await forwarder.get<Answer>(
+        `${path('47.61', '-122.33')}&hourlyStart=2026-06-02T00:00:00Z&hourlyEnd=2026-06-02T03:00:00Z`,
+        { Authorization: token },
+      );
+      expect(within.data.forecastHourly?.hours).toHaveLength(1);
+      expect(outside.data.forecastHourly?.hours).toHaveLength(0);
+      expect(upstream.requests).toHaveLength(1);
+    } finally {
+      await upstream.close();
+    }
   });
 });
 

@@ -6,14 +6,17 @@ import type { ServiceSettings } from '../settings';
 import {
   boundedMap,
   dataSetsKey,
+  hourSpanKey,
   pointHourKey,
   REMOTE_CACHED_POINTS,
   UPSTREAM_TIMEOUT_MS,
   type ForecastQuery,
+  type HourSpan,
   type RemoteSourceOptions,
   type WeatherSource,
   UpstreamFailure,
 } from './source';
+import { hourInSpan } from './answerWriter';
 import { DATA_SETS } from './synthetic';
 
 /** A signed token lasts a day; the services sign a fresh one every hour. */
@@ -25,9 +28,32 @@ const TOKEN_REUSE_MS = 3600000;
 const UPSTREAM_LANGUAGE = 'en';
 const ALL_DATA_SETS = dataSetsKey(DATA_SETS);
 
-/** What a WeatherKit answer depends on: the point (two decimals), the hour and the data sets. */
-export const weatherKitAnswerKey = ({ lat, lng, dataSets }: ForecastQuery, nowMs: number) =>
-  `${pointHourKey(lat, lng, nowMs)}/${dataSetsKey(dataSets)}`;
+/**
+ * What a WeatherKit answer depends on: the point (two decimals), the hour, the data sets and
+ * the hours asked for.
+ */
+export const weatherKitAnswerKey = ({ lat, lng, dataSets, hours }: ForecastQuery, nowMs: number) =>
+  `${pointHourKey(lat, lng, nowMs)}/${dataSetsKey(dataSets)}/${hourSpanKey(hours)}`;
+
+/** The answer's hourly entries cut to the hours that overlap the span. */
+function withHoursIn(
+  answer: Record<string, unknown>,
+  hours: HourSpan | undefined,
+): Record<string, unknown> {
+  const hourly = answer.forecastHourly;
+  if (!hours || typeof hourly !== 'object' || hourly === null || !('hours' in hourly))
+    return answer;
+  const entries = hourly.hours;
+  if (!Array.isArray(entries)) return answer;
+  const kept = entries.filter((entry: unknown) => {
+    const start =
+      typeof entry === 'object' && entry !== null && 'forecastStart' in entry
+        ? Date.parse(String(entry.forecastStart))
+        : NaN;
+    return Number.isNaN(start) || hourInSpan(start, hours);
+  });
+  return { ...answer, forecastHourly: { ...hourly, hours: kept } };
+}
 
 interface CachedPoint {
   /** The answer with every data set, parsed. */
@@ -138,7 +164,7 @@ export function weatherKitSource(options: WeatherKitOptions): WeatherSource {
   return {
     name: 'weatherkit',
     description: 'forwarded to WeatherKit',
-    async forecast({ lat, lng, dataSets, keyId }) {
+    async forecast({ lat, lng, dataSets, hours, keyId }) {
       const now = clock.now();
       let point = cache.get(pointHourKey(lat, lng, now));
       if (!point) {
@@ -153,14 +179,19 @@ export function weatherKitSource(options: WeatherKitOptions): WeatherSource {
           throw error;
         }
       }
-      const sets = dataSetsKey(dataSets);
-      let body = point.bodies.get(sets);
+      const bodyKey = `${dataSetsKey(dataSets)}/${hourSpanKey(hours)}`;
+      let body = point.bodies.get(bodyKey);
       if (body === undefined) {
         const asked = new Set<string>(dataSets);
         body = JSON.stringify(
-          Object.fromEntries(Object.entries(point.answer).filter(([name]) => asked.has(name))),
+          withHoursIn(
+            Object.fromEntries(Object.entries(point.answer).filter(([name]) => asked.has(name))),
+            hours,
+          ),
         );
-        point.bodies.set(sets, body);
+        // Spans move with the hour, so one point's bodies stay few; bounded all the same.
+        if (point.bodies.size >= 16) point.bodies.clear();
+        point.bodies.set(bodyKey, body);
       }
       return { body };
     },
