@@ -10,13 +10,9 @@ const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 /** How far a sender's clock may run ahead of ours before its `sentDate` is not believed. */
 export const SENT_DATE_SKEW_MS = 5 * 60000;
 
-/** Base64url text (padded or not) as bytes; undefined unless it is exactly that. */
-function base64urlBytes(text: string): Buffer | undefined {
-  if (!BASE64URL.test(text)) return undefined;
-  const bytes = Buffer.from(text, 'base64url');
-  // Trailing bits that do not fit a whole byte make a second spelling of the same bytes.
-  return bytes.toString('base64url') === text.replace(/=+$/, '') ? bytes : undefined;
-}
+/** Base64url text (padded or not) as bytes; undefined when it is not base64url. */
+const base64urlBytes = (text: string): Buffer | undefined =>
+  BASE64URL.test(text) ? Buffer.from(text, 'base64url') : undefined;
 
 /** A browser's encryption key: an uncompressed point (65 bytes, 0x04 first) on P-256. */
 export function isP256PublicKey(text: string): boolean {
