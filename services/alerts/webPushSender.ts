@@ -63,7 +63,7 @@ export interface PushRequest {
   body?: Uint8Array;
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * One request to a push endpoint, connected to one of `addresses` (already checked) while the
@@ -78,7 +78,8 @@ export function pushRequest(
 ): Promise<PushAnswer> {
   const cap = limits.bodyCap ?? ANSWER_BODY_CAP;
   const lookup: LookupFunction = (_hostname, options, callback) => {
-    const fitting = addresses.filter((a) => !options.family || a.family === options.family);
+    const family = { IPv4: 4, IPv6: 6 }[String(options.family)] ?? options.family;
+    const fitting = addresses.filter((a) => !family || a.family === family);
     if (fitting.length === 0) {
       callback(
         Object.assign(new Error('no checked address of that family'), { code: 'ENOTFOUND' }),
@@ -224,13 +225,13 @@ export function webPushSender(options: WebPushSenderOptions): AlertSender {
       } catch (error) {
         // A key the library cannot use (not a P-256 point, a secret of the wrong size): no try
         // would go better.
-        return { kind: 'failed', reason: `no push request could be built (${describe(error)})` };
+        return { kind: 'failed', reason: `no push request could be built (${reasonOf(error)})` };
       }
       let answer: PushAnswer;
       try {
         answer = await attempt(endpoint, request);
       } catch (error) {
-        reason = describe(error);
+        reason = reasonOf(error);
         if (tried < attempts) await wait(Math.min(backoffMs * 2 ** (tried - 1), maxBackoffMs));
         continue;
       }
@@ -253,7 +254,7 @@ export function webPushSender(options: WebPushSenderOptions): AlertSender {
       try {
         return await send(subscriptionText, payload, ttlSeconds);
       } catch (error) {
-        return { kind: 'failed', reason: describe(error) };
+        return { kind: 'failed', reason: reasonOf(error) };
       }
     },
   };
