@@ -173,6 +173,9 @@ export function isPublicAddress(address: string): boolean {
   return addressRefusal(address) === undefined;
 }
 
+/** A push service's name resolved to an address that is not public. */
+export class PushAddressRefused extends Error {}
+
 export interface CheckedAddress {
   address: string;
   family: 4 | 6;
@@ -198,7 +201,7 @@ export async function resolvePushEndpoint(
   if (found.length === 0) throw new Error(`${host} has no address`);
   return found.map(({ address, family }) => {
     const refusal = addressRefusal(address, options.allowLoopback);
-    if (refusal) throw new Error(`the push service's address ${refusal}`);
+    if (refusal) throw new PushAddressRefused(`the push service's address ${refusal}`);
     return { address, family: family === 6 ? 6 : 4 };
   });
 }

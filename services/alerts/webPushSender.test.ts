@@ -226,17 +226,20 @@ describe('names resolved at send time', () => {
   const subscription = (endpoint: string) => JSON.stringify({ ...push.subscribe(), endpoint });
 
   it.each([
-    ['a private address', ['10.0.0.7'], /10\.0\.0\.7 is private/],
+    ['a private address', ['10.0.0.7'], /10\.0\.0\.7 is private/, 1],
     [
       'a public and a loopback address',
       ['142.250.74.106', '127.0.0.1'],
       /127\.0\.0\.1 is loopback/,
+      1,
     ],
-    ['an IPv4-mapped metadata address', ['::ffff:169.254.169.254'], /link-local/],
-    ['no address', [], /has no address/],
-  ])('a name with %s is refused before any connection', async (_label, addresses, reason) => {
+    ['an IPv4-mapped metadata address', ['::ffff:169.254.169.254'], /link-local/, 1],
+    // Perhaps a passing fault of the resolver: tried again, with backoff.
+    ['no address', [], /has no address/, 4],
+  ])('a name with %s: refused before any connection', async (_label, addresses, reason, tries) => {
     const looked: string[] = [];
-    const { send } = sender({
+    const { send, waits } = sender({
+      attempts: 4,
       allowLoopback: false,
       resolve: async (name) => {
         looked.push(name);
@@ -245,7 +248,8 @@ describe('names resolved at send time', () => {
     });
     const outcome = await send(subscription('https://push.example.net/send/1'), payload, 60);
     expect(outcome).toMatchObject({ kind: 'failed', reason: expect.stringMatching(reason) });
-    expect(looked).toEqual(['push.example.net']);
+    expect(looked).toEqual(new Array(tries).fill('push.example.net'));
+    expect(waits).toEqual([1000, 2000, 4000].slice(0, tries - 1));
   });
 
   it('a lookup that hangs ends at the deadline', async () => {

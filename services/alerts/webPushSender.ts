@@ -9,6 +9,7 @@ import { isIP, type LookupFunction } from 'node:net';
 import webpush from 'web-push';
 import { retryAfterMs } from '../http';
 import {
+  PushAddressRefused,
   pushEndpointRefusal,
   resolvePushEndpoint,
   type CheckedAddress,
@@ -232,6 +233,8 @@ export function webPushSender(options: WebPushSenderOptions): AlertSender {
         answer = await attempt(endpoint, request);
       } catch (error) {
         reason = reasonOf(error);
+        // Refused, not unreachable: trying again at once would only be refused again.
+        if (error instanceof PushAddressRefused) break;
         if (tried < attempts) await wait(Math.min(backoffMs * 2 ** (tried - 1), maxBackoffMs));
         continue;
       }
