@@ -28,6 +28,7 @@ export interface ReceivedPush {
   payload?: unknown;
   /** The decrypted body as text. */
   text?: string;
+  /** The status answered; 0 when the request got no answer. */
   status: number;
 }
 
@@ -54,8 +55,6 @@ export interface PushEndpoint {
   subscribe(answers?: ScriptedAnswer[]): TestSubscription & { id: string };
   /** Answers for the next requests to a subscription. */
   answerWith(id: string, answers: ScriptedAnswer[]): void;
-  /** Body bytes written to (accepted by the socket for) each answer so far, in order. */
-  bodyBytesWritten: number[];
   close(): Promise<void>;
 }
 
@@ -142,7 +141,6 @@ async function verifyVapid(header: string | undefined, origin: string, publicKey
 export async function startPushEndpoint(vapidPublicKey: string): Promise<PushEndpoint> {
   const subscriptions = new Map<string, Keys>();
   const received: ReceivedPush[] = [];
-  const bodyBytesWritten: number[] = [];
   const timers = new Set<ReturnType<typeof setInterval>>();
   let origin = '';
 
@@ -154,19 +152,17 @@ export async function startPushEndpoint(vapidPublicKey: string): Promise<PushEnd
       body,
       trickleMs = 2000,
     } = typeof scripted === 'number' ? { status: scripted } : scripted;
-    const counter = bodyBytesWritten.push(0) - 1;
-    const written = (n: number) => (bodyBytesWritten[counter] += n);
     if (body === undefined) {
       response.writeHead(status, headers).end();
     } else if (body instanceof Uint8Array) {
       response.writeHead(status, { 'content-length': String(body.length), ...headers });
-      response.end(body, () => written(body.length));
+      response.end(body);
     } else if (body === 'trickle') {
       response.writeHead(status, headers);
       response.flushHeaders();
       const timer = setInterval(() => {
         if (response.destroyed) clearInterval(timer);
-        else response.write('x', () => written(1));
+        else response.write('x');
       }, trickleMs);
       timers.add(timer);
       response.on('close', () => clearInterval(timer));
@@ -174,7 +170,7 @@ export async function startPushEndpoint(vapidPublicKey: string): Promise<PushEnd
       response.writeHead(status, headers);
       const chunk = new Uint8Array(16384).fill(120);
       const pump = () => {
-        while (!response.destroyed && response.write(chunk, () => written(chunk.length)));
+        while (!response.destroyed && response.write(chunk));
       };
       response.on('drain', pump);
       pump();
@@ -231,7 +227,6 @@ export async function startPushEndpoint(vapidPublicKey: string): Promise<PushEnd
     answerWith(id, answers) {
       subscriptions.get(id)?.answers.push(...answers);
     },
-    bodyBytesWritten,
     close: () =>
       new Promise((resolve) => {
         for (const timer of timers) clearInterval(timer);
