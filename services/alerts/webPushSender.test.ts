@@ -60,6 +60,7 @@ async function sendTo(answers: ScriptedAnswer[], change: Partial<WebPushSenderOp
     waits,
     ms: Date.now() - started,
     requests: push.received.filter((r) => r.id === subscription.id),
+    id: subscription.id,
   };
 }
 
@@ -91,17 +92,19 @@ describe('a push service that misbehaves', () => {
   });
 
   it('never answering: the try fails at its deadline, then the next try, and no more', async () => {
-    const { outcome, ms, waits, requests } = await sendTo(['silent', 'silent'], {
+    const { outcome, ms, waits, id } = await sendTo(['silent', 'silent'], {
       attempts: 2,
       backoffMs: 10,
     });
+    // Within what was left of the try's time once the address was known.
     expect(outcome).toEqual({
       kind: 'failed',
-      reason: `the push service did not answer within ${TIMEOUT_MS} ms`,
+      reason: expect.stringMatching(/^the push service did not answer within \d+ ms$/),
     });
     expect(waits).toEqual([10]);
-    expect(requests).toHaveLength(2);
     expect(ms).toBeLessThan(2 * TIMEOUT_MS + SLACK_MS);
+    // The server records a request once it has checked it, which may end after the sender gave up.
+    await expect.poll(() => push.received.filter((r) => r.id === id).length).toBe(2);
   });
 
   it('with a body that never ends: reads no more than the cap', async () => {
