@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sendError } from '../http';
+import { requestScheme } from './proxy';
 
 /**
  * Which Host names the services answer under. A browser sends the name it resolved, so a page
@@ -70,10 +71,14 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
 
 /**
- * Whether an Origin header names the origin that the request's Host header addresses: the same
- * host name and port (the scheme's default when absent). "null" and other forms never do.
+ * Whether an Origin header names the origin that the request addresses: the same scheme, host
+ * name and port (the scheme's default when absent). "null" and other forms never do.
  */
-export function isSameOrigin(origin: string, host: { name: string; port?: string }): boolean {
+export function isSameOrigin(
+  origin: string,
+  host: { name: string; port?: string },
+  scheme: 'http' | 'https' = 'http',
+): boolean {
   let url: URL;
   try {
     url = new URL(origin);
@@ -83,6 +88,7 @@ export function isSameOrigin(origin: string, host: { name: string; port?: string
   const defaultPort = DEFAULT_PORTS[url.protocol];
   if (!defaultPort || url.origin !== origin.trim().replace(/\/$/, '')) return false;
   return (
+    url.protocol === `${scheme}:` &&
     normalName(url.hostname) === host.name &&
     (url.port || defaultPort) === (host.port ?? defaultPort)
   );
@@ -97,22 +103,27 @@ export function fromOwnOrigin(request: FastifyRequest): boolean {
   if (site === 'cross-site' || site === 'same-site') return false;
   const origin = request.headers.origin;
   if (origin === undefined) return true;
-  const host = parseHostHeader(request.headers.host);
-  return host !== undefined && typeof origin === 'string' && isSameOrigin(origin, host);
+  const host = parseHostHeader(request.host);
+  return (
+    host !== undefined &&
+    typeof origin === 'string' &&
+    isSameOrigin(origin, host, requestScheme(request))
+  );
 }
 
 /**
- * Every request must name an allowed host (else 421), and a request that changes something
+ * Every request must name an allowed host (else 421): the Host header, or the X-Forwarded-Host
+ * of a trusted proxy, which names what the browser asked for, and a request that changes something
  * and carries an Origin header must come from the app's own origin (else 403).
  */
 export function installHostGuard(app: FastifyInstance, policy: HostPolicy): void {
   app.addHook('onRequest', async (request, reply) => {
-    const host = parseHostHeader(request.headers.host);
+    const host = parseHostHeader(request.host);
     if (!host || !policy.allows(host.name))
       return sendError(
         reply,
         421,
-        `These services do not answer for the host "${String(request.headers.host ?? '').slice(0, 100)}". ` +
+        `These services do not answer for the host "${request.host.slice(0, 100)}". ` +
           'A public deployment lists its host names in the publicHostNames setting.',
       );
     if (!SAFE_METHODS.has(request.method) && !fromOwnOrigin(request))

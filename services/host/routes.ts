@@ -6,6 +6,7 @@ import type { Settings } from '../../src/config/schema';
 import { activeWeatherSource, type ServicesContext } from '../context';
 import { sendError } from '../http';
 import { parseHostHeader } from './guard';
+import { requestScheme } from './proxy';
 import { isLoopbackUrl, SELF_URL_SETTINGS, type ServiceSettings } from '../settings';
 import type { WeatherSource } from '../weather/source';
 
@@ -43,12 +44,13 @@ const API_PREFIXES = ['/api/', '/v1/', '/__test/', '/queue/'];
 export const isApiPath = (url: string): boolean =>
   API_PREFIXES.some((prefix) => url.startsWith(prefix)) || url === '/api' || url === '/__test';
 
-/** The origin the browser used, from its Host header when that is a plain host[:port]. */
+/**
+ * The origin the browser used, from its Host header when that is a plain host[:port]; behind a
+ * trusted proxy, the scheme and host the proxy forwarded.
+ */
 function requestOrigin(request: FastifyRequest, fallback: string): string {
-  const host = request.headers.host;
-  return typeof host === 'string' && parseHostHeader(host)
-    ? `${request.protocol}://${host.trim()}`
-    : fallback;
+  const host = request.host;
+  return parseHostHeader(host) ? `${requestScheme(request)}://${host.trim()}` : fallback;
 }
 
 /** The browser's settings, with the services' own URLs moved to the origin it used. */
