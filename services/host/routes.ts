@@ -1,10 +1,11 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../../src/config/schema';
 import { activeWeatherSource, type ServicesContext } from '../context';
 import { sendError } from '../http';
+import { contentSecurityPolicy, inlineScriptHashes } from './csp';
 import { parseHostHeader } from './guard';
 import { requestScheme } from './proxy';
 import { isLoopbackUrl, SELF_URL_SETTINGS, type ServiceSettings } from '../settings';
@@ -93,7 +94,18 @@ export async function registerAppHost(
     ...weatherCreditSetting(activeWeatherSource(context)),
   }));
 
-  const built = existsSync(join(options.staticDir, 'index.html'));
+  const page = join(options.staticDir, 'index.html');
+  const built = existsSync(page);
+  // The page's policy allows the scripts the build wrote into it, as they are at start.
+  const policy = contentSecurityPolicy(
+    context.settings,
+    built ? inlineScriptHashes(readFileSync(page, 'utf8')) : [],
+  );
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (/^text\/html\b/i.test(String(reply.getHeader('content-type') ?? '')))
+      reply.header('Content-Security-Policy', policy);
+    return payload;
+  });
   if (built) {
     await app.register(fastifyStatic, {
       root: options.staticDir,
