@@ -1,8 +1,7 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServices, type TestServices } from '../testing/harness';
 import { trustedProxies } from './proxy';
+import { restartWithSettings } from './testServices';
 
 let services: TestServices;
 const PROXY = '10.0.0.7';
@@ -13,17 +12,10 @@ let nextClient = 100;
 /** Services behind two listed proxies (one by CIDR), answering for one public name. */
 beforeAll(async () => {
   services = await startTestServices({ tokensPerMinute: 2 });
-  const settingsFile = join(services.folder, 'settings.json');
-  const stored = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
-  writeFileSync(
-    settingsFile,
-    JSON.stringify({
-      ...stored,
-      publicHostNames: 'horizella.example.org',
-      trustProxy: `${PROXY}, 192.168.0.0/16`,
-    }),
-  );
-  services = await services.restart();
+  services = await restartWithSettings(services, {
+    publicHostNames: 'horizella.example.org',
+    trustProxy: `${PROXY}, 192.168.0.0/16`,
+  });
 });
 afterAll(() => services.dispose());
 
