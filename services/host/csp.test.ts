@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../scripts/precompress';
@@ -103,6 +103,17 @@ describe('the served page', () => {
     expect(await answer.text()).toContain(PAGE_SCRIPT);
     const policy = directives(answer.headers.get('content-security-policy') ?? '');
     expect(policy['script-src']).toEqual(["'self'", sha(PAGE_SCRIPT)]);
+  });
+
+  it('names the script of a new build without a restart', async () => {
+    const script = 'document.title="rebuilt";';
+    const page = join(services.folder, 'dist', 'index.html');
+    writeFileSync(page, `<!doctype html><title>app</title><script>${script}</script>`);
+    utimesSync(page, new Date(), new Date(Date.now() + 5000));
+    const answer = await fetch(services.url, { headers: { 'Accept-Encoding': 'identity' } });
+    expect(await answer.text()).toContain(script);
+    const policy = directives(answer.headers.get('content-security-policy') ?? '');
+    expect(policy['script-src']).toEqual(["'self'", sha(script)]);
   });
 
   it('leaves the policy off the services’ JSON answers', async () => {

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -83,6 +83,32 @@ const NOT_BUILT_PAGE =
   '<!doctype html><meta charset="utf-8"><title>Horizella</title>' +
   '<p>The app is not built yet: run <code>npm start</code> (or <code>npm run build</code>).</p>';
 
+/**
+ * The page's policy, which allows the scripts the build wrote into it: read again when the page
+ * changes (a new build under running services).
+ */
+function pagePolicy(settings: ServiceSettings, page: string): () => string {
+  let read: { changedMs: number; policy: string } | undefined;
+  return () => {
+    let changedMs = -1;
+    try {
+      changedMs = statSync(page).mtimeMs;
+    } catch {
+      // Not built: the policy allows no inline script.
+    }
+    if (read?.changedMs !== changedMs) {
+      let html = '';
+      try {
+        html = changedMs === -1 ? '' : readFileSync(page, 'utf8');
+      } catch {
+        // Gone between the two calls: as not built.
+      }
+      read = { changedMs, policy: contentSecurityPolicy(settings, inlineScriptHashes(html)) };
+    }
+    return read.policy;
+  };
+}
+
 /** The app host: the built app with a fallback to its page, and the browser's settings. */
 export async function registerAppHost(
   app: FastifyInstance,
@@ -96,14 +122,10 @@ export async function registerAppHost(
 
   const page = join(options.staticDir, 'index.html');
   const built = existsSync(page);
-  // The page's policy allows the scripts the build wrote into it, as they are at start.
-  const policy = contentSecurityPolicy(
-    context.settings,
-    built ? inlineScriptHashes(readFileSync(page, 'utf8')) : [],
-  );
+  const policy = pagePolicy(context.settings, page);
   app.addHook('onSend', async (_request, reply, payload) => {
     if (/^text\/html\b/i.test(String(reply.getHeader('content-type') ?? '')))
-      reply.header('Content-Security-Policy', policy);
+      reply.header('Content-Security-Policy', policy());
     return payload;
   });
   if (built) {
