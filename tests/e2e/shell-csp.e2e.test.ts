@@ -14,8 +14,10 @@ interface Watched {
 }
 
 /** A page whose policy violations and console errors are noted from its first script on. */
-async function watchedPage(): Promise<{ page: Page; seen: Watched }> {
-  const page = await openPage({ geolocation: SEATTLE, timezoneId });
+async function watchedPage(
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<{ page: Page; seen: Watched }> {
+  const page = await openPage({ geolocation: SEATTLE, timezoneId, colorScheme });
   const seen: Watched = { violations: [], errors: [] };
   await page.exposeFunction('__noteViolation', (text: string) => seen.violations.push(text));
   await page.addInitScript(() => {
@@ -115,86 +117,89 @@ describe('the kept picture', () => {
     await page.context().close();
   });
 
-  it('looks as the screen it was kept from, with only the page’s own styles around it', async (context) => {
-    if ((msToMidnight(Date.now(), timezoneId) ?? 0) < 65 * 60000) context.skip();
-    const { page } = await watchedPage();
-    await keptLocations(page);
-    await page.waitForTimeout(1500);
-    const differences = await page.evaluate(() => {
-      const PROPERTIES = [
-        'color',
-        'background-color',
-        'font-family',
-        'font-size',
-        'font-weight',
-        'font-style',
-        'line-height',
-        'text-align',
-        'text-transform',
-        'letter-spacing',
-        'white-space',
-        'display',
-        'flex-direction',
-        'justify-content',
-        'align-items',
-        'box-sizing',
-        'padding-top',
-        'padding-left',
-        'margin-top',
-        'margin-left',
-        'border-top-width',
-        'border-top-style',
-        'border-top-color',
-        'border-bottom-left-radius',
-        'visibility',
-      ];
-      const sample = (element: Element) => {
-        const style = getComputedStyle(element);
-        const before = getComputedStyle(element, '::before').content;
-        return [...PROPERTIES.map((name) => style.getPropertyValue(name)), before];
-      };
-      const root = document.getElementById('root')!;
-      const live = Array.from(root.querySelectorAll('*')).filter(
-        (element) => !element.closest('[data-passing]'),
-      );
-      const liveSamples = live.map(sample);
-      // Kept now, from the screen sampled above; nothing redraws within this call.
-      window.dispatchEvent(new Event('pagehide'));
-      let shadow: ShadowRoot | undefined;
-      const attach = Element.prototype.attachShadow;
-      Element.prototype.attachShadow = function (init) {
-        shadow = attach.call(this, init);
-        return shadow;
-      };
-      // What the page holds before the app's code runs: its own style sheets, none of the
-      // app's component or theme styles.
-      const appStyles = Array.from(document.querySelectorAll('style[data-emotion]'));
-      for (const element of appStyles) (element as HTMLStyleElement).disabled = true;
-      const script = document.createElement('script');
-      script.textContent = document.querySelector('body > script:not([src])')!.textContent;
-      document.body.append(script);
-      Element.prototype.attachShadow = attach;
-      if (!shadow) return ['no picture was drawn'];
-      // The picture's content follows its style sheet.
-      const pictured = Array.from(shadow.lastElementChild?.querySelectorAll('*') ?? []);
-      const found: string[] = [];
-      if (pictured.length !== live.length)
-        found.push(`${pictured.length} elements pictured of ${live.length}`);
-      pictured.slice(0, live.length).forEach((element, index) => {
-        const want = liveSamples[index];
-        const got = sample(element);
-        const name = `${element.localName}.${element.getAttribute('class') ?? ''}`;
-        if (element.localName !== live[index].localName) found.push(`${name}: another element`);
-        else
-          PROPERTIES.concat('::before content').forEach((property, i) => {
-            if (got[i] !== want[i]) found.push(`${name} ${property}: ${got[i]} for ${want[i]}`);
-          });
+  it.for(['light', 'dark'] as const)(
+    'looks as the screen it was kept from, with only the page’s own styles around it (%s)',
+    async (scheme, context) => {
+      if ((msToMidnight(Date.now(), timezoneId) ?? 0) < 65 * 60000) context.skip();
+      const { page } = await watchedPage(scheme);
+      await keptLocations(page);
+      await page.waitForTimeout(1500);
+      const differences = await page.evaluate(() => {
+        const PROPERTIES = [
+          'color',
+          'background-color',
+          'font-family',
+          'font-size',
+          'font-weight',
+          'font-style',
+          'line-height',
+          'text-align',
+          'text-transform',
+          'letter-spacing',
+          'white-space',
+          'display',
+          'flex-direction',
+          'justify-content',
+          'align-items',
+          'box-sizing',
+          'padding-top',
+          'padding-left',
+          'margin-top',
+          'margin-left',
+          'border-top-width',
+          'border-top-style',
+          'border-top-color',
+          'border-bottom-left-radius',
+          'visibility',
+        ];
+        const sample = (element: Element) => {
+          const style = getComputedStyle(element);
+          const before = getComputedStyle(element, '::before').content;
+          return [...PROPERTIES.map((name) => style.getPropertyValue(name)), before];
+        };
+        const root = document.getElementById('root')!;
+        const live = Array.from(root.querySelectorAll('*')).filter(
+          (element) => !element.closest('[data-passing]'),
+        );
+        const liveSamples = live.map(sample);
+        // Kept now, from the screen sampled above; nothing redraws within this call.
+        window.dispatchEvent(new Event('pagehide'));
+        let shadow: ShadowRoot | undefined;
+        const attach = Element.prototype.attachShadow;
+        Element.prototype.attachShadow = function (init) {
+          shadow = attach.call(this, init);
+          return shadow;
+        };
+        // What the page holds before the app's code runs: its own style sheets, none of the
+        // app's component or theme styles.
+        const appStyles = Array.from(document.querySelectorAll('style[data-emotion]'));
+        for (const element of appStyles) (element as HTMLStyleElement).disabled = true;
+        const script = document.createElement('script');
+        script.textContent = document.querySelector('body > script:not([src])')!.textContent;
+        document.body.append(script);
+        Element.prototype.attachShadow = attach;
+        if (!shadow) return ['no picture was drawn'];
+        // The picture's content follows its style sheet.
+        const pictured = Array.from(shadow.lastElementChild?.querySelectorAll('*') ?? []);
+        const found: string[] = [];
+        if (pictured.length !== live.length)
+          found.push(`${pictured.length} elements pictured of ${live.length}`);
+        pictured.slice(0, live.length).forEach((element, index) => {
+          const want = liveSamples[index];
+          const got = sample(element);
+          const name = `${element.localName}.${element.getAttribute('class') ?? ''}`;
+          if (element.localName !== live[index].localName) found.push(`${name}: another element`);
+          else
+            PROPERTIES.concat('::before content').forEach((property, i) => {
+              if (got[i] !== want[i]) found.push(`${name} ${property}: ${got[i]} for ${want[i]}`);
+            });
+        });
+        for (const element of appStyles) (element as HTMLStyleElement).disabled = false;
+        document.getElementById('kept-screen')?.remove();
+        return found;
       });
-      for (const element of appStyles) (element as HTMLStyleElement).disabled = false;
-      document.getElementById('kept-screen')?.remove();
-      return found;
-    });
-    expect(differences.slice(0, 30)).toEqual([]);
-    await page.context().close();
-  });
+      expect(differences.slice(0, 30)).toEqual([]);
+      await page.context().close();
+    },
+  );
 });

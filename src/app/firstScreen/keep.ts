@@ -85,7 +85,8 @@ const PAGE_ROOT = /^(?:(?::root|html)((?::root|\[[^\]]*\])*))?(?:\s*\bbody\b)?(?
 function hostSelector(selector: string): string | undefined {
   const match = PAGE_ROOT.exec(selector);
   if (!match || match[0] === '') return undefined;
-  const conditions = (match[1] ?? '').replace(/:root/g, '');
+  // Conditions on the root stay conditions on it, and weigh as much as they did.
+  const conditions = match[1] ?? '';
   const host = conditions === '' ? ':host' : `:host-context(html${conditions})`;
   return `${host}${selector.slice(match[0].length)}`;
 }
