@@ -2,7 +2,6 @@ import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sendError } from '../http';
-import { requestScheme } from './proxy';
 
 /**
  * Which Host names the services answer under. A browser sends the name it resolved, so a page
@@ -71,14 +70,10 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
 
 /**
- * Whether an Origin header names the origin that the request addresses: the same scheme, host
+ * Whether an Origin header names the origin that the request's host addresses: the same host
  * name and port (the scheme's default when absent). "null" and other forms never do.
  */
-export function isSameOrigin(
-  origin: string,
-  host: { name: string; port?: string },
-  scheme: 'http' | 'https' = 'http',
-): boolean {
+export function isSameOrigin(origin: string, host: { name: string; port?: string }): boolean {
   let url: URL;
   try {
     url = new URL(origin);
@@ -88,7 +83,6 @@ export function isSameOrigin(
   const defaultPort = DEFAULT_PORTS[url.protocol];
   if (!defaultPort || url.origin !== origin.trim().replace(/\/$/, '')) return false;
   return (
-    url.protocol === `${scheme}:` &&
     normalName(url.hostname) === host.name &&
     (url.port || defaultPort) === (host.port ?? defaultPort)
   );
@@ -103,17 +97,14 @@ export function fromOwnOrigin(request: FastifyRequest): boolean {
   if (site === 'cross-site' || site === 'same-site') return false;
   const origin = request.headers.origin;
   if (origin === undefined) return true;
+  // The host the browser addressed: behind a trusted proxy, the one it forwarded.
   const host = parseHostHeader(request.host);
-  return (
-    host !== undefined &&
-    typeof origin === 'string' &&
-    isSameOrigin(origin, host, requestScheme(request))
-  );
+  return host !== undefined && typeof origin === 'string' && isSameOrigin(origin, host);
 }
 
 /**
- * Every request must name an allowed host (else 421): the Host header, or the X-Forwarded-Host
- * of a trusted proxy, which names what the browser asked for, and a request that changes something
+ * Every request must name an allowed host (else 421): its Host header, or the X-Forwarded-Host
+ * of a trusted proxy, which names what the browser asked for. A request that changes something
  * and carries an Origin header must come from the app's own origin (else 403).
  */
 export function installHostGuard(app: FastifyInstance, policy: HostPolicy): void {

@@ -85,20 +85,24 @@ describe('behind a trusted proxy', () => {
     expect(answer.statusCode).toBe(status);
   });
 
+  const FORWARDED = { host: '127.0.0.1:2222', 'x-forwarded-host': 'horizella.example.org' };
   it.each([
-    ['the page over TLS through the proxy', PROXY, 'https://horizella.example.org', 200],
-    ['a plain http page through a TLS proxy', PROXY, 'http://horizella.example.org', 403],
-    ['an https page from a stranger without TLS', STRANGER, 'https://horizella.example.org', 403],
-    ['a plain http page from a stranger', STRANGER, 'http://horizella.example.org', 200],
-  ])('takes a change from %s only when it is the same origin', async (_l, from, origin, status) => {
-    const answer = await askToken(from, {
-      ...TLS,
-      origin,
-      // A distinct client each time, so that the rate limit stays out of this test.
-      'x-forwarded-for': `198.51.100.${(nextClient += 1)}`,
-    });
-    expect(answer.statusCode).toBe(status);
-  });
+    ['the page through the proxy', PROXY, TLS, 200],
+    ['the page through a proxy that forwards the host', PROXY, FORWARDED, 200],
+    ['a stranger that names the page’s host only in X-Forwarded-Host', STRANGER, FORWARDED, 403],
+  ])(
+    'takes a change from %s only when it is the same origin',
+    async (_l, from, headers, status) => {
+      const answer = await askToken(from, {
+        ...headers,
+        'x-forwarded-proto': 'https',
+        origin: 'https://horizella.example.org',
+        // A distinct client each time, so that the rate limit stays out of this test.
+        'x-forwarded-for': `198.51.100.${(nextClient += 1)}`,
+      });
+      expect(answer.statusCode).toBe(status);
+    },
+  );
 
   it('limits each client the proxy forwards apart, and a stranger by its own address', async () => {
     const through = (forwardedFor: string) =>
