@@ -1,6 +1,10 @@
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type InjectOptions,
+  type LightMyRequestResponse,
+} from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { systemClock, type Clock } from '../src/platform/clock';
 import { registerAlerts, type RunningAlerts } from './alerts/routes';
@@ -10,6 +14,7 @@ import { registerBackend } from './backend/routes';
 import type { ServicesContext } from './context';
 import { hostPolicy, installHostGuard, publicHostNames } from './host/guard';
 import { registerCompression } from './host/compression';
+import { trustedProxies } from './host/proxy';
 import { registerAppHost, isApiPath } from './host/routes';
 import { sendError } from './http';
 import { defaultGazetteer } from './places/gazetteer';
@@ -64,6 +69,8 @@ export interface RunningServices {
   storage: Repository['kind'];
   /** Where the weather endpoint's forecasts come from, for the start-up lines. */
   weatherSource: Pick<WeatherSource, 'name' | 'description'>;
+  /** A request handed to the services in process, from any client address (for tests). */
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -176,6 +183,9 @@ async function startServicesOnce(options: ServicesOptions): Promise<RunningServi
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
     forceCloseConnections: true,
+    // From a listed proxy, request.ip, .protocol and .host follow its forwarding headers, and
+    // with them every per-address limit, the host guard and the URLs handed to the browser.
+    trustProxy: trustedProxies(loaded.settings.trustProxy),
   });
   let alerts: RunningAlerts | undefined;
   try {
@@ -220,6 +230,7 @@ async function startServicesOnce(options: ServicesOptions): Promise<RunningServi
     settingsCreated: loaded.created,
     storage: repository.kind,
     weatherSource: { name: weatherSource.name, description: weatherSource.description },
+    inject: (injected) => app.inject(injected),
     close() {
       closing ??= (async () => {
         await alerts?.close();

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { envName, settingsSchema, type Settings } from '../src/config/schema';
 import { WEATHER_SOURCES } from './weather/source';
 import { fillVapidKeys } from './alerts/vapid';
+import { invalidProxyEntries } from './host/proxy';
 
 /**
  * Settings that only the services read: the public halves of the weather keys (to verify
@@ -53,6 +54,16 @@ export const serviceSettingsSchema = z.looseObject({
    * separated by commas or spaces (HORIZELLA_PUBLIC_HOST_NAMES).
    */
   publicHostNames: z.string().optional(),
+  /**
+   * The proxies (addresses or CIDRs, separated by commas or spaces) whose X-Forwarded-For,
+   * -Proto and -Host headers name the client (HORIZELLA_TRUST_PROXY); none when unset.
+   */
+  trustProxy: z
+    .string()
+    .refine((value) => invalidProxyEntries(value).length === 0, {
+      message: 'trustProxy lists addresses or CIDRs, separated by commas or spaces',
+    })
+    .optional(),
   /** The VAPID private key (base64url); only the alert service reads it. */
   webPushPrivateKey: z.string().min(1).optional(),
   /** The VAPID contact (mailto: or https: URL) that push services may write to. */

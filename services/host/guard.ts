@@ -70,8 +70,8 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
 
 /**
- * Whether an Origin header names the origin that the request's Host header addresses: the same
- * host name and port (the scheme's default when absent). "null" and other forms never do.
+ * Whether an Origin header names the origin that the request's host addresses: the same host
+ * name and port (the scheme's default when absent). "null" and other forms never do.
  */
 export function isSameOrigin(origin: string, host: { name: string; port?: string }): boolean {
   let url: URL;
@@ -97,22 +97,24 @@ export function fromOwnOrigin(request: FastifyRequest): boolean {
   if (site === 'cross-site' || site === 'same-site') return false;
   const origin = request.headers.origin;
   if (origin === undefined) return true;
-  const host = parseHostHeader(request.headers.host);
+  // The host the browser addressed: behind a trusted proxy, the one it forwarded.
+  const host = parseHostHeader(request.host);
   return host !== undefined && typeof origin === 'string' && isSameOrigin(origin, host);
 }
 
 /**
- * Every request must name an allowed host (else 421), and a request that changes something
+ * Every request must name an allowed host (else 421): its Host header, or the X-Forwarded-Host
+ * of a trusted proxy, which names what the browser asked for. A request that changes something
  * and carries an Origin header must come from the app's own origin (else 403).
  */
 export function installHostGuard(app: FastifyInstance, policy: HostPolicy): void {
   app.addHook('onRequest', async (request, reply) => {
-    const host = parseHostHeader(request.headers.host);
+    const host = parseHostHeader(request.host);
     if (!host || !policy.allows(host.name))
       return sendError(
         reply,
         421,
-        `These services do not answer for the host "${String(request.headers.host ?? '').slice(0, 100)}". ` +
+        `These services do not answer for the host "${request.host.slice(0, 100)}". ` +
           'A public deployment lists its host names in the publicHostNames setting.',
       );
     if (!SAFE_METHODS.has(request.method) && !fromOwnOrigin(request))

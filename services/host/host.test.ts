@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +6,7 @@ import { ANALYTICS_BODY_LIMIT_BYTES } from '../analytics/routes';
 import { TEST_CONTROL_HEADERS } from '../testing/controlHeader';
 import { precompressFolder } from '../../scripts/precompress';
 import { startTestServices, type TestServices } from '../testing/harness';
+import { restartWithSettings } from './testServices';
 
 let services: TestServices;
 const BIG_SCRIPT = 'console.log("a line the build repeats");\n'.repeat(200);
@@ -64,20 +65,13 @@ beforeAll(async () => {
   mkdirSync(join(services.folder, 'dist', 'assets'), { recursive: true });
   writeFileSync(join(services.folder, 'dist', 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(services.folder, 'dist', 'assets', 'main-abc123.js'), 'console.log(1)');
-  const settingsFile = join(services.folder, 'settings.json');
-  const stored = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
-  writeFileSync(
-    settingsFile,
-    JSON.stringify({
-      ...stored,
-      publicHostNames: 'horizella.example.org, www.horizella.example.org',
-    }),
-  );
   writeFileSync(join(services.folder, 'dist', 'assets', 'big-abc123.js'), BIG_SCRIPT);
   writeFileSync(join(services.folder, 'dist', 'assets', 'big-abc123.js.map'), '{}');
   precompressFolder(join(services.folder, 'dist'));
   // The app host looks for the build when it starts.
-  services = await services.restart();
+  services = await restartWithSettings(services, {
+    publicHostNames: 'horizella.example.org, www.horizella.example.org',
+  });
 });
 afterAll(() => services.dispose());
 

@@ -1,11 +1,13 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../../src/config/schema';
 import { activeWeatherSource, type ServicesContext } from '../context';
 import { sendError } from '../http';
+import { contentSecurityPolicy, inlineScriptHashes } from './csp';
 import { parseHostHeader } from './guard';
+import { requestScheme } from './proxy';
 import { isLoopbackUrl, SELF_URL_SETTINGS, type ServiceSettings } from '../settings';
 import type { WeatherSource } from '../weather/source';
 
@@ -43,12 +45,13 @@ const API_PREFIXES = ['/api/', '/v1/', '/__test/', '/queue/'];
 export const isApiPath = (url: string): boolean =>
   API_PREFIXES.some((prefix) => url.startsWith(prefix)) || url === '/api' || url === '/__test';
 
-/** The origin the browser used, from its Host header when that is a plain host[:port]. */
+/**
+ * The origin the browser used, from its Host header when that is a plain host[:port]; behind a
+ * trusted proxy, the scheme and host the proxy forwarded.
+ */
 function requestOrigin(request: FastifyRequest, fallback: string): string {
-  const host = request.headers.host;
-  return typeof host === 'string' && parseHostHeader(host)
-    ? `${request.protocol}://${host.trim()}`
-    : fallback;
+  const host = request.host;
+  return parseHostHeader(host) ? `${requestScheme(request)}://${host.trim()}` : fallback;
 }
 
 /** The browser's settings, with the services' own URLs moved to the origin it used. */
@@ -80,6 +83,32 @@ const NOT_BUILT_PAGE =
   '<!doctype html><meta charset="utf-8"><title>Horizella</title>' +
   '<p>The app is not built yet: run <code>npm start</code> (or <code>npm run build</code>).</p>';
 
+/**
+ * The page's policy, which allows the scripts the build wrote into it: read again when the page
+ * changes (a new build under running services).
+ */
+function pagePolicy(settings: ServiceSettings, page: string): () => string {
+  let read: { changedMs: number; policy: string } | undefined;
+  return () => {
+    let changedMs = -1;
+    try {
+      changedMs = statSync(page).mtimeMs;
+    } catch {
+      // Not built: the policy allows no inline script.
+    }
+    if (read?.changedMs !== changedMs) {
+      let html = '';
+      try {
+        html = changedMs === -1 ? '' : readFileSync(page, 'utf8');
+      } catch {
+        // Gone between the two calls: as not built.
+      }
+      read = { changedMs, policy: contentSecurityPolicy(settings, inlineScriptHashes(html)) };
+    }
+    return read.policy;
+  };
+}
+
 /** The app host: the built app with a fallback to its page, and the browser's settings. */
 export async function registerAppHost(
   app: FastifyInstance,
@@ -91,7 +120,14 @@ export async function registerAppHost(
     ...weatherCreditSetting(activeWeatherSource(context)),
   }));
 
-  const built = existsSync(join(options.staticDir, 'index.html'));
+  const page = join(options.staticDir, 'index.html');
+  const built = existsSync(page);
+  const policy = pagePolicy(context.settings, page);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (/^text\/html\b/i.test(String(reply.getHeader('content-type') ?? '')))
+      reply.header('Content-Security-Policy', policy());
+    return payload;
+  });
   if (built) {
     await app.register(fastifyStatic, {
       root: options.staticDir,

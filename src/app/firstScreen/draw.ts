@@ -9,6 +9,7 @@ import {
   type KeptScreen,
 } from './kept';
 import { THEME_ATTRIBUTE } from '../../presentation/theme';
+import { isSafeCss, safePicture } from './sanitize';
 
 function readKept(storage: Storage | undefined): KeptScreen | undefined {
   try {
@@ -16,7 +17,9 @@ function readKept(storage: Storage | undefined): KeptScreen | undefined {
     const kept = text ? (JSON.parse(text) as Partial<KeptScreen>) : undefined;
     return kept?.format === KEPT_SCREEN_FORMAT &&
       typeof kept.html === 'string' &&
-      typeof kept.css === 'string'
+      typeof kept.css === 'string' &&
+      (kept.background === undefined ||
+        (typeof kept.background?.color === 'string' && typeof kept.background.image === 'string'))
       ? (kept as KeptScreen)
       : undefined;
   } catch {
@@ -38,6 +41,11 @@ export function drawKeptScreen(
   const kept = readKept(storage);
   if (!kept || doc.location.pathname !== '/') return false;
   if (!(nowMs >= kept.keptAtMs && nowMs < kept.validUntilMs)) return false;
+  // Stored text is anyone's to write: styles that would fetch from elsewhere draw no picture.
+  const base = doc.location.href;
+  const background = kept.background ?? { color: '', image: '' };
+  if (![kept.css, background.color, background.image].every((css) => isSafeCss(css, base)))
+    return false;
   const host = doc.createElement('div');
   host.id = KEPT_SCREEN_HOST_ID;
   host.setAttribute('aria-hidden', 'true');
@@ -45,10 +53,13 @@ export function drawKeptScreen(
   const { style } = host;
   style.cssText =
     'position:fixed;inset:0;z-index:2147483000;overflow:hidden;pointer-events:none;contain:strict';
-  style.backgroundColor = kept.background?.color ?? '';
-  style.backgroundImage = kept.background?.image ?? '';
+  style.backgroundColor = background.color;
+  style.backgroundImage = background.image;
   // The app sets the same theme once it has read its settings; the picture needs it at once.
-  if (kept.theme && !doc.documentElement.hasAttribute(THEME_ATTRIBUTE))
+  if (
+    (kept.theme === 'dark' || kept.theme === 'none') &&
+    !doc.documentElement.hasAttribute(THEME_ATTRIBUTE)
+  )
     doc.documentElement.setAttribute(THEME_ATTRIBUTE, kept.theme);
   // A closed shadow root keeps the picture's copies of the app's elements out of the page's
   // own queries and its styles away from the page.
@@ -56,7 +67,7 @@ export function drawKeptScreen(
   const sheet = doc.createElement('style');
   sheet.textContent = kept.css;
   const content = doc.createElement('div');
-  content.innerHTML = kept.html;
+  content.append(safePicture(doc, kept.html, base));
   shadow.append(sheet, content);
   doc.body.prepend(host);
   performance.mark(KEPT_SCREEN_MARK);

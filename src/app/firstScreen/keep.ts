@@ -8,6 +8,7 @@ import {
   KEPT_SCREEN_MAX_CHARS,
   type KeptScreen,
 } from './kept';
+import { isSafeCss, safePicture } from './sanitize';
 import type { RecordedStyles } from './styleRecord';
 
 const HOUR_MS = 3600000;
@@ -56,62 +57,94 @@ export function keptScreenValidUntil(
   return soonest === undefined ? undefined : nowMs + soonest - HOUR_MS;
 }
 
-/** A selector of the page's root or body alone. */
-const PAGE_ONLY = /^\s*(?::root|html|body)(?::root|\[[^\]]*\])*\s*(?:body)?\s*$/;
-/** A condition on the page's root ahead of a selector of its descendants. */
-const PAGE_PREFIX = /^\s*(?::root|html)(?::root|\[[^\]]*\])*\s+/;
-/** Pseudo-classes and pseudo-elements, which a query of the drawn elements cannot test. */
-const PSEUDO = /::?[a-zA-Z-]+(?:\([^()]*\))?/g;
-
-/** The class names of `root` and its elements. */
-function classesOf(root: Element): Set<string> {
-  const classes = new Set<string>(Array.from(root.classList));
-  for (const element of Array.from(root.getElementsByTagName('*')))
-    for (const name of Array.from(element.classList)) classes.add(name);
-  return classes;
-}
-
-const CLASS_TOKEN = /\.(-?[_a-zA-Z][\w-]*)/g;
-
-/**
- * Whether a rule's selector may match an element of `root`, whose class names are `classes`:
- * each selector is tried without its pseudo parts (which only widens it). One that names
- * classes may match when all of them are there; one without is tried as a query; one that
- * cannot be tried counts as matching.
- */
-function mayMatch(root: Element, classes: Set<string>, selectorText: string): boolean {
-  for (const selector of selectorText.split(',')) {
-    // The page's root and body are outside the picture; what they declare reaches it through
-    // inheritance (its custom properties too).
-    if (PAGE_ONLY.test(selector)) continue;
-    // The picture is a copy apart from the page: a condition on the page's root is left to the
-    // browser, and the rest of the selector tried on the copy.
-    const plain = selector.replace(PAGE_PREFIX, '').replace(PSEUDO, '').trim();
-    if (plain === '' || /^[>+~]|[>+~]$|[()]/.test(plain)) return true;
-    const named = Array.from(plain.matchAll(CLASS_TOKEN), (match) => match[1]);
-    if (named.length > 0) {
-      if (named.every((name) => classes.has(name))) return true;
-      continue;
-    }
-    try {
-      if (root.querySelector(plain) || root.matches(plain)) return true;
-    } catch {
-      return true;
+/** The selectors of a selector list, split at its top-level commas. */
+function selectorsOf(list: string): string[] {
+  const selectors: string[] = [];
+  let depth = 0;
+  let from = 0;
+  for (let i = 0; i < list.length; i++) {
+    const char = list[i];
+    if (char === '(' || char === '[') depth += 1;
+    else if (char === ')' || char === ']') depth -= 1;
+    else if (char === ',' && depth === 0) {
+      selectors.push(list.slice(from, i).trim());
+      from = i + 1;
     }
   }
-  return false;
+  selectors.push(list.slice(from).trim());
+  return selectors.filter((selector) => selector !== '');
 }
 
-/** The rules' text that may style `root`'s elements: grouping rules with their children's. */
-function usedRules(root: Element, classes: Set<string>, list: CSSRuleList, into: string[]): void {
+/**
+ * The page's root (with its conditions) and body ahead of a selector. The picture sits in a
+ * shadow root inside the body, where neither exists: what they select or condition is its host.
+ */
+const PAGE_ROOT = /^(?:(?::root|html)((?::root|\[[^\]]*\])*))?(?:\s*\bbody\b)?(?=$|[\s>+~])/;
+
+/** A selector of the page's root or body moved to the picture's host; undefined for others. */
+function hostSelector(selector: string): string | undefined {
+  const match = PAGE_ROOT.exec(selector);
+  if (!match || match[0] === '') return undefined;
+  // Conditions on the root stay conditions on it, and weigh as much as they did.
+  const conditions = match[1] ?? '';
+  const host = conditions === '' ? ':host' : `:host-context(html${conditions})`;
+  return `${host}${selector.slice(match[0].length)}`;
+}
+
+/** Pseudo-elements: what they style hangs on the element that the rest of the selector finds. */
+const PSEUDO_ELEMENT =
+  /::?(?:before|after|placeholder|marker|first-line|first-letter|selection|backdrop|file-selector-button|-(?:webkit|moz)-[\w-]+)/gi;
+
+/**
+ * Whether the page applies a selector to an element of `root`, as the browser's own selector
+ * engine says; one it cannot try counts as applying.
+ */
+function selects(root: Element, selector: string): boolean {
+  try {
+    return root.querySelector(selector.replace(PSEUDO_ELEMENT, '')) !== null;
+  } catch {
+    return true;
+  }
+}
+
+/** The selectors of a style rule the picture needs, as the picture must write them. */
+function pictureSelectors(root: Element, selectorText: string): string[] {
+  const kept: string[] = [];
+  for (const selector of selectorsOf(selectorText)) {
+    const onHost = hostSelector(selector);
+    if (onHost !== undefined) kept.push(onHost);
+    else if (selects(root, selector)) kept.push(selector);
+  }
+  return kept;
+}
+
+const STYLE_RULE = 1;
+const FONT_FACE_RULE = 5;
+const isStyleRule = (rule: CSSRule): rule is CSSStyleRule => rule.type === STYLE_RULE;
+const isGroupingRule = (rule: CSSRule): rule is CSSGroupingRule & CSSConditionRule =>
+  'conditionText' in rule && 'cssRules' in rule;
+
+/** Whether a rule the page applies styles an element of `root` (grouping rules: any inside). */
+function applies(root: Element, rule: CSSRule): boolean {
+  if (rule.type === FONT_FACE_RULE) return false;
+  if (isStyleRule(rule)) return pictureSelectors(root, rule.selectorText).length > 0;
+  if (isGroupingRule(rule)) return Array.from(rule.cssRules).some((inner) => applies(root, inner));
+  return true;
+}
+
+/** The text of the rules of a sheet that style `root`'s elements, written for the picture. */
+function usedRules(root: Element, list: CSSRuleList, into: string[]): void {
   for (const rule of Array.from(list)) {
     // Font faces stay declared on the page, where the picture's text finds them.
     if (rule.type === FONT_FACE_RULE) continue;
-    if ('selectorText' in rule && typeof rule.selectorText === 'string') {
-      if (mayMatch(root, classes, rule.selectorText)) into.push(rule.cssText);
-    } else if ('conditionText' in rule && 'cssRules' in rule) {
+    if (isStyleRule(rule)) {
+      const selectors = pictureSelectors(root, rule.selectorText);
+      if (selectors.length === 0) continue;
+      const same = selectors.join(', ') === selectorsOf(rule.selectorText).join(', ');
+      into.push(same ? rule.cssText : `${selectors.join(', ')} { ${rule.style.cssText} }`);
+    } else if (isGroupingRule(rule)) {
       const inner: string[] = [];
-      usedRules(root, classes, rule.cssRules as CSSRuleList, inner);
+      usedRules(root, rule.cssRules, inner);
       const head = rule.cssText.slice(0, rule.cssText.indexOf('{'));
       if (inner.length > 0) into.push(`${head}{\n${inner.join('\n')}\n}`);
     } else {
@@ -120,18 +153,15 @@ function usedRules(root: Element, classes: Set<string>, list: CSSRuleList, into:
   }
 }
 
-/** The first component class a written rule styles (`.css-…`), if it names one. */
-const COMPONENT_CLASS = /\.([A-Za-z]+-[a-z0-9]+(?:-[\w-]+)?)/;
-
 /**
- * The page's style rules in their order that may style the elements of `root`. The component
- * styles come as they were written where `recorded` holds them (the page's rule objects may
- * write a shorthand holding a `var()` as empty values), each kept when the class it styles is
- * on an element of `root`.
+ * The page's style rules, in their order, that style the elements of `root` (the live screen):
+ * those the browser's selector engine finds applied there, and those of the page's root and
+ * body, moved to the picture's host. The component styles come as their cache wrote them
+ * (`recorded`), each kept when a rule the page made of it applies. Rules that would fetch from
+ * another origin are left out.
  */
 export function styleText(doc: Document, root: Element, recorded?: RecordedStyles): string {
   const rules: string[] = [];
-  const classes = classesOf(root);
   let recordedAdded = false;
   for (const sheet of Array.from(doc.styleSheets)) {
     const owner = sheet.ownerNode;
@@ -143,10 +173,9 @@ export function styleText(doc: Document, root: Element, recorded?: RecordedStyle
       // The cache's rules, those of all of its elements at once.
       if (recordedAdded) continue;
       recordedAdded = true;
-      for (const rule of recorded.rules()) {
-        const styled = COMPONENT_CLASS.exec(rule)?.[1];
-        if (!styled || classes.has(styled)) rules.push(rule);
-      }
+      for (const { text, applied } of recorded.rules())
+        if (applied.some((rule) => applies(root, rule)))
+          rules.push(text.replace(DARK_ROOT, ':host-context(html[data-theme="dark"])'));
       continue;
     }
     let list: CSSRuleList;
@@ -155,14 +184,30 @@ export function styleText(doc: Document, root: Element, recorded?: RecordedStyle
     } catch {
       continue;
     }
-    usedRules(root, classes, list, rules);
+    usedRules(root, list, rules);
   }
-  // The picture sits in a shadow root, where no `html` element matches: rules for the page's
-  // dark theme look at the root through the picture's host instead.
-  return rules.join('\n').replace(DARK_ROOT, ':host-context(html[data-theme="dark"])');
+  const base = doc.location.href;
+  return inRootPixels(
+    rules.filter((rule) => isSafeCss(rule, base)).join('\n'),
+    doc.defaultView?.getComputedStyle(doc.documentElement).fontSize,
+  );
 }
 
-const FONT_FACE_RULE = 5;
+/** A length in the root's font size, outside any name. */
+const REM = /(?<![\w.-])(\d*\.?\d+(?:e[+-]?\d+)?)rem\b/gi;
+
+/**
+ * The text with lengths in the root's font size written in pixels of the root's size now: when
+ * the picture shows, the app's page rules, which set that size, are not on the page yet.
+ */
+function inRootPixels(css: string, rootFontSize: string | undefined): string {
+  const px = Number.parseFloat(rootFontSize ?? '');
+  return Number.isFinite(px) && px > 0
+    ? css.replace(REM, (_, value: string) => `calc(${value} * ${px}px)`)
+    : css;
+}
+
+/** The page's dark theme as a component rule names it; in the picture, through its host. */
 const DARK_ROOT = /html\[data-theme=(?:"dark"|'dark')\]/g;
 
 /** What the picture of the app's root element would hold, or undefined when none should be kept. */
@@ -181,14 +226,18 @@ export function keptScreenOf(
   const validUntilMs = keptScreenValidUntil(nowMs, zones);
   if (validUntilMs === undefined || validUntilMs <= nowMs) return undefined;
   // Notices of a moment (a place just added, a failure, no connection) stay out of it.
-  const picture = root.cloneNode(true) as Element;
-  for (const passing of Array.from(picture.querySelectorAll('[data-passing]'))) passing.remove();
+  const copy = root.cloneNode(true) as Element;
+  for (const passing of Array.from(copy.querySelectorAll('[data-passing]'))) passing.remove();
+  const base = doc.location.href;
+  const picture = doc.createElement('div');
+  picture.append(safePicture(doc, copy.innerHTML, base));
   const body = doc.defaultView?.getComputedStyle(doc.body);
+  const safe = (css: string | undefined) => (css && isSafeCss(css, base) ? css : '');
   return {
     format: KEPT_SCREEN_FORMAT,
     html: picture.innerHTML,
-    css: styleText(doc, picture, recorded),
-    background: { color: body?.backgroundColor ?? '', image: body?.backgroundImage ?? '' },
+    css: styleText(doc, root, recorded),
+    background: { color: safe(body?.backgroundColor), image: safe(body?.backgroundImage) },
     theme: readThemeAttribute(doc.documentElement),
     keptAtMs: nowMs,
     validUntilMs,

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { drawKeptScreen } from './draw';
 import { keepScreen, keptScreenValidUntil, msToMidnight, styleText } from './keep';
 import { KEPT_SCREEN_HOST_ID, KEPT_SCREEN_KEY, KEPT_SCREEN_MARK } from './kept';
-import type { RecordedStyles } from './styleRecord';
+import { isSafeCss } from './sanitize';
+import { recordingStyleCache } from './styleRecord';
 import { browserKeptScreen } from './useKeptScreen';
 
 const NOON_UTC = Date.parse('2026-12-24T12:00:00Z');
@@ -51,9 +52,11 @@ describe('the kept Locations screen', () => {
     // Tokyo's midnight (15:00 UTC) comes first: an hour before it.
     expect(kept.validUntilMs).toBe(Date.parse('2026-12-24T14:00:00Z'));
     expect(kept.css).toContain('.quality-block { color: red; }');
-    expect(kept.css).toContain(':host-context(html[data-theme="dark"]) .quality-block');
+    expect(kept.css).toContain(":host-context(html[data-theme='dark']) .quality-block");
     expect(kept.css).not.toContain('map-only');
-    expect(kept.css).not.toContain('--x');
+    // The page's root declarations are not on the page yet when the picture shows: its host
+    // carries them.
+    expect(kept.css).toContain(':host { --x: 1px; }');
 
     // The next start: the page holds only the app's empty root.
     document.head.innerHTML = '';
@@ -132,24 +135,114 @@ describe('the kept Locations screen', () => {
     expect(document.body.textContent).toContain('successfully added');
   });
 
-  it('takes the component rules as written, those of classes on the screen only', () => {
+  it('keeps every rule that styles the screen, the component rules as their cache wrote them', () => {
+    const recorded = recordingStyleCache('css');
     document.head.innerHTML =
-      '<style data-emotion="css"></style><style>.day-title { margin: 0 }</style>';
-    document.body.innerHTML = '<div id="root"><div class="css-a1 day-title"></div></div>';
-    const recorded: RecordedStyles = {
-      cache: undefined as never,
-      key: 'css',
-      rules: () => [
-        '.css-a1{padding:calc(2 * var(--s));padding-bottom:4px;}',
-        '@media (min-width:600px){.css-a1{padding:0;}}',
-        '.css-b2{color:red;}',
-      ],
-    };
+      '<style>.day-title { margin: 0 } .wi-day-sunny:before { content: "a" } .map-only { color: red }' +
+      ' .location-card > .quality-block { color: blue }</style>';
+    for (const rule of [
+      '.css-a1{padding:calc(2 * var(--s));padding-bottom:4px;}',
+      '@media (min-width:600px){.css-a1{padding:0;}}',
+      '.css-b2{color:red;}',
+      '.css-c3 .inner{margin:1px;}',
+    ])
+      recorded.cache.sheet.insert(rule);
+    document.body.innerHTML =
+      '<div id="root"><div class="location-card css-a1">' +
+      '<span class="day-title quality-block"><i class="wi wi-day-sunny"></i></span>' +
+      '<div class="css-c3"><b class="inner"></b></div></div></div>';
     const text = styleText(document, document.getElementById('root')!, recorded);
     expect(text).toContain('.css-a1{padding:calc(2 * var(--s));padding-bottom:4px;}');
     expect(text).toContain('@media (min-width:600px){.css-a1{padding:0;}}');
-    expect(text).not.toContain('css-b2');
-    expect(text).toContain('.day-title');
+    expect(text).toContain('.css-c3 .inner{margin:1px;}');
+    expect(text).not.toMatch(/css-b2|map-only/);
+    // Every class of the screen that a rule styles keeps its rule.
+    const styled = ['css-a1', 'css-c3', 'inner', 'day-title', 'wi-day-sunny', 'quality-block'];
+    for (const name of styled) expect(text).toContain(`.${name}`);
+  });
+
+  it.each([
+    ['a handler on an image', '<img src="x" onerror="window.__ran = 1">', 'img, [onerror]'],
+    ['a script', '<script>window.__ran = 1</script>', 'script'],
+    [
+      'a handler on the app’s own element',
+      '<div class="a" onclick="window.__ran = 1">t</div>',
+      '[onclick]',
+    ],
+    ['a link to script', '<a href="javascript:window.__ran=1">t</a>', 'a, [href]'],
+    [
+      'an SVG that loads another document',
+      '<svg><use href="https://evil.example/a.svg#x"/></svg>',
+      'use',
+    ],
+    ['an SVG script', '<svg><script>window.__ran = 1</script></svg>', 'script'],
+    ['a frame', '<iframe src="https://evil.example"></iframe>', 'iframe'],
+    ['an image input', '<input type="image" src="https://evil.example/a.png">', '[type], [src]'],
+    ['a form', '<form action="https://evil.example"><button>t</button></form>', 'form'],
+    ['a style element', '<style>@import "https://evil.example/a.css";</style>', 'div style'],
+    [
+      'a foreign image in a style attribute',
+      '<div style="background: u\\72l(https://evil.example/a.png)">t</div>',
+      '[style]',
+    ],
+  ])('draws no %s from what storage holds', (_, planted, forbidden) => {
+    drawScreen(CARD_WITH_QUALITIES);
+    keepScreen(document, localStorage, NOON_UTC, true);
+    const kept = JSON.parse(localStorage.getItem(KEPT_SCREEN_KEY)!);
+    kept.html = `<div class="day-title">kept</div>${planted}${kept.html}`;
+    localStorage.setItem(KEPT_SCREEN_KEY, JSON.stringify(kept));
+    document.body.innerHTML = '<div id="root"></div>';
+    expect(drawKeptScreen(document, localStorage, NOON_UTC + HOUR)).toBe(true);
+    const picture = shadows[0];
+    expect(picture.querySelector(forbidden)).toBeNull();
+    expect(picture.querySelector('.day-title')?.textContent).toBe('kept');
+    expect(picture.querySelector('.location-card .quality-block')?.textContent).toBe('60%');
+    expect((window as { __ran?: number }).__ran).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a style that fetches from another origin',
+      { css: '.a { background: url(https://evil.example/a.png) }' },
+    ],
+    ['an escaped url(', { css: '.a { background: \\75 rl(//evil.example/a.png) }' }],
+    ['an import', { css: '@import "https://evil.example/a.css";' }],
+    ['an image set', { css: '.a { background: image-set("https://evil.example/a.png" 1x) }' }],
+    [
+      'a foreign background',
+      { background: { color: '', image: 'url(https://evil.example/a.png)' } },
+    ],
+  ])('is not drawn from a stored text with %s', (_, change) => {
+    drawScreen(CARD_WITH_QUALITIES);
+    keepScreen(document, localStorage, NOON_UTC, true);
+    const kept = { ...JSON.parse(localStorage.getItem(KEPT_SCREEN_KEY)!), ...change };
+    localStorage.setItem(KEPT_SCREEN_KEY, JSON.stringify(kept));
+    document.body.innerHTML = '<div id="root"></div>';
+    expect(drawKeptScreen(document, localStorage, NOON_UTC + HOUR)).toBe(false);
+    expect(document.getElementById(KEPT_SCREEN_HOST_ID)).toBeNull();
+  });
+});
+
+describe('isSafeCss', () => {
+  const BASE = 'http://localhost:2222/';
+  it.each([
+    ['.a { color: red }', true],
+    ['.a { background: url(data:image/png;base64,iVBO) }', true],
+    ['.a { background: url("/assets/a.png") }', true],
+    ['.a { behavior: url(#default#VML) }', false],
+    ['.a { background: url(#default#VML) }', true],
+    ['.a { background: url(http://localhost:2222/a.png) }', true],
+    ['.a { background: url(http://localhost:2223/a.png) }', false],
+    ['.a { background: URL( "https://evil.example/a.png" ) }', false],
+    ['.a { background: u\\72 l(https://evil.example/a.png) }', false],
+    ['.a { background: ur/**/l(https://evil.example/a.png) }', false],
+    ['.a { --x: url(https://evil.example/a.png) }', false],
+    ['.a { background: url(https://evil.example/a.png }', false],
+    ['@import url(/a.css);', false],
+    ['@font-face { src: local(x) }', false],
+    ['.a { content: "\\f101" }', true],
+  ])('reads %j as %s', (css, safe) => {
+    expect(isSafeCss(css, BASE)).toBe(safe);
   });
 });
 
