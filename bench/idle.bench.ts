@@ -1,0 +1,149 @@
+// CPU time of a plain `npm start` left idle: `node scripts/start.mjs` without `--test`, so the
+// alert service's queue loop runs as it does for a user. Synthetic weather keeps everything on
+// loopback; the settings go to a temporary file (the repository's own .local/settings.json is
+// left as it is), the data to the repository's .local/data as under `npm start`. The launcher
+// builds the app first when dist/ is missing or older than its sources; that build and the
+// start-up are not measured. After a settling pause, the CPU of the launcher and every process
+// below it is read from /proc over a few 10 s windows. Goal: at most 2% of one core.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { median } from './support';
+
+const WINDOW_S = 10;
+const WINDOWS = 3;
+/** Start-up work that runs once the services answer (the gazetteer, a first alert pass). */
+const SETTLE_S = 5;
+const START_TIMEOUT_MS = 240000;
+const GOAL_PERCENT = 2;
+
+const root = resolve(import.meta.dirname, '..');
+const ticksPerSecond = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolvePort(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+interface ProcessTimes {
+  ppid: number;
+  /** User and system time, clock ticks. */
+  ticks: number;
+}
+
+/** Fields of /proc/<pid>/stat after the command name (which may hold spaces and parentheses). */
+function readStat(pid: string): ProcessTimes | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // From the state (field 3): ppid is field 4, utime 14, stime 15.
+    return { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+  } catch {
+    return undefined; // the process ended meanwhile
+  }
+}
+
+/** CPU seconds used so far by a process and everything below it that still runs. */
+function treeCpuSeconds(rootPid: number): number {
+  const all = new Map<number, ProcessTimes>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const times = readStat(entry);
+    if (times) all.set(Number(entry), times);
+  }
+  const inTree = new Set([rootPid]);
+  // Parents come before children in no fixed order: grow the set until it stops growing.
+  for (let grown = true; grown; ) {
+    grown = false;
+    for (const [pid, times] of all)
+      if (!inTree.has(pid) && inTree.has(times.ppid)) {
+        inTree.add(pid);
+        grown = true;
+      }
+  }
+  let ticks = 0;
+  for (const pid of inTree) ticks += all.get(pid)?.ticks ?? 0;
+  return ticks / ticksPerSecond;
+}
+
+async function waitForAnswer(url: string, launcher: ChildProcess, output: () => string) {
+  const started = Date.now();
+  while (Date.now() - started < START_TIMEOUT_MS) {
+    if (launcher.exitCode !== null) throw new Error(`npm start stopped:\n${output()}`);
+    try {
+      const answer = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      await answer.arrayBuffer();
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`npm start did not answer within ${START_TIMEOUT_MS / 1000} s:\n${output()}`);
+}
+
+const pause = (s: number) => new Promise((r) => setTimeout(r, s * 1000));
+
+async function main() {
+  const folder = mkdtempSync(join(tmpdir(), 'horizella-idle-'));
+  const port = await freePort();
+  const launcher = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HORIZELLA_WEATHER_SOURCE: 'synthetic',
+      HORIZELLA_SETTINGS_FILE: join(folder, 'settings.json'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  launcher.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  launcher.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise((r) => launcher.once('exit', r));
+  try {
+    await waitForAnswer(`http://127.0.0.1:${port}/`, launcher, () => output);
+    const built = /Building the app|building\.\.\./.test(output);
+    const storage = /Forecast backend, (\S+)/.exec(output)?.[1] ?? 'unknown storage';
+    console.log(
+      `npm start without --test on port ${port} (${storage}; ` +
+        `${built ? 'the app was built first, not measured' : 'the existing app build'}), ` +
+        `idle after ${SETTLE_S} s of settling:`,
+    );
+    await pause(SETTLE_S);
+    const percents: number[] = [];
+    for (let window = 1; window <= WINDOWS; window += 1) {
+      const cpuBefore = treeCpuSeconds(launcher.pid!);
+      const wallBefore = performance.now();
+      await pause(WINDOW_S);
+      const cpu = treeCpuSeconds(launcher.pid!) - cpuBefore;
+      const wall = (performance.now() - wallBefore) / 1000;
+      const percent = (cpu / wall) * 100;
+      percents.push(percent);
+      console.log(
+        `  window ${window}: ${cpu.toFixed(2)} s of CPU in ${wall.toFixed(1)} s = ${percent.toFixed(2)}% of a core`,
+      );
+    }
+    const middle = median(percents);
+    console.log(
+      `  idle CPU median ${middle.toFixed(2)}% of one core over ${WINDOWS} windows of ${WINDOW_S} s ` +
+        `(goal at most ${GOAL_PERCENT}%: ${middle <= GOAL_PERCENT ? 'met' : 'not met'}; ` +
+        `${(middle / GOAL_PERCENT).toFixed(2)}x the goal)`,
+    );
+  } finally {
+    launcher.kill('SIGTERM');
+    const stopped = await Promise.race([exited.then(() => true), pause(10).then(() => false)]);
+    if (!stopped) launcher.kill('SIGKILL');
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+await main();
