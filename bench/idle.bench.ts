@@ -14,13 +14,17 @@ import { median } from './support';
 
 const WINDOW_S = 10;
 const WINDOWS = 3;
-/** Start-up work that runs once the services answer (the gazetteer, a first alert pass). */
-const SETTLE_S = 5;
+/**
+ * Start-up work that runs once the services answer: building the place gazetteer, a first
+ * alert pass, and the garbage collections that follow them (seen up to ~20 s after start).
+ */
+const SETTLE_S = 20;
 const START_TIMEOUT_MS = 240000;
 const GOAL_PERCENT = 2;
 
 const root = resolve(import.meta.dirname, '..');
-const ticksPerSecond = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
+const ticksPerSecond =
+  Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
 
 function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -61,7 +65,7 @@ function treeCpuSeconds(rootPid: number): number {
   }
   const inTree = new Set([rootPid]);
   // Parents come before children in no fixed order: grow the set until it stops growing.
-  for (let grown = true; grown; ) {
+  for (let grown = true; grown;) {
     grown = false;
     for (const [pid, times] of all)
       if (!inTree.has(pid) && inTree.has(times.ppid)) {
