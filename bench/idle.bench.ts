@@ -7,9 +7,9 @@
 // below it is read from /proc over a few 10 s windows. Goal: at most 2% of one core.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort } from '../services/server';
 import { median } from './support';
 
 const WINDOW_S = 10;
@@ -25,17 +25,6 @@ const GOAL_PERCENT = 2;
 const root = resolve(import.meta.dirname, '..');
 const ticksPerSecond =
   Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolvePort(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 interface ProcessTimes {
   ppid: number;
@@ -98,7 +87,7 @@ const pause = (s: number) => new Promise((r) => setTimeout(r, s * 1000));
 
 async function main() {
   const folder = mkdtempSync(join(tmpdir(), 'horizella-idle-'));
-  const port = await freePort();
+  const port = await freePort('127.0.0.1');
   const launcher = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
     cwd: root,
     env: {

@@ -69,7 +69,7 @@ export interface RunningServices {
 }
 
 /** A free port on the host, for a start that asks for any port. */
-function freePort(host: string): Promise<number> {
+export function freePort(host: string): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.once('error', reject);

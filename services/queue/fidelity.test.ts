@@ -7,30 +7,26 @@ import {
   type MessageAttributeValue,
   type SQSClient,
 } from '@aws-sdk/client-sqs';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock } from '../../src/platform/clock';
-import { startTestServices, storagesUnderTest, type TestServices } from '../testing/harness';
-import { failure, queryRequest, sdkClient, storedMessages } from './testClients';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startTestServices, storagesUnderTest } from '../testing/harness';
+import { failure, queryRequest, sdkClient, servicesPerTest, storedMessages } from './testClients';
 
 // The queue stand-in as a real SQS client sees it: the AWS SDK (with its MD5 checks on), and
 // signed requests of the query protocol.
-const clock = fixedClock(Date.now());
-let services: TestServices;
-beforeEach(async () => {
-  clock.set(Date.now());
-  services = await startTestServices({ clock });
-});
-afterEach(() => services.dispose());
+const running = servicesPerTest();
+const { clock } = running;
 
-const queueUrl = () => services.settings.queueUrl!;
+const queueUrl = () => running.services.settings.queueUrl!;
 const send = (input: Omit<ConstructorParameters<typeof SendMessageCommand>[0], 'QueueUrl'>) =>
-  sdkClient(services, 'app').send(new SendMessageCommand({ QueueUrl: queueUrl(), ...input }));
+  sdkClient(running.services, 'app').send(
+    new SendMessageCommand({ QueueUrl: queueUrl(), ...input }),
+  );
 const receive = (
   input: Omit<ConstructorParameters<typeof ReceiveMessageCommand>[0], 'QueueUrl'> = {},
-  client: SQSClient = sdkClient(services, 'consumer'),
+  client: SQSClient = sdkClient(running.services, 'consumer'),
 ) => client.send(new ReceiveMessageCommand({ QueueUrl: queueUrl(), ...input }));
 const deleteMessage = (handle: string | undefined) =>
-  sdkClient(services, 'consumer').send(
+  sdkClient(running.services, 'consumer').send(
     new DeleteMessageCommand({ QueueUrl: queueUrl(), ReceiptHandle: handle }),
   );
 
@@ -44,9 +40,9 @@ describe('receipt handles', () => {
 
     // The earlier handle succeeds and leaves the message to its latest holder.
     await expect(deleteMessage(early)).resolves.toBeDefined();
-    expect((await storedMessages(services)).map((m) => m.body)).toEqual(['first']);
+    expect((await storedMessages(running.services)).map((m) => m.body)).toEqual(['first']);
     await deleteMessage(late);
-    expect(await storedMessages(services)).toEqual([]);
+    expect(await storedMessages(running.services)).toEqual([]);
     await expect(deleteMessage(late)).resolves.toBeDefined();
     await expect(deleteMessage(early)).resolves.toBeDefined();
   });
@@ -119,7 +115,7 @@ describe('message attributes', () => {
 
   it('speaks the query protocol’s form of them with the same MD5', async () => {
     const sent = await queryRequest(
-      services,
+      running.services,
       {
         Action: 'SendMessage',
         MessageBody: 'by form',
@@ -135,7 +131,7 @@ describe('message attributes', () => {
     const md5 = expectedMd5(pick('Zone', 'Payload'));
     expect(sent.text).toContain(`<MD5OfMessageAttributes>${md5}</MD5OfMessageAttributes>`);
     const received = await queryRequest(
-      services,
+      running.services,
       { Action: 'ReceiveMessage', 'MessageAttributeName.1': 'All' },
       'consumer',
     );
@@ -169,14 +165,14 @@ describe('message attributes', () => {
   ])('refuses a message with %s and keeps nothing', async (_label, attributes, code) => {
     const refused = send({ MessageBody: 'x', MessageAttributes: attributes as Attributes });
     expect(await failure(refused)).toEqual([code, 400]);
-    expect(await storedMessages(services)).toEqual([]);
+    expect(await storedMessages(running.services)).toEqual([]);
   });
 });
 
 describe('actions', () => {
   /** The consumer's client, sending `action` as the JSON protocol's target (signed). */
   function clientCalling(action: string) {
-    const client = sdkClient(services, 'consumer');
+    const client = sdkClient(running.services, 'consumer');
     client.middlewareStack.add(
       (next) => async (args) => {
         (args.request as { headers: Record<string, string> }).headers['x-amz-target'] =
@@ -198,14 +194,14 @@ describe('actions', () => {
   });
 
   it('refuses an unknown action by name, in the query protocol', async () => {
-    const answer = await queryRequest(services, { Action: 'FrobnicateQueue' }, 'consumer');
+    const answer = await queryRequest(running.services, { Action: 'FrobnicateQueue' }, 'consumer');
     expect(answer.status).toBe(400);
     expect(answer.text).toContain('<Code>InvalidAction</Code>');
     expect(answer.text).toMatch(/<Message>[^<]*FrobnicateQueue/);
   });
 
   it('still refuses the queue actions that no principal is granted', async () => {
-    const purge = sdkClient(services, 'consumer').send(
+    const purge = sdkClient(running.services, 'consumer').send(
       new PurgeQueueCommand({ QueueUrl: queueUrl() }),
     );
     expect(await failure(purge)).toEqual(['AccessDenied', 403]);

@@ -4,36 +4,30 @@ import {
   ReceiveMessageCommand,
   SendMessageCommand,
 } from '@aws-sdk/client-sqs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock } from '../../src/platform/clock';
-import { startTestServices, type TestServices } from '../testing/harness';
+import { describe, expect, it } from 'vitest';
 import {
   failure,
   queryRequest as signedForm,
   sdkClient,
+  servicesPerTest,
   signerFor,
   storedMessages,
   type Principal,
 } from './testClients';
 
-const clock = fixedClock(Date.now());
-let services: TestServices;
-beforeEach(async () => {
-  clock.set(Date.now());
-  services = await startTestServices({ clock });
-});
-afterEach(() => services.dispose());
+const running = servicesPerTest();
+const { clock } = running;
 
 const client = (principal: Principal, change?: Parameters<typeof sdkClient>[2]) =>
-  sdkClient(services, principal, change);
-const queueUrl = () => services.settings.queueUrl!;
+  sdkClient(running.services, principal, change);
+const queueUrl = () => running.services.settings.queueUrl!;
 const messageBody = JSON.stringify({
   _id: 'LocationLakeside',
   name: 'Lakeside',
   lat: 47.61,
   lng: -122.33,
 });
-const received = () => storedMessages(services);
+const received = () => storedMessages(running.services);
 
 describe('queue stand-in with the AWS SDK', () => {
   it('takes the app’s message and hands it to the consumer once, until deleted', async () => {
@@ -129,7 +123,7 @@ describe('queue stand-in with the AWS SDK', () => {
   ])('refuses a message to %s', async (_label, change, name) => {
     const input = { QueueUrl: queueUrl(), ...change };
     // A path stands for a queue on the same server.
-    if (input.QueueUrl.startsWith('/')) input.QueueUrl = services.url + input.QueueUrl;
+    if (input.QueueUrl.startsWith('/')) input.QueueUrl = running.services.url + input.QueueUrl;
     const [error, status] = await failure(client('app').send(new SendMessageCommand(input)));
     expect([error, status]).toEqual([name, 400]);
     expect(await received()).toEqual([]);
@@ -139,7 +133,7 @@ describe('queue stand-in with the AWS SDK', () => {
     await client('app').send(
       new SendMessageCommand({ QueueUrl: queueUrl(), MessageBody: messageBody }),
     );
-    services = await services.restart();
+    running.services = await running.services.restart();
     const answer = await client('consumer').send(
       new ReceiveMessageCommand({ QueueUrl: queueUrl() }),
     );
@@ -147,9 +141,9 @@ describe('queue stand-in with the AWS SDK', () => {
   });
 });
 
-const signer = (principal: Principal) => signerFor(services, principal);
+const signer = (principal: Principal) => signerFor(running.services, principal);
 const queryRequest = (form: Record<string, string>, principal: Principal, tamper?: string) =>
-  signedForm(services, form, principal, tamper);
+  signedForm(running.services, form, principal, tamper);
 
 /** A query-protocol call as a signed GET, its parameters in the URL. */
 async function queryGet(form: Record<string, string>, principal: Principal, tamper?: string) {
@@ -265,7 +259,7 @@ describe('queue stand-in signatures in the JSON protocol', () => {
     );
     const call = await jsonCall('ReceiveMessage', { ReceiptHandle: 'x' }, [header]);
     if (otherAction) call.headers['x-amz-target'] = `AmazonSQS.${otherAction}`;
-    const response = await fetch(`${services.url}/`, { method: 'POST', ...call });
+    const response = await fetch(`${running.services.url}/`, { method: 'POST', ...call });
     expect(response.status).toBe(403);
     expect(await response.text()).toMatch(/IncompleteSignature.*x-amz-target, content-type/);
     expect(
@@ -278,7 +272,7 @@ describe('queue stand-in signatures in the JSON protocol', () => {
       new SendMessageCommand({ QueueUrl: queueUrl(), MessageBody: messageBody }),
     );
     const call = await jsonCall('ReceiveMessage', {}, []);
-    const response = await fetch(`${services.url}/`, { method: 'POST', ...call });
+    const response = await fetch(`${running.services.url}/`, { method: 'POST', ...call });
     expect(response.status).toBe(200);
     expect(((await response.json()) as { Messages: unknown[] }).Messages).toHaveLength(1);
   });

@@ -3,9 +3,33 @@
 import { createHash, createHmac } from 'node:crypto';
 import { SQSClient } from '@aws-sdk/client-sqs';
 import { SignatureV4 } from '@smithy/signature-v4';
-import type { TestServices } from '../testing/harness';
+import { afterEach, beforeEach } from 'vitest';
+import { fixedClock } from '../../src/platform/clock';
+import { startTestServices, type TestServices } from '../testing/harness';
 
 export type Principal = 'app' | 'consumer';
+
+/** Fresh services in test mode for every test, on a clock that the test moves. */
+export function servicesPerTest() {
+  const clock = fixedClock(Date.now());
+  let services: TestServices | undefined;
+  beforeEach(async () => {
+    clock.set(Date.now());
+    services = await startTestServices({ clock });
+  });
+  afterEach(() => services?.dispose());
+  return {
+    clock,
+    get services(): TestServices {
+      if (!services) throw new Error('the services start before each test');
+      return services;
+    },
+    /** Replaces the running services (after a restart). */
+    set services(next: TestServices) {
+      services = next;
+    },
+  };
+}
 
 export const keysOf = (services: TestServices, principal: Principal) =>
   principal === 'app'
