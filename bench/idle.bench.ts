@@ -4,12 +4,15 @@
 // left as it is), the data to the repository's .local/data as under `npm start`. The launcher
 // builds the app first when dist/ is missing or older than its sources; that build and the
 // start-up are not measured. After a settling pause, the CPU of the launcher and every process
-// below it is read from /proc over a few 10 s windows. Goal: at most 2% of one core.
+// below it is read from /proc over a few 10 s windows (to the clock tick, 0.1% of a core per
+// window). Runs on SQLite, and on PostgreSQL when a local cluster can start; there the database
+// server's own processes are measured apart. Goal: at most 2% of one core.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort } from '../services/server';
+import { startTemporaryPostgres } from '../services/testing/postgres';
 import { median } from './support';
 
 const WINDOW_S = 10;
@@ -44,15 +47,15 @@ function readStat(pid: string): ProcessTimes | undefined {
   }
 }
 
-/** CPU seconds used so far by a process and everything below it that still runs. */
-function treeCpuSeconds(rootPid: number): number {
+/** CPU seconds used so far by processes and everything below them that still runs. */
+function treeCpuSeconds(...rootPids: number[]): number {
   const all = new Map<number, ProcessTimes>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     const times = readStat(entry);
     if (times) all.set(Number(entry), times);
   }
-  const inTree = new Set([rootPid]);
+  const inTree = new Set(rootPids);
   // Parents come before children in no fixed order: grow the set until it stops growing.
   for (let grown = true; grown;) {
     grown = false;
@@ -66,6 +69,24 @@ function treeCpuSeconds(rootPid: number): number {
   for (const pid of inTree) ticks += all.get(pid)?.ticks ?? 0;
   return ticks / ticksPerSecond;
 }
+
+/** The PostgreSQL server process that listens on the port of a connection string. */
+function postmasterOf(databaseUrl: string): number | undefined {
+  const port = new URL(databaseUrl).port;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      const at = args.indexOf('-p');
+      if (args[0].endsWith('postgres') && at > 0 && args[at + 1] === port) return Number(entry);
+    } catch {
+      // gone meanwhile, or not ours to read
+    }
+  }
+  return undefined;
+}
+
+const percentOf = (cpuSeconds: number, wallSeconds: number) => (cpuSeconds / wallSeconds) * 100;
 
 async function waitForAnswer(url: string, launcher: ChildProcess, output: () => string) {
   const started = Date.now();
@@ -85,7 +106,7 @@ async function waitForAnswer(url: string, launcher: ChildProcess, output: () => 
 
 const pause = (s: number) => new Promise((r) => setTimeout(r, s * 1000));
 
-async function main() {
+async function measure(databaseUrl: string | undefined) {
   const folder = mkdtempSync(join(tmpdir(), 'horizella-idle-'));
   const port = await freePort('127.0.0.1');
   const launcher = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
@@ -95,6 +116,7 @@ async function main() {
       PORT: String(port),
       HORIZELLA_WEATHER_SOURCE: 'synthetic',
       HORIZELLA_SETTINGS_FILE: join(folder, 'settings.json'),
+      DATABASE_URL: databaseUrl,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -112,24 +134,31 @@ async function main() {
         `idle after ${SETTLE_S} s of settling:`,
     );
     await pause(SETTLE_S);
+    const server = databaseUrl ? postmasterOf(databaseUrl) : undefined;
     const percents: number[] = [];
+    const serverPercents: number[] = [];
     for (let window = 1; window <= WINDOWS; window += 1) {
       const cpuBefore = treeCpuSeconds(launcher.pid!);
+      const serverBefore = server ? treeCpuSeconds(server) : 0;
       const wallBefore = performance.now();
       await pause(WINDOW_S);
       const cpu = treeCpuSeconds(launcher.pid!) - cpuBefore;
+      const serverCpu = server ? treeCpuSeconds(server) - serverBefore : 0;
       const wall = (performance.now() - wallBefore) / 1000;
-      const percent = (cpu / wall) * 100;
-      percents.push(percent);
+      percents.push(percentOf(cpu, wall));
+      serverPercents.push(percentOf(serverCpu, wall));
       console.log(
-        `  window ${window}: ${cpu.toFixed(2)} s of CPU in ${wall.toFixed(1)} s = ${percent.toFixed(2)}% of a core`,
+        `  window ${window}: ${cpu.toFixed(2)} s of CPU in ${wall.toFixed(1)} s = ` +
+          `${percentOf(cpu, wall).toFixed(2)}% of a core` +
+          (server ? ` (database server: ${percentOf(serverCpu, wall).toFixed(2)}%)` : ''),
       );
     }
     const middle = median(percents);
     console.log(
       `  idle CPU median ${middle.toFixed(2)}% of one core over ${WINDOWS} windows of ${WINDOW_S} s ` +
         `(goal at most ${GOAL_PERCENT}%: ${middle <= GOAL_PERCENT ? 'met' : 'not met'}; ` +
-        `${(middle / GOAL_PERCENT).toFixed(2)}x the goal)`,
+        `${(middle / GOAL_PERCENT).toFixed(2)}x the goal)` +
+        (server ? `; the database server's median ${median(serverPercents).toFixed(2)}%` : ''),
     );
   } finally {
     launcher.kill('SIGTERM');
@@ -139,4 +168,13 @@ async function main() {
   }
 }
 
-await main();
+await measure(undefined);
+const postgres = await startTemporaryPostgres();
+if (!postgres.ok) console.log(`PostgreSQL: skipped (${postgres.reason})`);
+else {
+  try {
+    await measure(postgres.cluster.url);
+  } finally {
+    postgres.cluster.stop();
+  }
+}
