@@ -14,7 +14,7 @@ export interface MessageAttributeValue {
 
 export type MessageAttributes = Readonly<Record<string, MessageAttributeValue>>;
 
-export const MAX_ATTRIBUTES = 10;
+const MAX_ATTRIBUTES = 10;
 const MAX_NAME_LENGTH = 256;
 const NAME = /^[A-Za-z0-9_.-]+$/;
 const RESERVED_PREFIX = /^(aws|amazon)\./i;

@@ -55,7 +55,7 @@ export const MAX_MESSAGE_BYTES = 262144;
 const MAX_DELAY_S = 900;
 const DEFAULT_VISIBILITY_S = 30;
 const MAX_VISIBILITY_S = 43200;
-export const MAX_WAIT_S = 20;
+const MAX_WAIT_S = 20;
 
 /** Receipt handles are 48 random bytes in base64url; other text was never one. */
 const newHandle = () => randomBytes(48).toString('base64url');

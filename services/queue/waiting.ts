@@ -4,7 +4,7 @@
 // of their delay, are found by looking at the storage every POLL_INTERVAL_MS meanwhile.
 
 /** How often a waiting receive looks at the storage for what this process did not send. */
-export const POLL_INTERVAL_MS = 100;
+const POLL_INTERVAL_MS = 100;
 
 /** Tells the receives waiting in this process that a message was sent. */
 export class Arrivals {
