@@ -20,7 +20,8 @@ import { sendError } from './http';
 import { defaultGazetteer } from './places/gazetteer';
 import { registerPlaces } from './places/routes';
 import { registerQueue } from './queue/routes';
-import { errorAnswer, queueError } from './queue/protocol';
+import { QueueError } from './queue/errors';
+import { errorAnswer } from './queue/wire';
 import { defaultSettingsPath, loadSettings, type ServiceSettings } from './settings';
 import { openRepository } from './storage';
 import { StorageBusy } from './storage/shared';
@@ -75,7 +76,7 @@ export interface RunningServices {
 }
 
 /** A free port on the host, for a start that asks for any port. */
-function freePort(host: string): Promise<number> {
+export function freePort(host: string): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -109,7 +110,7 @@ function installHooks(app: FastifyInstance, context: ServicesContext): void {
     if (service === 'queue') {
       const wire = errorAnswer(
         'json',
-        queueError('InternalError', 'Failure made by a test control.', fault.status),
+        new QueueError('InternalError', 'Failure made by a test control.', fault.status),
         'test-fault',
       );
       return reply.code(wire.status).headers(wire.headers).type(wire.contentType).send(wire.body);

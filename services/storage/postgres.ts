@@ -1,5 +1,6 @@
 import pg from 'pg';
 import {
+  ADDED_COLUMNS,
   daysInBoxesQuery,
   inKeyOrder,
   schemaSql,
@@ -151,6 +152,8 @@ export async function openPostgresRepository(connectionString: string): Promise<
     await inTransaction(pool, async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK_KEY]);
       await client.query(schemaSql(POSTGRES));
+      for (const { table, column, type } of ADDED_COLUMNS)
+        await client.query(`ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${type}`);
     });
   } catch (error) {
     await pool.end().catch(() => undefined);
@@ -226,9 +229,18 @@ export async function openPostgresRepository(connectionString: string): Promise<
     async enqueue(m) {
       await query(
         pool,
-        `INSERT INTO queue_messages (message_id, queue, body, md5, sent_ms, visible_from_ms)
-         VALUES ($1, $2, $3, $4, $5, $6)`,
-        [m.messageId, m.queue, m.body, m.md5OfBody, m.sentMs, m.visibleFromMs],
+        `INSERT INTO queue_messages
+           (message_id, queue, body, md5, attributes, sent_ms, visible_from_ms)
+         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+        [
+          m.messageId,
+          m.queue,
+          m.body,
+          m.md5OfBody,
+          m.attributes ?? null,
+          m.sentMs,
+          m.visibleFromMs,
+        ],
       );
     },
     async receive(queue, max, nowMs, visibilityMs, newHandle) {

@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storagesUnderTest } from '../testing/harness';
 import { openRepository } from './index';
@@ -88,6 +90,31 @@ describe.each(storages)('repository on $name', ({ databaseUrl }) => {
     const box = { minLat: 0, maxLat: 2, minLng: 1, maxLng: 3 };
     expect(await repository.daysInBoxes([box], 0)).toEqual([
       { lat: 1, lng: 2, record: '{"a":1}', sunsetMs: null },
+    ]);
+  });
+
+  it('adds the attributes column to a queue made before it, keeping its messages', async () => {
+    await repository.enqueue(message('older', 1000));
+    await repository.close();
+    // The queue table as it was before messages kept attributes.
+    const dropColumn = 'ALTER TABLE queue_messages DROP COLUMN attributes';
+    if (databaseUrl) {
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      await client.query(dropColumn);
+      await client.end();
+    } else {
+      const db = new Database(join(folder, 'horizella.sqlite'));
+      db.exec(dropColumn);
+      db.close();
+    }
+    repository = await open();
+    await repository.enqueue({ ...message('newer', 2000), attributes: '{"a":{}}' });
+    expect(
+      (await repository.listMessages('/queue/1/q')).map((m) => [m.messageId, m.attributes]),
+    ).toEqual([
+      ['older', undefined],
+      ['newer', '{"a":{}}'],
     ]);
   });
 

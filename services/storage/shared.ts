@@ -22,6 +22,7 @@ export interface MessageRow {
   queue: string;
   body: string;
   md5: string;
+  attributes: string | null;
   sent_ms: number | string;
   visible_from_ms: number | string;
   receipt_handle: string | null;
@@ -34,6 +35,7 @@ export const toMessage = (row: MessageRow): QueueMessage => ({
   queue: row.queue,
   body: row.body,
   md5OfBody: row.md5,
+  ...(row.attributes ? { attributes: row.attributes } : {}),
   sentMs: Number(row.sent_ms),
   visibleFromMs: Number(row.visible_from_ms),
   receiveCount: row.receive_count,
@@ -85,6 +87,7 @@ CREATE TABLE IF NOT EXISTS queue_messages (
   queue TEXT NOT NULL,
   body TEXT NOT NULL,
   md5 TEXT NOT NULL,
+  attributes TEXT,
   sent_ms ${d.ms} NOT NULL,
   visible_from_ms ${d.ms} NOT NULL,
   receipt_handle TEXT UNIQUE,
@@ -92,6 +95,9 @@ CREATE TABLE IF NOT EXISTS queue_messages (
 );
 CREATE INDEX IF NOT EXISTS queue_messages_visible ON queue_messages (queue, visible_from_ms);
 `;
+
+/** Columns added since the tables were first made, for databases made before them. */
+export const ADDED_COLUMNS = [{ table: 'queue_messages', column: 'attributes', type: 'TEXT' }];
 
 /**
  * One statement for the stored days inside any of the boxes (a day inside two boxes comes

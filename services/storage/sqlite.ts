@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import {
+  ADDED_COLUMNS,
   daysInBoxesQuery,
   schemaSql,
   StorageBusy,
@@ -28,6 +29,14 @@ export function openSqliteRepository(file: string): Repository {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.exec(schemaSql(SQLITE));
+  // Under the write lock, so that processes starting together on one file add a column once.
+  db.transaction(() => {
+    for (const { table, column, type } of ADDED_COLUMNS) {
+      const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+      if (!columns.some((c) => c.name === column))
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
+  }).immediate();
 
   const upsertDay = db.prepare(`
     INSERT INTO forecast_days
@@ -63,8 +72,8 @@ export function openSqliteRepository(file: string): Repository {
     ORDER BY c.count DESC, f.name ASC, c.place_key ASC
     LIMIT ?`);
   const insertMessage = db.prepare(`
-    INSERT INTO queue_messages (message_id, queue, body, md5, sent_ms, visible_from_ms)
-    VALUES (?, ?, ?, ?, ?, ?)`);
+    INSERT INTO queue_messages (message_id, queue, body, md5, attributes, sent_ms, visible_from_ms)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`);
   const selectVisible = db.prepare(`
     SELECT message_id FROM queue_messages WHERE queue = ? AND visible_from_ms <= ?
     ORDER BY seq LIMIT ?`);
@@ -125,6 +134,7 @@ export function openSqliteRepository(file: string): Repository {
         message.queue,
         message.body,
         message.md5OfBody,
+        message.attributes ?? null,
         message.sentMs,
         message.visibleFromMs,
       );

@@ -53,6 +53,8 @@ export interface QueueMessage {
   queue: string;
   body: string;
   md5OfBody: string;
+  /** The message attributes as the queue wrote them (JSON text); absent when none were sent. */
+  attributes?: string;
   sentMs: number;
   /** Set while received and not yet deleted: who holds it. */
   receiptHandle?: string;
