@@ -35,8 +35,11 @@ const tomorrowId = () =>
   forecastDayId('London, England, GB', new Date(env.clock.now() + 24 * 3600000));
 
 /** The quality texts of the card's boxes, in order. */
+/** The texts of the rated boxes; boxes that show a time alone are left out. */
 const qualityTexts = (container: HTMLElement) =>
-  [...container.querySelectorAll('.quality-block')].map((block) => block.textContent);
+  [...container.querySelectorAll('.quality-block[data-quality-id]')].map(
+    (block) => block.textContent,
+  );
 
 function show(props: Partial<LocationCardProps> = {}) {
   return render(
