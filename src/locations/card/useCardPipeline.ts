@@ -42,14 +42,15 @@ export function useCardPipeline(
   const [progress] = useState(progressStore);
   const [error, setError] = useState('');
   const timeZone = zone.timeZone;
-  const latest = useRef({ location, isVisible, days, timeZone });
-  latest.current = { location, isVisible, days, timeZone };
+  const zoneKnown = zone.known;
+  const latest = useRef({ location, isVisible, days, timeZone, zoneKnown });
+  latest.current = { location, isVisible, days, timeZone, zoneKnown };
 
   const initialize = useCallback(() => {
     const { location: current, isVisible: visible, days: cardDays, timeZone: tz } = latest.current;
     const runner = pipeline.current;
     if (!runner) return;
-    void runner.run(
+    const run = runner.run(
       current,
       { isVisible: visible, cardDays, timeZone: tz },
       {
@@ -83,11 +84,16 @@ export function useCardPipeline(
         },
       },
     );
+    // A run asked for while another is under way is dropped. When the place's zone changed
+    // meanwhile, the old zone's days would stay: the new zone's run starts once this one ends.
+    void run.then(() => {
+      const now = latest.current;
+      if (now.zoneKnown && now.timeZone !== tz) initialize();
+    });
   }, [progress]);
 
   const resumeKey = onResumeDate instanceof Date ? onResumeDate.getTime() : onResumeDate;
   // Started before the card first paints, so that its store reads are already under way.
-  const zoneKnown = zone.known;
   useLayoutEffect(() => {
     if (zoneKnown) initialize();
   }, [initialize, resumeKey, isVisible, zoneKnown, timeZone]);
