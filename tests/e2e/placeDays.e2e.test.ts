@@ -1,23 +1,11 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserPerFile, screenshot, SEATTLE, testControl } from './harness';
+import { addFirstOffered, browserPerFile, card, screenshot, SEATTLE, testControl } from './harness';
 
 const openPage = browserPerFile();
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
-
-const card = (page: Page, name: RegExp) =>
-  page.locator('.location-card', { has: page.getByRole('heading', { name }) });
-
-/** Adds the first place the search offers for the text and waits for its update line. */
-async function addPlace(page: Page, typed: string, name: RegExp): Promise<Locator> {
-  await page.getByLabel('Add Location').fill(typed);
-  await page.getByRole('option', { name }).first().click();
-  const added = card(page, name);
-  await added.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
-  return added;
-}
 
 const titles = (place: Locator) =>
   place.locator('.day-title').evaluateAll((els) => els.map((el) => el.textContent ?? ''));
@@ -63,7 +51,7 @@ describe("a place's own days and events", () => {
     const page = await openPage({ geolocation: SEATTLE, timezoneId: 'America/Los_Angeles' });
     await page.clock.install({ time: sunday });
     await page.goto('/');
-    const paris = await addPlace(page, 'Paris', /^Paris/);
+    const paris = await addFirstOffered(page, 'Paris', /^Paris/);
     const expected = expectedTitles(sunday, 'Europe/Paris');
     expect(expected[0].startsWith('Mo')).toBe(true);
     await expect.poll(() => titles(paris)).toEqual(expected);
