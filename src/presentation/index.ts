@@ -26,9 +26,9 @@ export {
 export type { ThemeAttributeValue, ThemeColorName, ThemeSizeName } from './theme';
 export { readThemeAttribute, setThemeAttribute } from './themeAttribute';
 export { createAppTheme } from './muiTheme';
-export { calendarDay, placeZoneOf, shortZoneName, zonedText } from './placeTime';
+export { calendarDay, placeTimeText, placeZoneOf, shortZoneName, zonedText } from './placeTime';
 export type { CalendarDay, PlaceZone } from './placeTime';
-export { usePlaceZone } from './usePlaceZone';
+export { usePlaceZone, usePlaceZoneState, type PlaceZoneState } from './usePlaceZone';
 export {
   INITIAL_LEVEL_INDEX,
   QUALITY_LEVELS,

@@ -77,7 +77,7 @@ export default function MapSection({ state, control, google, online, flags }: Ma
         />
         {showProgress && <MapProgressOverlay progress={progress} />}
       </Box>
-      <MapStatusLine places={state.places} />
+      <MapStatusLine places={state.places} zone={zone} />
     </Box>
   );
 }

@@ -1,6 +1,12 @@
 // What a quality box says to assistive technology: "Sunset, Thursday 24, 67 percent, Good,
 // 4:22 PM", where the screen shows only "67%" and "04:22 PM" in the box's colour.
-import { toDate, validAtField, type ForecastDay, type SunEvent } from '../../forecast';
+import {
+  eventAbsence,
+  toDate,
+  validAtField,
+  type ForecastDay,
+  type SunEvent,
+} from '../../forecast';
 import { calendarDay, levelOfQuality, zonedText, type PlaceZone } from '../../presentation';
 import { columnDate } from './cellRules';
 
@@ -28,11 +34,14 @@ export function spokenTime(value: unknown, zone?: PlaceZone): string | undefined
   return date && zonedText(date, { hour: 'numeric', minute: '2-digit', hour12: true }, zone);
 }
 
-/** The box's name: event, the column's day, quality, level and time. */
+/**
+ * The box's name: event, the column's day, quality and level (or, for a box without one, what
+ * it says instead) and time (none for an event that does not happen).
+ */
 export function cellName(
   day: ForecastDay,
   event: SunEvent,
-  quality: number,
+  quality: number | string,
   zone?: PlaceZone,
 ): string {
   const parts: string[] = [EVENT_NAMES[event]];
@@ -41,8 +50,9 @@ export function cellName(
     const { weekday, day: dayOfMonth } = calendarDay(date, zone);
     parts.push(`${FULL_DAY_NAMES[weekday]} ${dayOfMonth}`);
   }
-  parts.push(`${quality} percent`, levelOfQuality(quality).name);
-  const time = spokenTime(day[validAtField(event)], zone);
+  if (typeof quality === 'number') parts.push(`${quality} percent`, levelOfQuality(quality).name);
+  else parts.push(quality);
+  const time = eventAbsence(day, event) ? undefined : spokenTime(day[validAtField(event)], zone);
   if (time) parts.push(time);
   return parts.join(', ');
 }
