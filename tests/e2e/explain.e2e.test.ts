@@ -30,9 +30,20 @@ async function openExplanation(page: Page) {
   return section;
 }
 
+/** Critical and serious findings, and headings out of order, which axe rates moderate. */
 const seriousViolations = async (page: Page, selector: string) =>
-  (await new AxeBuilder({ page }).include(selector).analyze()).violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+  (
+    await new AxeBuilder({ page })
+      .options({
+        rules: {
+          'label-content-name-mismatch': { enabled: true },
+          'heading-order': { enabled: true },
+        },
+      })
+      .include(selector)
+      .analyze()
+  ).violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'heading-order')
     .map((v) => v.id);
 
 describe('the quality explanation', () => {

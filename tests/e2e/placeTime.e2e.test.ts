@@ -18,7 +18,7 @@ async function addPlace(page: Page, typed: string, name: RegExp): Promise<Locato
   return added;
 }
 
-/** The names of a row's boxes, e.g. "Sunset, Thursday 24, 67 percent, Good, 4:22 PM". */
+/** The names of a row's boxes, e.g. "Sunset, Thursday 24, 67%, 04:22 PM, Good". */
 const boxNames = (place: Locator, event: string) =>
   place
     .locator(`.day-row--${event} .quality-block[role="button"]`)
@@ -37,9 +37,7 @@ describe("a place's own time", () => {
     // Sunrise in New York is after 7 AM in winter, 4 AM on Los Angeles clocks.
     await expect.poll(() => zoneLabel(newYork)).toMatch(/E[SD]T/);
     for (const name of await boxNames(newYork, 'sunrise'))
-      expect(name).toMatch(
-        /^Sunrise, \w+ \d+, \d+ percent, (Poor|Fair|Good|Excellent), [5-8]:\d\d AM$/,
-      );
+      expect(name).toMatch(/^Sunrise, \w+ \d+, \d+%, 0[5-8]:\d\d\sAM, (Poor|Fair|Good|Excellent)$/);
 
     const seattle = card(page, /^Current Location/);
     await seattle.getByText(/^Last updated: /).waitFor({ timeout: 30000 });

@@ -42,7 +42,7 @@ export default function QualityExplanation({
   return (
     <Box component="section" className="quality-explanation" aria-labelledby={headingId}>
       <Divider sx={{ my: 0.5 }} />
-      <Box component="h4" id={headingId} sx={{ m: 0, fontSize: '1em', fontWeight: 'bold' }}>
+      <Box component="h3" id={headingId} sx={{ m: 0, fontSize: '1em', fontWeight: 'bold' }}>
         {explanationHeading(explanation)}
       </Box>
       <Box component="ul" className="quality-explanation__main" sx={listStyle}>
