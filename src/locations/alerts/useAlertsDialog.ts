@@ -146,7 +146,10 @@ export function useAlertsDialog(deps: AlertsDialogDeps): AlertsDialogState {
    * now when an alert is on and the record has none (the tap counts as the user's gesture).
    */
   const subscriptionForSave = useCallback(
-    async (settings: NotificationSettings): Promise<SubscribeOutcome | undefined> => {
+    async (
+      settings: NotificationSettings,
+      problemShown: boolean,
+    ): Promise<SubscribeOutcome | undefined> => {
       const { deps: current } = latest.current;
       const alertOn =
         isAlertOn(settings.sunriseAlertEnabled) || isAlertOn(settings.sunsetAlertEnabled);
@@ -160,7 +163,8 @@ export function useAlertsDialog(deps: AlertsDialogDeps): AlertsDialogState {
       const late = new Promise<SubscribeOutcome>((resolve) => {
         timer = setTimeout(
           () => resolve({ problem: 'no-answer' }),
-          current.subscriptionWaitMs ?? SUBSCRIPTION_WAIT_MS,
+          // Once the dialog has said why, "Done" takes only an answer that has come meanwhile.
+          problemShown ? 0 : (current.subscriptionWaitMs ?? SUBSCRIPTION_WAIT_MS),
         );
       });
       const outcome = await Promise.race([asked, late]);
@@ -185,7 +189,7 @@ export function useAlertsDialog(deps: AlertsDialogDeps): AlertsDialogState {
     if (busy) return;
     setSaving(true);
     latest.current.saving = true;
-    const outcome = await subscriptionForSave(settings);
+    const outcome = await subscriptionForSave(settings, problemShown);
     if (outcome && 'problem' in outcome && !problemShown) {
       // No subscription, and the dialog has not said why yet: it says so, and the next "Done"
       // saves the alert as it is.
