@@ -73,6 +73,21 @@ async function pageWithSubscription(): Promise<{
   return { context, page, id: subscription.id };
 }
 
+/** Adds Portland through the search field and opens its alerts dialog. */
+async function addPortlandAndOpenAlerts(page: Page) {
+  await page.getByLabel('Add Location').fill('Portl');
+  await page.getByRole('option', { name: PORTLAND, exact: true }).click();
+  await page.getByText(`${PORTLAND} successfully added!`).waitFor();
+  const portland = page.locator('.location-card', {
+    has: page.getByRole('heading', { name: PORTLAND, exact: true }),
+  });
+  await portland.getByLabel('Location options').click();
+  await page.getByRole('menuitem', { name: 'Configure Alerts' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  return { portland, dialog };
+}
+
 /** Pins a weather answer with high thin clouds everywhere (a fine sunset) at the points. */
 async function pinFineSky(points: { lat: number; lng: number }[]) {
   const { token } = await fetch(new URL('/api/token', baseUrl()), {
@@ -122,15 +137,7 @@ function sunsetAndPoints(place: Location) {
 describe('alerts in a browser', () => {
   it('subscribes, receives the alert in its service worker and opens Locations on a tap', async () => {
     const { context, page, id } = await pageWithSubscription();
-    await page.getByLabel('Add Location').fill('Portl');
-    await page.getByRole('option', { name: PORTLAND, exact: true }).click();
-    await page.getByText(`${PORTLAND} successfully added!`).waitFor();
-    const portland = page.locator('.location-card', {
-      has: page.getByRole('heading', { name: PORTLAND, exact: true }),
-    });
-    await portland.getByLabel('Location options').click();
-    await page.getByRole('menuitem', { name: 'Configure Alerts' }).click();
-    const dialog = page.getByRole('dialog');
+    const { dialog } = await addPortlandAndOpenAlerts(page);
     await dialog.getByRole('button', { name: 'Enable' }).nth(1).click();
     await dialog.getByText(/before sunset/).waitFor();
     expect(await dialog.getByText(/Notifications are/).count()).toBe(0);
@@ -239,17 +246,7 @@ async function openAlertsDialog(options: {
     });
   const page = await context.newPage();
   await page.goto('/');
-  await page.getByLabel('Add Location').fill('Portl');
-  await page.getByRole('option', { name: PORTLAND, exact: true }).click();
-  await page.getByText(`${PORTLAND} successfully added!`).waitFor();
-  const portland = page.locator('.location-card', {
-    has: page.getByRole('heading', { name: PORTLAND, exact: true }),
-  });
-  await portland.getByLabel('Location options').click();
-  await page.getByRole('menuitem', { name: 'Configure Alerts' }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.waitFor();
-  return { context, page, portland, dialog };
+  return { context, page, ...(await addPortlandAndOpenAlerts(page)) };
 }
 
 const sentForPortland = async () => {

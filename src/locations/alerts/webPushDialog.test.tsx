@@ -40,12 +40,13 @@ const subscription: PushSubscriptionRecord = {
 };
 const place: Location = { _id: 'LocationBay', name: 'Bay', lat: 5.6, lng: -0.19 };
 
-async function openDialog(push: PushService) {
+/** A card of the place in the environment with this push service. */
+async function renderCard(push: PushService, location: Location = { ...place }) {
   env = await startForecastEnvironment({ push });
   await env.db.saveLocations([place]);
   render(
     <LocationCard
-      location={{ ...place }}
+      location={location}
       db={env.db}
       type=""
       isVisible
@@ -55,6 +56,10 @@ async function openDialog(push: PushService) {
       services={env.services}
     />,
   );
+}
+
+async function openDialog(push: PushService) {
+  await renderCard(push);
   fireEvent.click(screen.getByLabelText('Location options'));
   fireEvent.click(await screen.findByRole('menuitem', { name: 'Configure Alerts' }));
   return screen.findByRole('dialog');
@@ -225,24 +230,11 @@ describe('an alert that cannot arrive on this browser', () => {
 
   it('shows "Alerts ON, not on this browser" on the card, and why on a tap', async () => {
     const push = fakePush({ webPush: { subscription: undefined, problem: 'denied' } });
-    env = await startForecastEnvironment({ push });
-    const stored = {
+    await renderCard(push, {
       ...place,
-      sunsetAlertEnabled: 'Enable' as const,
-      sunriseAlertEnabled: 'Disable' as const,
-    };
-    render(
-      <LocationCard
-        location={stored}
-        db={env.db}
-        type=""
-        isVisible
-        onResumeDate={1}
-        locationDisplayMode="full"
-        sqs={env.queue}
-        services={env.services}
-      />,
-    );
+      sunsetAlertEnabled: 'Enable',
+      sunriseAlertEnabled: 'Disable',
+    });
     expect(screen.queryByText('Alerts ON')).toBeNull();
     expect(screen.getByText('Alerts OFF')).toBeTruthy();
     const label = screen.getByRole('button', { name: ALERT_NOT_HERE_LABEL });
