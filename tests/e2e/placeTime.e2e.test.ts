@@ -58,8 +58,8 @@ describe("a place's own time", () => {
     const sunsets = await boxNames(tokyo, 'sunset');
     const sunrises = await boxNames(tokyo, 'sunrise');
     expect(sunsets.length).toBeGreaterThan(3);
-    for (const name of sunsets) expect(name).toMatch(/, [45]:\d\d PM$/);
-    for (const name of sunrises) expect(name).toMatch(/, [6-7]:\d\d AM$/);
+    for (const name of sunsets) expect(name).toMatch(/, 0[45]:\d\d\sPM, \w+$/);
+    for (const name of sunrises) expect(name).toMatch(/, 0[6-7]:\d\d\sAM, \w+$/);
     // Each column's title is the day of its events on Tokyo's clocks.
     const columns = await tokyo.evaluate((el) => {
       const titles = [...el.querySelectorAll('.day-title')].map((t) => t.textContent ?? '');

@@ -184,7 +184,7 @@ export default function AlertsDialog({ name, online, dialog }: AlertsDialogProps
           sx={{ mt: 2, py: 1.5, fontSize: '1.1em', bgcolor: 'var(--themeColorFill)' }}
           startIcon={
             dialog.waitingForSubscription ? (
-              <CircularProgress size="1em" color="inherit" aria-hidden />
+              <CircularProgress size={18} thickness={5} color="inherit" aria-hidden />
             ) : undefined
           }
         >
