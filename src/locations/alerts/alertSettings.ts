@@ -96,9 +96,9 @@ export const ALERT_NOT_HERE_LABEL = 'Alerts ON, not on this browser';
 export function deliveryProblemText(problem: AlertDeliveryProblem, detail?: string): string {
   switch (problem) {
     case 'denied':
-      return 'Notifications are blocked for Horizella in this browser, so its alerts cannot arrive here. Allow notifications for this site in the browser’s site settings, then turn the alert on again.';
+      return BROWSER_PUSH_DENIED_NOTICE;
     case 'unsupported':
-      return 'This browser has no push service, so alerts cannot arrive here. Use a browser that supports web notifications to receive sunrise/sunset alerts.';
+      return BROWSER_PUSH_UNSUPPORTED_NOTICE;
     case 'not-configured':
       return 'This server has no key for the alert service, so this browser cannot subscribe and alerts cannot arrive here.';
     case 'no-answer':

@@ -124,7 +124,7 @@ const PRECIPITATION_TEXTS: Record<string, (f: QualityFactor) => string> = {
   rainFar: (f) => `rain likely beyond the horizon, ${chance(f, 'far')}`,
   showersFar: (f) => `showers possible beyond the horizon, ${chance(f, 'far')}`,
   dampFar: (f) => `a small chance of rain beyond the horizon, ${chance(f, 'far')}`,
-  dryOpenFar: () => 'dry, open air beyond the horizon with broken cloud nearer in',
+  dryOpenFar: () => 'dry air and thinner cloud beyond the horizon, with broken cloud nearer in',
   dryFar: () => 'dry air beyond the horizon with broken cloud nearer in',
 };
 
