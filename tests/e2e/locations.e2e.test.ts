@@ -15,7 +15,7 @@ const openPage = browserPerFile();
 
 const PORTLAND = 'Portland, Oregon, US';
 
-const cardTitles = (page: Page) => page.locator('.location-card h3').allInnerTexts();
+const cardTitles = (page: Page) => page.locator('.location-card .card-title').allInnerTexts();
 
 async function openLocations(): Promise<Page> {
   const page = await openPage({ geolocation: SEATTLE });
@@ -228,7 +228,7 @@ describe('the Locations section in a browser', () => {
     const spaces = page.locator('.location-card-space');
     // Start-up may end between two reads and turn near spaces into cards: count both at once.
     const drawn = await page.evaluate(() => ({
-      cards: document.querySelectorAll('.location-card h3').length,
+      cards: document.querySelectorAll('.location-card .card-title').length,
       spaces: document.querySelectorAll('.location-card-space').length,
     }));
     expect(drawn.spaces).toBeGreaterThan(0);

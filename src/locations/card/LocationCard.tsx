@@ -136,6 +136,7 @@ export default function LocationCard(props: LocationCardProps) {
         ready={ready}
         showGoldenHours={showGoldenHours}
         alertValue={alertValueOf(location.sunriseAlertEnabled)}
+        alertProblem={dialog.deliveryProblem('sunriseAlertEnabled')}
         showAlertIndicator={showAlertIndicator}
         isLast={isLast}
         cell={cell}
@@ -148,6 +149,7 @@ export default function LocationCard(props: LocationCardProps) {
         ready={ready}
         showGoldenHours={showGoldenHours}
         alertValue={alertValueOf(location.sunsetAlertEnabled)}
+        alertProblem={dialog.deliveryProblem('sunsetAlertEnabled')}
         showAlertIndicator={showAlertIndicator}
         isLast={isLast}
         cell={cell}
