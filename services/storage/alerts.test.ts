@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storagesUnderTest } from '../testing/harness';
 import {
+  nextNotice,
   openAlertStore,
   type AlertStore,
   type AlertSubscription,
@@ -33,8 +34,10 @@ const key: DeliveryKey = {
   endpoint: 'https://push.example.net/a',
   placeKey: 'Coast',
   event: 'sunset',
-  dayKey: '2026-06-16',
+  dayKey: '2026-06-15',
 };
+const HOUR = 3600000;
+const LEASE = 15 * 60000;
 
 describe.each(storages)('alert storage on $name', ({ databaseUrl }) => {
   let folder: string;
@@ -70,15 +73,72 @@ describe.each(storages)('alert storage on $name', ({ databaseUrl }) => {
     ]);
   });
 
-  it('hands a delivery key out once, also after opening again, unless given back', async () => {
-    expect(await store.claimDelivery(key, 1)).toBe(true);
-    expect(await store.claimDelivery(key, 2)).toBe(false);
-    await store.releaseDelivery(key);
-    expect(await store.claimDelivery(key, 3)).toBe(true);
-    await store.settleDelivery(key, { sent: true, quality: 85 });
+  it('schedules the coming notices when a subscription is stored, and ends them on withdrawal', async () => {
+    // 06:00 UTC in Accra (UTC all year): today's sunset is about 18:00, 12 hours ahead.
+    const now = Date.UTC(2026, 5, 15, 6, 0);
+    await store.saveSubscription(subscription({ hoursNotice: 24 }), now);
+    const claim = (beforeMs: number, holder = 'a') =>
+      store.claimDue({ holder, beforeMs, leaseUntilMs: beforeMs + LEASE, limit: 10 });
+    // Today's notice time (24 hours before today's sunset) has passed: due now. Tomorrow's is
+    // due at tomorrow's sunset less a day.
+    const due = await claim(now + 1);
+    expect(due.map((d) => [d.key.event, d.key.dayKey, d.subscription?.name])).toEqual([
+      ['sunset', '2026-06-15', 'Coast'],
+    ]);
+    expect(due[0].eventMs - now).toBeGreaterThan(11 * HOUR);
+    expect(due[0].eventMs - now).toBeLessThan(13 * HOUR);
+    expect(await claim(now + 1)).toEqual([]);
+    expect(await store.decideDelivery(due[0].key, 'a', { state: 'below', quality: 40 })).toBe(true);
+    const tomorrow = await claim(due[0].eventMs + 5 * 60000, 'b');
+    expect(tomorrow.map((d) => [d.key.dayKey, d.noticeMs - (d.eventMs - 24 * HOUR)])).toEqual([
+      ['2026-06-16', 0],
+    ]);
+    await store.deferDelivery(tomorrow[0].key, 'b', now);
+    await store.saveSubscription(subscription({ withdrawn: true, sentMs: 2000 }), now);
+    // Withdrawn: nothing is scheduled any more.
+    expect(await claim(now + 3 * 86400000)).toEqual([]);
+  });
+
+  it('hands a delivery out once per lease, also after opening again, until it is decided', async () => {
+    const now = Date.UTC(2026, 5, 15, 6, 0);
+    await store.saveSubscription(subscription(), now);
+    const claim = (holder: string, atMs: number) =>
+      store.claimDue({ holder, beforeMs: atMs + 1, leaseUntilMs: atMs + LEASE, limit: 10 });
+    const [first] = await claim('a', now);
+    expect(first.key).toEqual(key);
+    expect(await claim('b', now)).toEqual([]);
+    // The holder died: once its lease has run out another pass takes the delivery.
     await store.close();
     store = await open();
-    expect(await store.claimDelivery(key, 4)).toBe(false);
-    expect(await store.claimDelivery({ ...key, dayKey: '2026-06-17' }, 5)).toBe(true);
+    expect(await claim('b', now + LEASE - 2)).toEqual([]);
+    expect((await claim('b', now + LEASE)).map((d) => d.key)).toEqual([key]);
+    // The first holder's claim is no longer its own.
+    expect(await store.decideDelivery(key, 'a', { state: 'sent', quality: 85 })).toBe(false);
+    const next = nextNotice(subscription(), 'sunset', first.eventMs);
+    expect(await store.decideDelivery(key, 'b', { state: 'sent', quality: 85 }, next)).toBe(true);
+    expect(await store.deliveryState(key)).toEqual({ state: 'sent', quality: 85 });
+    await store.close();
+    store = await open();
+    expect(await claim('c', now + 2 * LEASE)).toEqual([]);
+    // Given back, it is due again at the time named.
+    const [later] = await claim('c', next!.noticeMs);
+    expect(later.key.dayKey).toBe('2026-06-16');
+    await store.deferDelivery(later.key, 'c', next!.noticeMs + 60000);
+    expect(await claim('d', next!.noticeMs + 59000)).toEqual([]);
+    expect(await claim('d', next!.noticeMs + 60000)).toHaveLength(1);
+  });
+
+  it('keeps only what sending needs of a push subscription', async () => {
+    const padded = JSON.stringify({
+      endpoint: 'https://push.example.net/a',
+      keys: { p256dh: 'BNc', auth: 'tBH', extra: 'x'.repeat(1000) },
+      filler: 'y'.repeat(250 * 1024),
+    });
+    await store.saveSubscription(subscription({ subscription: padded }), 1);
+    const [stored] = await store.subscriptions();
+    expect(JSON.parse(stored.subscription)).toEqual({
+      endpoint: 'https://push.example.net/a',
+      keys: { p256dh: 'BNc', auth: 'tBH' },
+    });
   });
 });

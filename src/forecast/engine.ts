@@ -16,7 +16,12 @@ export {
   SunPositionUtil,
   type LatLng,
 } from './sun/SunPositionUtil';
-export { dayEventTimes, GOLDEN_HOUR_FALLBACK_MS, NADIR_FALLBACK_MS } from './sun/initializeDays';
+export {
+  dayEventTimes,
+  eventTimes,
+  GOLDEN_HOUR_FALLBACK_MS,
+  NADIR_FALLBACK_MS,
+} from './sun/initializeDays';
 export { API_ERROR, WeatherApiError, type WeatherRequestConfig } from './weather/client';
 export type { WeatherSuffix } from './weather/process';
 export {
