@@ -1,6 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storagesUnderTest } from '../testing/harness';
 import {
@@ -142,3 +144,82 @@ describe.each(storages)('alert storage on $name', ({ databaseUrl }) => {
     });
   });
 });
+
+describe.each(storages)(
+  'alert storage made before notices were scheduled, on $name',
+  ({ databaseUrl }) => {
+    // The first tables, as an earlier version made them: a subscription whose message carried
+    // 250 KiB besides its keys, and a claim its pass never settled (killed mid-pass).
+    const legacySchema = (degrees: string, ms: string) => `
+    CREATE TABLE alert_subscriptions (
+      place_key TEXT NOT NULL, endpoint TEXT NOT NULL, subscription TEXT NOT NULL,
+      name TEXT NOT NULL, lat ${degrees} NOT NULL, lng ${degrees} NOT NULL,
+      sunrise INTEGER NOT NULL, sunset INTEGER NOT NULL, threshold ${degrees} NOT NULL,
+      hours_notice ${degrees} NOT NULL, sent_ms ${ms} NOT NULL, withdrawn INTEGER NOT NULL,
+      received_ms ${ms} NOT NULL, PRIMARY KEY (place_key, endpoint));
+    CREATE TABLE alert_deliveries (
+      endpoint TEXT NOT NULL, place_key TEXT NOT NULL, event TEXT NOT NULL, day_key TEXT NOT NULL,
+      state TEXT NOT NULL, quality ${degrees}, decided_ms ${ms} NOT NULL,
+      PRIMARY KEY (endpoint, place_key, event, day_key));`;
+    const big = JSON.stringify({
+      endpoint: 'https://push.example.net/a',
+      keys: { p256dh: 'BNc', auth: 'tBH' },
+      filler: 'y'.repeat(250 * 1024),
+    });
+    const rows = [
+      `INSERT INTO alert_subscriptions VALUES ('Coast', 'https://push.example.net/a', '${big}',
+      'Coast', 5.6, -0.19, 0, 1, 70, 24, 1000, 0, 1000)`,
+      `INSERT INTO alert_deliveries VALUES ('https://push.example.net/a', 'Coast', 'sunset',
+      '2026-06-15', 'pending', NULL, 1000)`,
+    ];
+
+    it('migrates in place: keys only, notices scheduled, a stuck claim taken again', async () => {
+      const folder = mkdtempSync(join(tmpdir(), 'horizella-alert-legacy-'));
+      try {
+        if (databaseUrl) {
+          const client = new pg.Client({ connectionString: databaseUrl });
+          await client.connect();
+          await client.query('DROP TABLE IF EXISTS alert_subscriptions, alert_deliveries');
+          await client.query(legacySchema('DOUBLE PRECISION', 'BIGINT'));
+          for (const row of rows) await client.query(row);
+          await client.end();
+        } else {
+          mkdirSync(join(folder, 'data'));
+          const db = new Database(join(folder, 'data', 'horizella.sqlite'));
+          db.exec(legacySchema('REAL', 'INTEGER'));
+          for (const row of rows) db.exec(row);
+          db.close();
+        }
+        const store = await openAlertStore({ dataDir: join(folder, 'data'), databaseUrl });
+        try {
+          const [stored] = await store.subscriptions();
+          expect(JSON.parse(stored.subscription)).toEqual({
+            endpoint: 'https://push.example.net/a',
+            keys: { p256dh: 'BNc', auth: 'tBH' },
+          });
+          // The stuck claim is due again at once, with its event's time found from its day (a
+          // pass records it as missed, its event being past); the subscription's own notices
+          // are scheduled from the time it was migrated.
+          const now = Date.now();
+          const due = await store.claimDue({
+            holder: 'a',
+            beforeMs: now + 1,
+            leaseUntilMs: now + LEASE,
+            limit: 10,
+          });
+          const revived = due.find((d) => d.key.dayKey === key.dayKey)!;
+          expect(due).toHaveLength(2);
+          expect(due.filter((d) => d !== revived).every((d) => d.eventMs > now)).toBe(true);
+          expect(revived.key).toEqual(key);
+          expect(new Date(revived.eventMs).toISOString()).toMatch(/^2026-06-15T18:/);
+          expect(revived.subscription?.threshold).toBe(70);
+          expect(await store.decideDelivery(key, 'a', { state: 'sent', quality: 80 })).toBe(true);
+        } finally {
+          await store.close();
+        }
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    });
+  },
+);
