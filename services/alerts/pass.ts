@@ -37,6 +37,10 @@ export const SENDS_PER_ORIGIN = 8;
 export const SENDS_PER_ENDPOINT = 10;
 /** A push service that fails this many sends in a row in a pass is not asked again in it. */
 const ORIGIN_FAILURES = 3;
+/** Decisions are kept this long after their event (no notice is ever scheduled for one past). */
+const KEPT_DECISIONS_MS = 7 * 86400000;
+/** Old decisions forgotten per pass at most. */
+const PRUNED_PER_PASS = 2000;
 /** An event time in a forecast day and a scheduled one are the same event within this. */
 const SAME_EVENT_MS = 60000;
 
@@ -276,5 +280,8 @@ export async function runAlertPass(
     ]);
   }
   await Promise.all(sends);
+  await guarded('forget old deliveries', () =>
+    store.pruneDecided(atMs - KEPT_DECISIONS_MS, PRUNED_PER_PASS),
+  );
   return sent;
 }

@@ -128,6 +128,11 @@ describe.each(storages)('alert storage on $name', ({ databaseUrl }) => {
     await store.deferDelivery(later.key, 'c', next!.noticeMs + 60000);
     expect(await claim('d', next!.noticeMs + 59000)).toEqual([]);
     expect(await claim('d', next!.noticeMs + 60000)).toHaveLength(1);
+    expect(await store.deliveryState(key)).toEqual({ state: 'sent', quality: 85 });
+    // Decisions are forgotten once their event is past the time given, and only those.
+    expect(await store.pruneDecided(first.eventMs, 10)).toBe(0);
+    expect(await store.pruneDecided(first.eventMs + 1, 10)).toBe(1);
+    expect(await store.deliveryState(key)).toBeUndefined();
   });
 
   it('keeps only what sending needs of a push subscription', async () => {

@@ -104,6 +104,11 @@ export interface AlertStore {
   ): Promise<boolean>;
   /** Gives a claimed delivery back, due again at `dueMs`. */
   deferDelivery(key: DeliveryKey, holder: string, dueMs: number): Promise<void>;
+  /**
+   * Forgets up to `limit` decided deliveries whose event was before `beforeMs` (no notice is
+   * ever scheduled for a past event, so none of them can be sent again). Returns the count.
+   */
+  pruneDecided(beforeMs: number, limit: number): Promise<number>;
   /** One delivery's row, for tests and tools. */
   deliveryState(key: DeliveryKey): Promise<DeliveryState | undefined>;
   clear(): Promise<void>;
@@ -156,7 +161,9 @@ const ADDED_COLUMNS = (d: SqlDialect) =>
   ] as const;
 
 const INDEX_SQL = `CREATE INDEX IF NOT EXISTS alert_deliveries_due ON alert_deliveries (due_ms)
-  WHERE due_ms IS NOT NULL`;
+  WHERE due_ms IS NOT NULL;
+CREATE INDEX IF NOT EXISTS alert_deliveries_decided ON alert_deliveries (event_ms)
+  WHERE due_ms IS NULL`;
 
 const SUBSCRIPTION_COLUMNS = [
   'place_key',
@@ -355,6 +362,9 @@ function openSqliteAlertStore(file: string): AlertStore {
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
   db.exec(INDEX_SQL);
+  const prune = db.prepare(
+    `DELETE FROM alert_deliveries WHERE rowid IN (SELECT rowid FROM alert_deliveries WHERE due_ms IS NULL AND event_ms < ? LIMIT ?)`,
+  );
   const sql = statements(SQLITE);
   const prepared = Object.fromEntries(
     Object.entries(sql).map(([name, text]) => [name, db.prepare(text)]),
@@ -455,6 +465,9 @@ function openSqliteAlertStore(file: string): AlertStore {
     },
     async deferDelivery(key, holder, dueMs) {
       prepared.defer.run(dueMs, ...keyValues(key), holder);
+    },
+    async pruneDecided(beforeMs, limit) {
+      return prune.run(beforeMs, limit).changes;
     },
     async deliveryState(key) {
       const row = prepared.deliveryState.get(...keyValues(key)) as StateRow | undefined;
@@ -587,6 +600,14 @@ async function openPostgresAlertStore(connectionString: string): Promise<AlertSt
     },
     async deferDelivery(key, holder, dueMs) {
       await database.query(sql.defer, [dueMs, ...keyValues(key), holder]);
+    },
+    async pruneDecided(beforeMs, limit) {
+      const pruned = await database.query(
+        `DELETE FROM alert_deliveries WHERE ctid IN (SELECT ctid FROM alert_deliveries
+          WHERE due_ms IS NULL AND event_ms < $1 LIMIT $2)`,
+        [beforeMs, limit],
+      );
+      return pruned.rowCount ?? 0;
     },
     async deliveryState(key) {
       const row = (await database.query<StateRow>(sql.deliveryState, keyValues(key))).rows[0];
