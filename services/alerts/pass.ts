@@ -141,11 +141,14 @@ export async function runAlertPass(
     guarded('give a delivery back', () =>
       store.deferDelivery(due.key, holder, Math.max(dueMs, nextPassMs)),
     );
-  const decide = (due: DueDelivery, decision: Decision) =>
+  const decide = (due: DueDelivery, decision: Decision, endpointGone = false) =>
     guarded('record a delivery', async () => {
       const s = due.subscription;
       // The next day's notice is scheduled with the decision, so that the chain never breaks.
-      const next = s && s[due.key.event] ? nextNotice(s, due.key.event, due.eventMs) : undefined;
+      const next =
+        s && s[due.key.event] && !endpointGone
+          ? nextNotice(s, due.key.event, due.eventMs)
+          : undefined;
       if (!(await store.decideDelivery(due.key, holder, decision, next)))
         log(`[alerts] a claim ran out before its delivery was recorded (${due.key.placeKey})`);
     });
@@ -163,7 +166,7 @@ export async function runAlertPass(
 
   /** Defers a delivery whose endpoint was stopped earlier in this pass. */
   const stopped = (due: Claimed, stop: SendOutcome) => {
-    if (stop.kind === 'gone') return decide(due, { state: 'missed' });
+    if (stop.kind === 'gone') return decide(due, { state: 'missed' }, true);
     const pause = stop.kind === 'retryLater' ? Math.min(stop.afterMs, LONGEST_RETRY_MS) : 0;
     return defer(due, atMs + pause);
   };
@@ -185,9 +188,10 @@ export async function runAlertPass(
           )
             return defer(due, nextPassMs);
           endpoint.count += 1;
-          const payload = alertPayload(s, due.key.event, due.eventMs, quality);
+          let payload: AlertPayload | undefined;
           let outcome: SendOutcome;
           try {
+            payload = alertPayload(s, due.key.event, due.eventMs, quality);
             outcome = await deps.sender.send(s.subscription, payload, (due.eventMs - atMs) / 1000);
           } catch (error) {
             outcome = { kind: 'failed', reason: `the sender failed: ${reasonOf(error)}` };
@@ -197,9 +201,9 @@ export async function runAlertPass(
             case 'sent':
               await decide(due, { state: 'sent', quality });
               sent.push({
-                name: payload.name,
+                name: s.name,
                 event: due.key.event,
-                date: payload.date,
+                date: payload!.date,
                 quality,
                 endpoint: s.endpoint,
               });
@@ -208,7 +212,7 @@ export async function runAlertPass(
               endpoint.stop = outcome;
               log(`[alerts] a push subscription is gone (${outcome.status}); removed`);
               await guarded('remove a push subscription', () => store.removeEndpoint(s.endpoint));
-              return decide(due, { state: 'missed' });
+              return decide(due, { state: 'missed' }, true);
             case 'retryLater':
               endpoint.stop = outcome;
               log(
