@@ -98,13 +98,17 @@ const originOf = (endpoint: string) => {
 
 type Claimed = DueDelivery & { subscription: SendingSubscription };
 
-/** The rated quality of the claimed event, when the forecast holds it. */
-function qualityOf(days: readonly ForecastDay[], due: Claimed): number | undefined {
+/**
+ * The rated quality of the claimed event: a number, undefined while its weather is missing,
+ * or 'no day' when the engine's days (made on this process's calendar) do not hold the event.
+ */
+function qualityOf(days: readonly ForecastDay[], due: Claimed): number | undefined | 'no day' {
   const { event } = due.key;
   const day = days.find(
     (d) => Math.abs(toTime(d[validAtField(event)]) - due.eventMs) < SAME_EVENT_MS,
   );
-  const quality = day?.[customQualityField(event)];
+  if (!day) return 'no day';
+  const quality = day[customQualityField(event)];
   return typeof quality === 'number' ? quality : undefined;
 }
 
@@ -245,7 +249,12 @@ export async function runAlertPass(
     }
     for (const due of group) {
       const quality = qualityOf(days, due);
-      if (quality === undefined) await defer(due, nextPassMs);
+      if (quality === 'no day') {
+        log(
+          `[alerts] the forecast holds no day for ${due.key.event} ${due.key.dayKey} at "${first.name}"; skipped`,
+        );
+        await decide(due, { state: 'missed' });
+      } else if (quality === undefined) await defer(due, nextPassMs);
       else if (quality <= Number(due.subscription.threshold))
         await decide(due, { state: 'below', quality });
       else
