@@ -27,8 +27,9 @@ const noStoredDays: QualityStore = {
 };
 
 /**
- * Weather requests in flight at once. Each place needs its own point and two horizon points
- * per event; at 150 ms an answer, 64 in flight rate about 140 places a second.
+ * Weather requests in flight at once. A place due for one event needs three (its own point and
+ * that event's two horizon points); with answers at 150 ms, 64 in flight rate about 100 places
+ * a second (`npm run bench -- alerts`), where 16 would take four times as long.
  */
 export const WEATHER_CONCURRENCY = 64;
 /** A token is used for this long before another is signed (it is good for a day). */
