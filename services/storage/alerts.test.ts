@@ -135,6 +135,37 @@ describe.each(storages)('alert storage on $name', ({ databaseUrl }) => {
     expect(await store.deliveryState(key)).toBeUndefined();
   });
 
+  it('shares the due deliveries between stores on one database, each claimed once', async () => {
+    const now = Date.UTC(2026, 5, 15, 6, 0);
+    for (let n = 0; n < 40; n += 1)
+      await store.saveSubscription(
+        subscription({ endpoint: `https://push.example.net/${n}` }),
+        now,
+      );
+    const others = [await open(), await open()];
+    try {
+      const claimAll = async (s: AlertStore, holder: string) => {
+        const mine: string[] = [];
+        for (;;) {
+          const batch = await s.claimDue({
+            holder,
+            beforeMs: now + 1,
+            leaseUntilMs: now + LEASE,
+            limit: 3,
+          });
+          if (batch.length === 0) return mine;
+          mine.push(...batch.map((d) => d.key.endpoint));
+        }
+      };
+      const shares = await Promise.all([store, ...others].map((s, i) => claimAll(s, `h${i}`)));
+      const all = shares.flat();
+      expect(new Set(all).size).toBe(all.length);
+      expect(all).toHaveLength(40);
+    } finally {
+      for (const other of others) await other.close();
+    }
+  });
+
   it('keeps only what sending needs of a push subscription', async () => {
     const padded = JSON.stringify({
       endpoint: 'https://push.example.net/a',
