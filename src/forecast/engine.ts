@@ -19,6 +19,7 @@ export {
 export {
   dayDate,
   dayEventTimes,
+  eventTimes,
   eventAbsences,
   GOLDEN_HOUR_FALLBACK_MS,
   NADIR_FALLBACK_MS,
