@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closedPort } from './testing/ports';
 import { startServicesProcess, type ServicesProcess } from './testing/process';
 
 // The services as `npm start` runs them: their own process in a fresh folder, stopped by a
@@ -19,11 +20,16 @@ afterEach(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
+/** The services as `npm start` runs them; synthetic weather unless `settings` name a source. */
 async function start(
   withChannel = false,
   settings: NodeJS.ProcessEnv = {},
 ): Promise<ServicesProcess> {
-  const started = await startServicesProcess({ cwd: folder, channel: withChannel, env: settings });
+  const started = await startServicesProcess({
+    cwd: folder,
+    channel: withChannel,
+    env: { HORIZELLA_WEATHER_SOURCE: 'synthetic', ...settings },
+  });
   children.push(started.child);
   return started;
 }
@@ -103,6 +109,47 @@ describe('the services process', () => {
     await running.exited;
     const lines = running.output().split('\n');
     expect(lines.find((line) => line.includes('/api/v1/weather/'))).toMatch(/Open-Meteo/);
+    expect(running.output()).not.toContain('OPENMETEOKEY123');
+  });
+
+  it('takes Open-Meteo’s forecasts when no source is set, and says once why a request fails', async () => {
+    const closed = await closedPort();
+    const running = await start(false, {
+      HORIZELLA_WEATHER_SOURCE: '',
+      HORIZELLA_OPEN_METEO_URL: `http://127.0.0.1:${closed}`,
+      HORIZELLA_OPEN_METEO_API_KEY: 'OPENMETEOKEY123',
+    });
+    const weatherLine = running
+      .output()
+      .split('\n')
+      .find((line) => line.includes('/api/v1/weather/'));
+    expect(weatherLine).toMatch(/Open-Meteo forecasts from 127\.0\.0\.1:\d+/);
+    const token = (await (
+      await fetch(`${running.url}/api/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ credentialSet: 'primary' }),
+      })
+    ).json()) as { token: string };
+    for (const point of ['1.00/2.00', '3.00/4.00']) {
+      const answer = await fetch(
+        `${running.url}/api/v1/weather/en/${point}?dataSets=forecastHourly,forecastDaily`,
+        { headers: { Authorization: `Bearer ${token.token}` } },
+      );
+      expect([answer.status, ((await answer.json()) as { error: string }).error]).toEqual([
+        502,
+        'Open-Meteo could not be reached',
+      ]);
+    }
+    running.child.kill('SIGTERM');
+    await running.exited;
+    const said = running
+      .output()
+      .split('\n')
+      .filter((line) => line.includes('could not be reached'));
+    expect(said).toEqual([
+      '[weather] A forecast request failed: Open-Meteo could not be reached (said once until the source answers again)',
+    ]);
     expect(running.output()).not.toContain('OPENMETEOKEY123');
   });
 

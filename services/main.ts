@@ -3,6 +3,7 @@ import { relative } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultGazetteer } from './places/gazetteer';
 import { DEFAULT_HOST, DEFAULT_PORT, startServices } from './server';
+import { DEFAULT_OPEN_METEO_URL } from './weather/openMeteo/source';
 import { isLoopbackUrl, SELF_URL_PATHS, type SelfUrlSetting } from './settings';
 
 function fail(message: string): never {
@@ -42,10 +43,20 @@ const { settings } = running;
 // sends the app to another address is only named.
 const elsewhere = (name: SelfUrlSetting) =>
   isLoopbackUrl(settings[name]) ? '' : `   (${name} sends the app elsewhere)`;
+/** The source, and the host it asks (a URL's host holds no credentials). */
+function weatherSourceText(): string {
+  const { name, description } = running.weatherSource;
+  const hostOf = (url: string) => new URL(url).host;
+  if (name === 'open-meteo')
+    return `${description} from ${hostOf(settings.openMeteoUrl ?? DEFAULT_OPEN_METEO_URL)}`;
+  if (name === 'weatherkit' && settings.weatherKitUrl)
+    return `${description} at ${hostOf(settings.weatherKitUrl)}`;
+  return `${description}, not real forecasts`;
+}
 const queuePath = settings.queueUrl ? new URL(settings.queueUrl).pathname : '/';
 const lines: [string, string][] = [
   [
-    `Weather service (${running.weatherSource.description})`,
+    `Weather service (${weatherSourceText()})`,
     `${base}/api/v1/weather/{lang}/{lat}/{lng}${elsewhere('weatherBaseUrl')}`,
   ],
   [`Forecast backend, ${storage}`, `${base}/v1/horizellaApp${elsewhere('backendBaseUrl')}`],

@@ -23,7 +23,11 @@ describe.runIf(databaseUrl)('three service processes on one PostgreSQL', () => {
     const folder = mkdtempSync(join(tmpdir(), 'horizella-processes-'));
     const children: ChildProcess[] = [];
     try {
-      const env = { DATABASE_URL: databaseUrl, HORIZELLA_SETTINGS_FILE: join(folder, 's.json') };
+      const env = {
+        DATABASE_URL: databaseUrl,
+        HORIZELLA_SETTINGS_FILE: join(folder, 's.json'),
+        HORIZELLA_WEATHER_SOURCE: 'synthetic',
+      };
       const start = async () => {
         const started = await startServicesProcess({ cwd: folder, env });
         children.push(started.child);

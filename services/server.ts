@@ -151,7 +151,7 @@ async function startServicesOnce(options: ServicesOptions): Promise<RunningServi
   const settingsFile = resolve(options.settingsFile ?? defaultSettingsPath());
   const loaded = loadSettings({ path: settingsFile, origin, persist: !testMode });
   const clock = options.clock ?? systemClock;
-  const weatherSource = createWeatherSource(loaded.settings, clock);
+  const weatherSource = createWeatherSource(loaded.settings, clock, { testMode });
   const databaseUrl = 'databaseUrl' in options ? options.databaseUrl : process.env.DATABASE_URL;
   const storage = {
     dataDir: resolve(options.dataDir ?? resolve('.local', 'data')),

@@ -18,6 +18,9 @@ export const SERVICE_ONLY_SETTINGS = [
   'webPushPrivateKey',
 ] as const;
 
+/** A whole number of at least 1, from the file or from the environment's text. */
+const count = () => z.coerce.number().int().min(1).optional();
+
 /** The app's settings plus the services' own; other fields of the file stay as they are. */
 export const serviceSettingsSchema = z.looseObject({
   ...settingsSchema.shape,
@@ -26,8 +29,19 @@ export const serviceSettingsSchema = z.looseObject({
   weatherPublicKey2: z.string().min(1).optional(),
   queueConsumerAccessKeyId: z.string().min(1).optional(),
   queueConsumerSecretAccessKey: z.string().min(1).optional(),
-  /** Where the weather endpoint's forecasts come from; synthetic when unset. */
+  /**
+   * Where the weather endpoint's forecasts come from; when unset, Open-Meteo, and synthetic
+   * forecasts in test mode.
+   */
   weatherSource: z.enum(WEATHER_SOURCES).optional(),
+  /** Weather requests one client address may make per minute. */
+  weatherRequestsPerMinute: count(),
+  /** Weather requests with one token per minute, from any number of addresses. */
+  weatherRequestsPerTokenPerMinute: count(),
+  /** Upstream locations the weather source may ask for per clock minute, hour and UTC day. */
+  weatherUpstreamPerMinute: count(),
+  weatherUpstreamPerHour: count(),
+  weatherUpstreamPerDay: count(),
   /** The WeatherKit REST service that "weatherkit" forwards to. */
   weatherKitUrl: z.string().url().optional(),
   /** Open-Meteo's forecast API; the free endpoint when unset. */

@@ -86,7 +86,7 @@ export async function consumeOnce(
 ): Promise<number> {
   const messages = await deps.reader.receive(waitSeconds, signal);
   for (const message of messages) {
-    const read = readSubscriptionMessage(message.body);
+    const read = readSubscriptionMessage(message.body, deps.nowMs());
     if (read.kind === 'malformed') {
       deps.log(
         `[alerts] dropped malformed subscription message ${message.messageId}: ${read.reason}`,

@@ -46,12 +46,13 @@ describe('reading subscription messages', () => {
     ],
     ['a slider value as text', body({ threshold: '75' }), 'subscription'],
   ])('%s', (_label, text, kind) => {
-    expect(readSubscriptionMessage(text).kind).toBe(kind);
+    expect(readSubscriptionMessage(text, Date.parse('2026-06-15T06:00:00.000Z')).kind).toBe(kind);
   });
 
   it('reads both alerts "Disable" as the end of the subscription', () => {
     const read = readSubscriptionMessage(
       body({ sunriseAlertEnabled: 'Disable', sunsetAlertEnabled: 'Disable' }),
+      Date.parse('2026-06-15T06:00:00.000Z'),
     );
     expect(read).toMatchObject({ kind: 'subscription', subscription: { withdrawn: true } });
   });
@@ -180,11 +181,12 @@ describe('the Web Push sender', () => {
   } as const;
 
   it.each([
+    ['429 without Retry-After then 201: backs off', [{ status: 429 }], 'sent', [100]],
     [
-      '429 then 201: waits as Retry-After asks',
+      '429 with Retry-After: not waited out inside the send',
       [{ status: 429, headers: { 'Retry-After': '3' } }],
-      'sent',
-      [3000],
+      'retryLater',
+      [],
     ],
     [
       '503 twice then 201: backs off, doubling',
@@ -208,7 +210,7 @@ describe('the Web Push sender', () => {
     const sender = webPushSender({
       vapid,
       backoffMs: 100,
-      allowEndpoint: (url) => isPushEndpointAllowed(url, true),
+      allowLoopback: true,
       wait: async (ms) => void waits.push(ms),
     });
     const outcome = await sender.send(

@@ -15,7 +15,9 @@ export type SendOutcome =
   /** The push service no longer knows the subscription (404, 410): it is removed. */
   | { kind: 'gone'; status: number }
   /** Nothing delivered after the retries: a later pass tries again. */
-  | { kind: 'failed'; reason: string };
+  | { kind: 'failed'; reason: string }
+  /** The push service asked for a pause (429/503 Retry-After, capped): a later pass tries again. */
+  | { kind: 'retryLater'; afterMs: number; reason: string };
 
 export interface AlertSender {
   /**

@@ -52,7 +52,11 @@ export function createAlertService(options: AlertServiceOptions): AlertService {
   const allowEndpoint = (url: URL) =>
     isPushEndpointAllowed(url, options.allowLoopbackEndpoints === true);
   const sender =
-    options.sender ?? webPushSender({ vapid: vapidIdentity(options.settings), allowEndpoint });
+    options.sender ??
+    webPushSender({
+      vapid: vapidIdentity(options.settings),
+      allowLoopback: options.allowLoopbackEndpoints === true,
+    });
   let reader: SubscriptionQueueReader | undefined = options.reader;
   const queue = () => (reader ??= sqsQueueReader(options.settings, options.clock));
   const forecast = options.forecast ?? engineForecast(options.settings);

@@ -1,6 +1,6 @@
 // Starts the services for a test: a free loopback port, a temporary settings file and data
 // folder, test mode on. Helpers speak JSON to them over real HTTP.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServices, type RunningServices, type ServicesOptions } from '../server';
@@ -77,9 +77,15 @@ function wrap(running: RunningServices, folder: string, options: ServicesOptions
   return services;
 }
 
-/** Services in test mode on a free port, in a fresh temporary folder. */
+/**
+ * Services in test mode on a free port, in a fresh temporary folder. Started without test
+ * mode and without a settings file of the caller's, they still take synthetic weather: no test
+ * reaches the internet.
+ */
 export async function startTestServices(options: ServicesOptions = {}): Promise<TestServices> {
   const folder = mkdtempSync(join(tmpdir(), 'horizella-services-'));
+  if (options.testMode === false && options.settingsFile === undefined)
+    writeFileSync(join(folder, 'settings.json'), JSON.stringify({ weatherSource: 'synthetic' }));
   const full: ServicesOptions = {
     port: 0,
     host: '127.0.0.1',

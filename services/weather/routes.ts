@@ -1,10 +1,28 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { activeWeatherSource, pinKey, type ServicesContext } from '../context';
 import { parsePosition, sendError } from '../http';
+import { hourSpan } from './answerWriter';
 import { DATA_SETS, type DataSet } from './synthetic';
 import { weatherTokenChecker, type VerifyingCredentials } from './tokenCheck';
 
 const LANGUAGE = /^[a-z]{2,3}([-_][A-Za-z0-9]{2,8})*$/;
+
+/**
+ * Weather requests per minute, per client address and per token. A person's page asks for
+ * five points per card and 63 for a map view, each at most once per 108 minutes.
+ */
+export const WEATHER_REQUESTS_PER_MINUTE = 600;
+export const WEATHER_REQUESTS_PER_TOKEN_PER_MINUTE = 600;
+
+/**
+ * The services' own machine: the alert service asks the weather endpoint from here, as does a
+ * browser of the person who runs `npm start`. Upstream costs stay within the source's limits.
+ */
+const OWN_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** The token of an Authorization header, as the token check reads it. */
+const bearerToken = (authorization: string | undefined) =>
+  /^Bearer (\S+)$/.exec(authorization?.trim() ?? '')?.[1] ?? '';
 
 function verifyingSets(context: ServicesContext): VerifyingCredentials[] {
   const s = context.settings;
@@ -23,27 +41,63 @@ function verifyingSets(context: ServicesContext): VerifyingCredentials[] {
 /** The weather endpoint: the configured source's forecasts behind the service's token check. */
 export function registerWeather(app: FastifyInstance, context: ServicesContext): void {
   const checkToken = weatherTokenChecker(verifyingSets(context));
+  const exempt = (request: FastifyRequest) => OWN_ADDRESSES.has(request.ip);
+  // Each limiter counts on its own; the address is `request.ip`, so that a trusted proxy's
+  // client address counts rather than the proxy's.
+  const perAddress = app.createRateLimit({
+    max: context.settings.weatherRequestsPerMinute ?? WEATHER_REQUESTS_PER_MINUTE,
+    timeWindow: 60000,
+    allowList: exempt,
+  });
+  const perToken = app.createRateLimit({
+    max: context.settings.weatherRequestsPerTokenPerMinute ?? WEATHER_REQUESTS_PER_TOKEN_PER_MINUTE,
+    timeWindow: 60000,
+    allowList: exempt,
+    keyGenerator: (request) => `token ${bearerToken(request.headers.authorization)}`,
+  });
+  /** Answers 429 with Retry-After when the limiter's count for this request is used up. */
+  async function overLimit(
+    limiter: typeof perAddress,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    whose: string,
+  ): Promise<boolean> {
+    const limit = await limiter(request);
+    if (limit.isAllowed || !limit.isExceeded) return false;
+    reply.header('Retry-After', String(limit.ttlInSeconds));
+    sendError(
+      reply,
+      429,
+      `Too many weather requests ${whose}: try again in ${limit.ttlInSeconds} s`,
+    );
+    return true;
+  }
 
   app.get<{ Params: { lang: string; lat: string; lng: string } }>(
     '/api/v1/weather/:lang/:lat/:lng',
     { config: { service: 'weather' } },
     async (request, reply) => {
+      // The address first: checking a signature is work too.
+      if (await overLimit(perAddress, request, reply, 'from this address')) return reply;
       const token = await checkToken(request.headers.authorization, context.clock.now());
       if (!token.ok) {
         reply.header('WWW-Authenticate', 'Bearer');
         return sendError(reply, 401, token.reason);
       }
+      if (await overLimit(perToken, request, reply, 'with this token')) return reply;
       const { lang, lat, lng } = request.params;
       if (!LANGUAGE.test(lang)) return sendError(reply, 400, 'Bad language code');
       const position = parsePosition(lat, lng);
       if ('error' in position) return sendError(reply, 400, position.error);
-      const { dataSets } = request.query as Record<string, unknown>;
+      const { dataSets, hourlyStart, hourlyEnd } = request.query as Record<string, unknown>;
       if (typeof dataSets !== 'string' || dataSets.trim() === '')
         return sendError(reply, 400, `dataSets is required: ${DATA_SETS.join(',')}`);
       const asked = dataSets.split(',').map((name) => name.trim());
       const unknown = asked.filter((name) => !(DATA_SETS as readonly string[]).includes(name));
       if (unknown.length > 0)
         return sendError(reply, 400, `Unknown data set: ${unknown.join(', ').slice(0, 100)}`);
+      const hours = hourSpan(hourlyStart, hourlyEnd);
+      if (typeof hours === 'string') return sendError(reply, 400, hours);
 
       reply.type('application/json; charset=utf-8');
       const pinned = context.weatherPins.get(pinKey(position.lat, position.lng));
@@ -53,9 +107,14 @@ export function registerWeather(app: FastifyInstance, context: ServicesContext):
         ...position,
         lang,
         dataSets: asked as DataSet[],
+        hours,
         keyId: token.keyId,
       });
-      if ('error' in answer) return sendError(reply, answer.status, answer.error);
+      if ('error' in answer) {
+        if (answer.retryAfterSeconds !== undefined)
+          reply.header('Retry-After', String(answer.retryAfterSeconds));
+        return sendError(reply, answer.status, answer.error);
+      }
       return reply.send(answer.body);
     },
   );

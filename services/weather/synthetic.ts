@@ -1,4 +1,5 @@
 import SunCalc from 'suncalc';
+import { hourInSpan, weatherKitAnswer } from './answerWriter';
 import { atmosphereAt, conditionCode, pressureTrend, type Atmosphere } from './fields';
 import {
   isoSeconds,
@@ -8,6 +9,7 @@ import {
   type LocalParts,
   type ZoneClock,
 } from './timeZone';
+import type { HourSpan } from './source';
 
 const HOUR_MS = 3600000;
 export const HOURLY_ENTRIES = 240;
@@ -224,6 +226,8 @@ export interface ForecastRequest {
   lng: number;
   nowMs: number;
   dataSets: readonly DataSet[];
+  /** The hours asked for; all ten days when absent. */
+  hours?: HourSpan;
 }
 
 /**
@@ -237,36 +241,31 @@ export function answerTime(lat: number, lng: number, nowMs: number): string {
 
 /**
  * The weather service's answer for a point: hourly entries from 22:00 local time on the day
- * before today (the place's today) for ten days, daily entries from today's local midnight.
+ * before today (the place's today) for ten days, or those of them that overlap the span asked
+ * for, and daily entries from today's local midnight.
  */
-export function syntheticForecast({ lat, lng, nowMs, dataSets }: ForecastRequest) {
+export function syntheticForecast({ lat, lng, nowMs, dataSets, hours }: ForecastRequest) {
   const place = placeWeather(lat, lng, nowMs);
   const { clock } = place;
   const today = clock.localParts(nowMs);
-  const readTime = isoSeconds(Math.floor(nowMs / HOUR_MS) * HOUR_MS);
-  const metadata = (validHours: number) => ({
-    expireTime: isoSeconds(Math.floor(nowMs / HOUR_MS) * HOUR_MS + validHours * HOUR_MS),
-    latitude: lat,
-    longitude: lng,
+  return weatherKitAnswer({
+    lat,
+    lng,
+    nowMs,
     providerName: 'Horizella synthetic weather',
-    readTime,
-    reportedTime: readTime,
-    units: 'm',
-    version: 1,
+    dataSets,
+    hours() {
+      const first = clock.instant(today.year, today.month, today.day - 1, 22);
+      const entries: Record<string, unknown>[] = [];
+      for (let i = 0; i < HOURLY_ENTRIES; i++) {
+        const start = first + i * HOUR_MS;
+        if (hourInSpan(start, hours)) entries.push(hourlyEntry(place, start));
+      }
+      return entries;
+    },
+    days: () =>
+      Array.from({ length: DAILY_ENTRIES }, (_, i) =>
+        dailyEntry(place, { ...today, day: today.day + i }),
+      ),
   });
-  const answer: Record<string, unknown> = {};
-  if (dataSets.includes('forecastHourly')) {
-    const first = clock.instant(today.year, today.month, today.day - 1, 22);
-    const hours = Array.from({ length: HOURLY_ENTRIES }, (_, i) =>
-      hourlyEntry(place, first + i * HOUR_MS),
-    );
-    answer.forecastHourly = { name: 'HourlyForecast', metadata: metadata(1), hours };
-  }
-  if (dataSets.includes('forecastDaily')) {
-    const days = Array.from({ length: DAILY_ENTRIES }, (_, i) =>
-      dailyEntry(place, { ...today, day: today.day + i }),
-    );
-    answer.forecastDaily = { name: 'DailyForecast', metadata: metadata(6), days };
-  }
-  return answer;
 }

@@ -11,15 +11,16 @@ export function syntheticSource(clock: Clock): WeatherSource {
   return {
     name: 'synthetic',
     description: 'synthetic data',
-    async forecast({ lat, lng, dataSets }) {
+    async forecast({ lat, lng, dataSets, hours }) {
       const now = clock.now();
       // Not the UTC hour alone: where the clocks are half an hour off UTC, the local day
       // begins within a UTC hour.
       const sets = [...new Set(dataSets)].sort().join(',');
-      const key = `${lat},${lng},${sets},${answerTime(lat, lng, now)}`;
+      const span = hours ? `${hours.startMs}-${hours.endMs}` : 'all';
+      const key = `${lat},${lng},${sets},${span},${answerTime(lat, lng, now)}`;
       let body = cache.get(key);
       if (body === undefined) {
-        body = JSON.stringify(syntheticForecast({ lat, lng, nowMs: now, dataSets }));
+        body = JSON.stringify(syntheticForecast({ lat, lng, nowMs: now, dataSets, hours }));
         cache.set(key, body);
       }
       return { body };

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { ServicesContext } from '../context';
 import { sendError } from '../http';
 import { isLoopbackUrl } from '../settings';
+import { servedSource } from './createSource';
 import { openMeteoSource } from './openMeteo/source';
 import { syntheticSource } from './syntheticSource';
 
@@ -26,14 +27,19 @@ export function registerWeatherSourceControl(app: FastifyInstance, context: Serv
       );
     const { source, openMeteoUrl } = parsed.data;
     if (source === 'synthetic') {
-      context.weatherSourceForTests = syntheticSource(context.clock);
+      context.weatherSourceForTests = servedSource(
+        syntheticSource(context.clock),
+        context.settings,
+        context.clock,
+      );
     } else {
       if (!openMeteoUrl || !isLoopbackUrl(openMeteoUrl))
         return sendError(reply, 400, 'openMeteoUrl must be a loopback address');
-      context.weatherSourceForTests = openMeteoSource({
-        clock: context.clock,
-        baseUrl: openMeteoUrl,
-      });
+      context.weatherSourceForTests = servedSource(
+        openMeteoSource({ clock: context.clock, baseUrl: openMeteoUrl }),
+        context.settings,
+        context.clock,
+      );
     }
     return reply.code(204).send();
   });

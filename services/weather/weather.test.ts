@@ -139,6 +139,35 @@ describe('weather service requests', () => {
     expect((await askWeather(`Bearer ${await services.token()}`, path)).status).toBe(400);
   });
 
+  it('answers the hours that overlap hourlyStart to hourlyEnd, as they are in the whole answer', async () => {
+    type Hourly = { forecastHourly: { hours: { forecastStart: string }[] } };
+    const authorization = `Bearer ${await services.token()}`;
+    const whole = (await services.get<Hourly>(WEATHER_PATH, { Authorization: authorization })).data
+      .forecastHourly.hours;
+    const span = `&hourlyStart=2026-06-02T03:30:00Z&hourlyEnd=2026-06-03T05:00:00Z`;
+    const answer = await services.get<Hourly>(`${WEATHER_PATH}${span}`, {
+      Authorization: authorization,
+    });
+    expect(answer.status).toBe(200);
+    const startsMs = answer.data.forecastHourly.hours.map((h) => Date.parse(h.forecastStart));
+    expect(startsMs[0]).toBe(Date.UTC(2026, 5, 2, 3));
+    expect(startsMs.at(-1)).toBe(Date.UTC(2026, 5, 3, 4));
+    const first = whole.findIndex((h) => h.forecastStart === '2026-06-02T03:00:00Z');
+    expect(answer.data.forecastHourly.hours).toEqual(whole.slice(first, first + 26));
+  });
+
+  it.each([
+    ['hourlyStart=soon', 'hourlyStart is not an ISO 8601 instant'],
+    ['hourlyEnd=', 'hourlyEnd is not an ISO 8601 instant'],
+    [
+      'hourlyStart=2026-06-03T00:00:00Z&hourlyEnd=2026-06-02T00:00:00Z',
+      'hourlyEnd must be later than hourlyStart',
+    ],
+  ])('refuses the hours %s: %s', async (query, error) => {
+    const answer = await askWeather(`Bearer ${await services.token()}`, `${WEATHER_PATH}&${query}`);
+    expect(answer).toMatchObject({ status: 400, data: { error } });
+  });
+
   it('answers only the data sets asked for', async () => {
     const answer = await askWeather(
       `Bearer ${await services.token()}`,

@@ -79,7 +79,7 @@ export class LocationQualityUtil {
     this.refresh = {
       now: () => this.deps.clock.now(),
       isOnline: () => this.deps.connectivity.isOnline(),
-      requestPoint: (lat, lng) => this.weather.requestPoint(lat, lng),
+      requestPoint: (lat, lng, hours) => this.weather.requestPoint(lat, lng, hours),
       sun: this.sun,
     };
     // The first token is signed now so that the first request does not wait for it; a failure

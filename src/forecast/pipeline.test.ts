@@ -234,7 +234,10 @@ describe('one Location through the whole pipeline', () => {
     ]);
     for (const request of weather.requests) {
       expect(request.lang).toBe('en');
-      expect(request.query).toBe('dataSets=forecastHourly,forecastDaily');
+      // The data sets, and the hours from the first event ahead to the last, in whole hours.
+      expect(request.query).toMatch(
+        /^dataSets=forecastHourly,forecastDaily&hourlyStart=2025-06-1[56]T\d\d:00:00Z&hourlyEnd=2025-06-2[01]T\d\d:00:00Z$/,
+      );
       const token = request.authorization?.replace(/^Bearer /, '') ?? '';
       expect(decodeProtectedHeader(token)).toEqual({
         alg: 'ES256',

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closedPort } from '../../services/testing/ports';
 import {
   currentAnswers,
   requestedPoints,
@@ -118,5 +119,32 @@ describe('real-forecast source on a fake Open-Meteo', () => {
     expect(fake.requests.length - before).toBeLessThan(asked);
     await screenshot(page, 'open-meteo-map');
     await page.context().close();
+  });
+
+  it('shows an Open-Meteo out of reach as the card’s error with "Retry", with no qualities', async () => {
+    const unreachable = `http://127.0.0.1:${await closedPort()}`;
+    await testControl('weather-source', { source: 'open-meteo', openMeteoUrl: unreachable });
+    const page = await openLocations();
+    try {
+      await addPlace(page, 'Olymp', 'Olympia, Washington, US');
+      const olympia = card(page, 'Olympia, Washington, US');
+      await olympia.getByText('API error').waitFor({ timeout: 30000 });
+      const retry = olympia.getByRole('button', { name: 'Retry' });
+      expect(await retry.isVisible()).toBe(true);
+      // Nothing made up: no quality is drawn and the card was never updated.
+      expect(await olympia.locator('[data-quality-id^="quality"]').count()).toBe(0);
+      expect(await olympia.getByText(/^Last updated: /).count()).toBe(0);
+      await screenshot(page, 'open-meteo-unreachable');
+
+      await testControl('weather-source', { source: 'open-meteo', openMeteoUrl: fake.url });
+      const before = fake.requests.length;
+      await retry.click();
+      await olympia.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
+      expect(await olympia.getByText('API error').count()).toBe(0);
+      expect(fake.requests.length).toBeGreaterThan(before);
+    } finally {
+      await testControl('weather-source', { source: 'open-meteo', openMeteoUrl: fake.url });
+      await page.context().close();
+    }
   });
 });

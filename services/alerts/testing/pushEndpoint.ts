@@ -1,8 +1,15 @@
 // A push service on loopback for tests: hands out subscriptions with real keys, checks each
 // push request's VAPID token against the alert service's public key, and decrypts the
-// aes128gcm payload with the subscription's private key, as a browser would.
+// aes128gcm payload with the subscription's private key, as a browser would. Scripted answers
+// also play a hostile push service: one that never answers, trickles or never ends its body,
+// sends a compressed bomb or redirects.
 import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { importJWK, jwtVerify, type JWTPayload } from 'jose';
 
@@ -21,16 +28,33 @@ export interface ReceivedPush {
   payload?: unknown;
   /** The decrypted body as text. */
   text?: string;
+  /** The status answered; 0 when the request got no answer. */
   status: number;
 }
+
+/** How the push service answers one request. */
+export type ScriptedAnswer =
+  | number
+  | {
+      status: number;
+      headers?: Record<string, string>;
+      /**
+       * The body: bytes sent at once, `trickle` (a byte every `trickleMs`, never ending),
+       * or `endless` (as fast as the reader takes it, never ending).
+       */
+      body?: Uint8Array | 'trickle' | 'endless';
+      trickleMs?: number;
+    }
+  /** Reads the request and never answers. */
+  | 'silent';
 
 export interface PushEndpoint {
   origin: string;
   received: ReceivedPush[];
-  /** A new subscription; `answers` are the statuses of its next requests (then 201). */
-  subscribe(answers?: number[]): TestSubscription & { id: string };
-  /** Statuses for the next requests to a subscription. */
-  answerWith(id: string, answers: number[]): void;
+  /** A new subscription; `answers` are its next requests' answers (then 201). */
+  subscribe(answers?: ScriptedAnswer[]): TestSubscription & { id: string };
+  /** Answers for the next requests to a subscription. */
+  answerWith(id: string, answers: ScriptedAnswer[]): void;
   close(): Promise<void>;
 }
 
@@ -38,7 +62,7 @@ interface Keys {
   ecdh: ReturnType<typeof createECDH>;
   publicKey: Buffer;
   auth: Buffer;
-  answers: number[];
+  answers: ScriptedAnswer[];
 }
 
 function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
@@ -117,7 +141,42 @@ async function verifyVapid(header: string | undefined, origin: string, publicKey
 export async function startPushEndpoint(vapidPublicKey: string): Promise<PushEndpoint> {
   const subscriptions = new Map<string, Keys>();
   const received: ReceivedPush[] = [];
+  const timers = new Set<ReturnType<typeof setInterval>>();
   let origin = '';
+
+  function answer(response: ServerResponse, scripted: ScriptedAnswer): void {
+    if (scripted === 'silent') return;
+    const {
+      status,
+      headers,
+      body,
+      trickleMs = 2000,
+    } = typeof scripted === 'number' ? { status: scripted } : scripted;
+    if (body === undefined) {
+      response.writeHead(status, headers).end();
+    } else if (body instanceof Uint8Array) {
+      response.writeHead(status, { 'content-length': String(body.length), ...headers });
+      response.end(body);
+    } else if (body === 'trickle') {
+      response.writeHead(status, headers);
+      response.flushHeaders();
+      const timer = setInterval(() => {
+        if (response.destroyed) clearInterval(timer);
+        else response.write('x');
+      }, trickleMs);
+      timers.add(timer);
+      response.on('close', () => clearInterval(timer));
+    } else {
+      response.writeHead(status, headers);
+      const chunk = new Uint8Array(16384).fill(120);
+      const pump = () => {
+        while (!response.destroyed && response.write(chunk));
+      };
+      response.on('drain', pump);
+      pump();
+    }
+  }
+
   const server: Server = createServer((request, response) => {
     const chunks: Uint8Array[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(new Uint8Array(chunk)));
@@ -126,8 +185,11 @@ export async function startPushEndpoint(vapidPublicKey: string): Promise<PushEnd
         const id = (request.url ?? '').replace(/^\/push\//, '');
         const keys = subscriptions.get(id);
         const entry: ReceivedPush = { id, headers: request.headers, status: keys ? 201 : 404 };
+        let scripted: ScriptedAnswer = entry.status;
         if (keys) {
-          entry.status = keys.answers.shift() ?? 201;
+          scripted = keys.answers.shift() ?? 201;
+          entry.status =
+            scripted === 'silent' ? 0 : typeof scripted === 'number' ? scripted : scripted.status;
           try {
             entry.claims = await verifyVapid(request.headers.authorization, origin, vapidPublicKey);
           } catch (error) {
@@ -141,7 +203,7 @@ export async function startPushEndpoint(vapidPublicKey: string): Promise<PushEnd
           }
         }
         received.push(entry);
-        response.writeHead(entry.status).end();
+        answer(response, scripted);
       })();
     });
   });
@@ -165,6 +227,11 @@ export async function startPushEndpoint(vapidPublicKey: string): Promise<PushEnd
     answerWith(id, answers) {
       subscriptions.get(id)?.answers.push(...answers);
     },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        for (const timer of timers) clearInterval(timer);
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }

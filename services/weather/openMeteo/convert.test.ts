@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readDailyEntries, readHourlyEntries } from '../../../src/forecast/weather/answer';
+import { syntheticForecast } from '../synthetic';
 import { openMeteoForecast } from './convert';
 import { openMeteoAnswer, type HourlyValues } from './testing';
 import { pointAnswerSchema } from './upstream';
@@ -11,6 +12,7 @@ interface Converted {
 }
 
 const HOUR_MS = 3600000;
+const iso = (ms: number) => new Date(ms).toISOString().replace('.000Z', 'Z');
 const BOTH = ['forecastHourly', 'forecastDaily'] as const;
 /** 10 June 2026, 12:00 UTC: afternoon or evening in every zone below. */
 const NOW = Date.UTC(2026, 5, 10, 12);
@@ -85,8 +87,54 @@ describe('Open-Meteo answer in the weather service’s shape', () => {
     ['wind_speed_10m', 14.4, 'windSpeed', 14.4],
     ['wind_direction_10m', 200, 'windDirection', 200],
   ] as const)('%s %s becomes %s %s', (variable, value, field, expected) => {
-    const hour = convert(DENVER, NOW, () => ({ [variable]: value })).forecastHourly.hours[0];
+    const hourly = () => ({ cloud_cover: 50, [variable]: value });
+    const hour = convert(DENVER, NOW, hourly).forecastHourly.hours[0];
     expect(hour[field]).toBe(expected);
+  });
+
+  it('puts each sum and chance of the preceding hour on the hour it describes; instants stay', () => {
+    // Hour i of the answer: cover i %, i mm, chance i %, i °C; stamps a whole hour apart.
+    const hourly = (i: number) => ({
+      cloud_cover: i % 101,
+      visibility: 1000 * i,
+      temperature_2m: i,
+      precipitation: i,
+      precipitation_probability: i % 101,
+    });
+    const { hours } = convert(DENVER, NOW, hourly).forecastHourly;
+    // Hours from 22:00 on 9 June local, hour 22 of the answer's first day.
+    const first = 22;
+    hours.slice(0, -1).forEach((hour, k) => {
+      const i = first + k;
+      expect(hour).toMatchObject({
+        cloudCover: (i % 101) / 100,
+        visibility: 1000 * i,
+        temperature: i,
+        precipitationAmount: i + 1,
+        precipitationIntensity: i + 1,
+        precipitationChance: ((i + 1) % 101) / 100,
+      });
+    });
+    expect(hours).toHaveLength(240);
+  });
+
+  it('gives the last hour of the answer no sum or chance: the stamp that closes it is missing', () => {
+    const hourly = () => ({ cloud_cover: 50, precipitation: 2, precipitation_probability: 80 });
+    const { hours } = convert(DENVER, Date.UTC(2026, 5, 20, 12), hourly).forecastHourly;
+    const last = hours.at(-1);
+    expect(last).toMatchObject({ cloudCover: 0.5 });
+    expect(last).not.toHaveProperty('precipitationChance');
+    expect(last).not.toHaveProperty('precipitationAmount');
+    expect(hours.at(-2)).toMatchObject({ precipitationChance: 0.8, precipitationAmount: 2 });
+  });
+
+  it('leaves out an hour without total cloud cover rather than make it a clear sky', () => {
+    const hourly = (i: number) =>
+      i % 3 === 0 ? { weather_code: 3, cloud_cover_low: 90 } : { cloud_cover: 80 };
+    const { forecastHourly, forecastDaily } = convert(DENVER, NOW, hourly);
+    expect(forecastHourly.hours).toHaveLength(160);
+    expect(forecastHourly.hours.every((hour) => hour.cloudCover === 0.8)).toBe(true);
+    expect(forecastDaily.days).toHaveLength(10);
   });
 
   it.each([
@@ -94,10 +142,6 @@ describe('Open-Meteo answer in the weather service’s shape', () => {
     [
       { weather_code: 3, cloud_cover: 70 },
       { cloudCover: 0.7, conditionCode: 'MostlyCloudy', precipitationType: 'clear' },
-    ],
-    [
-      { weather_code: 3, cloud_cover: null },
-      { conditionCode: 'Cloudy', precipitationType: 'clear' },
     ],
     [
       { weather_code: 73, cloud_cover: 100 },
@@ -110,10 +154,12 @@ describe('Open-Meteo answer in the weather service’s shape', () => {
   });
 
   it('leaves out what Open-Meteo sent as null, and the app reads every entry', () => {
-    const converted = convert(KATHMANDU, NOW, (i) => (i % 2 ? {} : { cloud_cover: 50 }));
+    const converted = convert(KATHMANDU, NOW, (i) =>
+      i % 2 ? { cloud_cover: 40 } : { cloud_cover: 50, temperature_2m: 3 },
+    );
     const [even, odd] = converted.forecastHourly.hours;
-    expect(Object.keys(odd)).toEqual(['forecastStart']);
-    expect(even).toMatchObject({ cloudCover: 0.5 });
+    expect(Object.keys(odd)).toEqual(['forecastStart', 'cloudCover']);
+    expect(even).toMatchObject({ cloudCover: 0.5, temperature: 3 });
     expect(readHourlyEntries(converted.forecastHourly.hours)).toHaveLength(240);
     expect(readDailyEntries(converted.forecastDaily.days)).toHaveLength(10);
   });
@@ -121,6 +167,23 @@ describe('Open-Meteo answer in the weather service’s shape', () => {
   it('keeps to the offset in the answer where the zone’s name is unknown here', () => {
     const zone = { timezone: 'Not/AZone', offsetS: KATHMANDU.offsetS };
     expect(convert(zone).forecastHourly.hours[0].forecastStart).toBe('2026-06-09T16:15:00Z');
+  });
+
+  it('writes the metadata of the weather service, as the synthetic stand-in does', () => {
+    const converted = openMeteoForecast(answer(DENVER), NOW, BOTH) as Record<
+      string,
+      { metadata: Record<string, unknown> }
+    >;
+    const synthetic = syntheticForecast({ lat: 27.7, lng: 85.32, nowMs: NOW, dataSets: BOTH });
+    for (const set of BOTH) {
+      const { metadata } = converted[set];
+      expect(Object.keys(metadata)).toEqual(
+        Object.keys((synthetic[set] as { metadata: object }).metadata),
+      );
+      expect(metadata).toMatchObject({ providerName: 'Open-Meteo.com', readTime: iso(NOW) });
+    }
+    expect(converted.forecastHourly.metadata.expireTime).toBe(iso(NOW + HOUR_MS));
+    expect(converted.forecastDaily.metadata.expireTime).toBe(iso(NOW + 6 * HOUR_MS));
   });
 
   it('answers only the data sets asked for', () => {

@@ -84,6 +84,26 @@ describe('Open-Meteo source', () => {
     expect(parsed(answers[0]).forecastHourly.hours).toHaveLength(240);
   });
 
+  it('trims its hours to the span asked for, from one upstream answer per point and hour', async () => {
+    const weather = source();
+    const whole = parsed(await weather.forecast(query(47.61, 8.5))).forecastHourly.hours;
+    const spans = [
+      { startMs: Date.UTC(2026, 5, 11, 4), endMs: Date.UTC(2026, 5, 12, 6) },
+      { startMs: Date.UTC(2026, 5, 13, 0, 30), endMs: Date.UTC(2026, 5, 13, 2) },
+    ];
+    for (const hours of spans) {
+      const trimmed = parsed(await weather.forecast({ ...query(47.61, 8.5), hours })).forecastHourly
+        .hours as { forecastStart: string }[];
+      const expected = (whole as { forecastStart: string }[]).filter((hour) => {
+        const start = Date.parse(hour.forecastStart);
+        return start < hours.endMs && start + HOUR_MS > hours.startMs;
+      });
+      expect(trimmed).toEqual(expected);
+      expect(trimmed.length).toBe(Math.ceil((hours.endMs - hours.startMs) / HOUR_MS));
+    }
+    expect(fake.requests).toHaveLength(1);
+  });
+
   it.each([
     [
       'an error answer',

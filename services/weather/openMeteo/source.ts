@@ -20,6 +20,8 @@ export const DEFAULT_OPEN_METEO_URL = 'https://api.open-meteo.com';
 
 /** Points kept, each for the UTC hour it was fetched in: a map view asks for about 60. */
 const CACHED_POINTS = 1024;
+/** Converted answers kept per point: a few spans and data sets ask for the same point. */
+const BODIES_PER_POINT = 8;
 /** Requests that arrive this close together go upstream as one list. */
 const BATCH_WINDOW_MS = 25;
 /** Points in one upstream request at most, which keeps its URL short. */
@@ -59,8 +61,11 @@ interface Waiting extends Point {
 
 interface CachedPoint {
   answer: PointAnswer;
-  /** Converted answers by data sets and quarter hour (a local day may begin at any quarter). */
-  bodies: Map<string, string>;
+  /**
+   * Converted answers by data sets, hour span and quarter hour (a local day may begin at any
+   * quarter), the latest few of them.
+   */
+  bodies: ReturnType<typeof boundedMap<string>>;
 }
 
 /**
@@ -155,7 +160,7 @@ export function openMeteoSource(options: OpenMeteoOptions): WeatherSource {
     if (!pending) {
       pending = upstreamAnswer({ lat, lng })
         .then((answer) => {
-          const entry = { answer, bodies: new Map<string, string>() };
+          const entry = { answer, bodies: boundedMap<string>(BODIES_PER_POINT) };
           cache.set(key, entry);
           return entry;
         })
@@ -169,7 +174,7 @@ export function openMeteoSource(options: OpenMeteoOptions): WeatherSource {
     name: 'open-meteo',
     description: 'Open-Meteo forecasts',
     credit: OPEN_METEO_CREDIT,
-    async forecast({ lat, lng, dataSets }) {
+    async forecast({ lat, lng, dataSets, hours }) {
       const now = clock.now();
       let point: CachedPoint;
       try {
@@ -178,11 +183,13 @@ export function openMeteoSource(options: OpenMeteoOptions): WeatherSource {
         if (error instanceof UpstreamFailure) return { status: error.status, error: error.message };
         throw error;
       }
+      // The upstream answer holds every hour; a span only trims what is written from it.
       const sets = [...new Set(dataSets)].sort();
-      const key = `${sets.join(',')}@${Math.floor(now / QUARTER_HOUR_MS)}`;
+      const span = hours ? `${hours.startMs}-${hours.endMs}` : 'all';
+      const key = `${sets.join(',')}/${span}@${Math.floor(now / QUARTER_HOUR_MS)}`;
       let body = point.bodies.get(key);
       if (body === undefined) {
-        body = JSON.stringify(openMeteoForecast(point.answer, now, sets));
+        body = JSON.stringify(openMeteoForecast(point.answer, now, sets, hours));
         point.bodies.set(key, body);
       }
       return { body };

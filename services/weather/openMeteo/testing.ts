@@ -1,6 +1,8 @@
 // A loopback stand-in for Open-Meteo's forecast API, serving answers written for the tests in
 // the documented shape, so that no test reaches the internet.
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fixedOffsetClock, offsetMs, timeZoneAt } from '../timeZone';
 import { HOURLY_VARIABLES, type HourlyVariable, type Point } from './upstream';
@@ -140,4 +142,53 @@ export async function startFakeOpenMeteo(): Promise<FakeOpenMeteo> {
         server.close(() => resolve());
       }),
   });
+}
+
+/** Where the recorded answers of the real Open-Meteo API are kept, beside the checkouts. */
+function recordedAnswersDir(): string {
+  const candidates = [
+    process.env.HORIZELLA_FIXTURES && join(process.env.HORIZELLA_FIXTURES, 'open-meteo'),
+    join(process.cwd(), '..', 'shared', 'fixtures', 'open-meteo'),
+    join(process.cwd(), '..', '..', 'shared', 'fixtures', 'open-meteo'),
+  ].filter((dir): dir is string => typeof dir === 'string');
+  const found = candidates.find((dir) => existsSync(dir));
+  if (!found) throw new Error(`No recorded Open-Meteo answers in ${candidates.join(' or ')}`);
+  return found;
+}
+
+/** Daily variables that hold a local time, as the daily block's own `time` does. */
+const DAILY_TIME_VARIABLES = ['time', 'sunrise', 'sunset'];
+
+/**
+ * A recorded answer of the real API, asked with `timeformat=iso8601` (local times without an
+ * offset), in the `unixtime` form the source asks for: each local time becomes Unix seconds by
+ * the answer's own `utc_offset_seconds`. Every value is kept as recorded.
+ */
+export function recordedAnswer(file: string): Record<string, unknown> & { hourly: object } {
+  const answer = JSON.parse(readFileSync(join(recordedAnswersDir(), file), 'utf8')) as Record<
+    string,
+    unknown
+  > & { utc_offset_seconds: number; hourly: Record<string, unknown> };
+  const unix = (local: unknown) => {
+    const text = String(local);
+    const ms = Date.parse(`${text.length === 10 ? `${text}T00:00` : text}Z`);
+    if (Number.isNaN(ms)) throw new Error(`Not a local time: ${text}`);
+    return ms / 1000 - answer.utc_offset_seconds;
+  };
+  const block = (name: string, timeVariables: readonly string[]) => {
+    const values = answer[name] as Record<string, unknown> | undefined;
+    if (!values) return;
+    for (const variable of timeVariables) {
+      const value = values[variable];
+      if (Array.isArray(value)) values[variable] = value.map(unix);
+      else if (typeof value === 'string') values[variable] = unix(value);
+    }
+    const units = answer[`${name}_units`] as Record<string, unknown> | undefined;
+    if (units)
+      for (const variable of timeVariables) if (variable in units) units[variable] = 'unixtime';
+  };
+  block('hourly', ['time']);
+  block('daily', DAILY_TIME_VARIABLES);
+  block('current', ['time']);
+  return answer;
 }

@@ -17,6 +17,19 @@ export const HOURLY_VARIABLES = [
 ] as const;
 export const DAILY_VARIABLES = ['weather_code', 'sunrise', 'sunset'] as const;
 
+/**
+ * Hourly variables that Open-Meteo documents as a sum or chance "of the preceding hour": the
+ * value stamped 23:00 describes 22:00 to 23:00. Every other variable asked for is the instant
+ * of its stamp. Rain, showers and snowfall are listed for when they are asked for.
+ */
+export const PRECEDING_HOUR_VARIABLES: ReadonlySet<string> = new Set([
+  'precipitation',
+  'precipitation_probability',
+  'rain',
+  'showers',
+  'snowfall',
+]);
+
 export type HourlyVariable = (typeof HOURLY_VARIABLES)[number];
 export type DailyVariable = (typeof DAILY_VARIABLES)[number];
 
@@ -67,7 +80,10 @@ export type Series = z.infer<ReturnType<typeof series>>;
 export const column = (s: Series, name: string): readonly (number | null)[] =>
   (s[name] as (number | null)[] | undefined) ?? s.time.map(() => null);
 
-/** One point's answer: the fields the conversion reads; every other field is kept. */
+/**
+ * One point's answer: the fields the conversion reads; every other field is kept. An answer
+ * asked without daily variables has no daily block.
+ */
 export const pointAnswerSchema = z
   .object({
     latitude: z.number(),
@@ -75,7 +91,7 @@ export const pointAnswerSchema = z
     utc_offset_seconds: z.number(),
     timezone: z.string(),
     hourly: series(HOURLY_VARIABLES),
-    daily: series(DAILY_VARIABLES),
+    daily: series(DAILY_VARIABLES).optional(),
   })
   .passthrough();
 

@@ -97,7 +97,13 @@ function precipitationFactor(
   return ruleFactor(rules, PRECIPITATION_FACTORS);
 }
 
-/** Covers weighted by cloud layer; samples without layers fall back to the raised covers. */
+/**
+ * Covers weighted by cloud layer; samples without layers fall back to the raised covers. The
+ * weather service's hourly entries carry the total cover only (layers come with the current
+ * weather and the parts of a day), so for them every layer reads 0, each weighted cover is 0
+ * and the rules below put the raised total cover in its place: the model then rates the total
+ * cover and its chance of rain, never a cloudless sky.
+ */
 function layerWeightedCovers(
   layers: { L: Layers; N: Layers; F: Layers },
   raised: PointValues,

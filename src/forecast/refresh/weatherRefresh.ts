@@ -14,6 +14,7 @@ import {
 } from '../records';
 import type { SunPositionUtil } from '../sun/SunPositionUtil';
 import type { PendingWeather, ReadWeather } from '../weather/client';
+import { eventHourSpan, type HourSpan } from '../weather/hourSpan';
 import { processAnswer } from '../weather/process';
 import { checkEvent, getTimeoutDate } from './freshness';
 
@@ -31,8 +32,11 @@ const HORIZON_POINT_DAYS = 5;
 export interface RefreshContext {
   now(): number;
   isOnline(): boolean;
-  /** Sends the request for a point at once; its answer fails with "API error". */
-  requestPoint(lat: number, lng: number): PendingWeather;
+  /**
+   * Sends the request for a point at once, for the hours of the span when one is given; its
+   * answer fails with "API error".
+   */
+  requestPoint(lat: number, lng: number, hours?: HourSpan): PendingWeather;
   sun: SunPositionUtil;
 }
 
@@ -52,6 +56,14 @@ function processPlaceWeather(context: RefreshContext, location: Location, read: 
   const { answer } = read;
   processAnswer(location, answer, '', false, SUN_EVENTS, answer.hasDaily, context.now());
 }
+
+/** The hours that the place's weather is read for: all four events of every day. */
+const placeHours = (context: RefreshContext, location: Location) =>
+  eventHourSpan(location, SUN_EVENTS, context.now());
+
+/** The hours that a horizon point's weather is read for: the event and its golden hour. */
+const horizonHours = (context: RefreshContext, location: Location, event: HorizonEvent) =>
+  eventHourSpan(location, [event, PAIRED_GOLDEN_HOUR[event]], context.now());
 
 /** Writes one horizon answer for the event and for its paired golden hour. */
 function processHorizonWeather(
@@ -74,7 +86,9 @@ export async function populateWeatherData(
   location: Location,
 ): Promise<Location | typeof WEATHER_NOT_QUERIED> {
   if (!placeWeatherDue(context, location)) return WEATHER_NOT_QUERIED;
-  const read = await context.requestPoint(location.lat, location.lng).read();
+  const read = await context
+    .requestPoint(location.lat, location.lng, placeHours(context, location))
+    .read();
   processPlaceWeather(context, location, read);
   return location;
 }
@@ -139,7 +153,8 @@ export async function populateWeatherDataForSunPosition(
   point: HorizonPoint,
   suffix: HorizonSuffix,
 ): Promise<Location> {
-  const read = await context.requestPoint(point.lat, point.lng).read();
+  const hours = horizonHours(context, location, event);
+  const read = await context.requestPoint(point.lat, point.lng, hours).read();
   processHorizonWeather(context, location, event, suffix, read);
   return location;
 }
@@ -162,18 +177,19 @@ export interface WeatherRun {
 
 export function startWeatherRun(context: RefreshContext, location: Location): WeatherRun {
   const place = placeWeatherDue(context, location)
-    ? context.requestPoint(location.lat, location.lng)
+    ? context.requestPoint(location.lat, location.lng, placeHours(context, location))
     : undefined;
   const horizons = new Map(
     HORIZON_EVENTS.map((event) => {
       const queries = horizonQueries(context, location, event);
+      const hours = horizonHours(context, location, event);
       return [
         event,
         typeof queries === 'string'
           ? queries
           : queries.map((query) => ({
               ...query,
-              pending: context.requestPoint(query.point.lat, query.point.lng),
+              pending: context.requestPoint(query.point.lat, query.point.lng, hours),
             })),
       ] as const;
     }),

@@ -1,6 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  entryReader,
+  hourlyEntrySchema,
+  HOURLY_FIELDS,
   parseStart,
   readDailyEntries,
   readHourlyEntries,
@@ -145,5 +148,39 @@ describe('reading a weather answer once', () => {
     ],
   ])('with %s: %s', (_label, body, reason) => {
     expect(unusableAnswerReason(body)).toBe(reason);
+  });
+
+  /** A value of every kind a field may hold, and of none. */
+  const ANY_VALUE = [0, -3.5, Number.NaN, Infinity, '', 'Clear', true, false, null, [], {}];
+  const START = '2026-06-15T07:00:00Z';
+
+  it('reads every field of the hourly schema as the schema does, by the one field list', () => {
+    const fields = Object.keys(hourlyEntrySchema.shape).filter((f) => f !== 'forecastStart');
+    expect(fields).toEqual(Object.keys(HOURLY_FIELDS));
+    for (const field of fields)
+      for (const value of ANY_VALUE) {
+        const hours = [{ forecastStart: START, [field]: value, other: value }];
+        const [viaSchema] = readHourlyEntries(hours) ?? [];
+        expect(WeatherAnswer.fromLists(hours, undefined).hourAt(Date.parse(START))).toEqual(
+          viaSchema,
+        );
+      }
+  });
+
+  it('keeps the two readers as one for each kind of field, a boolean one included', () => {
+    const reader = entryReader({ daylight: 'boolean', uvIndex: 'number', name: 'text' });
+    for (const field of ['daylight', 'uvIndex', 'name'])
+      for (const value of ANY_VALUE) {
+        const item = { forecastStart: START, [field]: value, other: 'kept' };
+        const parsed = reader.schema.safeParse(item);
+        expect(parsed.success).toBe(true);
+        const viaSchema = Object.fromEntries(
+          Object.entries(parsed.data ?? {}).filter(([, v]) => v !== undefined),
+        );
+        expect(reader.check(item)).toEqual(viaSchema);
+      }
+    // A boolean is kept where it is one, and dropped where the field reads a number.
+    expect(reader.check({ forecastStart: START, daylight: true })).toHaveProperty('daylight', true);
+    expect(reader.check({ forecastStart: START, uvIndex: true })).not.toHaveProperty('uvIndex');
   });
 });

@@ -5,28 +5,86 @@ import { z } from 'zod/mini';
 // A field that is read but has the wrong type is dropped from the entry rather than failing
 // the answer: one bad reading must not cost the other hours.
 
-const optionalNumber = z.catch(z.optional(z.number()), undefined);
-const optionalText = z.catch(z.optional(z.string()), undefined);
-
 /** An entry's start: ISO 8601 text that parses to an instant. */
 const forecastStart = z
   .string()
   .check(z.refine((text) => !Number.isNaN(Date.parse(text)), 'forecastStart is not a date-time'));
 
-export const hourlyEntrySchema = z.looseObject({
-  forecastStart,
-  cloudCover: optionalNumber,
-  cloudCoverLowAltPct: optionalNumber,
-  cloudCoverMidAltPct: optionalNumber,
-  cloudCoverHighAltPct: optionalNumber,
-  conditionCode: optionalText,
-  precipitationChance: optionalNumber,
-  precipitationType: optionalText,
-  temperature: optionalNumber,
-  windSpeed: optionalNumber,
-  visibility: optionalNumber,
-  humidity: optionalNumber,
-});
+const isFiniteNumberValue = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * The kinds of a read field: its schema, and the same test written out for the fast reader.
+ * A value of another kind is dropped from the entry.
+ */
+const FIELD_KINDS = {
+  number: { schema: z.catch(z.optional(z.number()), undefined), accepts: isFiniteNumberValue },
+  text: {
+    schema: z.catch(z.optional(z.string()), undefined),
+    accepts: (value: unknown) => typeof value === 'string',
+  },
+  boolean: {
+    schema: z.catch(z.optional(z.boolean()), undefined),
+    accepts: (value: unknown) => typeof value === 'boolean',
+  },
+} as const;
+export type FieldKind = keyof typeof FIELD_KINDS;
+
+/** The schema of each field of a field list. */
+type FieldSchemas<F extends Record<string, FieldKind>> = {
+  [K in keyof F]: (typeof FIELD_KINDS)[F[K]]['schema'];
+};
+
+/**
+ * The two readers of an entry with these fields, made from the one list: the schema, and a
+ * check that gives the same entry without a schema run (a field of the wrong kind dropped,
+ * one whose value is undefined too, every other field kept). The check takes an item whose
+ * start has been read already; it copies the item only when a field must go.
+ */
+export function entryReader<F extends Record<string, FieldKind>>(fields: F) {
+  const kinds = Object.entries(fields).map(([field, kind]) => ({
+    field,
+    accepts: FIELD_KINDS[kind].accepts,
+  }));
+  const shape = Object.fromEntries(
+    kinds.map(({ field }) => [field, FIELD_KINDS[fields[field]].schema]),
+  ) as FieldSchemas<F>;
+  const schema = z.looseObject({ forecastStart, ...shape });
+  type Entry = z.infer<typeof schema>;
+  function check(item: IndexedEntry): Entry {
+    let entry: IndexedEntry | undefined;
+    for (const { field, accepts } of kinds) {
+      const value = item[field];
+      if (value === undefined || accepts(value)) continue;
+      entry ??= { ...item };
+      delete entry[field];
+    }
+    for (const key in item) {
+      if (item[key] !== undefined) continue;
+      entry ??= { ...item };
+      delete entry[key];
+    }
+    return (entry ?? item) as Entry;
+  }
+  return { schema, check };
+}
+
+/** The fields of an hourly entry that processing reads, by kind. */
+export const HOURLY_FIELDS = {
+  cloudCover: 'number',
+  cloudCoverLowAltPct: 'number',
+  cloudCoverMidAltPct: 'number',
+  cloudCoverHighAltPct: 'number',
+  conditionCode: 'text',
+  precipitationChance: 'number',
+  precipitationType: 'text',
+  temperature: 'number',
+  windSpeed: 'number',
+  visibility: 'number',
+  humidity: 'number',
+} as const satisfies Record<string, FieldKind>;
+
+const hourlyReader = entryReader(HOURLY_FIELDS);
+export const hourlyEntrySchema = hourlyReader.schema;
 
 export const dailyEntrySchema = z.looseObject({ forecastStart });
 
@@ -46,40 +104,6 @@ export const weatherAnswerSchema = z.looseObject({
 function withoutUndefined<T extends Record<string, unknown>>(record: T): T {
   for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
   return record;
-}
-
-/** The kind of each field that the hourly schema checks, found from the schema itself. */
-const HOURLY_FIELD_KINDS = Object.entries(hourlyEntrySchema.shape)
-  .filter(([field]) => field !== 'forecastStart')
-  .map(([field, schema]) => ({
-    field,
-    isNumber: schema.safeParse(0).data === 0,
-  }));
-
-const isFiniteNumberValue = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
-
-/**
- * The hourly entry as `hourlyEntrySchema` reads it (a field of the wrong kind dropped, other
- * fields kept), without the cost of a schema run: processing looks up a few dozen hours per
- * answer. The start is checked when the answer is indexed.
- */
-function checkedHourlyEntry(item: IndexedEntry): HourlyEntry {
-  // A copy is made only when a field must go; otherwise the entry serves as received (the
-  // samples built from it are copies of their own).
-  let entry: HourlyEntry | undefined;
-  for (const { field, isNumber } of HOURLY_FIELD_KINDS) {
-    const value = item[field];
-    if (value === undefined || (isNumber ? isFiniteNumberValue(value) : typeof value === 'string'))
-      continue;
-    entry ??= { ...item };
-    delete entry[field];
-  }
-  for (const key in item) {
-    if (item[key] !== undefined) continue;
-    entry ??= { ...item };
-    delete entry[key];
-  }
-  return entry ?? item;
 }
 
 const DIGIT_0 = 48;
@@ -258,7 +282,7 @@ export class WeatherAnswer {
     if (known) return known;
     const item = this.hourIndex?.get(start);
     if (item === undefined) return undefined;
-    const entry = checkedHourlyEntry(item);
+    const entry = hourlyReader.check(item);
     this.checked.set(start, entry);
     return entry;
   }

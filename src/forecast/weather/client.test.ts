@@ -148,6 +148,16 @@ describe('weather request', () => {
     );
   });
 
+  it('asks for the hours of a span as hourlyStart and hourlyEnd, and for no other key', async () => {
+    server.answer(() => ({ body: ONE_HOUR }));
+    const hours = { startMs: Date.UTC(2026, 5, 15, 2), endMs: Date.UTC(2026, 5, 20, 23) };
+    await client().weather.requestPoint(52.52, 13.4, hours).read();
+    expect(server.requests[0].query).toBe(
+      'dataSets=forecastHourly,forecastDaily' +
+        '&hourlyStart=2026-06-15T02:00:00Z&hourlyEnd=2026-06-20T23:00:00Z',
+    );
+  });
+
   it.each([
     [52.5, 13.40499, '52.50', '13.40'],
     [-33.8688, 151.2093, '-33.87', '151.21'],

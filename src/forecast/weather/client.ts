@@ -10,6 +10,7 @@ import {
 } from '../../platform/tokenSigner/weatherToken';
 import { isFiniteNumber, wrappedLongitude } from '../values';
 import { unusableAnswerReason, WeatherAnswer } from './answer';
+import type { HourSpan } from './hourSpan';
 
 /** The reason every failed weather fetch gives its caller. */
 export const API_ERROR = 'API error';
@@ -48,6 +49,10 @@ export interface WeatherClientDeps {
 }
 
 const DATA_SETS = 'forecastHourly,forecastDaily';
+
+/** An instant as the service writes it: UTC, whole seconds, "Z". */
+const serviceInstant = (ms: number): string =>
+  new Date(Math.floor(ms / 1000) * 1000).toISOString().replace(/\.\d{3}Z$/, 'Z');
 
 const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
@@ -124,10 +129,16 @@ export class WeatherClient {
     return promise;
   }
 
-  /** The request URL for a point given as text with two decimals. */
-  getUrl(lat: string, lng: string): string {
+  /**
+   * The request URL for a point given as text with two decimals; with a span, the hours asked
+   * for (`hourlyStart`, `hourlyEnd`), so that the answer holds only the hours that are read.
+   */
+  getUrl(lat: string, lng: string, hours?: HourSpan): string {
     const base = requireSetting('weatherBaseUrl').replace(/\/+$/, '');
-    return `${base}/api/v1/weather/en/${encodeURIComponent(lat)}/${encodeURIComponent(lng)}?dataSets=${DATA_SETS}`;
+    const span = hours
+      ? `&hourlyStart=${serviceInstant(hours.startMs)}&hourlyEnd=${serviceInstant(hours.endMs)}`
+      : '';
+    return `${base}/api/v1/weather/en/${encodeURIComponent(lat)}/${encodeURIComponent(lng)}?dataSets=${DATA_SETS}${span}`;
   }
 
   /**
@@ -139,13 +150,14 @@ export class WeatherClient {
   }
 
   /**
-   * Sends the request for a point at once. `read` completes with the answer, read and checked
+   * Sends the request for a point at once, for the hours of the span when one is given (see
+   * `eventHourSpan`). `read` completes with the answer, read and checked
    * once, or fails with "API error"; a failure is reported to analytics when it is first read,
    * so that a request whose answer nobody waits for any more (an earlier stage failed) reports
    * nothing.
    */
-  requestPoint(lat: number, lng: number): PendingWeather {
-    const outcome = this.send(lat, lng).then(
+  requestPoint(lat: number, lng: number, hours?: HourSpan): PendingWeather {
+    const outcome = this.send(lat, lng, hours).then(
       (answer) => ({ answer }),
       (error: unknown) => ({ error }),
     );
@@ -163,14 +175,14 @@ export class WeatherClient {
     };
   }
 
-  private async send(lat: number, lng: number): Promise<ReadWeather> {
+  private async send(lat: number, lng: number, hours?: HourSpan): Promise<ReadWeather> {
     let tokenPromise: Promise<string> | undefined;
     try {
       if (!isFiniteNumber(lat) || !isFiniteNumber(lng))
         throw new Error(`Invalid coordinates ${lat}, ${lng}`);
       tokenPromise = this.generateToken();
       const token = await tokenPromise;
-      const url = this.getUrl(lat.toFixed(2), wrappedLongitude(lng).toFixed(2));
+      const url = this.getUrl(lat.toFixed(2), wrappedLongitude(lng).toFixed(2), hours);
       const response = await this.deps.http.request({
         url,
         method: 'GET',
