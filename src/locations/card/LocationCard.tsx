@@ -14,6 +14,8 @@ import '../strip/strip.css';
 import type { PipelineDeps } from './cardPipeline';
 import { ProgressTitle } from './progress';
 import { useCardPipeline } from './useCardPipeline';
+import { PlanPlaceContext } from '../strip/planPlace';
+import { exportWeek, type WeekExportNotice } from '../calendar/weekExport';
 
 const nameOf = (location: Location): string =>
   typeof location.name === 'string' ? location.name : '';
@@ -65,6 +67,7 @@ export default function LocationCard(props: LocationCardProps) {
     known: placeZone.known,
   });
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [exportNotice, setExportNotice] = useState<WeekExportNotice>();
   const dialog = useAlertsDialog({
     location,
     queue: props.sqs,
@@ -77,6 +80,9 @@ export default function LocationCard(props: LocationCardProps) {
   });
   const name = nameOf(location);
   const days = pipeline.days;
+  const lat = Number(location.lat);
+  const lng = Number(location.lng);
+  const place = useMemo(() => ({ name, lat, lng, zone }), [name, lat, lng, zone]);
   // Tomorrow's sunset is rated, or does not happen; after a failure the times show alone.
   const ready =
     name !== '' &&
@@ -98,14 +104,16 @@ export default function LocationCard(props: LocationCardProps) {
   };
 
   const closeSwipe = () => setMenuAnchor(null);
-  const openSwipe = useCallback(
-    (event: MouseEvent<HTMLElement>) => setMenuAnchor(event.currentTarget),
-    [],
-  );
+  const openSwipe = useCallback((event: MouseEvent<HTMLElement>) => {
+    setExportNotice(undefined);
+    setMenuAnchor(event.currentTarget);
+  }, []);
   const onAction = (action: CardAction) => {
     closeSwipe();
     if (action === 'viewOnMap') props.onLoadLocation?.(location);
     else if (action === 'configureAlerts') dialog.toggleModal();
+    else if (action === 'exportWeek')
+      setExportNotice(exportWeek(location, days, place, services.clock.now()));
     else props.onDeleteClick?.(location);
   };
 
@@ -128,30 +136,37 @@ export default function LocationCard(props: LocationCardProps) {
         onOptions={openSwipe}
         onTryAgain={pipeline.onTryAgain}
       />
+      {exportNotice && (
+        <p className={`card-notice card-notice--${exportNotice.kind}`} role="status">
+          {exportNotice.text}
+        </p>
+      )}
       <DayTitles days={days} zone={zone} />
-      <DayBlock
-        block="morning"
-        days={days}
-        name={name}
-        ready={ready}
-        showGoldenHours={showGoldenHours}
-        alertValue={alertValueOf(location.sunriseAlertEnabled)}
-        showAlertIndicator={showAlertIndicator}
-        isLast={isLast}
-        cell={cell}
-      />
-      <hr className="card-divider" />
-      <DayBlock
-        block="evening"
-        days={days}
-        name={name}
-        ready={ready}
-        showGoldenHours={showGoldenHours}
-        alertValue={alertValueOf(location.sunsetAlertEnabled)}
-        showAlertIndicator={showAlertIndicator}
-        isLast={isLast}
-        cell={cell}
-      />
+      <PlanPlaceContext.Provider value={place}>
+        <DayBlock
+          block="morning"
+          days={days}
+          name={name}
+          ready={ready}
+          showGoldenHours={showGoldenHours}
+          alertValue={alertValueOf(location.sunriseAlertEnabled)}
+          showAlertIndicator={showAlertIndicator}
+          isLast={isLast}
+          cell={cell}
+        />
+        <hr className="card-divider" />
+        <DayBlock
+          block="evening"
+          days={days}
+          name={name}
+          ready={ready}
+          showGoldenHours={showGoldenHours}
+          alertValue={alertValueOf(location.sunsetAlertEnabled)}
+          showAlertIndicator={showAlertIndicator}
+          isLast={isLast}
+          cell={cell}
+        />
+      </PlanPlaceContext.Provider>
       {!isForMapScreen && (
         <CardMenu anchor={menuAnchor} type={type} onClose={closeSwipe} onAction={onAction} />
       )}
