@@ -133,11 +133,12 @@ export default function HoursChart({ slots, event, zone }: HoursChartProps) {
   const eventName = EVENT_NAMES[event].toLowerCase();
   const caption = `Cloud and rain in the hours around the ${eventName}`;
   return (
-    <Box className="hours-chart" data-missing-hours={missing} sx={{ mt: 0.5 }}>
+    <Box className="hours-chart" data-missing-hours={missing} sx={{ mt: 0.5, lineHeight: 1.3 }}>
       <Box aria-hidden="true" sx={{ fontSize: '0.75em', textAlign: 'center' }}>
         Hours around the {eventName}
       </Box>
       <svg
+        className="hours-chart__bars"
         viewBox={`0 0 ${WIDTH} ${HEIGHT}`}
         width="100%"
         aria-hidden="true"
