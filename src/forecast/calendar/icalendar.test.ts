@@ -7,7 +7,7 @@ import {
   MAX_LINE_OCTETS,
   zoneObservances,
   type CalendarEvent,
-} from './icalendar';
+} from '.';
 
 const NOW = Date.UTC(2027, 0, 4, 5, 20, 7);
 const PRODUCT = '-//Horizella//Horizella 3.2.6//EN';

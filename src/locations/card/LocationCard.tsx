@@ -1,4 +1,4 @@
-import { useCallback, useContext, useMemo, useState, type MouseEvent } from 'react';
+import { Fragment, useCallback, useContext, useMemo, useState, type MouseEvent } from 'react';
 import { customQualityField, eventAbsence, isCurrentLocation, type Location } from '../../forecast';
 import { usePlaceZoneState } from '../../presentation';
 import AlertsDialog from '../alerts/LazyAlertsDialog';
@@ -7,7 +7,7 @@ import { resolveServices } from '../defaultServices';
 import { StartUpContext } from '../startUp';
 import type { LocationCardProps } from '../types';
 import CardMenu, { type CardAction } from './LazyCardMenu';
-import DayBlock, { type CellShared } from './DayBlock';
+import DayBlock, { DAY_BLOCKS, type BlockName, type CellShared } from './DayBlock';
 import DayTitles from './DayTitles';
 import { followersText } from './followers';
 import '../strip/strip.css';
@@ -19,6 +19,7 @@ import { exportWeek, type WeekExportNotice } from '../calendar/weekExport';
 
 const nameOf = (location: Location): string =>
   typeof location.name === 'string' ? location.name : '';
+const BLOCK_NAMES = ['morning', 'evening'] as const satisfies readonly BlockName[];
 const alertValueOf = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
@@ -143,29 +144,22 @@ export default function LocationCard(props: LocationCardProps) {
       )}
       <DayTitles days={days} zone={zone} />
       <PlanPlaceContext.Provider value={place}>
-        <DayBlock
-          block="morning"
-          days={days}
-          name={name}
-          ready={ready}
-          showGoldenHours={showGoldenHours}
-          alertValue={alertValueOf(location.sunriseAlertEnabled)}
-          showAlertIndicator={showAlertIndicator}
-          isLast={isLast}
-          cell={cell}
-        />
-        <hr className="card-divider" />
-        <DayBlock
-          block="evening"
-          days={days}
-          name={name}
-          ready={ready}
-          showGoldenHours={showGoldenHours}
-          alertValue={alertValueOf(location.sunsetAlertEnabled)}
-          showAlertIndicator={showAlertIndicator}
-          isLast={isLast}
-          cell={cell}
-        />
+        {BLOCK_NAMES.map((block) => (
+          <Fragment key={block}>
+            {block === 'evening' && <hr className="card-divider" />}
+            <DayBlock
+              block={block}
+              days={days}
+              name={name}
+              ready={ready}
+              showGoldenHours={showGoldenHours}
+              alertValue={alertValueOf(location[DAY_BLOCKS[block].alertField])}
+              showAlertIndicator={showAlertIndicator}
+              isLast={isLast}
+              cell={cell}
+            />
+          </Fragment>
+        ))}
       </PlanPlaceContext.Provider>
       {!isForMapScreen && (
         <CardMenu anchor={menuAnchor} type={type} onClose={closeSwipe} onAction={onAction} />
