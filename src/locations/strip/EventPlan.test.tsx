@@ -81,6 +81,29 @@ describe('the hours around the event', () => {
     expect(slots[4]?.at.getTime()).toBe(SUNSET.getTime() + HOUR);
   });
 
+  it('reads the hours a sunset keeps, checking each stored entry', () => {
+    const day = sunsetDay({
+      sunsetHours: [
+        { offsetHours: -3, cloudCoverLowAltPct: 0.7, precipProbability: 0.5 },
+        { offsetHours: 0, cloudCoverHighAltPct: 2, precipProbability: -1 },
+        { offsetHours: 7, cloudCoverLowAltPct: 0.1 },
+        'hostile' as never,
+        { offsetHours: '1', cloudCoverLowAltPct: 0.1 } as never,
+      ],
+    });
+    const slots = hourSlots(day, 'sunset');
+    expect(slots.map((slot) => slot.figures !== undefined)).toEqual([
+      true,
+      false,
+      false,
+      true,
+      false,
+    ]);
+    expect(slots[0]?.figures).toEqual({ low: 0.7, mid: undefined, high: undefined, rain: 0.5 });
+    // Figures out of range are held to 0 to 1.
+    expect(slots[3]?.figures).toMatchObject({ high: 1, rain: 0 });
+  });
+
   it('puts the figures in a table and says which hours have none', () => {
     render(<HoursChart slots={hourSlots(sunsetDay(), 'sunset')} event="sunset" />);
     const table = screen.getByRole('table', {

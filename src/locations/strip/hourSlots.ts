@@ -1,7 +1,9 @@
 // The hours around an event as the stored day holds them: one slot per hour from three before
-// the event to one after, each with the place's sample stored for a moment in that hour (the
-// event's own, or that of another event of the day falling there), or none.
+// the event to one after. A sunrise or sunset keeps its hours; for a golden hour (or a day
+// stored before hours were kept) a slot takes the place's sample of any event of the day that
+// falls in it. A slot the day holds nothing for stays empty.
 import {
+  hoursField,
   SUN_EVENTS,
   toDate,
   validAtField,
@@ -35,17 +37,38 @@ const fraction = (value: unknown): number | undefined =>
 const isSample = (value: unknown): value is WeatherSample =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export const slotFigures = (sample: WeatherSample): SlotFigures => ({
+export const slotFigures = (sample: Record<string, unknown>): SlotFigures => ({
   low: fraction(sample.cloudCoverLowAltPct),
   mid: fraction(sample.cloudCoverMidAltPct),
   high: fraction(sample.cloudCoverHighAltPct),
   rain: fraction(sample.precipProbability),
 });
 
+/** The kept hours of the event by their offset; stored values are checked one by one. */
+function keptHours(day: ForecastDay, event: SunEvent): Map<number, Record<string, unknown>> {
+  const kept = new Map<number, Record<string, unknown>>();
+  const list: unknown = day[hoursField(event)];
+  if (!Array.isArray(list)) return kept;
+  for (const entry of list as unknown[]) {
+    if (!isSample(entry)) continue;
+    const offset = entry.offsetHours;
+    if (typeof offset === 'number' && (SLOT_OFFSETS_HOURS as readonly number[]).includes(offset))
+      kept.set(offset, entry);
+  }
+  return kept;
+}
+
 /** The slots of the event, or none when it has no time. */
 export function hourSlots(day: ForecastDay, event: SunEvent): HourSlot[] {
   const eventAt = toDate(day[validAtField(event)]);
   if (!eventAt) return [];
+  const kept = keptHours(day, event);
+  if (kept.size > 0)
+    return SLOT_OFFSETS_HOURS.map((offsetHours) => {
+      const at = new Date(eventAt.getTime() + offsetHours * HOUR_MS);
+      const entry = kept.get(offsetHours);
+      return entry ? { offsetHours, at, figures: slotFigures(entry) } : { offsetHours, at };
+    });
   const found = new Map<number, { distanceMs: number; sample: WeatherSample }>();
   for (const other of SUN_EVENTS) {
     const at = toDate(day[validAtField(other)]);
