@@ -61,8 +61,11 @@ async function checkPanel(panel: Locator) {
   const table = panel.getByRole('table', { name: 'Cloud and rain in the hours around the sunset' });
   expect(await table.locator('tbody tr').count()).toBe(5);
   // Each hour either has its figures or says that none is stored: no zero drawn for a gap.
+  // Tomorrow's sunset lies well inside the hours the place's weather was asked for: every hour
+  // around it is kept, and each row has its figures.
+  expect(await panel.locator('.hours-chart').getAttribute('data-missing-hours')).toBe('0');
   for (const row of await table.locator('tbody tr').allInnerTexts())
-    expect(row).toMatch(/(\d+%|not given)|No forecast stored for this hour/);
+    expect(row).toMatch(/^\d\d:\d\d [AP]M( \(sunset\))?(\s+(\d+%|not given)){4}$/);
 }
 
 describe('planning the shoot in the details panel', () => {
@@ -153,8 +156,14 @@ describe('planning the shoot in the details panel', () => {
       timeout: 30000,
     });
     await page.context().setOffline(true);
+    // A start without a connection: the days, their hours and qualities come from the store.
+    await page.reload();
     await page
       .getByText('No internet connection. Loading cached data.')
+      .waitFor({ timeout: 15000 });
+    await card(page, SEATTLE_CARD)
+      .locator('.day-row--sunset .quality-block')
+      .nth(1)
       .waitFor({ timeout: 15000 });
     const { panel, percent } = await openSunset(page);
     await checkPanel(panel);
