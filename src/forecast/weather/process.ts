@@ -133,15 +133,21 @@ const HOUR_MS = 3600000;
 
 /**
  * The place's cloud and rain in the hours around an event, each read as an event's own sample
- * at that moment; an hour the answer does not hold is left out.
+ * at that moment (the event's own sample at its hour); an hour the answer does not hold is left
+ * out.
  */
-export function hoursAround(answer: WeatherAnswer, at: Date): HourFigures[] {
+export function hoursAround(
+  answer: WeatherAnswer,
+  at: Date,
+  own: WeatherSample | undefined = buildSample(answer, at),
+): HourFigures[] {
   const hours: HourFigures[] = [];
   // An hour without its own entry can be read from the next hour's start (the probe for zones
   // offset by a half hour); that entry belongs to the next hour, not to two.
   let previousStart: unknown;
   for (const offsetHours of HOURS_AROUND_OFFSETS) {
-    const sample = buildSample(answer, new Date(at.getTime() + offsetHours * HOUR_MS));
+    const sample =
+      offsetHours === 0 ? own : buildSample(answer, new Date(at.getTime() + offsetHours * HOUR_MS));
     if (!sample) continue;
     if (sample.forecastStart !== undefined && sample.forecastStart === previousStart) {
       hours.pop();
@@ -219,7 +225,7 @@ export function processAnswer(
       if (sample) day[(horizon ? names.horizonSample : names.placeSample)[suffix]] = sample;
       // The hours around a sunrise or sunset at the place itself, for the hours chart.
       if (sample && names.hours && !horizon && suffix === '')
-        day[names.hours] = hoursAround(answer, at);
+        day[names.hours] = hoursAround(answer, at, sample);
     }
     const stamp = new Date(nowMs);
     if (suffix === '') day.weatherLastQueried = stamp;
