@@ -137,9 +137,10 @@ export default function LocationCard(props: LocationCardProps) {
         onOptions={openSwipe}
         onTryAgain={pipeline.onTryAgain}
       />
-      {exportNotice && (
-        <p className={`card-notice card-notice--${exportNotice.kind}`} role="status">
-          {exportNotice.text}
+      {!isForMapScreen && !current && (
+        // Present from the start, so that what the week's export says is announced.
+        <p className="card-notice" role="status" data-kind={exportNotice?.kind}>
+          {exportNotice?.text}
         </p>
       )}
       <DayTitles days={days} zone={zone} />

@@ -92,10 +92,11 @@ describe('the hours around the event', () => {
       ],
     });
     const slots = hourSlots(day, 'sunset');
+    // The golden hour's sample, 52 minutes before the sunset, stands for the hour before it.
     expect(slots.map((slot) => slot.figures !== undefined)).toEqual([
       true,
       false,
-      false,
+      true,
       true,
       false,
     ]);
