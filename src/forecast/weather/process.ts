@@ -132,9 +132,9 @@ export const HOURS_AROUND_OFFSETS = [-3, -2, -1, 0, 1] as const;
 const HOUR_MS = 3600000;
 
 /**
- * The place's cloud and rain in the hours around an event, each read as an event's own sample
- * at that moment (the event's own sample at its hour); an hour the answer does not hold is left
- * out.
+ * The place's cloud and rain in the hours around an event, each read as an event's sample at
+ * that moment would be (the event's own sample serves for its hour); an hour the answer does not
+ * hold is left out.
  */
 export function hoursAround(
   answer: WeatherAnswer,
