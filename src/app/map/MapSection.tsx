@@ -4,6 +4,7 @@ import { DateBar, InfoBar, LazyMapContainer, MAP_AREA_ID } from '../../map';
 import { usePlaceZone } from '../../presentation';
 import MapProgressOverlay from './MapProgressOverlay';
 import MapStatusLine from './MapStatusLine';
+import MyLocationButton from './MyLocationButton';
 import { zoomLevelFor } from './mapControl';
 import type { MapSectionProps } from './types';
 
@@ -75,6 +76,7 @@ export default function MapSection({ state, control, google, online, flags }: Ma
           onZoom={control.onZoomChanged}
           onRadiusDefined={control.onRadiusDefined}
         />
+        {online && google && <MyLocationButton onMyLocation={control.onMyLocation} />}
         {showProgress && <MapProgressOverlay progress={progress} />}
       </Box>
       <MapStatusLine places={state.places} />
