@@ -65,7 +65,7 @@ describe('the Locations section in a browser', () => {
 
     // A panel opened low in the window, beside its box, still lies inside the window.
     await page.mouse.click(200, 10);
-    await addPlace(page, 'Sale', 'Salem, Oregon, US');
+    await addPlace(page, 'Salem', 'Salem, Oregon, US');
     const low = card(page, PORTLAND).locator('.day-row--sunset .quality-block').nth(1);
     await low.evaluate((box) => box.scrollIntoView({ block: 'end' }));
     await low.click();
@@ -131,12 +131,14 @@ describe('the Locations section in a browser', () => {
 
     await chooseFromMenu(page, PORTLAND, 'Delete');
     await expect.poll(() => cardTitles(page)).toEqual(['Current Location (Seattle)']);
-    const last = (await queueBodies()).at(-1);
-    expect(last).toMatchObject({
-      name: PORTLAND,
-      sunriseAlertEnabled: 'Disable',
-      sunsetAlertEnabled: 'Disable',
-    });
+    // The withdrawal goes once "Undo" is no longer offered.
+    await expect
+      .poll(async () => (await queueBodies()).at(-1), { timeout: 15000 })
+      .toMatchObject({
+        name: PORTLAND,
+        sunriseAlertEnabled: 'Disable',
+        sunsetAlertEnabled: 'Disable',
+      });
   });
 
   it('shows a weather failure with "Retry", which then succeeds', async () => {
