@@ -422,5 +422,18 @@ describe('the Nearby list', () => {
     view.rerender(screenElement({}, view.handle));
     await waitFor(() => expect(cardTitles()).toEqual([seattle.name, 'Portland, Oregon, US']));
     expect(screen.queryByText('Your location could not be identified')).toBeNull();
+
+    // A removal still offered when the list changes is carried out, not moved to the other list.
+    const card = screen
+      .getByRole('heading', { name: 'Portland, Oregon, US' })
+      .closest('.location-card') as HTMLElement;
+    fireEvent.click(within(card).getByLabelText('Location options'));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
+    await screen.findByText('Portland, Oregon, US successfully removed!');
+    view.rerender(screenElement({ type: 'nearby' }, view.handle));
+    await waitFor(() =>
+      expect(env.db.getLocation('LocationPortland, Oregon, US')).rejects.toBeDefined(),
+    );
+    expect(cardTitles()).not.toContain('Portland, Oregon, US');
   });
 });

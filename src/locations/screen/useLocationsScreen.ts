@@ -204,6 +204,8 @@ export function useLocationsScreen(
   /** Takes the place's entries back into the list, sorted; none that is back already. */
   const restoreEntries = useCallback(
     (taken: Removal) => {
+      // Saved places belong to the Locations list; the Nearby list reloads its own.
+      if (latest.current.props.type !== '') return;
       const back = taken.entries.filter(
         (entry) => !list.current.some((shown) => shown.name === entry.name),
       );
@@ -412,6 +414,8 @@ export function useLocationsScreen(
     const hasPosition = Boolean(positionOf(currentLocationData));
     previous.current = { type, currentName: currentLocation?.name, hasPosition };
     if (type !== before.type) {
+      // A removal offered on the other list is carried out: its entry belongs there.
+      finishRemoval();
       setErrorMessage('');
       setSuccessMessage('');
       setInfoMessage(HINT);
@@ -437,7 +441,7 @@ export function useLocationsScreen(
       showList(sortList(list.current));
       currentLoaded.current = true;
     }
-  }, [type, currentLocation, currentLocationData, initialize, showList, sortList]);
+  }, [type, currentLocation, currentLocationData, initialize, showList, sortList, finishRemoval]);
 
   // The hint rule: a list of exactly one entry shows the hint.
   useEffect(() => {
