@@ -304,6 +304,20 @@ describe('the Locations list', () => {
     );
   });
 
+  it('offline, keeps a place with alerts and says that removing it needs a connection', async () => {
+    await saveAll(
+      stored('Tacoma, Washington, US', 47.25, -122.44, { sunsetAlertEnabled: 'Enable' }),
+    );
+    env.connectivity.set(false);
+    show();
+    await waitFor(() => expect(cardTitles()).toHaveLength(2));
+    await removeFromMenu('Tacoma, Washington, US');
+    await screen.findByText(/Tacoma, Washington, US has alerts on: connect to the internet/);
+    expect(cardTitles()).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    expect(await env.db.getLocation('LocationTacoma, Washington, US')).toBeDefined();
+  });
+
   it('shows the start-up warning when the list is empty', async () => {
     show({ currentLocation: undefined });
     await screen.findByText(/To get started, enter a landmark or city name/);

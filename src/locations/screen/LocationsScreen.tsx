@@ -142,13 +142,23 @@ export default function LocationsScreen(props: LocationsScreenProps) {
       )}
       <Box sx={{ flex: '1 1 auto' }} />
       <PoweredBy />
-      {screen.pendingRemoval && (
+      {(screen.pendingRemoval ?? screen.removalProblem) && (
         <Suspense fallback={null}>
-          <RemovalNotice
-            removal={screen.pendingRemoval}
-            onUndo={screen.undoRemoval}
-            onDone={screen.finishRemoval}
-          />
+          {screen.pendingRemoval ? (
+            <RemovalNotice
+              removal={screen.pendingRemoval}
+              onUndo={screen.undoRemoval}
+              onDone={screen.finishRemoval}
+            />
+          ) : (
+            screen.removalProblem && (
+              <RemovalNotice
+                removal={screen.removalProblem}
+                onUndo={screen.undoRemoval}
+                onDone={screen.dismissRemovalProblem}
+              />
+            )
+          )}
         </Suspense>
       )}
     </Box>

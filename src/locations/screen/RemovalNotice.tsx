@@ -5,11 +5,22 @@ import type { PendingRemoval } from './useLocationsScreen';
 import { removedNotice, UNDO, UNDO_REMOVAL_MS } from './screenTexts';
 
 export interface RemovalNoticeProps {
-  removal: PendingRemoval;
+  /** The removal whose "Undo" is offered; or, without one, why a removal did not happen. */
+  removal: PendingRemoval | { key: number; text: string };
   onUndo(): void;
-  /** The undo time has passed, or the person closed the notice. */
+  /** The notice's time has passed, or the person closed it. */
   onDone(): void;
 }
+
+/** How long a removal's failure is told. */
+const PROBLEM_MS = 8000;
+
+const NOTICE_SX = {
+  bottom: {
+    xs: 'calc(var(--navbar-height) + 8px)',
+    sm: 'calc(var(--navbar-height) + 12px)',
+  },
+} as const;
 
 /**
  * "… successfully removed!" with "Undo", at the bottom above the navigation bar, where the
@@ -17,6 +28,27 @@ export interface RemovalNoticeProps {
  * pointer rests on it.
  */
 export default function RemovalNotice({ removal, onUndo, onDone }: RemovalNoticeProps) {
+  const close = (
+    <IconButton color="inherit" size="small" aria-label="Close" onClick={onDone}>
+      <span aria-hidden>×</span>
+    </IconButton>
+  );
+  if ('text' in removal)
+    return (
+      <Snackbar
+        key={removal.key}
+        open
+        autoHideDuration={PROBLEM_MS}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') onDone();
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        className="removal-notice removal-notice--problem"
+        sx={NOTICE_SX}
+        message={removal.text}
+        action={close}
+      />
+    );
   return (
     <Snackbar
       // A new removal is a new notice, with its own time.
@@ -29,21 +61,14 @@ export default function RemovalNotice({ removal, onUndo, onDone }: RemovalNotice
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       className="removal-notice"
-      sx={{
-        bottom: {
-          xs: 'calc(var(--navbar-height) + 8px)',
-          sm: 'calc(var(--navbar-height) + 12px)',
-        },
-      }}
+      sx={NOTICE_SX}
       message={removedNotice(removal.name)}
       action={
         <>
           <Button color="inherit" size="small" onClick={onUndo} sx={{ fontWeight: 'bold' }}>
             {UNDO}
           </Button>
-          <IconButton color="inherit" size="small" aria-label="Close" onClick={onDone}>
-            <span aria-hidden>×</span>
-          </IconButton>
+          {close}
         </>
       }
     />

@@ -73,6 +73,9 @@ export interface LocationsScreenState {
   onDeleteClick(location: Location): void;
   /** The removal whose "Undo" is offered, if any. */
   pendingRemoval: PendingRemoval | undefined;
+  /** Why a removal did not happen, told where the person is (also in the offline view). */
+  removalProblem: { key: number; text: string } | undefined;
+  dismissRemovalProblem(): void;
   /** Puts the place back as it was: nothing was deleted or sent yet. */
   undoRemoval(): void;
   /** The undo time is over (or the notice was closed): delete the place for good. */
@@ -97,6 +100,7 @@ export function useLocationsScreen(
   const [locationDisplayMode, setDisplayMode] = useState<DisplayMode>('full');
   const [settings, setSettings] = useState<LocationsSettings>();
   const [pendingRemoval, setPendingRemoval] = useState<PendingRemoval>();
+  const [removalProblem, setRemovalProblem] = useState<{ key: number; text: string }>();
   const [queue] = useState(() => services.createQueue());
   const loadQueue = useQueueAfterStartUp(queue);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -226,7 +230,7 @@ export function useLocationsScreen(
       const { stored } = taken;
       const failed = (why: string) => {
         restoreEntries(taken);
-        setErrorMessage(why);
+        setRemovalProblem({ key: ++removals.current, text: why });
       };
       if (taken.alertsOn) {
         if (!facilities.connectivity.isOnline()) return failed(notRemoved(taken.name, true));
@@ -323,7 +327,7 @@ export function useLocationsScreen(
             isAlertOn(stored.sunriseAlertEnabled) || isAlertOn(stored.sunsetAlertEnabled);
           // Withdrawing the alerts needs the queue: say so now rather than fail in a while.
           if (alertsOn && !facilities.connectivity.isOnline()) {
-            setErrorMessage(REMOVAL_NEEDS_CONNECTION(name));
+            setRemovalProblem({ key: ++removals.current, text: REMOVAL_NEEDS_CONNECTION(name) });
             return;
           }
           // One removal waits at a time: the one before is carried out now.
@@ -331,6 +335,7 @@ export function useLocationsScreen(
           const entries = list.current.filter((entry) => entry.name === name);
           showList(list.current.filter((entry) => entry.name !== name));
           setSuccessMessage('');
+          setRemovalProblem(undefined);
           const key = ++removals.current;
           removal.current = { key, name, entries, stored, alertsOn };
           setPendingRemoval({ key, name });
@@ -465,6 +470,8 @@ export function useLocationsScreen(
     addLocation,
     onDeleteClick,
     pendingRemoval,
+    removalProblem,
+    dismissRemovalProblem: () => setRemovalProblem(undefined),
     undoRemoval,
     finishRemoval,
     handleSortChange,
