@@ -171,6 +171,11 @@ describe('the Locations list', () => {
       if (!found) throw new Error('no removal notice');
       return found;
     });
+  /** Closes the removal notice, which carries the removal out, and waits for the deletion. */
+  const closeNoticeUntilDeleted = async (id: string) => {
+    fireEvent.click(within(await notice()).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(env.db.getLocation(id)).rejects.toBeDefined());
+  };
 
   it('takes a removed place off at once, offers "Undo", and deletes it when the notice goes', async () => {
     await saveAll(
@@ -199,10 +204,7 @@ describe('the Locations list', () => {
       expect(env.db.getLocation('LocationPortland, Oregon, US')).rejects.toBeDefined(),
     );
     expect(await env.db.getLocation('LocationTacoma, Washington, US')).toBeDefined();
-    fireEvent.click(within(await notice()).getByRole('button', { name: 'Close' }));
-    await waitFor(() =>
-      expect(env.db.getLocation('LocationTacoma, Washington, US')).rejects.toBeDefined(),
-    );
+    await closeNoticeUntilDeleted('LocationTacoma, Washington, US');
     expect(cardTitles()).toEqual([seattle.name]);
   });
 
@@ -227,10 +229,7 @@ describe('the Locations list', () => {
     });
 
     await removeFromMenu('Tacoma, Washington, US');
-    fireEvent.click(within(await notice()).getByRole('button', { name: 'Close' }));
-    await waitFor(() =>
-      expect(env.db.getLocation('LocationTacoma, Washington, US')).rejects.toBeDefined(),
-    );
+    await closeNoticeUntilDeleted('LocationTacoma, Washington, US');
     expect(sentBefore().at(-1)).toMatchObject({
       name: 'Tacoma, Washington, US',
       sunriseAlertEnabled: 'Disable',
@@ -298,10 +297,7 @@ describe('the Locations list', () => {
     await waitFor(() => expect(container.querySelectorAll('.location-card')).toHaveLength(1));
     expect(container.querySelectorAll('.card-leaving')).toHaveLength(0);
     // Deleted from the store once "Undo" is no longer offered.
-    fireEvent.click(within(await notice()).getByRole('button', { name: 'Close' }));
-    await waitFor(() =>
-      expect(env.db.getLocation('LocationPortland, Oregon, US')).rejects.toBeDefined(),
-    );
+    await closeNoticeUntilDeleted('LocationPortland, Oregon, US');
   });
 
   it('offline, keeps a place with alerts and says that removing it needs a connection', async () => {

@@ -33,43 +33,32 @@ export default function RemovalNotice({ removal, onUndo, onDone }: RemovalNotice
       <span aria-hidden>×</span>
     </IconButton>
   );
-  if ('text' in removal)
-    return (
-      <Snackbar
-        key={removal.key}
-        open
-        autoHideDuration={PROBLEM_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') onDone();
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        className="removal-notice removal-notice--problem"
-        sx={NOTICE_SX}
-        message={removal.text}
-        action={close}
-      />
-    );
+  const problem = 'text' in removal;
   return (
     <Snackbar
       // A new removal is a new notice, with its own time.
       key={removal.key}
       open
-      autoHideDuration={UNDO_REMOVAL_MS}
+      autoHideDuration={problem ? PROBLEM_MS : UNDO_REMOVAL_MS}
       onClose={(_event, reason) => {
-        // A tap elsewhere (on the list, the menu) leaves the offer standing.
+        // A tap elsewhere (on the list, the menu) leaves the notice standing.
         if (reason !== 'clickaway') onDone();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      className="removal-notice"
+      className={problem ? 'removal-notice removal-notice--problem' : 'removal-notice'}
       sx={NOTICE_SX}
-      message={removedNotice(removal.name)}
+      message={problem ? removal.text : removedNotice(removal.name)}
       action={
-        <>
-          <Button color="inherit" size="small" onClick={onUndo} sx={{ fontWeight: 'bold' }}>
-            {UNDO}
-          </Button>
-          {close}
-        </>
+        problem ? (
+          close
+        ) : (
+          <>
+            <Button color="inherit" size="small" onClick={onUndo} sx={{ fontWeight: 'bold' }}>
+              {UNDO}
+            </Button>
+            {close}
+          </>
+        )
       }
     />
   );
