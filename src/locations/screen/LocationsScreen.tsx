@@ -131,8 +131,6 @@ export default function LocationsScreen(props: LocationsScreenProps) {
         // their bottom edge that far above the navigation bar), so that the end of the list
         // scrolls out from under them.
         pb: 'calc(var(--help-button-location) - var(--navbar-height) + 50px + 8px)',
-        // The attribution line's extra-small type, no smaller than the app's smallest.
-        '& .powered-by': { fontSize: 'max(11px, 0.7em)' },
       }}
     >
       {screen.online && fullView ? (
