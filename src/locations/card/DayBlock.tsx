@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { toDate, type ForecastDay, type SunEvent } from '../../forecast';
+import type { BestEvent } from '../best/bestEvent';
 import { panelSide } from '../strip/cellRules';
 import DayCell, { type DayCellProps } from '../strip/DayCell';
 import '../strip/strip.css';
@@ -23,7 +24,10 @@ export const DAY_BLOCKS = {
   { icon: string; alertField: string; rows: readonly [SunEvent, SunEvent] }
 >;
 
-export type CellShared = Omit<DayCellProps, 'd' | 'type' | 'modalDetailPosition' | 'locationName'>;
+export type CellShared = Omit<
+  DayCellProps,
+  'd' | 'type' | 'modalDetailPosition' | 'locationName' | 'best'
+>;
 
 interface DayBlockProps {
   block: BlockName;
@@ -36,6 +40,8 @@ interface DayBlockProps {
   alertValue: string | undefined;
   showAlertIndicator: boolean;
   isLast: boolean;
+  /** The card's best event still ahead, marked in its box. */
+  best?: Pick<BestEvent, 'dayIndex' | 'event'>;
   cell: CellShared;
 }
 
@@ -50,6 +56,8 @@ interface RowProps {
   days: readonly ForecastDay[];
   name: string;
   isLast: boolean;
+  /** The day (by index) whose box in this row is the card's best ahead. */
+  bestDayIndex?: number;
   cell: CellShared;
 }
 
@@ -64,9 +72,10 @@ const sameRow = (a: RowProps, b: RowProps): boolean =>
   a.days === b.days &&
   a.name === b.name &&
   a.isLast === b.isLast &&
+  a.bestDayIndex === b.bestDayIndex &&
   sameCellShared(a.cell, b.cell);
 
-const Row = memo(function Row({ event, days, name, isLast, cell }: RowProps) {
+const Row = memo(function Row({ event, days, name, isLast, bestDayIndex, cell }: RowProps) {
   return (
     <div className={`day-row day-row--${event}`}>
       {days.map((day, index) => (
@@ -77,6 +86,7 @@ const Row = memo(function Row({ event, days, name, isLast, cell }: RowProps) {
           type={event}
           locationName={name}
           modalDetailPosition={panelSide(index, isLast)}
+          best={index === bestDayIndex}
         />
       ))}
     </div>
@@ -93,6 +103,7 @@ export default function DayBlock({
   alertValue,
   showAlertIndicator,
   isLast,
+  best,
   cell,
 }: DayBlockProps) {
   const { icon, rows } = DAY_BLOCKS[block];
@@ -100,6 +111,7 @@ export default function DayBlock({
   const hasDays = days.length > 0;
   const hasName = name !== '';
   const showRow = (event: SunEvent) => hasName && (showGoldenHours || !isGolden(event));
+  const bestIn = (event: SunEvent) => (best?.event === event ? best.dayIndex : undefined);
   return (
     <div className={`day-block day-block--${block}`}>
       <div className="day-block__side">
@@ -113,10 +125,24 @@ export default function DayBlock({
       <div className="day-block__rows">
         {hasDays && !ready && <div className="day-placeholder" />}
         {hasDays && ready && showRow(first) && (
-          <Row event={first} days={days} name={name} isLast={isLast} cell={cell} />
+          <Row
+            event={first}
+            days={days}
+            name={name}
+            isLast={isLast}
+            bestDayIndex={bestIn(first)}
+            cell={cell}
+          />
         )}
         {hasDays && showRow(second) && (
-          <Row event={second} days={days} name={name} isLast={isLast} cell={cell} />
+          <Row
+            event={second}
+            days={days}
+            name={name}
+            isLast={isLast}
+            bestDayIndex={bestIn(second)}
+            cell={cell}
+          />
         )}
       </div>
     </div>

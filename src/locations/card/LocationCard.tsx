@@ -1,8 +1,11 @@
-import { useCallback, useContext, useMemo, useState, type MouseEvent } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState, type MouseEvent } from 'react';
 import { customQualityField, eventAbsence, isCurrentLocation, type Location } from '../../forecast';
 import { usePlaceZoneState } from '../../presentation';
 import AlertsDialog from '../alerts/LazyAlertsDialog';
 import { useAlertsDialog } from '../alerts/useAlertsDialog';
+import { bestEventAhead, eventsShownIn } from '../best/bestEvent';
+import ShareFeedback from '../share/LazyShareFeedback';
+import { sharePlace, type ShareOutcome } from '../share/sharePlace';
 import { resolveServices } from '../defaultServices';
 import { StartUpContext } from '../startUp';
 import type { LocationCardProps } from '../types';
@@ -65,6 +68,7 @@ export default function LocationCard(props: LocationCardProps) {
     known: placeZone.known,
   });
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [shared, setShared] = useState<ShareOutcome>();
   const dialog = useAlertsDialog({
     location,
     queue: props.sqs,
@@ -85,6 +89,18 @@ export default function LocationCard(props: LocationCardProps) {
       pipeline.error !== '');
   const showGoldenHours = !isForMapScreen && props.locationDisplayMode === 'full';
   const showAlertIndicator = type !== 'nearby' && !current;
+  // The best rated event still ahead among the rows drawn; the date bar picks its own.
+  const best = isForMapScreen
+    ? undefined
+    : bestEventAhead(
+        days,
+        services.clock.now(),
+        eventsShownIn(showGoldenHours ? 'full' : 'compact'),
+      );
+  const onDaysShown = props.onDaysShown;
+  useEffect(() => {
+    if (days.length > 0) onDaysShown?.(location, days);
+  }, [days, location, onDaysShown]);
   const cell: CellShared = {
     isMetric: props.isMetric,
     isForMapScreen,
@@ -106,6 +122,10 @@ export default function LocationCard(props: LocationCardProps) {
     closeSwipe();
     if (action === 'viewOnMap') props.onLoadLocation?.(location);
     else if (action === 'configureAlerts') dialog.toggleModal();
+    else if (action === 'share')
+      void sharePlace(location, { share: services.share, address: services.pageAddress }).then(
+        setShared,
+      );
     else props.onDeleteClick?.(location);
   };
 
@@ -138,6 +158,7 @@ export default function LocationCard(props: LocationCardProps) {
         alertValue={alertValueOf(location.sunriseAlertEnabled)}
         showAlertIndicator={showAlertIndicator}
         isLast={isLast}
+        best={best}
         cell={cell}
       />
       <hr className="card-divider" />
@@ -150,11 +171,13 @@ export default function LocationCard(props: LocationCardProps) {
         alertValue={alertValueOf(location.sunsetAlertEnabled)}
         showAlertIndicator={showAlertIndicator}
         isLast={isLast}
+        best={best}
         cell={cell}
       />
       {!isForMapScreen && (
         <CardMenu anchor={menuAnchor} type={type} onClose={closeSwipe} onAction={onAction} />
       )}
+      <ShareFeedback outcome={shared} onClose={() => setShared(undefined)} />
       {!isForMapScreen && !current && (
         <AlertsDialog name={name} online={services.connectivity.isOnline()} dialog={dialog} />
       )}

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { isCurrentLocation, locationId, type Location } from '../../forecast';
 import { onceADayReference, sendLocationMessage } from '../alerts/subscription';
 import { isAlertOn } from '../alerts/alertSettings';
+import { eventsShownIn } from '../best/bestEvent';
 import {
   currentLocationEntry,
   isSortKey,
@@ -57,6 +58,10 @@ export interface LocationsScreenState {
   onDeleteClick(location: Location): void;
   handleSortChange(value: string): void;
   handledisplayModeChange(value: string): void;
+  /** Adds a place at a known position, as choosing a search result does. */
+  addLocationLatLng(position: { lat: number; lng: number }, name: string): void;
+  /** A card drew new days: under "Best first" the list may take another order. */
+  onDaysShown(): void;
 }
 
 /** The Locations screen's state and operations, for both list types. */
@@ -91,8 +96,8 @@ export function useLocationsScreen(
   });
   /** Each load counts up, so that an answer for an earlier list type is dropped. */
   const loadGeneration = useRef(0);
-  const latest = useRef({ props, services, store });
-  latest.current = { props, services, store };
+  const latest = useRef({ props, services, store, locationDisplayMode });
+  latest.current = { props, services, store, locationDisplayMode };
 
   const showList = useCallback((next: Location[]) => {
     list.current = next;
@@ -100,13 +105,22 @@ export function useLocationsScreen(
   }, []);
 
   const sortList = useCallback((target: Location[], key?: string) => {
-    const { props: current } = latest.current;
+    const { props: current, services: facilities, locationDisplayMode: mode } = latest.current;
     return sortLocations(
       target,
       sortKeyFor(key, sortRef.current, current.defaultSort),
       current.currentLocationData,
+      { nowMs: facilities.clock.now(), events: eventsShownIn(mode) },
     );
   }, []);
+
+  // Under "Best first" each card's new days may move it; a list whose order stays is not redrawn.
+  const onDaysShown = useCallback(() => {
+    if (sortKeyFor(sortRef.current, latest.current.props.defaultSort) !== 'best') return;
+    const before = list.current;
+    const after = sortList([...before]);
+    if (after.some((entry, index) => entry !== before[index])) showList(after);
+  }, [showList, sortList]);
 
   const send = useCallback(
     (record: Location, force: boolean, onLoad = false) => {
@@ -335,6 +349,11 @@ export function useLocationsScreen(
     }
   }, [type, currentLocation, currentLocationData, initialize, showList, sortList]);
 
+  // The cards show other events in the other display mode, and "Best first" judges by those.
+  useEffect(() => {
+    onDaysShown();
+  }, [locationDisplayMode, onDaysShown]);
+
   // The hint rule: a list of exactly one entry shows the hint.
   useEffect(() => {
     if (locations.length === 1) setInfoMessage(HINT);
@@ -358,5 +377,7 @@ export function useLocationsScreen(
     onDeleteClick,
     handleSortChange,
     handledisplayModeChange,
+    addLocationLatLng,
+    onDaysShown,
   };
 }

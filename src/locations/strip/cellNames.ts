@@ -34,6 +34,9 @@ export function spokenTime(value: unknown, zone?: PlaceZone): string | undefined
   return date && zonedText(date, { hour: 'numeric', minute: '2-digit', hour12: true }, zone);
 }
 
+/** Said of the box of a card's best event still ahead, after everything else. */
+export const BEST_OF_THE_WEEK = 'best of the week';
+
 /**
  * The box's name: event, the column's day, quality and level (or, for a box without one, what
  * it says instead) and time (none for an event that does not happen).
@@ -43,6 +46,7 @@ export function cellName(
   event: SunEvent,
   quality: number | string,
   zone?: PlaceZone,
+  best = false,
 ): string {
   const parts: string[] = [EVENT_NAMES[event]];
   const date = columnDate(day, zone);
@@ -54,5 +58,6 @@ export function cellName(
   else parts.push(quality);
   const time = eventAbsence(day, event) ? undefined : spokenTime(day[validAtField(event)], zone);
   if (time) parts.push(time);
+  if (best) parts.push(BEST_OF_THE_WEEK);
   return parts.join(', ');
 }
