@@ -43,4 +43,11 @@ export { default as QualityLegend } from './QualityLegend';
 export { default as HelpContent } from './HelpContent';
 export { default as ThemeStyles } from './ThemeStyles';
 export { default as WeatherAttributionMark } from './WeatherAttributionMark';
-export { weatherSourceCredit } from './weatherCredit';
+export { default as WeatherCreditLine } from './WeatherCreditLine';
+export {
+  OPEN_METEO_CREDIT,
+  SYNTHETIC_WEATHER_NOTICE,
+  weatherCredit,
+  weatherCreditFor,
+} from './weatherCredit';
+export type { WeatherCredit } from './weatherCredit';

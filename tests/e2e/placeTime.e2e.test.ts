@@ -13,7 +13,7 @@ const openPage = browserPerFile();
 
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 
-/** The names of a row's boxes, e.g. "Sunset, Thursday 24, 67 percent, Good, 4:22 PM". */
+/** The names of a row's boxes, e.g. "Sunset, Thursday 24, 67%, 04:22 PM, Good". */
 const boxNames = (place: Locator, event: string) =>
   place
     .locator(`.day-row--${event} .quality-block[role="button"]`)
@@ -32,9 +32,7 @@ describe("a place's own time", () => {
     // Sunrise in New York is after 7 AM in winter, 4 AM on Los Angeles clocks.
     await expect.poll(() => zoneLabel(newYork)).toMatch(/E[SD]T/);
     for (const name of await boxNames(newYork, 'sunrise'))
-      expect(name).toMatch(
-        /^Sunrise, \w+ \d+, \d+ percent, (Poor|Fair|Good|Excellent), [5-8]:\d\d AM$/,
-      );
+      expect(name).toMatch(/^Sunrise, \w+ \d+, \d+%, 0[5-8]:\d\d\sAM, (Poor|Fair|Good|Excellent)$/);
 
     const seattle = card(page, /^Current Location/);
     await seattle.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
@@ -55,8 +53,8 @@ describe("a place's own time", () => {
     const sunsets = await boxNames(tokyo, 'sunset');
     const sunrises = await boxNames(tokyo, 'sunrise');
     expect(sunsets.length).toBeGreaterThan(3);
-    for (const name of sunsets) expect(name).toMatch(/, [45]:\d\d PM$/);
-    for (const name of sunrises) expect(name).toMatch(/, [6-7]:\d\d AM$/);
+    for (const name of sunsets) expect(name).toMatch(/, 0[45]:\d\d\sPM, \w+$/);
+    for (const name of sunrises) expect(name).toMatch(/, 0[6-7]:\d\d\sAM, \w+$/);
     // Each column's title is the day of its events on Tokyo's clocks.
     const columns = await tokyo.evaluate((el) => {
       const titles = [...el.querySelectorAll('.day-title')].map((t) => t.textContent ?? '');

@@ -65,7 +65,7 @@ export default function CardTitle({
     <div className="card-head">
       <div className="card-head__row">
         <div className="card-head__main">
-          <h3 className="card-title">{name}</h3>
+          <h2 className="card-title">{name}</h2>
           {!isForMapScreen && <div className="card-info">{info}</div>}
         </div>
         {followers && (

@@ -1,5 +1,7 @@
 import { memo } from 'react';
 import { toDate, type ForecastDay, type SunEvent } from '../../forecast';
+import AlertIndicator from '../alerts/AlertIndicator';
+import type { AlertDeliveryProblem } from '../alerts/alertSettings';
 import type { BestEvent } from '../best/bestEvent';
 import { panelSide } from '../strip/cellRules';
 import DayCell, { type DayCellProps } from '../strip/DayCell';
@@ -38,6 +40,8 @@ interface DayBlockProps {
   showGoldenHours: boolean;
   /** The alert setting's value, also the style class that colours an enabled alert. */
   alertValue: string | undefined;
+  /** Why the alert, though on, cannot arrive on this browser. */
+  alertProblem?: AlertDeliveryProblem;
   showAlertIndicator: boolean;
   isLast: boolean;
   /** The card's best event still ahead, marked in its box. */
@@ -101,6 +105,7 @@ export default function DayBlock({
   ready,
   showGoldenHours,
   alertValue,
+  alertProblem,
   showAlertIndicator,
   isLast,
   best,
@@ -116,11 +121,7 @@ export default function DayBlock({
     <div className={`day-block day-block--${block}`}>
       <div className="day-block__side">
         <i className={`day-block__icon wi wi-${icon} ${alertValue ?? ''}`} aria-hidden />
-        {showAlertIndicator && (
-          <div className={`alert-indicator ${alertValue ?? ''}`}>
-            Alerts {alertValue === 'Enable' ? 'ON' : 'OFF'}
-          </div>
-        )}
+        {showAlertIndicator && <AlertIndicator value={alertValue} problem={alertProblem} />}
       </div>
       <div className="day-block__rows">
         {hasDays && !ready && <div className="day-placeholder" />}

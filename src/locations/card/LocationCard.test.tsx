@@ -127,7 +127,12 @@ describe('LocationCard', () => {
   });
 
   it.each<[string, Partial<LocationCardProps>, string[], boolean]>([
-    ['a saved place', {}, ['View on Map', 'Configure Alerts', 'Share', 'Delete'], true],
+    [
+      'a saved place',
+      {},
+      ['View on Map', 'Configure Alerts', 'Export the week', 'Share', 'Delete'],
+      true,
+    ],
     ['a nearby place', { type: 'nearby' }, ['View on Map', 'Share'], false],
   ])('gives %s its menu and indicators', async (_label, props, entries, indicators) => {
     const { container } = show(props);
