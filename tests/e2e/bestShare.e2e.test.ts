@@ -7,7 +7,7 @@ const openPage = browserPerFile();
 
 const PLACES = [
   ['Portl', 'Portland, Oregon, US'],
-  ['Sale', 'Salem, Oregon, US'],
+  ['Salem', 'Salem, Oregon, US'],
   ['Tacom', 'Tacoma, Washington, US'],
 ] as const;
 const PORTLAND = PLACES[0][1];
@@ -23,7 +23,7 @@ const LOOKS = SIZES.flatMap((viewport) =>
   })),
 );
 
-const cardTitles = (page: Page) => page.locator('.location-card h3').allInnerTexts();
+const cardTitles = (page: Page) => page.locator('.location-card .card-title').allInnerTexts();
 
 /** Per card, in list order: its name and its marked boxes' qualities and accessible names. */
 async function marks(page: Page) {
@@ -31,7 +31,7 @@ async function marks(page: Page) {
     cards.map((element) => {
       const marked = [...element.querySelectorAll('.quality-block--best')];
       return {
-        name: element.querySelector('h3')?.textContent ?? '',
+        name: element.querySelector('.card-title')?.textContent ?? '',
         qualities: marked.map((box) => Number(/\d+/.exec(box.textContent ?? '')?.[0])),
         names: marked.map(
           (box) =>
