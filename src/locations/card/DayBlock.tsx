@@ -112,11 +112,9 @@ export default function DayBlock({
   cell,
 }: DayBlockProps) {
   const { icon, rows } = DAY_BLOCKS[block];
-  const [first, second] = rows;
   const hasDays = days.length > 0;
   const hasName = name !== '';
   const showRow = (event: SunEvent) => hasName && (showGoldenHours || !isGolden(event));
-  const bestIn = (event: SunEvent) => (best?.event === event ? best.dayIndex : undefined);
   return (
     <div className={`day-block day-block--${block}`}>
       <div className="day-block__side">
@@ -125,26 +123,23 @@ export default function DayBlock({
       </div>
       <div className="day-block__rows">
         {hasDays && !ready && <div className="day-placeholder" />}
-        {hasDays && ready && showRow(first) && (
-          <Row
-            event={first}
-            days={days}
-            name={name}
-            isLast={isLast}
-            bestDayIndex={bestIn(first)}
-            cell={cell}
-          />
-        )}
-        {hasDays && showRow(second) && (
-          <Row
-            event={second}
-            days={days}
-            name={name}
-            isLast={isLast}
-            bestDayIndex={bestIn(second)}
-            cell={cell}
-          />
-        )}
+        {hasDays &&
+          rows.map(
+            (event, index) =>
+              // The first row waits for the block's qualities; the second draws at once.
+              (index === 1 || ready) &&
+              showRow(event) && (
+                <Row
+                  key={event}
+                  event={event}
+                  days={days}
+                  name={name}
+                  isLast={isLast}
+                  bestDayIndex={best?.event === event ? best.dayIndex : undefined}
+                  cell={cell}
+                />
+              ),
+          )}
       </div>
     </div>
   );

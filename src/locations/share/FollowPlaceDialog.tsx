@@ -3,7 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { OPAQUE_SURFACE } from '../surface';
+import { DIALOG_SLOT_PROPS } from '../surface';
 import type { SharedPlace } from './placeLink';
 import { CANCEL, FOLLOW, followQuestion } from './shareTexts';
 
@@ -24,10 +24,7 @@ export default function FollowPlaceDialog({ place, onFollow, onCancel }: FollowP
       onClose={onCancel}
       fullWidth
       maxWidth="xs"
-      slotProps={{
-        backdrop: { sx: { bgcolor: 'rgba(255, 255, 255, 0.75)' } },
-        paper: { sx: OPAQUE_SURFACE },
-      }}
+      slotProps={DIALOG_SLOT_PROPS}
       aria-labelledby="follow-place-title"
       aria-describedby="follow-place-position"
     >

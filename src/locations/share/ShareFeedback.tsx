@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
-import { OPAQUE_SURFACE } from '../surface';
+import { DIALOG_SLOT_PROPS } from '../surface';
 import { CANNOT_SHARE, LINK_COPIED, type ShareOutcome } from './sharePlace';
 import { COPY_BY_HAND } from './shareTexts';
 
@@ -44,7 +44,7 @@ export default function ShareFeedback({ outcome, onClose }: ShareFeedbackProps) 
         onClose={onClose}
         fullWidth
         maxWidth="xs"
-        slotProps={{ paper: { sx: OPAQUE_SURFACE } }}
+        slotProps={DIALOG_SLOT_PROPS}
         aria-labelledby="share-link-title"
       >
         <DialogTitle id="share-link-title">{COPY_BY_HAND}</DialogTitle>
