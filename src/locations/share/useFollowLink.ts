@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { locationId } from '../../forecast';
 import type { PageAddress } from '../../platform/pageAddress';
 import type { LocationsStore } from '../ports';
@@ -34,11 +34,15 @@ export function useFollowLink(
 ): FollowLinkState {
   const [reading] = useState(() => readPlaceLink(address.query()));
   const [asked, setAsked] = useState(reading.kind === 'place' ? reading.place : undefined);
-  const [notice, setNotice] = useState<FollowNotice | undefined>(() => {
-    if (reading.kind !== 'refused') return undefined;
-    address.replaceQuery(queryWithoutPlace(address.query()));
-    return { severity: 'warning', text: refusedLinkNotice(reading.reason) };
-  });
+  const [notice, setNotice] = useState<FollowNotice | undefined>(() =>
+    reading.kind === 'refused'
+      ? { severity: 'warning', text: refusedLinkNotice(reading.reason) }
+      : undefined,
+  );
+  // A refused link leaves the address bar at once; a place waits for the person's answer.
+  useEffect(() => {
+    if (reading.kind === 'refused') address.replaceQuery(queryWithoutPlace(address.query()));
+  }, [reading, address]);
 
   const settle = useCallback(() => {
     setAsked(undefined);
