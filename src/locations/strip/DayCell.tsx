@@ -226,11 +226,6 @@ export default function DayCell({
         {...(hasDetails ? detailsButton : veiled || !isForMapScreen ? {} : chosenBox)}
       >
         {!hasDetails && !veiled && <span className="strip-hidden">{hiddenName}</span>}
-        {best && (
-          <span className="quality-best" aria-hidden="true">
-            ★
-          </span>
-        )}
         <span className="quality-percent" aria-hidden="true">
           {look.quality}%
         </span>
@@ -238,6 +233,12 @@ export default function DayCell({
         <span className="quality-time" aria-hidden="true">
           {look.time}
         </span>
+        {/* Drawn in the corner, after the box's own text. */}
+        {best && (
+          <span className="quality-best" aria-hidden="true">
+            ★
+          </span>
+        )}
       </div>
       {veiled && (
         <div
