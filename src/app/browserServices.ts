@@ -18,7 +18,8 @@ import { webStatusBar } from '../platform/statusBar';
 import { remoteTokenSigner } from '../platform/tokenSigner/web';
 import { setThemeAttribute } from '../presentation';
 import { AppDatabase } from '../store';
-import type { PlacesHandle } from '../locations';
+import { readPlaceLink, type PlacesHandle } from '../locations';
+import { webPageAddress } from '../platform/pageAddress';
 import type { AppServices } from './services';
 import type { StoredSettings } from './storePort';
 
@@ -107,6 +108,7 @@ export function createBrowserServices(
     getLocationName: (lat, lng) =>
       new BackendUtil({ clock: systemClock }).getLocationName(lat, lng),
     setThemeAttribute: (value) => setThemeAttribute(value),
+    opensPlaceLink: () => readPlaceLink(webPageAddress.query()).kind !== 'none',
   };
 }
 

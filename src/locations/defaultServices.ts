@@ -11,8 +11,10 @@ import { browserAnalytics } from '../platform/analytics/web';
 import { systemClock } from '../platform/clock';
 import { browserConnectivity } from '../platform/connectivity/web';
 import { webDevice } from '../platform/device';
+import { webPageAddress } from '../platform/pageAddress';
 import { webPush } from '../platform/push';
 import { sqsSubscriptionQueue } from '../platform/queue';
+import { webShare } from '../platform/share';
 import { webTimeZoneLookup } from '../platform/timeZone';
 import type { LocationsServices } from './types';
 
@@ -37,6 +39,8 @@ export const defaultLocationsServices = (): LocationsServices => ({
   createBackend: (services) => new BackendUtil({ clock: services.clock }),
   models: { computeSunQuality, computeGoldenHourQuality },
   createQueue: () => sqsSubscriptionQueue(),
+  share: webShare,
+  pageAddress: webPageAddress,
 });
 
 /** The given facilities over the defaults. */

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { lazy, Suspense, useMemo, useState } from 'react';
 import { cardKey } from '../list/locationList';
 import { resolveServices } from '../defaultServices';
+import FollowLink from '../share/FollowLink';
 import type { LocationsScreenProps } from '../types';
 import AddLocationField from './LazyAddLocationField';
 import FullViewBoundary from './FullViewBoundary';
@@ -53,6 +54,7 @@ export default function LocationsScreen(props: LocationsScreenProps) {
           reloadLocations={screen.initialize}
           sqs={screen.queue}
           services={services}
+          onDaysShown={screen.onDaysShown}
         />
       );
     });
@@ -133,6 +135,13 @@ export default function LocationsScreen(props: LocationsScreenProps) {
         pb: 'calc(var(--help-button-location) - var(--navbar-height) + 50px + 8px)',
       }}
     >
+      {props.type === '' && (
+        <FollowLink
+          address={services.pageAddress}
+          store={props.db}
+          addPlace={screen.addLocationLatLng}
+        />
+      )}
       {screen.online && fullView ? (
         <FullViewBoundary fallback={offlineView}>{fullView}</FullViewBoundary>
       ) : (

@@ -3,6 +3,7 @@ import { isCurrentLocation, locationId, type Location } from '../../forecast';
 import { onceADayReference, sendLocationMessage } from '../alerts/subscription';
 import { notRemoved, REMOVAL_NEEDS_CONNECTION } from './screenTexts';
 import { isAlertOn } from '../alerts/alertSettings';
+import { eventsShownIn } from '../best/bestEvent';
 import {
   currentLocationEntry,
   isSortKey,
@@ -82,6 +83,10 @@ export interface LocationsScreenState {
   finishRemoval(): void;
   handleSortChange(value: string): void;
   handledisplayModeChange(value: string): void;
+  /** Adds a place at a known position, as choosing a search result does. */
+  addLocationLatLng(position: { lat: number; lng: number }, name: string): void;
+  /** A card drew new days: under "Best first" the list may take another order. */
+  onDaysShown(): void;
 }
 
 /** The Locations screen's state and operations, for both list types. */
@@ -118,8 +123,8 @@ export function useLocationsScreen(
   });
   /** Each load counts up, so that an answer for an earlier list type is dropped. */
   const loadGeneration = useRef(0);
-  const latest = useRef({ props, services, store });
-  latest.current = { props, services, store };
+  const latest = useRef({ props, services, store, locationDisplayMode });
+  latest.current = { props, services, store, locationDisplayMode };
 
   const showList = useCallback((next: Location[]) => {
     list.current = next;
@@ -127,13 +132,22 @@ export function useLocationsScreen(
   }, []);
 
   const sortList = useCallback((target: Location[], key?: string) => {
-    const { props: current } = latest.current;
+    const { props: current, services: facilities, locationDisplayMode: mode } = latest.current;
     return sortLocations(
       target,
       sortKeyFor(key, sortRef.current, current.defaultSort),
       current.currentLocationData,
+      { nowMs: facilities.clock.now(), events: eventsShownIn(mode) },
     );
   }, []);
+
+  // Under "Best first" each card's new days may move it; a list whose order stays is not redrawn.
+  const onDaysShown = useCallback(() => {
+    if (sortKeyFor(sortRef.current, latest.current.props.defaultSort) !== 'best') return;
+    const before = list.current;
+    const after = sortList([...before]);
+    if (after.some((entry, index) => entry !== before[index])) showList(after);
+  }, [showList, sortList]);
 
   const send = useCallback(
     (record: Location, force: boolean, onLoad = false) => {
@@ -448,6 +462,11 @@ export function useLocationsScreen(
     }
   }, [type, currentLocation, currentLocationData, initialize, showList, sortList, finishRemoval]);
 
+  // The cards show other events in the other display mode, and "Best first" judges by those.
+  useEffect(() => {
+    onDaysShown();
+  }, [locationDisplayMode, onDaysShown]);
+
   // The hint rule: a list of exactly one entry shows the hint.
   useEffect(() => {
     if (locations.length === 1) setInfoMessage(HINT);
@@ -476,5 +495,7 @@ export function useLocationsScreen(
     finishRemoval,
     handleSortChange,
     handledisplayModeChange,
+    addLocationLatLng,
+    onDaysShown,
   };
 }

@@ -18,6 +18,8 @@ import { recordingSigner } from '../../forecast/weather/testing/recordingSigner'
 import { recordingAnalytics } from '../../platform/analytics';
 import { fixedClock } from '../../platform/clock';
 import { manualConnectivity } from '../../platform/connectivity';
+import { memoryPageAddress } from '../../platform/pageAddress';
+import { recordingShare } from '../../platform/share';
 import { fixedTimeZoneLookup } from '../../platform/timeZone';
 import type { PushService } from '../../platform/push';
 import { recordingQueue, type RecordingQueue } from '../../platform/queue';
@@ -109,6 +111,8 @@ export async function startForecastEnvironment(
       new BackendUtil({ clock: facilities.clock, baseUrl: backend.baseUrl }),
     models: { computeSunQuality, computeGoldenHourQuality },
     createQueue: () => queue,
+    share: recordingShare(),
+    pageAddress: memoryPageAddress(),
   };
   return {
     weather,
