@@ -66,16 +66,17 @@ describe('the pattern clear of the controls', () => {
   const degreesEast = sun.getLatLngForDistance({ lat: 60, lng: 10 }, 90, 1)!.lng - 10;
 
   /**
-   * The markers that show and lie under a control, at a number of pixels per unit: glyph and
-   * figure as the browser draws them, 29 px left of their point to 8 px right, 30 px above it.
+   * The markers that show and lie under a control, at a number of pixels per unit and with the
+   * centre moved down by `settled` px: glyph and figure as the browser draws them, 29 px left of
+   * their point to 8 px right, 30 px above it.
    */
-  function coveredAt(pixelsPerUnit: number) {
+  function coveredAt(pixelsPerUnit: number, settled = 0) {
     const view = { left: 0, top: 0, right: phone.width, bottom: phone.height };
     // Laid at 1 metre per unit, so that metres from the centre are units.
     return layPattern(1)
       .points.map((point) => {
         const x = phone.width / 2 + ((point.lng - 10) / degreesEast) * pixelsPerUnit;
-        const y = phone.height / 2 - ((point.lat - 60) / degreesNorth) * pixelsPerUnit;
+        const y = phone.height / 2 + settled - ((point.lat - 60) / degreesNorth) * pixelsPerUnit;
         return { name: point.name, marker: { left: x - 29, top: y - 30, right: x + 8, bottom: y } };
       })
       .filter(
@@ -96,7 +97,8 @@ describe('the pattern clear of the controls', () => {
     const clear = clearPixelsPerUnit(phone.width, phone.height, phoneControls);
     expect(clear).toBeLessThan(full(phone));
     expect(clear).toBeGreaterThan(full(phone) / 2);
-    expect(coveredAt(clear)).toEqual([]);
+    // Clear too once the text under the map has gained or lost a line, moving the centre 9 px.
+    for (const settled of [-9, 0, 9]) expect(coveredAt(clear, settled)).toEqual([]);
   });
 
   it('keeps the whole side when a control covers the centre whatever the size', () => {

@@ -40,9 +40,18 @@ export interface ControlBox {
 
 /**
  * What a marker shows around its point, in pixels: the glyph (at most 29 x 23) left of and above
- * it, and its figure (up to "100%") above the glyph; a pixel or two spare on each side.
+ * it, and its figure (up to "100%") above the glyph; a pixel or two spare on each side, and half
+ * a line of text more above and below: the map keeps its centre in the middle of its area, so a
+ * line that the text under the map gains once the forecast is shown moves every marker by half
+ * its height.
  */
-const MARKER_EXTENT: ControlBox = { left: -31, top: -32, right: 14, bottom: 2 };
+const SETTLING_PX = 10;
+const MARKER_EXTENT: ControlBox = {
+  left: -31,
+  top: -32 - SETTLING_PX,
+  right: 14,
+  bottom: 2 + SETTLING_PX,
+};
 
 /** The pattern shrinks 1 % at a time, to half its size at most, to clear the controls. */
 const SHRINK_STEP = 0.01;
@@ -110,8 +119,11 @@ export function clearPixelsPerUnit(
   return best;
 }
 
+/** The map's own buttons; its credit line, a line of small text in a corner, is not one. */
+const MAP_CONTROLS = '.leaflet-control:not(.leaflet-control-attribution)';
+
 /**
- * The controls over a map drawn in the page: the map's own (`.leaflet-control`) and every button
+ * The controls over a map drawn in the page: the map's own buttons and every button
  * of the page laid over the map's element, as the page lays them out now. None for an element
  * that is not in a page.
  */
@@ -122,7 +134,7 @@ export function controlBoxes(element: MapElement): ControlBox[] {
   const buttonsOver = [...element.ownerDocument.querySelectorAll('button')].filter(
     (button) => !element.contains(button),
   );
-  return [...element.querySelectorAll('.leaflet-control'), ...buttonsOver]
+  return [...element.querySelectorAll(MAP_CONTROLS), ...buttonsOver]
     .map((control) => control.getBoundingClientRect())
     .filter((box) => box.width > 0 && box.height > 0)
     .map((box) => ({
