@@ -1,6 +1,14 @@
 import Box from '@mui/material/Box';
 import { useEffect, useMemo } from 'react';
-import { DateBar, InfoBar, LazyMapContainer, MAP_AREA_ID } from '../../map';
+import { SpotFeedback, useAddSpot, type SpotServices } from '../../locations';
+import {
+  DateBar,
+  dayOfDate,
+  InfoBar,
+  LazyMapContainer,
+  MAP_AREA_ID,
+  sunDirection,
+} from '../../map';
 import { usePlaceZone } from '../../presentation';
 import MapProgressOverlay from './MapProgressOverlay';
 import MapStatusLine from './MapStatusLine';
@@ -11,7 +19,14 @@ import type { MapSectionProps } from './types';
 const SECTION_MIN_ZOOM = 7;
 
 /** The Map section: date bar, info bar, the map with its progress overlay, the status line. */
-export default function MapSection({ state, control, google, online, flags }: MapSectionProps) {
+export default function MapSection({
+  state,
+  control,
+  google,
+  online,
+  flags,
+  spotServices,
+}: MapSectionProps & { spotServices?: SpotServices }) {
   const { map } = state;
   useEffect(() => {
     map?.setOptions({ minZoom: SECTION_MIN_ZOOM });
@@ -25,6 +40,15 @@ export default function MapSection({ state, control, google, online, flags }: Ma
   // The date bar's card is the section's heaviest view: the map's progress, places and
   // messages, which change often while a query runs, leave it as it is.
   const { db, date, eventType } = state;
+  const spots = useAddSpot(db, spotServices);
+  // The picked event's direction, from the place's stored day when the date bar has it.
+  const direction = useMemo(
+    () =>
+      shown && eventType
+        ? sunDirection(shown, date, eventType, dayOfDate(shown.days, date))
+        : undefined,
+    [shown, date, eventType],
+  );
   const dateBar = useMemo(
     () => (
       <DateBar
@@ -74,10 +98,13 @@ export default function MapSection({ state, control, google, online, flags }: Ma
           onMove={control.onMapMove}
           onZoom={control.onZoomChanged}
           onRadiusDefined={control.onRadiusDefined}
+          sunDirection={{ origin: shown, direction }}
+          spots={spotServices && { onAddSpot: spots.addSpot, adding: spots.adding }}
         />
         {showProgress && <MapProgressOverlay progress={progress} />}
       </Box>
       <MapStatusLine places={state.places} />
+      <SpotFeedback spots={spots} />
     </Box>
   );
 }

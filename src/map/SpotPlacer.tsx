@@ -1,0 +1,99 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useEffect, useRef, useState } from 'react';
+import { FLOATING_BACKGROUND } from '../presentation';
+import { listenForLongPress, pixelToLatLng } from './longPress';
+import type { MapChildProps } from './MapView';
+
+export const ADD_SPOT_TEXT = 'Add a spot here';
+
+export interface SpotPlacerProps extends MapChildProps {
+  /** A spot is wanted at this point. */
+  onAddSpot?: (point: { lat: number; lng: number }) => void;
+  /** A spot is being added: the button waits. */
+  adding?: boolean;
+}
+
+/**
+ * Where a spot can be added: a long press anywhere on the map, or the "Add a spot here"
+ * button, which adds one at the map's centre (marked by a cross while the button has the
+ * focus or the pointer).
+ */
+export default function SpotPlacer({ map, onAddSpot, adding = false }: SpotPlacerProps) {
+  const [aiming, setAiming] = useState(false);
+  const onAddRef = useRef(onAddSpot);
+  useEffect(() => {
+    onAddRef.current = onAddSpot;
+  });
+
+  useEffect(() => {
+    const element = map?.getDiv();
+    if (!map || !(element instanceof HTMLElement)) return;
+    return listenForLongPress(element, (pixel) => {
+      const bounds = map.getBounds();
+      const size = { width: element.offsetWidth, height: element.offsetHeight };
+      const point = bounds && pixelToLatLng(bounds, size, pixel);
+      if (point) onAddRef.current?.(point);
+    });
+  }, [map]);
+
+  if (!map || !onAddSpot) return null;
+  const addAtCentre = () => {
+    const centre = map.getCenter();
+    if (centre) onAddSpot({ lat: centre.lat(), lng: centre.lng() });
+  };
+  const aimOn = () => setAiming(true);
+  const aimOff = () => setAiming(false);
+
+  return (
+    <>
+      {aiming && (
+        <Box
+          aria-hidden
+          className="spot-aim"
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            top: '50%',
+            width: 28,
+            height: 28,
+            transform: 'translate(-50%, -50%)',
+            zIndex: 999,
+            pointerEvents: 'none',
+            '&::before, &::after': {
+              content: '""',
+              position: 'absolute',
+              background: 'var(--dark)',
+              boxShadow: '0 0 0 1px var(--white)',
+            },
+            '&::before': { left: 13, top: 0, width: 2, height: 28 },
+            '&::after': { top: 13, left: 0, height: 2, width: 28 },
+          }}
+        />
+      )}
+      <Button
+        size="small"
+        variant="contained"
+        disabled={adding}
+        onClick={addAtCentre}
+        onFocus={aimOn}
+        onBlur={aimOff}
+        onMouseEnter={aimOn}
+        onMouseLeave={aimOff}
+        startIcon={<i className="fa-solid fa-location-dot" aria-hidden />}
+        sx={{
+          position: 'absolute',
+          left: 8,
+          bottom: 8,
+          zIndex: 1000,
+          textTransform: 'none',
+          background: FLOATING_BACKGROUND,
+          color: 'var(--dark)',
+          '&:hover': { background: FLOATING_BACKGROUND },
+        }}
+      >
+        {ADD_SPOT_TEXT}
+      </Button>
+    </>
+  );
+}

@@ -1,0 +1,101 @@
+// A long press on the map (mouse, touch or pen) and the point of the map under it.
+import type { LatLngBounds, LatLngLiteral } from '../platform/mapService';
+
+/** How long a press must hold still to count as a long press, ms. */
+export const LONG_PRESS_MS = 600;
+/** How far the pointer may wander during the press, pixels; farther is a drag. */
+export const LONG_PRESS_SLOP_PX = 10;
+
+const DEGREES_PER_RADIAN = 180 / Math.PI;
+const mercatorY = (latDegrees: number): number =>
+  Math.log(Math.tan(Math.PI / 4 + latDegrees / DEGREES_PER_RADIAN / 2));
+
+/**
+ * The position under a pixel of the map's element (from its top left corner), for a map in
+ * Web Mercator without tilt or rotation: linear in longitude, linear in Mercator y.
+ */
+export function pixelToLatLng(
+  bounds: Pick<LatLngBounds, 'toJSON'>,
+  size: { width: number; height: number },
+  pixel: { x: number; y: number },
+): LatLngLiteral | undefined {
+  if (size.width <= 0 || size.height <= 0) return undefined;
+  const { north, south, east, west } = bounds.toJSON();
+  const top = mercatorY(north);
+  const bottom = mercatorY(south);
+  const y = top - (pixel.y / size.height) * (top - bottom);
+  const lat = Math.atan(Math.sinh(y)) * DEGREES_PER_RADIAN;
+  const span = east >= west ? east - west : east - west + 360;
+  let lng = west + (pixel.x / size.width) * span;
+  if (lng > 180) lng -= 360;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
+  return { lat, lng };
+}
+
+/**
+ * Calls `onLongPress` with the pixel (from the element's top left corner) where one pointer
+ * was held still for `LONG_PRESS_MS`. A second finger, a drag or letting go earlier is no long
+ * press. While a press is held the browser's own long-press menu stays shut. Returns the
+ * function that stops listening.
+ */
+export function listenForLongPress(
+  element: HTMLElement,
+  onLongPress: (pixel: { x: number; y: number }) => void,
+): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let start: { id: number; x: number; y: number } | undefined;
+  let pressed = false;
+  const cancel = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    start = undefined;
+  };
+  const down = (event: PointerEvent) => {
+    if (start || (event.pointerType === 'mouse' && event.button !== 0)) {
+      cancel();
+      return;
+    }
+    start = { id: event.pointerId, x: event.clientX, y: event.clientY };
+    pressed = false;
+    timer = setTimeout(() => {
+      const at = start;
+      cancel();
+      if (!at) return;
+      pressed = true;
+      const rect = element.getBoundingClientRect();
+      onLongPress({ x: at.x - rect.left, y: at.y - rect.top });
+    }, LONG_PRESS_MS);
+  };
+  const move = (event: PointerEvent) => {
+    if (!start || event.pointerId !== start.id) return;
+    if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > LONG_PRESS_SLOP_PX) cancel();
+  };
+  const up = (event: PointerEvent) => {
+    if (start && event.pointerId === start.id) cancel();
+  };
+  const menu = (event: Event) => {
+    if (start || pressed) event.preventDefault();
+  };
+  // The click that ends a long press is not a tap on what lies under it.
+  const click = (event: Event) => {
+    if (!pressed) return;
+    pressed = false;
+    event.stopPropagation();
+  };
+  const options = { capture: true } as const;
+  element.addEventListener('pointerdown', down, options);
+  element.addEventListener('pointermove', move, options);
+  element.addEventListener('pointerup', up, options);
+  element.addEventListener('pointercancel', up, options);
+  element.addEventListener('contextmenu', menu, options);
+  element.addEventListener('click', click, options);
+  return () => {
+    cancel();
+    element.removeEventListener('pointerdown', down, options);
+    element.removeEventListener('pointermove', move, options);
+    element.removeEventListener('pointerup', up, options);
+    element.removeEventListener('pointercancel', up, options);
+    element.removeEventListener('contextmenu', menu, options);
+    element.removeEventListener('click', click, options);
+  };
+}
