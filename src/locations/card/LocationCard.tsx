@@ -96,6 +96,7 @@ export default function LocationCard(props: LocationCardProps) {
     closeSwipe();
     if (action === 'viewOnMap') props.onLoadLocation?.(location);
     else if (action === 'configureAlerts') dialog.toggleModal();
+    else if (action === 'rename') props.onRenameClick?.(location);
     else props.onDeleteClick?.(location);
   };
 

@@ -1,6 +1,7 @@
 // Place search through the map service's predictions and geocoder, in promise form. Only the
 // few members the Locations screen uses are named, so both the hosted service and our own
 // offline one (and a small fake in tests) fit.
+import { pointInText, spotAtText } from '../spots/coordinates';
 
 export interface PlacePrediction {
   description: string;
@@ -34,8 +35,13 @@ export interface PlacesHandle {
 /** Wait after the last keystroke before predictions are asked for. */
 export const PLACE_SEARCH_DELAY_MS = 300;
 
-/** Predictions for the text; an empty list when there are none or the service failed. */
+/**
+ * Predictions for the text; an empty list when there are none or the service failed. Typed
+ * coordinates are offered as that point, without asking the service.
+ */
 export function placePredictions(handle: PlacesHandle, input: string): Promise<PlacePrediction[]> {
+  const point = pointInText(input);
+  if (point) return Promise.resolve([{ description: spotAtText(point) }]);
   return new Promise((resolve) => {
     try {
       const service = new handle.maps.places.AutocompleteService();
@@ -57,11 +63,16 @@ export function placePredictions(handle: PlacesHandle, input: string): Promise<P
 const isCoordinate = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
-/** The position of the first geocoding result for the text; fails when there is none. */
+/**
+ * The position of the first geocoding result for the text; fails when there is none. A text
+ * of coordinates is its own position.
+ */
 export function geocodePlace(
   handle: PlacesHandle,
   address: string,
 ): Promise<{ lat: number; lng: number }> {
+  const point = pointInText(address);
+  if (point) return Promise.resolve(point);
   return new Promise((resolve, reject) => {
     try {
       const geocoder = new handle.maps.Geocoder();

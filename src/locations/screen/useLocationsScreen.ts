@@ -16,6 +16,8 @@ import type { LocationsSettings, LocationsStore } from '../ports';
 import type { LocationsScreenProps, LocationsServices } from '../types';
 import { useQueueAfterStartUp } from './afterStartUp';
 import { geocodePlace, type PlacesHandle } from './placeSearch';
+import { messagesAfterRename, replaceEntry, type Renamed } from '../spots/savedPlaces';
+import { renamedNotice } from '../spots/useRenamePlace';
 import { applyDeviceIdentity, documentsOf, newLocationRecord, withRevision } from './savedList';
 import {
   addedNotice,
@@ -55,6 +57,8 @@ export interface LocationsScreenState {
   initialize(): void;
   addLocation(text: string): void;
   onDeleteClick(location: Location): void;
+  /** A place was renamed in the store: it shows under its new name. */
+  onRenamed(change: Renamed): void;
   handleSortChange(value: string): void;
   handledisplayModeChange(value: string): void;
 }
@@ -245,6 +249,16 @@ export function useLocationsScreen(
     [send, showList],
   );
 
+  const onRenamed = useCallback(
+    (change: Renamed) => {
+      showList(sortList(replaceEntry(list.current, change)));
+      if (latest.current.services.connectivity.isOnline())
+        for (const record of messagesAfterRename(change)) void send(record, true);
+      setSuccessMessage(renamedNotice(change.previous.name, change.renamed.name));
+    },
+    [send, showList, sortList],
+  );
+
   const writeSetting = useCallback((field: 'sort' | 'locationDisplayMode', value: string) => {
     const currentStore = latest.current.store;
     currentStore
@@ -356,6 +370,7 @@ export function useLocationsScreen(
     initialize,
     addLocation,
     onDeleteClick,
+    onRenamed,
     handleSortChange,
     handledisplayModeChange,
   };

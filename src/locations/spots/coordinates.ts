@@ -61,3 +61,19 @@ export function parseCoordinates(text: string): Coordinates | undefined {
 /** Up to five decimals (about a metre), without trailing zeros: "47.61, -122.33". */
 export const coordinatesText = ({ lat, lng }: Coordinates): string =>
   `${Number(lat.toFixed(5))}, ${Number(lng.toFixed(5))}`;
+
+/** The text a point typed in the add field is offered and saved under. */
+export const SPOT_AT_PREFIX = 'Spot at ';
+export const spotAtText = (point: Coordinates): string =>
+  `${SPOT_AT_PREFIX}${coordinatesText(point)}`;
+
+/**
+ * The point that a text names by its coordinates: typed as they are ("47.61, -122.33") or
+ * as the add field offers them ("Spot at 47.61, -122.33").
+ */
+export function pointInText(text: string): Coordinates | undefined {
+  const trimmed = text.trim();
+  return parseCoordinates(
+    trimmed.startsWith(SPOT_AT_PREFIX) ? trimmed.slice(SPOT_AT_PREFIX.length) : trimmed,
+  );
+}

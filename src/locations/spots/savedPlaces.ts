@@ -79,3 +79,19 @@ export async function renameSavedPlace(
   }
   return { renamed, previous };
 }
+
+/** The list with the renamed place in the old one's stead. */
+export const replaceEntry = (list: readonly Location[], { previous, renamed }: Renamed) =>
+  list.map((entry) => (entry.name === previous.name ? renamed : entry));
+
+const alertsOn = (record: Location) =>
+  record.sunriseAlertEnabled === 'Enable' || record.sunsetAlertEnabled === 'Enable';
+
+/**
+ * The subscription messages a rename sends (forced) while the place's alerts are on: the old
+ * name's with both alerts off, which ends its subscription, and the new name's.
+ */
+export function messagesAfterRename({ previous, renamed }: Renamed): Location[] {
+  if (!alertsOn(previous)) return [];
+  return [{ ...previous, sunriseAlertEnabled: 'Disable', sunsetAlertEnabled: 'Disable' }, renamed];
+}

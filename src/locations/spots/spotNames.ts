@@ -1,7 +1,7 @@
 // Names of spots and of renamed places: the defaults a new spot gets, and the rules a name
 // typed by the person must meet.
 import { CURRENT_LOCATION_PREFIX, DUMMY_LOCATION_NAME } from '../../forecast';
-import { coordinatesText, type Coordinates } from './coordinates';
+import { spotAtText, type Coordinates } from './coordinates';
 
 /** Longer names no longer fit a card's title or a notification's line. */
 export const MAX_NAME_LENGTH = 60;
@@ -14,10 +14,7 @@ export const takenName = (name: string) => `${name} is already in the list.`;
 /** "Spot near Tacoma": a spot named after the nearest place. */
 export const spotNameNear = (placeName: string): string => `Spot near ${placeName}`;
 /** "Spot at 47.61, -122.33": a spot where no place name is known (offline, open sea). */
-export const spotNameAt = (point: Coordinates): string => `Spot at ${coordinatesText(point)}`;
-
-/** The spot's name, or the position of a "Spot at" name; undefined for any other text. */
-export const SPOT_AT_PREFIX = 'Spot at ';
+export const spotNameAt = (point: Coordinates): string => spotAtText(point);
 
 /**
  * The name with its first free number added when the list holds it already: a second spot near

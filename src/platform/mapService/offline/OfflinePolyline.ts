@@ -15,9 +15,9 @@ import { OfflineMap } from './OfflineMap';
 const DEFAULT_STROKE = { color: 'black', opacity: 1, weight: 3 } as const;
 
 /**
- * A line over the map as Leaflet draws it. The whole path moves to the copy of the world whose
- * first point lies nearest the map's centre, chosen again after each move, so that a line
- * across the antimeridian stays in one piece.
+ * A line over the map as Leaflet draws it: its first point in the copy of the world nearest
+ * the map's centre (chosen again after each move), each next point beside the one before, so
+ * that a line across the antimeridian stays in one piece and takes the short way.
  */
 export class OfflinePolyline implements Polyline {
   readonly #context: OfflineContext;
@@ -39,11 +39,15 @@ export class OfflinePolyline implements Polyline {
     if (options.map) this.setMap(options.map);
   }
 
+  /** The path from the copy of its first point nearest the reference, each point beside the last. */
   #pathNear(referenceLng: number): [number, number][] {
-    const first = this.#path[0];
-    if (!first) return [];
-    const shift = nearestLongitudeCopy(first.lng(), referenceLng) - first.lng();
-    return this.#path.map((point) => [point.lat(), point.lng() + shift]);
+    const drawn: [number, number][] = [];
+    let previousLng = referenceLng;
+    for (const point of this.#path) {
+      previousLng = nearestLongitudeCopy(point.lng(), previousLng);
+      drawn.push([point.lat(), previousLng]);
+    }
+    return drawn;
   }
 
   addListener(eventName: string, handler: MapsEventHandler): MapsEventListener {
