@@ -83,8 +83,11 @@ export default function SpotPlacer({ map, onAddSpot, adding = false }: SpotPlace
         startIcon={<i className="fa-solid fa-location-dot" aria-hidden />}
         sx={{
           position: 'absolute',
-          left: 8,
+          // Between the floating help and info buttons at the map's lower corners.
+          left: '50%',
           bottom: 8,
+          transform: 'translateX(-50%)',
+          whiteSpace: 'nowrap',
           zIndex: 1000,
           textTransform: 'none',
           background: FLOATING_BACKGROUND,

@@ -14,10 +14,20 @@ export interface SunDirectionLineProps extends MapChildProps {
 }
 
 /** The line's colour, over a wider pale line that keeps it seen on land, water and heat map. */
-const LINE_COLOR = '#c43e00';
+const LINE_COLOR = '#e65100';
 const HALO_COLOR = '#ffffff';
 /** A circle of radius 1 around the marker's position, in symbol units. */
 const CIRCLE_PATH = 'M -1 0 A 1 1 0 1 0 1 0 A 1 1 0 1 0 -1 0 Z';
+/** How far the bearing's label stands from the place, pixels. */
+const LABEL_OFFSET_PX = 34;
+
+const labelStyle = (text: string, className: string) => ({
+  text,
+  color: '#1a1a1a',
+  fontWeight: 'bold',
+  fontSize: '13px',
+  className: `sun-direction-label ${className}`,
+});
 
 function pointSymbol(google: MapsHandle, far: boolean): MapSymbol {
   return {
@@ -27,12 +37,35 @@ function pointSymbol(google: MapsHandle, far: boolean): MapSymbol {
     fillOpacity: 1,
     strokeColor: far ? HALO_COLOR : LINE_COLOR,
     strokeWeight: 2,
-    // Over the point, clear of it: the far point's label.
-    labelOrigin: new google.maps.Point(0, -3.2),
+    // Over the point, clear of it.
+    labelOrigin: new google.maps.Point(0, -3.4),
   };
 }
 
-/** Draws the line and its two points on the map; gives back what takes them off again. */
+/**
+ * An unseen mark at the place that carries the bearing's label beside it, across the line
+ * (on the side toward the bottom of the screen), so that it covers neither the line nor the
+ * place's own marker, which is drawn above its point. The far points may lie off screen; the
+ * place is in view.
+ */
+function bearingSymbol(google: MapsHandle, bearingDegrees: number): MapSymbol {
+  const theta = (bearingDegrees * Math.PI) / 180;
+  // Screen x grows east, y grows south; the two directions across the line.
+  const across = [
+    { x: Math.cos(theta), y: Math.sin(theta) },
+    { x: -Math.cos(theta), y: -Math.sin(theta) },
+  ];
+  const down = across[0].y >= across[1].y ? across[0] : across[1];
+  return {
+    path: CIRCLE_PATH,
+    scale: 1,
+    fillOpacity: 0,
+    strokeOpacity: 0,
+    labelOrigin: new google.maps.Point(down.x * LABEL_OFFSET_PX, down.y * LABEL_OFFSET_PX),
+  };
+}
+
+/** Draws the line, its two points and the bearing; gives back what takes them off again. */
 function drawDirection(
   google: MapsHandle,
   map: GoogleMap,
@@ -48,8 +81,17 @@ function drawDirection(
     new maps.Polyline({ path, map, strokeColor: LINE_COLOR, strokeOpacity: 1, strokeWeight: 3 }),
     new maps.Marker({
       map,
+      position: path[0],
+      icon: bearingSymbol(google, direction.bearingDegrees),
+      label: labelStyle(direction.label, 'sun-direction-bearing'),
+      clickable: false,
+      zIndex: 2002,
+    }),
+    new maps.Marker({
+      map,
       position: path[1],
       icon: pointSymbol(google, false),
+      label: labelStyle('42 km', 'sun-direction-near'),
       title: 'Near horizon point, 42 km',
       clickable: false,
       zIndex: 2000,
@@ -58,14 +100,8 @@ function drawDirection(
       map,
       position: path[2],
       icon: pointSymbol(google, true),
+      label: labelStyle('139 km', 'sun-direction-far'),
       title: 'Far horizon point, 139 km',
-      label: {
-        text: direction.label,
-        color: '#1a1a1a',
-        fontWeight: 'bold',
-        fontSize: '13px',
-        className: 'sun-direction-label',
-      },
       clickable: false,
       zIndex: 2001,
     }),
@@ -77,8 +113,8 @@ function drawDirection(
 
 /**
  * The sun's direction at the picked sunrise or sunset: a line from the place through the near
- * horizon point to the far one, the far one labelled with the bearing ("Sunset 238°"). The
- * bearing is also told to screen readers whenever it changes.
+ * horizon point (42 km) to the far one (139 km), both marked, and the bearing ("Sunset 238°")
+ * beside the place. The bearing is also told to screen readers whenever it changes.
  */
 export default function SunDirectionLine({
   map,
