@@ -82,20 +82,22 @@ export function listenForLongPress(
     pressed = false;
     event.stopPropagation();
   };
+  // The pointer listeners are only ever handed the pointer events they are named after.
+  const listeners: [string, (event: PointerEvent) => void][] = [
+    ['pointerdown', down],
+    ['pointermove', move],
+    ['pointerup', up],
+    ['pointercancel', up],
+    ['contextmenu', menu],
+    ['click', click],
+  ];
+  // Captured, so that the map's own handlers cannot hide the press from it.
   const options = { capture: true } as const;
-  element.addEventListener('pointerdown', down, options);
-  element.addEventListener('pointermove', move, options);
-  element.addEventListener('pointerup', up, options);
-  element.addEventListener('pointercancel', up, options);
-  element.addEventListener('contextmenu', menu, options);
-  element.addEventListener('click', click, options);
+  for (const [name, listener] of listeners)
+    element.addEventListener(name, listener as EventListener, options);
   return () => {
     cancel();
-    element.removeEventListener('pointerdown', down, options);
-    element.removeEventListener('pointermove', move, options);
-    element.removeEventListener('pointerup', up, options);
-    element.removeEventListener('pointercancel', up, options);
-    element.removeEventListener('contextmenu', menu, options);
-    element.removeEventListener('click', click, options);
+    for (const [name, listener] of listeners)
+      element.removeEventListener(name, listener as EventListener, options);
   };
 }
