@@ -7,6 +7,7 @@ export const LONG_PRESS_MS = 600;
 export const LONG_PRESS_SLOP_PX = 10;
 
 const DEGREES_PER_RADIAN = 180 / Math.PI;
+const CONTROLS = 'a, button, input, select, textarea, [role="button"]';
 const mercatorY = (latDegrees: number): number =>
   Math.log(Math.tan(Math.PI / 4 + latDegrees / DEGREES_PER_RADIAN / 2));
 
@@ -51,7 +52,9 @@ export function listenForLongPress(
     start = undefined;
   };
   const down = (event: PointerEvent) => {
-    if (start || (event.pointerType === 'mouse' && event.button !== 0)) {
+    // A press on the map's own controls (zoom buttons, links) is theirs.
+    const onControl = event.target instanceof Element && event.target.closest(CONTROLS) !== null;
+    if (start || onControl || (event.pointerType === 'mouse' && event.button !== 0)) {
       cancel();
       return;
     }

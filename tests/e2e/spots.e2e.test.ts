@@ -150,6 +150,37 @@ describe('your own spots', () => {
     await page.context().close();
   });
 
+  it('a held finger adds a spot too; a drag or a held zoom button do not', async () => {
+    const page = await openMap({ viewport: { width: 390, height: 844 } });
+    const map = page.getByTestId('map-element');
+    const box = await map.boundingBox();
+    if (!box) throw new Error('no map');
+    const at = { clientX: box.x + box.width / 2 - 60, clientY: box.y + box.height / 2 + 40 };
+    const touch = { pointerType: 'touch', pointerId: 7, isPrimary: true, button: 0, ...at };
+
+    // A drag: the map moves, no spot.
+    await page.mouse.move(at.clientX, at.clientY);
+    await page.mouse.down();
+    await page.mouse.move(at.clientX + 60, at.clientY + 20, { steps: 4 });
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    // Held on the zoom button: a zoom, no spot.
+    const zoomIn = page.locator('.leaflet-control-zoom-in');
+    await zoomIn.dispatchEvent('pointerdown', { ...touch, pointerId: 8 });
+    await page.waitForTimeout(900);
+    await zoomIn.dispatchEvent('pointerup', { ...touch, pointerId: 8 });
+    expect(await renameDialog(page).count()).toBe(0);
+
+    await map.dispatchEvent('pointerdown', touch);
+    await page.waitForTimeout(900);
+    await map.dispatchEvent('pointerup', touch);
+    const dialog = renameDialog(page);
+    await dialog.waitFor();
+    expect(await dialog.getByLabel('Name').inputValue()).toMatch(/^Spot near \S/);
+    await page.keyboard.press('Escape');
+    await page.context().close();
+  });
+
   it('"Add a spot here" by keyboard adds one at the map’s centre; Escape keeps its name', async () => {
     const page = await openMap({ viewport: { width: 1280, height: 900 }, colorScheme: 'dark' });
     const button = page.getByRole('button', { name: 'Add a spot here' });
