@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState } from 'react';
 import { FLOATING_BACKGROUND } from '../presentation';
-import { listenForLongPress, pixelToLatLng } from './longPress';
+import { listenForLongPress } from './longPress';
+import { pixelToLatLng } from './mapPixels';
 import type { MapChildProps } from './MapView';
 
 export const ADD_SPOT_TEXT = 'Add a spot here';

@@ -1,37 +1,11 @@
-// A long press on the map (mouse, touch or pen) and the point of the map under it.
-import type { LatLngBounds, LatLngLiteral } from '../platform/mapService';
+// A long press on the map (mouse, touch or pen).
 
 /** How long a press must hold still to count as a long press, ms. */
 export const LONG_PRESS_MS = 600;
 /** How far the pointer may wander during the press, pixels; farther is a drag. */
 export const LONG_PRESS_SLOP_PX = 10;
 
-const DEGREES_PER_RADIAN = 180 / Math.PI;
 const CONTROLS = 'a, button, input, select, textarea, [role="button"]';
-const mercatorY = (latDegrees: number): number =>
-  Math.log(Math.tan(Math.PI / 4 + latDegrees / DEGREES_PER_RADIAN / 2));
-
-/**
- * The position under a pixel of the map's element (from its top left corner), for a map in
- * Web Mercator without tilt or rotation: linear in longitude, linear in Mercator y.
- */
-export function pixelToLatLng(
-  bounds: Pick<LatLngBounds, 'toJSON'>,
-  size: { width: number; height: number },
-  pixel: { x: number; y: number },
-): LatLngLiteral | undefined {
-  if (size.width <= 0 || size.height <= 0) return undefined;
-  const { north, south, east, west } = bounds.toJSON();
-  const top = mercatorY(north);
-  const bottom = mercatorY(south);
-  const y = top - (pixel.y / size.height) * (top - bottom);
-  const lat = Math.atan(Math.sinh(y)) * DEGREES_PER_RADIAN;
-  const span = east >= west ? east - west : east - west + 360;
-  let lng = west + (pixel.x / size.width) * span;
-  if (lng > 180) lng -= 360;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
-  return { lat, lng };
-}
 
 /**
  * Calls `onLongPress` with the pixel (from the element's top left corner) where one pointer

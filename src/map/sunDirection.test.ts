@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SunPositionUtil, type ForecastDay } from '../forecast';
 import type { SunTimesCalculator } from '../platform/sunTimes';
-import { pixelToLatLng } from './longPress';
+import { latLngToPixel, pixelToLatLng } from './mapPixels';
 import { dayOfDate, roundedBearing, sunDirection } from './sunDirection';
 import { MapLatLngBounds } from '../platform/mapService/core/geometry';
 
@@ -99,6 +99,10 @@ describe('the point under a long press', () => {
     const point = pixelToLatLng(bounds, { width: 400, height: 200 }, pixel);
     expect(point?.lat).toBeCloseTo(lat, 9);
     expect(point?.lng).toBeCloseTo(lng, 9);
+    // And back to the pixel it came from.
+    const back = latLngToPixel(bounds, { width: 400, height: 200 }, { lat, lng });
+    expect(back?.x).toBeCloseTo(pixel.x, 6);
+    expect(back?.y).toBeCloseTo(pixel.y, 6);
   });
 
   it('follows Mercator in latitude and wraps across the antimeridian', () => {
@@ -108,5 +112,11 @@ describe('the point under a long press', () => {
     expect(point?.lat).toBeGreaterThan(50.5);
     expect(point?.lng).toBeCloseTo(-175, 9);
     expect(pixelToLatLng(north, { width: 0, height: 200 }, { x: 0, y: 0 })).toBeUndefined();
+    // A point beyond the west edge lies left of the element, not a world to the right.
+    const west = latLngToPixel(north, { width: 200, height: 200 }, { lat: 50, lng: 160 });
+    expect(west?.x).toBeCloseTo(-100, 6);
+    expect(
+      latLngToPixel(north, { width: 200, height: 200 }, { lat: 50, lng: -175 })?.x,
+    ).toBeCloseTo(150, 6);
   });
 });
