@@ -44,7 +44,7 @@ describe('the sun’s direction on the map', () => {
     const direction = sunDirection(seattle, date, 'sunset', undefined, sunTimes);
     expect(direction).toMatchObject({ event: 'sunset', bearingDegrees: bearing, label });
     // At the event's own time, and with the forecast's own horizon points.
-    expect(sunTimes.asked).toEqual([sunsetAt]);
+    expect(sunTimes.asked.at(-1)).toEqual(sunsetAt);
     const expected = new SunPositionUtil(sunTimes);
     const exact = (azimuth * 180) / Math.PI + 180;
     expect(direction?.far).toEqual(expected.calculateSunPosition(seattle, exact % 360, true));
@@ -54,6 +54,7 @@ describe('the sun’s direction on the map', () => {
   it('takes the bearing and points the place’s stored day holds', () => {
     const stored: ForecastDay = {
       date,
+      sunriseValidAt: new Date(2027, 0, 4, 7, 58),
       'sunrise-azimuth': 121.6,
       'sunrise-sunPositionNear': { lat: 47.4, lng: -121.8 },
       'sunrise-sunPositionFar': { lat: 46.9, lng: -120.6 },
@@ -68,7 +69,7 @@ describe('the sun’s direction on the map', () => {
     });
     expect(sunTimes.asked).toEqual([]);
     // The stored day is left as it was.
-    expect(Object.keys(stored)).toHaveLength(4);
+    expect(Object.keys(stored)).toHaveLength(5);
   });
 
   it('draws nothing for a place without a position', () => {
@@ -81,8 +82,11 @@ describe('the sun’s direction on the map', () => {
     const days: ForecastDay[] = [
       { date: new Date(2027, 0, 3, 9), name: 'a' },
       { date: new Date(2027, 0, 4, 9).toISOString(), name: 'b' },
+      // A place's day that starts on its own clocks: the instant the date bar handed over.
+      { date: new Date(2027, 0, 4, 23, 30), name: 'c' },
     ];
     expect(dayOfDate(days, new Date(2027, 0, 4, 18))?.name).toBe('b');
+    expect(dayOfDate(days, new Date(2027, 0, 4, 23, 30))?.name).toBe('c');
     expect(dayOfDate(days, new Date(2027, 0, 6))).toBeUndefined();
     expect(roundedBearing(-0.3)).toBe(0);
   });

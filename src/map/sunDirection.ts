@@ -38,22 +38,27 @@ export const roundedBearing = (degrees: number): number =>
 export const bearingLabel = (event: HorizonEvent, degrees: number): string =>
   `${eventTitle(event)} ${roundedBearing(degrees)}°`;
 
-/** The place's day of the picked date among its days: the one on the same calendar day. */
+/**
+ * The place's day of the picked date among its days: the day the date bar's cell handed over
+ * (the same instant), else the one on the same calendar day.
+ */
 export function dayOfDate(
   days: readonly ForecastDay[] | undefined,
   date: Date,
 ): ForecastDay | undefined {
-  return days?.find((day) => {
-    const dayDate = toDate(day.date);
-    return dayDate !== undefined && dayDate.toDateString() === date.toDateString();
-  });
+  const dated = (days ?? []).map((day) => ({ day, at: toDate(day.date) }));
+  return (
+    dated.find(({ at }) => at?.getTime() === date.getTime()) ??
+    dated.find(({ at }) => at !== undefined && at.toDateString() === date.toDateString())
+  )?.day;
 }
 
 /**
  * The direction of the event on the picked day at the place. The place's stored day is used
  * when it holds the event's bearing and horizon points (they are what its forecast used); its
- * event time otherwise; and with no stored day the event time is computed for the date, so
- * the line needs no connection. Undefined where the place has no position or the day no time.
+ * event time otherwise; and with no stored day the event time is computed for the date (on
+ * the place's clocks when its zone is given), so the line needs no connection. Undefined where
+ * the place has no position or the day no time.
  */
 export function sunDirection(
   place: { lat: number; lng: number },
@@ -61,11 +66,12 @@ export function sunDirection(
   event: HorizonEvent,
   storedDay: ForecastDay | undefined,
   sunTimes: SunTimesCalculator = suncalcSunTimes,
+  timeZone?: string,
 ): SunDirection | undefined {
   if (!Number.isFinite(place.lat) || !Number.isFinite(place.lng)) return undefined;
   const day: ForecastDay = { ...storedDay, date };
   if (!toDate(day[validAtField(event)])) {
-    day[validAtField(event)] = dayEventTimes(date, place.lat, place.lng, sunTimes)[event];
+    day[validAtField(event)] = dayEventTimes(date, place.lat, place.lng, sunTimes, timeZone)[event];
   }
   new SunPositionUtil(sunTimes).getSunCoords(place, day, event);
   const bearing = day[azimuthField(event)];

@@ -9,7 +9,7 @@ import {
   MAP_AREA_ID,
   sunDirection,
 } from '../../map';
-import { usePlaceZone } from '../../presentation';
+import { usePlaceZone, WeatherCreditLine } from '../../presentation';
 import MapProgressOverlay from './MapProgressOverlay';
 import MapStatusLine from './MapStatusLine';
 import { zoomLevelFor } from './mapControl';
@@ -37,18 +37,19 @@ export default function MapSection({
   const zoom = zoomLevelFor(state.defaultZoom);
   const progress = state.mapLoadProgress;
   const showProgress = online && typeof progress === 'number' && progress > 0;
-  // The date bar's card is the section's heaviest view: the map's progress, places and
-  // messages, which change often while a query runs, leave it as it is.
   const { db, date, eventType } = state;
   const spots = useAddSpot(db, spotServices);
   // The picked event's direction, from the place's stored day when the date bar has it.
+  const timeZone = zone?.timeZone;
   const direction = useMemo(
     () =>
       shown && eventType
-        ? sunDirection(shown, date, eventType, dayOfDate(shown.days, date))
+        ? sunDirection(shown, date, eventType, dayOfDate(shown.days, date), undefined, timeZone)
         : undefined,
-    [shown, date, eventType],
+    [shown, date, eventType, timeZone],
   );
+  // The date bar's card is the section's heaviest view: the map's progress, places and
+  // messages, which change often while a query runs, leave it as it is.
   const dateBar = useMemo(
     () => (
       <DateBar
@@ -103,7 +104,8 @@ export default function MapSection({
         />
         {showProgress && <MapProgressOverlay progress={progress} />}
       </Box>
-      <MapStatusLine places={state.places} />
+      <MapStatusLine places={state.places} zone={zone} />
+      <WeatherCreditLine />
       <SpotFeedback spots={spots} />
     </Box>
   );

@@ -40,6 +40,7 @@ function finishedDay(day: ForecastDay, sunriseQuality: unknown): ForecastDay {
     goldenHourEndCustomQuality: 71,
     sunriseWeather: sample('Clear'),
     sunsetSunWeatherFar: sample('Cloudy'),
+    sunsetHours: [{ offsetHours: -1, cloudCover: 0.3 }],
     'sunrise-sunPositionFar': { lat: 53.1, lng: 14.9 },
     'sunrise-azimuth': 48.5,
     sunriseIcon: 'clear',
@@ -77,6 +78,7 @@ describe('cache merge', () => {
         goldenHourEndCustomQuality: 71,
         sunriseWeather: sample('Clear'),
         sunsetSunWeatherFar: sample('Cloudy'),
+        sunsetHours: [{ offsetHours: -1, cloudCover: 0.3 }],
         'sunrise-sunPositionFar': { lat: 53.1, lng: 14.9 },
         'sunrise-azimuth': 48.5,
         sunriseIcon: 'clear',
@@ -171,6 +173,26 @@ describe('cache merge', () => {
     await expect(util.populateCachedQualityForSingleDay(place, day)).resolves.toBe(day);
     expect(day).not.toHaveProperty('goldenHourEndCustomQuality');
     expect(day).not.toHaveProperty('weatherLastQueried');
+  });
+
+  it("finds each day of a place in another zone under its own id, not the device's date", async () => {
+    // 08:00 in Berlin is still the evening before in Portland: the device's date of each
+    // Portland day is the next one's.
+    const { db, util } = setup();
+    const portland = (): Location => {
+      const place: Location = { name: 'Portland', lat: 45.52, lng: -122.68 };
+      util.initializeDays(place, 6, 'America/Los_Angeles');
+      return place;
+    };
+    await store(
+      db,
+      portland().days!.map((d, n) => ({ ...finishedDay(d, 10 + n), sunsetCustomQuality: 20 + n })),
+    );
+    const place = portland();
+    await util.populateCachedQuality(place);
+    expect(place.days!.map((d) => [d.sunriseCustomQuality, d.sunsetCustomQuality])).toEqual(
+      [0, 1, 2, 3, 4, 5].map((n) => [10 + n, 20 + n]),
+    );
   });
 
   it('finds nothing under another name or in an empty store, and never fails', async () => {

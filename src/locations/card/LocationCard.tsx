@@ -1,22 +1,25 @@
-import { useCallback, useContext, useMemo, useState, type MouseEvent } from 'react';
-import { customQualityField, isCurrentLocation, type Location } from '../../forecast';
-import { usePlaceZone } from '../../presentation';
+import { Fragment, useCallback, useContext, useMemo, useState, type MouseEvent } from 'react';
+import { customQualityField, eventAbsence, isCurrentLocation, type Location } from '../../forecast';
+import { usePlaceZoneState } from '../../presentation';
 import AlertsDialog from '../alerts/LazyAlertsDialog';
 import { useAlertsDialog } from '../alerts/useAlertsDialog';
 import { resolveServices } from '../defaultServices';
 import { StartUpContext } from '../startUp';
 import type { LocationCardProps } from '../types';
 import CardMenu, { type CardAction } from './LazyCardMenu';
-import DayBlock, { type CellShared } from './DayBlock';
+import DayBlock, { DAY_BLOCKS, type BlockName, type CellShared } from './DayBlock';
 import DayTitles from './DayTitles';
 import { followersText } from './followers';
 import '../strip/strip.css';
 import type { PipelineDeps } from './cardPipeline';
 import { ProgressTitle } from './progress';
 import { useCardPipeline } from './useCardPipeline';
+import { PlanPlaceContext } from '../strip/planPlace';
+import { exportWeek, type WeekExportNotice } from '../calendar/weekExport';
 
 const nameOf = (location: Location): string =>
   typeof location.name === 'string' ? location.name : '';
+const BLOCK_NAMES = ['morning', 'evening'] as const satisfies readonly BlockName[];
 const alertValueOf = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
@@ -49,7 +52,23 @@ export default function LocationCard(props: LocationCardProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
-  const pipeline = useCardPipeline(location, isVisible, onResumeDate, createDeps);
+  const current = isCurrentLocation(location);
+  // The device stands at its current location, so that card keeps the device's own times
+  // until start-up is over; the zone lookup's code then loads and confirms them.
+  const lookUpZone = !current || startUp.over;
+  const placeZone = usePlaceZoneState(
+    lookUpZone ? location.lat : undefined,
+    lookUpZone ? location.lng : undefined,
+    services.timeZones,
+  );
+  const zone = placeZone.zone;
+  // The place's days are counted on its own clocks where they differ from the device's.
+  const pipeline = useCardPipeline(location, isVisible, onResumeDate, createDeps, {
+    timeZone: zone?.timeZone,
+    known: placeZone.known,
+  });
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [exportNotice, setExportNotice] = useState<WeekExportNotice>();
   const dialog = useAlertsDialog({
     location,
     queue: props.sqs,
@@ -60,20 +79,17 @@ export default function LocationCard(props: LocationCardProps) {
     reloadLocations: props.reloadLocations,
     setCardError: pipeline.setError,
   });
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const current = isCurrentLocation(location);
-  // The device stands at its current location, so that card keeps the device's own times
-  // until start-up is over; the zone lookup's code then loads and confirms them.
-  const lookUpZone = !current || startUp.over;
-  const zone = usePlaceZone(
-    lookUpZone ? location.lat : undefined,
-    lookUpZone ? location.lng : undefined,
-    services.timeZones,
-  );
-
   const name = nameOf(location);
   const days = pipeline.days;
-  const ready = name !== '' && Boolean(days[1]?.[customQualityField('sunset')]);
+  const lat = Number(location.lat);
+  const lng = Number(location.lng);
+  const place = useMemo(() => ({ name, lat, lng, zone }), [name, lat, lng, zone]);
+  // Tomorrow's sunset is rated, or does not happen; after a failure the times show alone.
+  const ready =
+    name !== '' &&
+    (Boolean(days[1]?.[customQualityField('sunset')]) ||
+      (days[1] !== undefined && eventAbsence(days[1], 'sunset') !== undefined) ||
+      pipeline.error !== '');
   const showGoldenHours = !isForMapScreen && props.locationDisplayMode === 'full';
   const showAlertIndicator = type !== 'nearby' && !current;
   const cell: CellShared = {
@@ -85,18 +101,21 @@ export default function LocationCard(props: LocationCardProps) {
     onSelectDate: props.onSelectDate,
     clock: services.clock,
     zone,
+    timesOnly: pipeline.error !== '',
   };
 
   const closeSwipe = () => setMenuAnchor(null);
-  const openSwipe = useCallback(
-    (event: MouseEvent<HTMLElement>) => setMenuAnchor(event.currentTarget),
-    [],
-  );
+  const openSwipe = useCallback((event: MouseEvent<HTMLElement>) => {
+    setExportNotice(undefined);
+    setMenuAnchor(event.currentTarget);
+  }, []);
   const onAction = (action: CardAction) => {
     closeSwipe();
     if (action === 'viewOnMap') props.onLoadLocation?.(location);
     else if (action === 'configureAlerts') dialog.toggleModal();
     else if (action === 'rename') props.onRenameClick?.(location);
+    else if (action === 'exportWeek')
+      setExportNotice(exportWeek(location, days, place, services.clock.now()));
     else props.onDeleteClick?.(location);
   };
 
@@ -112,36 +131,39 @@ export default function LocationCard(props: LocationCardProps) {
         progress={pipeline.progress}
         error={pipeline.error}
         days={days}
+        zone={zone}
         isForMapScreen={isForMapScreen}
         followers={type === 'nearby' ? followersText(location.count) : undefined}
         showOptions={!isForMapScreen && !current}
         onOptions={openSwipe}
         onTryAgain={pipeline.onTryAgain}
       />
+      {!isForMapScreen && !current && (
+        // Present from the start, so that what the week's export says is announced.
+        <p className="card-notice" role="status" data-kind={exportNotice?.kind}>
+          {exportNotice?.text}
+        </p>
+      )}
       <DayTitles days={days} zone={zone} />
-      <DayBlock
-        block="morning"
-        days={days}
-        name={name}
-        ready={ready}
-        showGoldenHours={showGoldenHours}
-        alertValue={alertValueOf(location.sunriseAlertEnabled)}
-        showAlertIndicator={showAlertIndicator}
-        isLast={isLast}
-        cell={cell}
-      />
-      <hr className="card-divider" />
-      <DayBlock
-        block="evening"
-        days={days}
-        name={name}
-        ready={ready}
-        showGoldenHours={showGoldenHours}
-        alertValue={alertValueOf(location.sunsetAlertEnabled)}
-        showAlertIndicator={showAlertIndicator}
-        isLast={isLast}
-        cell={cell}
-      />
+      <PlanPlaceContext.Provider value={place}>
+        {BLOCK_NAMES.map((block) => (
+          <Fragment key={block}>
+            {block === 'evening' && <hr className="card-divider" />}
+            <DayBlock
+              block={block}
+              days={days}
+              name={name}
+              ready={ready}
+              showGoldenHours={showGoldenHours}
+              alertValue={alertValueOf(location[DAY_BLOCKS[block].alertField])}
+              alertProblem={dialog.deliveryProblem(DAY_BLOCKS[block].alertField)}
+              showAlertIndicator={showAlertIndicator}
+              isLast={isLast}
+              cell={cell}
+            />
+          </Fragment>
+        ))}
+      </PlanPlaceContext.Provider>
       {!isForMapScreen && (
         <CardMenu anchor={menuAnchor} type={type} onClose={closeSwipe} onAction={onAction} />
       )}

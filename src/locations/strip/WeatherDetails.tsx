@@ -1,8 +1,20 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import type { SunEvent, WeatherSample } from '../../forecast';
-import { VISUALLY_HIDDEN, type PlaceZone } from '../../presentation';
-import { timeText } from './cellRules';
+import type { ReactNode } from 'react';
+import { toDate, type SunEvent, type WeatherSample } from '../../forecast';
+import { calendarDay, placeTimeText, VISUALLY_HIDDEN, type PlaceZone } from '../../presentation';
+import { FULL_DAY_NAMES } from './cellNames';
+
+/**
+ * The event's day and time on the place's clocks, the zone named where it differs from the
+ * device's: "Monday 4, 07:52 AM GMT+1".
+ */
+export function eventWhenText(validAt: unknown, zone?: PlaceZone): string {
+  const date = toDate(validAt);
+  if (!date) return '';
+  const { weekday, day } = calendarDay(date, zone);
+  return `${FULL_DAY_NAMES[weekday]} ${day}, ${placeTimeText(date, zone)}`;
+}
 import { detailLines, HORIZON_LINE_KINDS, type DetailLine } from './detailLines';
 import WeatherGlyph from './WeatherGlyph';
 
@@ -17,6 +29,8 @@ export interface WeatherDetailsProps {
   validAt?: unknown;
   /** The place's zone for the event's time; the device's when absent. */
   zone?: PlaceZone;
+  /** Shown right under the event's time (its twilights). */
+  besideEvent?: ReactNode;
 }
 
 const HEADERS = {
@@ -74,6 +88,7 @@ export default function WeatherDetails({
   isMetric,
   validAt,
   zone,
+  besideEvent,
 }: WeatherDetailsProps) {
   if (!weatherData) return null;
   const header: { title: string; subtitle?: string } = HEADERS[type];
@@ -82,7 +97,8 @@ export default function WeatherDetails({
     <Box className="weather-details" sx={{ fontSize: '0.8em', lineHeight: 1.35 }}>
       <Box sx={{ fontWeight: 'bold' }}>{header.title}</Box>
       {header.subtitle && <Box>{header.subtitle}</Box>}
-      <Box>{timeText(validAt, zone)}</Box>
+      <Box className="weather-details__when">{eventWhenText(validAt, zone)}</Box>
+      {besideEvent}
       <Divider sx={{ my: 0.5 }} />
       <Box sx={{ fontWeight: 'bold' }}>{summaryText(weatherData)}</Box>
       <Lines lines={detailLines(weatherData, options)} />
