@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  baseUrl,
   browserPerFile,
   card,
   mapForecastDrawn,
@@ -147,6 +148,17 @@ describe('your own spots', () => {
       .poll(() => spot.locator('.quality-block[data-quality-id]').count(), { timeout: 30000 })
       .toBeGreaterThan(0);
     expect(await card(page, named).count()).toBe(0);
+    // Its forecast reaches the backend, which then lists it among the places followed nearby.
+    await spot.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
+    const near = new URL(
+      `/v1/horizellaAppLocationsNear?lat=${SEATTLE.latitude}&lng=${SEATTLE.longitude}`,
+      baseUrl(),
+    );
+    await expect
+      .poll(async () => (await fetch(near)).text(), { timeout: 15000 })
+      .toContain('Kerry Park');
+    await touchSection(page, 'Info');
+    await card(page, 'Kerry Park').waitFor({ timeout: 15000 });
     await page.context().close();
   });
 
