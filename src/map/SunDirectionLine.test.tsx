@@ -19,18 +19,20 @@ const direction = (bearingDegrees: number): SunDirection => ({
 const shownLines = (service: ReturnType<typeof createRecordingMapService>) =>
   service.polylines.filter((line) => line.getMap() !== null);
 
+/** A line drawn on a map of its own, and what draws it again for another direction. */
+function drawnOnMap(first: SunDirection) {
+  const service = createRecordingMapService({ divSize: { width: 400, height: 600 } });
+  const map = service.createMap({ center: seattle, zoom: 8 });
+  const line = (shown: SunDirection | undefined) => (
+    <SunDirectionLine google={service.handle} map={map} origin={seattle} direction={shown} />
+  );
+  const view = render(line(first));
+  return { service, map, redraw: (shown: SunDirection | undefined) => view.rerender(line(shown)) };
+}
+
 describe('the sun’s direction drawn on the map', () => {
   it('draws one line through the points, replaces it for another day and takes it off', () => {
-    const service = createRecordingMapService({ divSize: { width: 400, height: 600 } });
-    const map = service.createMap({ center: seattle, zoom: 8 });
-    const view = render(
-      <SunDirectionLine
-        google={service.handle}
-        map={map}
-        origin={seattle}
-        direction={direction(236)}
-      />,
-    );
+    const { service, redraw } = drawnOnMap(direction(236));
     // The line over its pale edge, each from the place through the near to the far point.
     expect(shownLines(service)).toHaveLength(2);
     for (const line of shownLines(service))
@@ -43,37 +45,19 @@ describe('the sun’s direction drawn on the map', () => {
     expect(screen.getByRole('status').textContent).toContain('Sunset 236° from north');
     expect(document.querySelector('.sun-direction-bearing')?.textContent).toBe('Sunset 236°');
 
-    view.rerender(
-      <SunDirectionLine
-        google={service.handle}
-        map={map}
-        origin={seattle}
-        direction={direction(238)}
-      />,
-    );
+    redraw(direction(238));
     expect(shownLines(service)).toHaveLength(2);
     expect(service.polylines).toHaveLength(4);
     expect(screen.getByRole('status').textContent).toContain('Sunset 238°');
 
-    view.rerender(
-      <SunDirectionLine google={service.handle} map={map} origin={seattle} direction={undefined} />,
-    );
+    redraw(undefined);
     expect(shownLines(service)).toHaveLength(0);
     expect(screen.getByRole('status').textContent).toBe('');
     expect(document.querySelector('.sun-direction-bearing')).toBeNull();
   });
 
   it('moves its marks with the map', () => {
-    const service = createRecordingMapService({ divSize: { width: 400, height: 600 } });
-    const map = service.createMap({ center: seattle, zoom: 8 });
-    render(
-      <SunDirectionLine
-        google={service.handle}
-        map={map}
-        origin={seattle}
-        direction={direction(236)}
-      />,
-    );
+    const { map } = drawnOnMap(direction(236));
     const far = () => {
       const element = document.querySelector('.sun-direction-far');
       return element ? Number.parseFloat(getComputedStyle(element).left) : NaN;
