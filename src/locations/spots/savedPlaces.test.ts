@@ -36,7 +36,12 @@ describe('spots and renamed places in the store', () => {
   it('renames a place under its new key, keeping every other field, and removes the old', async () => {
     const db = createTestDatabase();
     const saved = await saveSpot(db, tacoma, 'Spot near Tacoma', identity);
-    await db.saveLocation({ ...saved, sunsetAlertEnabled: 'Enable', threshold: 60 });
+    await db.saveLocation({
+      ...saved,
+      sunsetAlertEnabled: 'Enable',
+      threshold: 60,
+      sentDate: new Date(),
+    });
     const change = await renameSavedPlace(db, saved, '  Point   Defiance ', [], identity);
     expect(change.renamed).toMatchObject({
       _id: 'LocationPoint Defiance',
@@ -46,6 +51,7 @@ describe('spots and renamed places in the store', () => {
       threshold: 60,
       lat: tacoma.lat,
     });
+    expect(change.renamed.sentDate).toBeUndefined();
     expect(await storedNames(db)).toEqual(['Point Defiance']);
     // Both subscriptions are told: the old name's ends, the new one's begins.
     expect(

@@ -60,7 +60,8 @@ export async function renameSavedPlace(
   if (problem) throw new PlaceNameError(problem);
   const previous = await store.getLocation(location._id ?? locationId(location.name));
   if (name === previous.name) return { renamed: previous, previous };
-  const { _rev: _oldRev, days: _days, ...kept } = previous;
+  // The new name's subscription message is due at once: it has never been sent.
+  const { _rev: _oldRev, days: _days, sentDate: _sent, ...kept } = previous;
   const uuid = identity.device?.uuid;
   const record: Location = {
     ...kept,
