@@ -51,6 +51,7 @@ describe('spots and renamed places in the store', () => {
       threshold: 60,
       lat: tacoma.lat,
     });
+    expect(change.previous.sentDate).toBeTruthy();
     expect(change.renamed.sentDate).toBeUndefined();
     expect(await storedNames(db)).toEqual(['Point Defiance']);
     // Both subscriptions are told: the old name's ends, the new one's begins.
