@@ -31,8 +31,8 @@ export interface MapContainerProps {
   onRadiusDefined?: (radius: number) => void;
   /** The picked event's sun direction from the shown place. */
   sunDirection?: Pick<SunDirectionLineProps, 'origin' | 'direction'>;
-  /** Adding a spot by a long press or at the centre. */
-  spots?: Pick<SpotPlacerProps, 'onAddSpot' | 'adding'>;
+  /** Adding a spot by a long press on the map. */
+  spots?: Pick<SpotPlacerProps, 'onAddSpot'>;
 }
 
 const forward =
@@ -70,7 +70,7 @@ export default function MapContainer(props: MapContainerProps) {
         origin={props.sunDirection?.origin}
         direction={props.sunDirection?.direction}
       />
-      <SpotPlacer onAddSpot={props.spots?.onAddSpot} adding={props.spots?.adding} />
+      <SpotPlacer onAddSpot={props.spots?.onAddSpot} />
     </MapView>
   );
 }

@@ -15,13 +15,8 @@ export interface SpotPlacerProps extends MapChildProps {
   adding?: boolean;
 }
 
-/**
- * Where a spot can be added: a long press anywhere on the map, or the "Add a spot here"
- * button, which adds one at the map's centre (marked by a cross while the button has the
- * focus or the pointer).
- */
-export default function SpotPlacer({ map, onAddSpot, adding = false }: SpotPlacerProps) {
-  const [aiming, setAiming] = useState(false);
+/** Adds a spot where the map is held down for a while (mouse, finger or pen). */
+export default function SpotPlacer({ map, onAddSpot }: SpotPlacerProps) {
   const onAddRef = useRef(onAddSpot);
   useEffect(() => {
     onAddRef.current = onAddSpot;
@@ -37,7 +32,20 @@ export default function SpotPlacer({ map, onAddSpot, adding = false }: SpotPlace
       if (point) onAddRef.current?.(point);
     });
   }, [map]);
+  return null;
+}
 
+/**
+ * "Add a spot here": a spot at the map's centre, marked by a cross while the button has the
+ * focus or the pointer. It follows the map's own controls in the reading order, so it is
+ * placed after them, at the bottom between the floating buttons.
+ */
+export function AddSpotHere({
+  map,
+  onAddSpot,
+  adding = false,
+}: Pick<SpotPlacerProps, 'map' | 'onAddSpot' | 'adding'>) {
+  const [aiming, setAiming] = useState(false);
   if (!map || !onAddSpot) return null;
   const addAtCentre = () => {
     const centre = map.getCenter();
@@ -45,7 +53,6 @@ export default function SpotPlacer({ map, onAddSpot, adding = false }: SpotPlace
   };
   const aimOn = () => setAiming(true);
   const aimOff = () => setAiming(false);
-
   return (
     <>
       {aiming && (

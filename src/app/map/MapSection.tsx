@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useMemo } from 'react';
 import { SpotFeedback, useAddSpot, type SpotServices } from '../../locations';
 import {
+  AddSpotHere,
   DateBar,
   dayOfDate,
   InfoBar,
@@ -104,12 +105,15 @@ export default function MapSection({
             onZoom={control.onZoomChanged}
             onRadiusDefined={control.onRadiusDefined}
             sunDirection={{ origin: shown, direction }}
-            spots={spotServices && { onAddSpot: spots.addSpot, adding: spots.adding }}
+            spots={spotServices && { onAddSpot: spots.addSpot }}
           />
           {showProgress && <MapProgressOverlay progress={progress} />}
         </Box>
         {/* Beside the map area, whose children the map container sizes to the area's height. */}
         {online && google && <MyLocationButton onMyLocation={control.onMyLocation} />}
+        {online && google && spotServices && (
+          <AddSpotHere map={map} onAddSpot={spots.addSpot} adding={spots.adding} />
+        )}
       </Box>
       <MapStatusLine places={state.places} zone={zone} />
       <WeatherCreditLine />
