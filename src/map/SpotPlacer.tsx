@@ -93,7 +93,8 @@ export function AddSpotHere({
           position: 'absolute',
           // Between the floating help and info buttons at the map's lower corners.
           left: '50%',
-          bottom: 8,
+          // Clear of the attribution line along the map's bottom edge.
+          bottom: 26,
           transform: 'translateX(-50%)',
           whiteSpace: 'nowrap',
           zIndex: 1000,

@@ -9,6 +9,14 @@ import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { OPAQUE_SURFACE } from '../surface';
 import { MAX_NAME_LENGTH } from './spotNames';
 
+/** The field in the dialog's own text colour, which the dark theme turns light. */
+const FIELD_SX = {
+  '& .MuiInputBase-input, & .MuiInputLabel-root:not(.Mui-error)': { color: 'var(--dark)' },
+  '& .MuiOutlinedInput-root:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+    borderColor: 'var(--dark)',
+  },
+} as const;
+
 export interface RenameDialogProps {
   /** The name the place has now; the dialog is open while it is given. */
   name: string | undefined;
@@ -82,6 +90,7 @@ export default function RenameDialog({ name, title, onRename, onClose }: RenameD
             fullWidth
             margin="dense"
             error={problem !== ''}
+            sx={FIELD_SX}
             slotProps={{
               // A little room over the limit, so that a pasted long name is seen and refused.
               htmlInput: {
