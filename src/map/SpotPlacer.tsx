@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { useEffect, useRef, useState } from 'react';
-import { FLOATING_BACKGROUND } from '../presentation';
 import { listenForLongPress } from './longPress';
 import { pixelToLatLng } from './mapPixels';
 import type { MapChildProps } from './MapView';
 
 export const ADD_SPOT_TEXT = 'Add a spot here';
+/** The side of the button, as the map's my-location button. */
+const BUTTON_PX = 48;
 
 export interface SpotPlacerProps extends MapChildProps {
   /** A spot is wanted at this point. */
@@ -37,8 +37,8 @@ export default function SpotPlacer({ map, onAddSpot }: SpotPlacerProps) {
 
 /**
  * "Add a spot here": a spot at the map's centre, marked by a cross while the button has the
- * focus or the pointer. It follows the map's own controls in the reading order, so it is
- * placed after them, at the bottom between the floating buttons.
+ * focus or the pointer. It follows the map's own controls in the reading order, and stands
+ * below them.
  */
 export function AddSpotHere({
   map,
@@ -79,33 +79,51 @@ export function AddSpotHere({
           }}
         />
       )}
-      <Button
-        size="small"
-        variant="contained"
+      <Box
+        component="button"
+        type="button"
+        className="add-spot-button"
+        aria-label={ADD_SPOT_TEXT}
+        title={ADD_SPOT_TEXT}
         disabled={adding}
         onClick={addAtCentre}
         onFocus={aimOn}
         onBlur={aimOff}
         onMouseEnter={aimOn}
         onMouseLeave={aimOff}
-        startIcon={<i className="fa-solid fa-location-dot" aria-hidden />}
         sx={{
+          // In the map's right column under the my-location button, with its look: the
+          // forecast's pattern keeps its markers clear of that column.
           position: 'absolute',
-          // Between the floating help and info buttons at the map's lower corners.
-          left: '50%',
-          // Clear of the attribution line along the map's bottom edge.
-          bottom: 26,
-          transform: 'translateX(-50%)',
-          whiteSpace: 'nowrap',
+          top: `calc(var(--map-my-location-top, 112px) + ${BUTTON_PX + 8}px)`,
+          right: 10,
           zIndex: 1000,
-          textTransform: 'none',
-          background: FLOATING_BACKGROUND,
-          color: 'var(--dark)',
-          '&:hover': { background: FLOATING_BACKGROUND },
+          width: BUTTON_PX,
+          height: BUTTON_PX,
+          display: 'grid',
+          placeItems: 'center',
+          p: 0,
+          border: '2px solid rgba(0, 0, 0, 0.2)',
+          borderRadius: '4px',
+          backgroundClip: 'padding-box',
+          bgcolor: '#fff',
+          color: '#333',
+          fontSize: 18,
+          cursor: 'pointer',
+          '&:disabled': { cursor: 'progress', color: '#767676' },
+          '&:focus-visible': { outline: '3px solid #1976d2', outlineOffset: 1 },
         }}
       >
-        {ADD_SPOT_TEXT}
-      </Button>
+        <Box component="span" aria-hidden sx={{ position: 'relative', lineHeight: 1 }}>
+          <i className="fa-solid fa-location-dot" />
+          <Box
+            component="span"
+            sx={{ position: 'absolute', right: -10, top: -7, fontSize: 14, fontWeight: 700 }}
+          >
+            +
+          </Box>
+        </Box>
+      </Box>
     </>
   );
 }
