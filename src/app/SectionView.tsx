@@ -1,6 +1,11 @@
 import { lazy, Suspense, useMemo } from 'react';
 import type { Location, LocationQualityUtil } from '../forecast';
-import { LocationsScreen, type LocationsServices, type PlacesHandle } from '../locations';
+import {
+  LocationsScreen,
+  type LocationsServices,
+  type PlacesHandle,
+  type SpotServices,
+} from '../locations';
 import type { MapsHandle } from '../platform/mapService';
 import type { AppDatabase } from '../store';
 import type { AppControllerCore } from './controller/AppControllerCore';
@@ -39,6 +44,17 @@ export default function SectionView({ core, state, screen, mapService, places }:
     [services],
   );
   const online = services.connectivity.isOnline();
+  const { deviceId } = state;
+  // What adding a spot on the map needs: naming by the backend, the device's identity.
+  const spotServices = useMemo<SpotServices>(
+    () => ({
+      getLocationName: (lat, lng) => services.getLocationName(lat, lng),
+      isOnline: () => services.connectivity.isOnline(),
+      device: services.device,
+      deviceId,
+    }),
+    [services, deviceId],
+  );
   const currentLocation: Location | undefined = state.currentLocation;
   switch (screen) {
     case 'storeError':
@@ -87,6 +103,7 @@ export default function SectionView({ core, state, screen, mapService, places }:
           google={mapService}
           online={online}
           flags={core.flags}
+          spotServices={spotServices}
         />
       );
   }

@@ -65,6 +65,8 @@ export interface LocationCardProps {
   isForMapScreen?: boolean;
   onLoadLocation?: (location: Location) => void;
   onDeleteClick?: (location: Location) => void;
+  /** The card menu's "Rename": the screen asks for the new name. */
+  onRenameClick?: (location: Location) => void;
   reloadLocations?: () => void;
   sqs?: SubscriptionQueue;
   onSelectDate?: (date: ForecastDay['date'], event: SunEvent) => void;

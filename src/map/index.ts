@@ -30,3 +30,6 @@ export type {
 } from './types';
 export { default as MarkerExplanation } from './MarkerExplanation';
 export { MARKER_TAP_EVENT, type MarkerTap } from './markerTap';
+export { dayOfDate, sunDirection, bearingLabel, roundedBearing } from './sunDirection';
+export type { SunDirection } from './sunDirection';
+export { ADD_SPOT_TEXT, AddSpotHere } from './SpotPlacer';

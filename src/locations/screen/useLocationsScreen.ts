@@ -18,6 +18,8 @@ import type { LocationsSettings, LocationsStore } from '../ports';
 import type { LocationsScreenProps, LocationsServices } from '../types';
 import { useQueueAfterStartUp } from './afterStartUp';
 import { geocodePlace, type PlacesHandle } from './placeSearch';
+import { messagesAfterRename, replaceEntry, type Renamed } from '../spots/savedPlaces';
+import { renamedNotice } from '../spots/useRenamePlace';
 import { applyDeviceIdentity, documentsOf, newLocationRecord, withRevision } from './savedList';
 import {
   addedNotice,
@@ -72,6 +74,8 @@ export interface LocationsScreenState {
   initialize(): void;
   addLocation(text: string): void;
   onDeleteClick(location: Location): void;
+  /** A place was renamed in the store: it shows under its new name. */
+  onRenamed(change: Renamed): void;
   /** The removal whose "Undo" is offered, if any. */
   pendingRemoval: PendingRemoval | undefined;
   /** Why a removal did not happen, told where the person is (also in the offline view). */
@@ -360,6 +364,16 @@ export function useLocationsScreen(
     [finishRemoval, showList],
   );
 
+  const onRenamed = useCallback(
+    (change: Renamed) => {
+      showList(sortList(replaceEntry(list.current, change)));
+      if (latest.current.services.connectivity.isOnline())
+        for (const record of messagesAfterRename(change)) void send(record, true);
+      setSuccessMessage(renamedNotice(change.previous.name, change.renamed.name));
+    },
+    [send, showList, sortList],
+  );
+
   // A removal still waiting when the screen goes, or the page is left, is carried out then.
   useEffect(() => {
     const finish = () => finishRemoval();
@@ -488,6 +502,7 @@ export function useLocationsScreen(
     initialize,
     addLocation,
     onDeleteClick,
+    onRenamed,
     pendingRemoval,
     removalProblem,
     dismissRemovalProblem: () => setRemovalProblem(undefined),
