@@ -10,12 +10,14 @@ import { fetchHttpClient } from '../platform/http';
 import type { MapLoaderConfig, MapsHandle } from '../platform/mapService';
 import { lazyPlaceServices } from '../platform/mapService/lazyPlaces';
 import { loadMapService } from '../platform/mapService/web';
+import type { PositionService } from '../platform/position';
 import { browserPosition } from '../platform/position/web';
 import { webPush } from '../platform/push';
 import { webReview } from '../platform/review';
 import { webSplashScreen } from '../platform/splashScreen';
 import { webStatusBar } from '../platform/statusBar';
-import { remoteTokenSigner } from '../platform/tokenSigner/web';
+import { defaultTokenSigner, remoteTokenSigner } from '../platform/tokenSigner/web';
+import { earlyReads } from './earlyReads';
 import { setThemeAttribute } from '../presentation';
 import { AppDatabase } from '../store';
 import type { PlacesHandle } from '../locations';
@@ -66,8 +68,10 @@ export async function openStoreEarly(
  */
 export function createBrowserServices(
   openedEarly?: EarlyStore,
+  position: PositionService = browserPosition,
 ): AppServices<AppDatabase, LocationQualityUtil> {
   const analytics = browserAnalytics();
+  const reads = earlyReads(fetchHttpClient);
   let early = openedEarly?.db;
   let earlySettings = openedEarly?.settings && {
     db: openedEarly.db,
@@ -78,7 +82,7 @@ export function createBrowserServices(
     connectivity: browserConnectivity,
     analytics,
     analyticsToken: optionalSetting('analyticsToken'),
-    position: browserPosition,
+    position,
     push: webPush,
     splashScreen: webSplashScreen,
     statusBar: webStatusBar,
@@ -96,14 +100,29 @@ export function createBrowserServices(
       earlySettings = undefined;
       return taken;
     },
-    // The browser holds no signing key: the services sign its weather tokens.
+    // The browser holds no signing key: the services sign its weather tokens. The map's first
+    // token is signed once start-up is over or when the map first asks, off the first card's
+    // path.
     createLocationQualityUtil: (db, primaryCredentials) =>
-      new LocationQualityUtil(db, primaryCredentials, {
-        clock: systemClock,
-        connectivity: browserConnectivity,
-        analytics,
-        tokenSigner: remoteTokenSigner(),
-      }),
+      new LocationQualityUtil(
+        db,
+        primaryCredentials,
+        {
+          clock: systemClock,
+          connectivity: browserConnectivity,
+          analytics,
+          tokenSigner: remoteTokenSigner(),
+        },
+        primaryCredentials,
+      ),
+    startCardReads: (lat, lng) => {
+      void new BackendUtil({ clock: systemClock, http: reads.starter })
+        .getData([{ lat, lng }])
+        .catch(() => {});
+      // The cards' forecast service signs with the shared signer, which hands this token on.
+      defaultTokenSigner.sign('primary', systemClock.now()).catch(() => {});
+    },
+    cardBackendHttp: reads.client,
     getLocationName: (lat, lng) =>
       new BackendUtil({ clock: systemClock }).getLocationName(lat, lng),
     setThemeAttribute: (value) => setThemeAttribute(value),

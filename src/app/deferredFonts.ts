@@ -1,0 +1,18 @@
+/**
+ * The app's fonts (text, icons and weather glyphs): their stylesheet joins the page only once
+ * enabled, so that neither it nor a font crosses the link while the first forecasts travel.
+ * A page served from the offline copy enables it at once (its fonts are on the device).
+ */
+export function deferredFonts(href: string, doc: Document = document) {
+  let added = false;
+  return {
+    enable: () => {
+      if (added) return;
+      added = true;
+      const link = doc.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = href;
+      doc.head.append(link);
+    },
+  };
+}
