@@ -217,7 +217,7 @@ const NEEDED: [string, (r: LinkRequest) => boolean][] = [
 ];
 
 /** One first visit on the phone profile: its wait, its floor and its requests. */
-async function phoneFirstVisit(browser: Browser, base: string) {
+async function phoneFirstVisit(browser: Browser, base: string, cpu: boolean) {
   const context = await browser.newContext({
     baseURL: base,
     viewport: PHONE.viewport,
@@ -228,7 +228,7 @@ async function phoneFirstVisit(browser: Browser, base: string) {
   try {
     await context.addInitScript(FIRST_CARD_WATCH);
     const page = await context.newPage();
-    const link = await phoneLink(await context.newCDPSession(page));
+    const link = await phoneLink(await context.newCDPSession(page), { cpu });
     await page.goto('/', { waitUntil: 'commit' });
     const shown = await firstCardMoment(page);
     const requests = link.requests();
@@ -252,11 +252,11 @@ async function phoneFirstVisit(browser: Browser, base: string) {
   }
 }
 
-async function phoneFigures(browser: Browser, base: string) {
+async function phoneFigures(browser: Browser, base: string, cpu: boolean) {
   const runs: Awaited<ReturnType<typeof phoneFirstVisit>>[] = [];
   for (let run = 0; run < PHONE_RUNS; run += 1) {
     await control(base, 'reset', {});
-    const visit = await phoneFirstVisit(browser, base);
+    const visit = await phoneFirstVisit(browser, base, cpu);
     runs.push(visit);
     if (process.env.BENCH_TRACE)
       console.log(
@@ -270,17 +270,16 @@ async function phoneFigures(browser: Browser, base: string) {
     Math.floor(runs.length / 2)
   ];
   console.log(
-    `\nphone profile: ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${PHONE.cpuSlowdown}x slower, ` +
-      `${PHONE.latencyMs} ms latency, ${PHONE.downBytesPerSecond} B/s down, ${PHONE.upBytesPerSecond} B/s up; medians of ${PHONE_RUNS}`,
-  );
-  console.log(
     floorRow(
-      'First visit to the first card with qualities',
+      cpu
+        ? 'First visit to the first card with qualities'
+        : '  the same on the phone link with the CPU at full speed',
       median(runs.map((r) => r.ms)),
       median(runs.map((r) => r.floor.ms)),
       1.25,
     ) + ` (median ratio ${median(ratios).toFixed(2)})`,
   );
+  if (!cpu) return;
   console.log(`  floor of the median run: ${middle.floor.text}`);
   console.log(
     `  bytes outside the floor before the first card: ${median(runs.map((r) => r.otherKb)).toFixed(1)} kB`,
@@ -314,7 +313,13 @@ try {
     warm: { first: number; own: number };
     throttled: { first: number; own: number };
   }[] = [];
-  await phoneFigures(browser, started.base);
+  console.log(
+    `phone profile: ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${PHONE.cpuSlowdown}x slower, ` +
+      `${PHONE.latencyMs} ms latency, ${PHONE.downBytesPerSecond} B/s down, ${PHONE.upBytesPerSecond} B/s up; medians of ${PHONE_RUNS}`,
+  );
+  await phoneFigures(browser, started.base, true);
+  // The floor counts no work of the page's own: at full speed the rest is the network's.
+  await phoneFigures(browser, started.base, false);
   // BENCH_PHONE_ONLY=1 stops after the phone figures.
   for (let run = 0; run < (process.env.BENCH_PHONE_ONLY ? 0 : RUNS); run += 1) {
     await control(started.base, 'reset', {});

@@ -6,18 +6,26 @@ import { configure } from './config';
 import { createAppTheme, ThemeStyles } from './presentation';
 import AppErrorBoundary from './app/AppErrorBoundary';
 import AppRoot from './app/AppRoot';
-import { fetchAppSettings, readPageSettings, startSettings } from './app/appSettings';
+import {
+  fetchAppSettings,
+  readPageSettings,
+  startedBefore,
+  startSettings,
+} from './app/appSettings';
 import {
   browserOwnPlaces,
   createBrowserServices,
   loadBrowserMapService,
+  newStore,
   openStoreEarly,
+  startDeviceCardReads,
 } from './app/browserServices';
 import { recordingStyleCache } from './app/firstScreen/styleRecord';
 import { browserKeptScreen } from './app/firstScreen/useKeptScreen';
 import { POSITION_TIMEOUT_MS } from './app/controller/positionNaming';
 import { deferredFonts } from './app/deferredFonts';
-import { earlyPosition } from './app/earlyReads';
+import { earlyPosition, earlyReads } from './app/earlyReads';
+import { fetchHttpClient } from './platform/http';
 import { registerOfflineWorker } from './app/offlineWorker';
 import { browserConnectivity } from './platform/connectivity/web';
 import { browserPosition } from './platform/position/web';
@@ -46,22 +54,25 @@ function applySettings(values: Record<string, unknown>): void {
 
 async function start(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
+  const online = browserConnectivity.isOnline();
+  const storage = globalThis.localStorage;
+  const firstStart = !startedBefore(storage);
   // The position is asked for at once (the start-up step takes this answer), while the store
   // opens and the settings are read.
   const position = earlyPosition(browserPosition);
-  if (browserConnectivity.isOnline())
-    position.start({ timeoutMs: POSITION_TIMEOUT_MS, enableHighAccuracy: false });
+  const placeKnown = online
+    ? position.start({ timeoutMs: POSITION_TIMEOUT_MS, enableHighAccuracy: false })
+    : undefined;
   // The store opens and reads today's count and the Settings record while the settings travel
-  // (when the page does not carry them).
-  const [{ values, later }, openedEarly] = await Promise.all([
-    startSettings({
-      fetchSettings: fetchAppSettings,
-      storage: globalThis.localStorage,
-      isOnline: browserConnectivity.isOnline,
-      inPage: readPageSettings(document),
-    }),
-    openStoreEarly(),
-  ]);
+  // (when the page does not carry them). On a first start there is nothing stored to draw: the
+  // app draws at once and reads the new store's record itself.
+  const opening = firstStart ? Promise.resolve(newStore()) : openStoreEarly();
+  const { values, later } = await startSettings({
+    fetchSettings: fetchAppSettings,
+    storage,
+    isOnline: browserConnectivity.isOnline,
+    inPage: readPageSettings(document),
+  });
   applySettings(values);
   // The full set (with the queue's secret, which the page never carries) replaces them, when
   // it validates.
@@ -74,13 +85,23 @@ async function start(container: HTMLElement): Promise<void> {
       // The page's settings stay.
     }
   });
+  // On a first start the screen is the device's own card: its place's name, its backend read
+  // and its token are asked for as soon as the place is known, while the store still opens.
+  const reads = earlyReads(fetchHttpClient);
+  if (firstStart)
+    void placeKnown?.then(
+      ({ latitude, longitude }) =>
+        startDeviceCardReads(reads, latitude, longitude, { naming: true }),
+      () => {},
+    );
+  const openedEarly = await opening;
   root.render(
     <CacheProvider value={styles.cache}>
       <ThemeProvider theme={theme}>
         <ThemeStyles />
         <AppErrorBoundary>
           <AppRoot
-            services={createBrowserServices(openedEarly, position.service)}
+            services={createBrowserServices(openedEarly, { position: position.service, reads })}
             loadMapService={loadBrowserMapService}
             ownPlaces={browserOwnPlaces()}
             // The offline worker's downloads wait until the first cards had their turn.

@@ -15,8 +15,8 @@ import {
 import { StartUpContext, startUpTurns, type PlacesHandle, type StartUp } from '../locations';
 import { whenIdle } from '../platform/idle';
 import AppController from './AppController';
-import { warmDateFormatting } from './warmFormatters';
 import { preloadMapContainer } from '../map';
+import { preloadMapLayer } from './map/mapControl';
 import { useKeptScreen, type KeptScreenPort } from './firstScreen/useKeptScreen';
 import { AppControllerCore } from './controller/AppControllerCore';
 import type { MapsHandle } from '../platform/mapService';
@@ -97,6 +97,7 @@ export default function AppRoot({
   useEffect(() => {
     if (!startUp.over) return;
     preloadMapContainer();
+    preloadMapLayer();
     if (connectivity.isOnline()) core.state.locationQualityUtil?.generateToken().catch(() => {});
   }, [startUp.over, core, connectivity]);
   useKeptScreen(keptScreen, core, startUp.over);
@@ -142,8 +143,6 @@ function useStartUp(
   const [qualitiesDrawn, setQualitiesDrawn] = useState(false);
   const [over, setOver] = useState(false);
   const [turns] = useState(() => startUpTurns());
-  // The locale's date data loads while the first card waits for the network.
-  useEffect(() => whenIdle(warmDateFormatting, 0), []);
   useEffect(() => {
     if (qualitiesDrawn || over) afterFirstQualities?.();
   }, [qualitiesDrawn, over, afterFirstQualities]);

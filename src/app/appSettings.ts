@@ -65,6 +65,18 @@ export interface AppSettingsSources {
   isOnline?: () => boolean;
 }
 
+/**
+ * Whether this browser has started the app before: the settings' copy is kept from the first
+ * start on. Without it the store is new too, so the first screen is the device's own card.
+ */
+export function startedBefore(storage: Pick<Storage, 'getItem'> | undefined): boolean {
+  try {
+    return storage?.getItem(APP_SETTINGS_STORAGE_KEY) != null;
+  } catch {
+    return true;
+  }
+}
+
 export type AppSettingsOrigin = 'network' | 'cached' | 'none' | 'page';
 
 /**

@@ -61,6 +61,17 @@ export async function openStoreEarly(
   return { db, settings };
 }
 
+/** A store for the first controller, its Settings record left for the controller to read. */
+export function newStore(
+  open: () => AppDatabase = () => new AppDatabase(),
+): EarlyStore | undefined {
+  try {
+    return { db: open() };
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The shell's services in a browser: one set for the page's whole life. A store opened early
  * (while the settings were fetched) serves the first controller, with the Settings record read
@@ -68,10 +79,10 @@ export async function openStoreEarly(
  */
 export function createBrowserServices(
   openedEarly?: EarlyStore,
-  position: PositionService = browserPosition,
+  started: { position?: PositionService; reads?: EarlyReads } = {},
 ): AppServices<AppDatabase, LocationQualityUtil> {
   const analytics = browserAnalytics();
-  const reads = earlyReads(fetchHttpClient);
+  const reads = started.reads ?? earlyReads(fetchHttpClient);
   let early = openedEarly?.db;
   let earlySettings = openedEarly?.settings && {
     db: openedEarly.db,
@@ -82,7 +93,7 @@ export function createBrowserServices(
     connectivity: browserConnectivity,
     analytics,
     analyticsToken: optionalSetting('analyticsToken'),
-    position,
+    position: started.position ?? browserPosition,
     push: webPush,
     splashScreen: webSplashScreen,
     statusBar: webStatusBar,
@@ -115,18 +126,31 @@ export function createBrowserServices(
         },
         primaryCredentials,
       ),
-    startCardReads: (lat, lng) => {
-      void new BackendUtil({ clock: systemClock, http: reads.starter })
-        .getData([{ lat, lng }])
-        .catch(() => {});
-      // The cards' forecast service signs with the shared signer, which hands this token on.
-      defaultTokenSigner.sign('primary', systemClock.now()).catch(() => {});
-    },
+    startCardReads: (lat, lng) => startDeviceCardReads(reads, lat, lng),
     cardBackendHttp: reads.client,
     getLocationName: (lat, lng) =>
-      new BackendUtil({ clock: systemClock }).getLocationName(lat, lng),
+      new BackendUtil({ clock: systemClock, http: reads.client }).getLocationName(lat, lng),
     setThemeAttribute: (value) => setThemeAttribute(value),
   };
+}
+
+export type EarlyReads = ReturnType<typeof earlyReads>;
+
+/**
+ * Starts what the device's card at a place asks for first: its backend read and its weather
+ * token and, with `naming`, the place's name. Each caller later takes these answers.
+ */
+export function startDeviceCardReads(
+  reads: EarlyReads,
+  lat: number,
+  lng: number,
+  options: { naming?: boolean } = {},
+): void {
+  const backend = new BackendUtil({ clock: systemClock, http: reads.starter });
+  void backend.getData([{ lat, lng }]).catch(() => {});
+  if (options.naming) void backend.getLocationName(lat, lng).catch(() => {});
+  // The cards' forecast service signs with the shared signer, which hands this token on.
+  defaultTokenSigner.sign('primary', systemClock.now()).catch(() => {});
 }
 
 /** The hosted map service when it has a key and a connection, else our own offline one. */

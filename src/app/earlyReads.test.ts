@@ -46,6 +46,16 @@ describe('reads started early', () => {
     expect(http.sent).toHaveLength(2);
   });
 
+  it("starts one read of a URL: a second start takes the first one's answer", async () => {
+    const http = countingHttp();
+    const reads = earlyReads(http.client);
+    const first = reads.starter.request({ url: '/v1/a' });
+    const second = reads.starter.request({ url: '/v1/a' });
+    expect(second).toBe(first);
+    await reads.client.request({ url: '/v1/a' });
+    expect(http.sent).toHaveLength(1);
+  });
+
   it('forgets a read that failed before it was taken: the caller asks again', async () => {
     const http = countingHttp();
     const reads = earlyReads(http.client);

@@ -28,6 +28,9 @@ export function earlyReads(http: HttpClient, now: () => number = Date.now) {
     /** A client whose reads are kept for the callers above. */
     starter: {
       request(request) {
+        // One read of a URL at a time: a second start takes the first one's answer.
+        const running = isRead(request) ? started.get(request.url) : undefined;
+        if (running) return running.answer;
         const answer = http.request(request);
         if (!isRead(request)) return answer;
         const entry = { atMs: now(), answer };
@@ -48,11 +51,14 @@ export function earlyReads(http: HttpClient, now: () => number = Date.now) {
 export function earlyPosition(service: PositionService, now: () => number = Date.now) {
   let early: { atMs: number; answer: Promise<DevicePosition> } | undefined;
   return {
-    start(request: PositionRequest): void {
-      if (early || !service.available) return;
+    /** Asks for the position; the answer, or undefined where there is no position service. */
+    start(request: PositionRequest): Promise<DevicePosition> | undefined {
+      if (early) return early.answer;
+      if (!service.available) return undefined;
       const answer = service.getCurrentPosition(request);
       answer.catch(() => {});
       early = { atMs: now(), answer };
+      return answer;
     },
     service: {
       get available() {

@@ -1,13 +1,11 @@
-import { zonedText } from '../presentation';
-
-const UTC = { timeZone: 'UTC', shortName: 'UTC' };
+const TIME = { hour: '2-digit', minute: '2-digit', hour12: true } as const;
 
 /**
  * Formats a date and a time once, so that the browser loads its locale's date data while the
- * page waits for the network, not when the first forecasts are drawn.
+ * page waits for its code, not when the first card makes its days.
  */
 export function warmDateFormatting(now = new Date()): void {
   now.toLocaleDateString();
-  zonedText(now, { hour: '2-digit', minute: '2-digit', hour12: true }, undefined);
-  zonedText(now, { hour: '2-digit', minute: '2-digit', hour12: true }, UTC);
+  now.toLocaleTimeString(undefined, TIME);
+  new Intl.DateTimeFormat(undefined, { ...TIME, timeZone: 'UTC' }).format(now);
 }

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { ForecastDay, Location } from '../../forecast';
 import { CardPipeline, PROGRESS, type PipelineDeps } from './cardPipeline';
@@ -15,6 +15,22 @@ export interface CardPipelineState {
   setError(text: string): void;
 }
 
+/** What a card's pipeline holds between two drawings of the card. */
+export interface KeptCard {
+  pipeline: CardPipeline;
+  progress: ProgressStore;
+  days: ForecastDay[];
+  error: string;
+  /** What the last run was started for. */
+  ranFor?: { resumeKey: unknown; isVisible: boolean };
+}
+
+/**
+ * Where a card keeps its pipeline's state while it is not drawn: a list that gives the DOM of
+ * cards far from the view back draws them again as they were, without running them again.
+ */
+export const CardKeepContext = createContext<{ current?: KeptCard } | undefined>(undefined);
+
 /**
  * The card's pipeline as component state. A run starts on first show and whenever
  * `onResumeDate` or `isVisible` changes; nothing else starts one. The pipeline (and with it
@@ -26,19 +42,41 @@ export function useCardPipeline(
   onResumeDate: unknown,
   createDeps: () => PipelineDeps,
 ): CardPipelineState {
-  const pipeline = useRef<CardPipeline | null>(null);
-  if (pipeline.current === null) pipeline.current = new CardPipeline(createDeps());
-  const [days, setDays] = useState<ForecastDay[]>([]);
-  const [progress] = useState(progressStore);
-  const [error, setError] = useState('');
+  const keep = useContext(CardKeepContext);
+  const [kept] = useState<KeptCard>(
+    () =>
+      keep?.current ?? {
+        pipeline: new CardPipeline(createDeps()),
+        progress: progressStore(),
+        days: [],
+        error: '',
+      },
+  );
+  if (keep) keep.current = kept;
+  const { progress } = kept;
+  const [days, setDaysState] = useState<ForecastDay[]>(kept.days);
+  const [error, setErrorState] = useState(kept.error);
+  // A run that ends while the card is not drawn leaves its results with the kept state.
+  const setDays = useCallback(
+    (next: ForecastDay[]) => {
+      kept.days = next;
+      setDaysState(next);
+    },
+    [kept],
+  );
+  const setError = useCallback(
+    (next: string) => {
+      kept.error = next;
+      setErrorState(next);
+    },
+    [kept],
+  );
   const latest = useRef({ location, isVisible, days });
   latest.current = { location, isVisible, days };
 
   const initialize = useCallback(() => {
     const { location: current, isVisible: visible, days: cardDays } = latest.current;
-    const runner = pipeline.current;
-    if (!runner) return;
-    void runner.run(
+    void kept.pipeline.run(
       current,
       { isVisible: visible, cardDays },
       {
@@ -72,19 +110,23 @@ export function useCardPipeline(
         },
       },
     );
-  }, [progress]);
+  }, [kept, progress, setDays, setError]);
 
   const resumeKey = onResumeDate instanceof Date ? onResumeDate.getTime() : onResumeDate;
   // Started before the card first paints, so that its store reads are already under way.
+  // A card drawn again with what it last ran for takes up its kept results.
   useLayoutEffect(() => {
+    const last = kept.ranFor;
+    kept.ranFor = { resumeKey, isVisible };
+    if (last && last.resumeKey === resumeKey && last.isVisible === isVisible) return;
     initialize();
-  }, [initialize, resumeKey, isVisible]);
+  }, [kept, initialize, resumeKey, isVisible]);
 
   const onTryAgain = useCallback(() => {
     progress.set(PROGRESS.retry);
     setError('');
     initialize();
-  }, [initialize, progress]);
+  }, [initialize, progress, setError]);
 
   return { days, progress, error, onTryAgain, setError };
 }
