@@ -19,7 +19,10 @@
 // backend read, token and weather answers over the link's bandwidth, plus four round trips in
 // a row (page, script, backend read with the token beside it, weather). Fonts, icons and
 // anything else are not in the floor: they need not cross before the qualities are drawn.
-// BENCH_TRACE=1 prints every run's requests; the median run's are printed anyway.
+// The same first visit is then timed on the phone link with the CPU at full speed: the floor
+// counts no work of the page's own, and the difference between the two rows is that work.
+// BENCH_TRACE=1 prints every run's requests; the median run's are printed anyway;
+// BENCH_PHONE_ONLY=1 stops after the phone figures.
 import { readFileSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { createServer, connect, type Server } from 'node:net';
 import { tmpdir } from 'node:os';

@@ -9,6 +9,12 @@
 // figure counts them into the floor), and opened after the first card has its qualities. Also
 // printed: the weather requests of a second query of the same view (none are expected within
 // 108 minutes).
+//
+// First, on the phone profile (see support.ts; PHONE_RUNS runs, 5 by default): the map touched
+// once the first card has its qualities and start-up is over, from the touch to its 21st
+// marker, beside its floor: the bytes of the map's backend read, weather answers and map data
+// over the link's bandwidth, plus the backend read and the weather waves (six connections)
+// one after another, each a round trip of the link's latency. BENCH_PHONE_ONLY=1 stops there.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

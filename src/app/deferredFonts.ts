@@ -12,7 +12,9 @@ export function deferredFonts(href: string, doc: Document = document) {
       const link = doc.createElement('link');
       link.rel = 'stylesheet';
       link.href = href;
-      doc.head.append(link);
+      // First of the page's styles, where the build put it before: the rules after it (the
+      // app's own stylesheet and the component styles) outrank it as they did.
+      doc.head.insertBefore(link, doc.head.querySelector('link[rel="stylesheet"], style'));
     },
   };
 }
