@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { credentialSetFromSettings } from '../../src/platform/tokenSigner';
 import { activeWeatherSource, pinKey, type ServicesContext } from '../context';
 import { parsePosition, sendError } from '../http';
 import { hourSpan } from './answerWriter';
@@ -25,15 +26,12 @@ const bearerToken = (authorization: string | undefined) =>
   /^Bearer (\S+)$/.exec(authorization?.trim() ?? '')?.[1] ?? '';
 
 function verifyingSets(context: ServicesContext): VerifyingCredentials[] {
-  const s = context.settings;
   const sets: VerifyingCredentials[] = [];
   for (const n of [1, 2] as const) {
-    const keyId = s[`weatherKeyId${n}`];
-    const teamId = s[`weatherTeamId${n}`];
-    const serviceId = s[`weatherServiceId${n}`];
-    const publicKeyPem = s[`weatherPublicKey${n}`];
-    if (keyId && teamId && serviceId && publicKeyPem)
-      sets.push({ keyId, teamId, serviceId, publicKeyPem });
+    const read = credentialSetFromSettings(context.settings, n, 'weatherPublicKey');
+    if ('missing' in read) continue;
+    const { keyPem, ...identifiers } = read;
+    sets.push({ ...identifiers, publicKeyPem: keyPem });
   }
   return sets;
 }
