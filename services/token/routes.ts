@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import {
-  signingCredentialsFromSettings,
-  signWeatherToken,
-} from '../../src/platform/tokenSigner';
+import { signingCredentialsFromSettings, signWeatherToken } from '../../src/platform/tokenSigner';
 import type { ServicesContext } from '../context';
-import { sendError } from '../http';
+import { sendError, type ZodTypeProvider } from '../http';
 
 const requestSchema = z.object({ credentialSet: z.enum(['primary', 'secondary']) });
+const REQUEST_SHAPE = 'Body must be { "credentialSet": "primary" | "secondary" }';
 
 /** Tokens one address may have signed per minute; a token lasts a day, so this is generous. */
 export const TOKENS_PER_MINUTE = 120;
@@ -21,7 +19,7 @@ export function registerTokenSigner(
   context: ServicesContext,
   options: { tokensPerMinute?: number } = {},
 ): void {
-  app.post(
+  app.withTypeProvider<ZodTypeProvider>().post(
     '/api/token',
     {
       config: {
@@ -29,21 +27,14 @@ export function registerTokenSigner(
         rateLimit: { max: options.tokensPerMinute ?? TOKENS_PER_MINUTE, timeWindow: 60000 },
       },
       bodyLimit: 1024,
+      schema: { body: requestSchema },
+      schemaErrorFormatter: () => new Error(REQUEST_SHAPE),
     },
     async (request, reply) => {
-      const parsed = requestSchema.safeParse(request.body);
-      if (!parsed.success)
-        return sendError(reply, 400, 'Body must be { "credentialSet": "primary" | "secondary" }');
-      const credentials = signingCredentialsFromSettings(
-        context.settings,
-        parsed.data.credentialSet,
-      );
+      const { credentialSet } = request.body;
+      const credentials = signingCredentialsFromSettings(context.settings, credentialSet);
       if ('missing' in credentials)
-        return sendError(
-          reply,
-          503,
-          `Credential set ${parsed.data.credentialSet} is not configured`,
-        );
+        return sendError(reply, 503, `Credential set ${credentialSet} is not configured`);
       const token = await signWeatherToken(credentials, context.clock.now());
       return { token };
     },
