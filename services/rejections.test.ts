@@ -129,4 +129,12 @@ describe('requests a route cannot take', () => {
     expect(answer.status).toBe(400);
     expect(answer.data).toMatchObject({ __type: expect.stringContaining('#') });
   });
+
+  it('the queue refuses a body over its limit as every service does', async () => {
+    const answer = await services.post('/', `{"x":"${'a'.repeat(1024 * 1024)}"}`, {
+      'Content-Type': 'application/x-amz-json-1.0',
+      'X-Amz-Target': 'AmazonSQS.SendMessage',
+    });
+    expect([answer.status, answer.data]).toEqual([413, { error: 'Request body is too large' }]);
+  });
 });
