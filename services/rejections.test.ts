@@ -1,6 +1,6 @@
 // What each route family answers a request it cannot take: the status and the body a peer sees.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixedClock } from '../src/platform/clock';
+import { fixedClock } from '../src/platform/clock/testing';
 import { startTestServices, type TestServices } from './testing/harness';
 
 let services: TestServices;

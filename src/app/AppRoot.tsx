@@ -13,6 +13,7 @@ import {
   type MapLoaderConfig,
 } from '../platform/mapService/config';
 import { StartUpContext, startUpTurns, type PlacesHandle, type StartUp } from '../locations';
+import type { Clock } from '../platform/clock';
 import { whenIdle } from '../platform/idle';
 import AppController from './AppController';
 import { useKeptScreen, type KeptScreenPort } from './firstScreen/useKeptScreen';
@@ -86,7 +87,7 @@ export default function AppRoot({
     core.store.subscribe,
     () => core.store.get().mode === 'Map',
   );
-  const startUp = useStartUp(afterStartUp);
+  const startUp = useStartUp(afterStartUp, services.clock);
   useKeptScreen(keptScreen, core, startUp.over);
   const ownService = mapServiceChoice(loaderConfig, online) === 'offline';
   const mapWanted = mapOpened || startUp.over || !ownService;
@@ -123,14 +124,14 @@ export default function AppRoot({
  * Start-up is over once a card has drawn its qualities and the main thread is idle (or at the
  * latest after the limit); then what waited for it may load and run, once.
  */
-function useStartUp(afterStartUp: (() => void) | undefined): StartUp {
+function useStartUp(afterStartUp: (() => void) | undefined, clock: Clock): StartUp {
   const [qualitiesDrawn, setQualitiesDrawn] = useState(false);
   const [over, setOver] = useState(false);
-  const [turns] = useState(() => startUpTurns());
+  const [turns] = useState(() => startUpTurns(undefined, clock));
   useEffect(() => {
     if (over) return;
-    return whenIdle(() => setOver(true), qualitiesDrawn ? 0 : START_UP_LIMIT_MS);
-  }, [over, qualitiesDrawn]);
+    return whenIdle(() => setOver(true), qualitiesDrawn ? 0 : START_UP_LIMIT_MS, clock);
+  }, [over, qualitiesDrawn, clock]);
   useEffect(() => {
     if (over) turns.open();
   }, [over, turns]);
