@@ -148,6 +148,22 @@ describe('weather request', () => {
     );
   });
 
+  it('asks the address it is given over the app setting: two forecasters, two services', () => {
+    configure({ weatherBaseUrl: 'https://weather.example/' });
+    const own = (weatherBaseUrl: string) =>
+      new WeatherClient('primary', {
+        clock: fixedClock(START),
+        analytics: recordingAnalytics(),
+        http: fetchHttpClient,
+        tokenSigner: recordingSigner(),
+        weatherBaseUrl: () => weatherBaseUrl,
+      });
+    const first = own('http://127.0.0.1:1111');
+    const second = own('http://127.0.0.1:2222/');
+    expect(first.getUrl('1.00', '2.00')).toMatch(/^http:\/\/127\.0\.0\.1:1111\/api\/v1\//);
+    expect(second.getUrl('1.00', '2.00')).toMatch(/^http:\/\/127\.0\.0\.1:2222\/api\/v1\//);
+  });
+
   it('asks for the hours of a span as hourlyStart and hourlyEnd, and for no other key', async () => {
     server.answer(() => ({ body: ONE_HOUR }));
     const hours = { startMs: Date.UTC(2026, 5, 15, 2), endMs: Date.UTC(2026, 5, 20, 23) };
