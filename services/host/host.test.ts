@@ -137,6 +137,23 @@ describe('app host', () => {
     expect(answer.data.backendBaseUrl).toBe(origin);
   });
 
+  it('names the weather source in use, the one a test put in place too', async () => {
+    expect((await settingsFor('localhost:22221')).data.weatherSource).toBe('synthetic');
+    await services.post('/__test/weather-source', {
+      source: 'open-meteo',
+      openMeteoUrl: 'http://127.0.0.1:9/v1',
+    });
+    try {
+      expect((await settingsFor('localhost:22221')).data).toMatchObject({
+        weatherSource: 'open-meteo',
+        weatherCredit: 'Weather data by Open-Meteo.com',
+      });
+    } finally {
+      await services.post('/__test/reset', {});
+    }
+    expect((await settingsFor('localhost:22221')).data.weatherSource).toBe('synthetic');
+  });
+
   it.each([
     ['no Origin (a tool, not a browser)', {}, 200],
     ['its own origin', { origin: 'http://localhost:22221' }, 200],

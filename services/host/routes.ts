@@ -73,9 +73,14 @@ export function browserSettings(
   return answer;
 }
 
-/** The credit the weather source asks the app to show, as the `weatherCredit` setting. */
-const weatherCreditSetting = (source: WeatherSource): Partial<Settings> =>
-  source.credit ? { weatherCredit: source.credit } : {};
+/**
+ * Which weather source answers (a test's when one is set), and the credit it asks the app to
+ * show: the app credits the source in use and never guesses it.
+ */
+const weatherSourceSettings = (source: WeatherSource): Partial<Settings> => ({
+  weatherSource: source.name,
+  ...(source.credit ? { weatherCredit: source.credit } : {}),
+});
 /** Files of the build that stay on the server. */
 const NOT_SERVED = /\.(map|br|gz)$/i;
 
@@ -117,7 +122,7 @@ export async function registerAppHost(
 ): Promise<void> {
   app.get('/api/app-settings', async (request) => ({
     ...browserSettings(context.settings, requestOrigin(request, options.ownOrigin)),
-    ...weatherCreditSetting(activeWeatherSource(context)),
+    ...weatherSourceSettings(activeWeatherSource(context)),
   }));
 
   const page = join(options.staticDir, 'index.html');

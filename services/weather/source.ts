@@ -1,9 +1,10 @@
 import type { Clock } from '../../src/platform/clock';
 import type { DataSet } from './synthetic';
+import { WEATHER_SOURCE_NAMES, type WeatherSourceName } from '../../src/config/schema';
 
 /** Where the weather endpoint's forecasts come from (setting `weatherSource`). */
-export const WEATHER_SOURCES = ['synthetic', 'open-meteo', 'weatherkit'] as const;
-export type WeatherSourceName = (typeof WEATHER_SOURCES)[number];
+export const WEATHER_SOURCES = WEATHER_SOURCE_NAMES;
+export type { WeatherSourceName };
 
 /** The hours an answer is to hold: those that overlap `startMs` (inclusive) to `endMs`. */
 export interface HourSpan {

@@ -26,6 +26,18 @@ describe('browser settings at start-up', () => {
     expect(JSON.parse(storage.items.get(APP_SETTINGS_STORAGE_KEY)!)).toEqual(answer);
   });
 
+  it.each([
+    ['a source it knows', 'open-meteo', { weatherSource: 'open-meteo' }],
+    ['a source it does not know', 'radar', {}],
+    ['a source that is no text', 42, {}],
+  ])('keeps the weather source the services name when it is %s', async (_label, source, kept) => {
+    const loaded = await loadAppSettings({
+      fetchSettings: async () => ({ ...answer, weatherSource: source }),
+      storage: memoryStorage(),
+    });
+    expect(loaded.values).toEqual({ ...answer, ...kept });
+  });
+
   it('falls back to the last good copy when the services cannot be reached', async () => {
     const storage = memoryStorage({ [APP_SETTINGS_STORAGE_KEY]: JSON.stringify(answer) });
     const loaded = await loadAppSettings({

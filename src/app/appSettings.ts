@@ -1,4 +1,4 @@
-import { SECRET_SETTINGS, SIGNING_SETTINGS } from '../config';
+import { SECRET_SETTINGS, SIGNING_SETTINGS, WEATHER_SOURCE_NAMES } from '../config';
 
 /** Where the last good copy of the browser settings is kept for offline starts. */
 export const APP_SETTINGS_STORAGE_KEY = 'horizella.appSettings';
@@ -16,8 +16,19 @@ const without = (values: Values, names: readonly string[]): Values => {
   return kept;
 };
 
-/** What the page may hold in memory: never a signing key, even if a host sent one. */
-export const browserSafe = (values: Values): Values => without(values, SIGNING_SETTINGS);
+const isKnownSource = (value: unknown): boolean =>
+  (WEATHER_SOURCE_NAMES as readonly unknown[]).includes(value);
+
+/**
+ * What the page may hold in memory: never a signing key, even if a host sent one. A weather
+ * source this build does not know is left out, so that the other settings still validate and
+ * the app credits no source rather than a wrong one.
+ */
+export const browserSafe = (values: Values): Values => {
+  const kept = without(values, SIGNING_SETTINGS);
+  if (!isKnownSource(kept.weatherSource)) delete kept.weatherSource;
+  return kept;
+};
 
 /** What may be kept in the page's storage for offline starts: no secret at all. */
 export const storableSettings = (values: Values): Values => without(values, SECRET_SETTINGS);

@@ -1,8 +1,20 @@
 import { readSettingsSource } from './source';
-import { envName, settingsSchema, type SettingName, type Settings } from './schema';
+import {
+  envName,
+  settingsSchema,
+  type SettingName,
+  type Settings,
+  type WeatherSourceName,
+} from './schema';
 
-export { envName, settingsSchema, SECRET_SETTINGS, SIGNING_SETTINGS } from './schema';
-export type { SettingName, Settings } from './schema';
+export {
+  envName,
+  settingsSchema,
+  SECRET_SETTINGS,
+  SIGNING_SETTINGS,
+  WEATHER_SOURCE_NAMES,
+} from './schema';
+export type { SettingName, Settings, WeatherSourceName } from './schema';
 
 export class MissingSettingError extends Error {
   constructor(readonly setting: string) {
@@ -48,3 +60,7 @@ export const optionalSetting = (name: SettingName): string | undefined => {
   const value = getSettings()[name];
   return typeof value === 'string' && value !== '' ? value : undefined;
 };
+
+/** The weather source the services said they use; undefined when they said none. */
+export const weatherSourceSetting = (): WeatherSourceName | undefined =>
+  getSettings().weatherSource;

@@ -1,6 +1,10 @@
 import { z } from 'zod/mini';
 
 const text = z.optional(z.string().check(z.minLength(1)));
+
+/** Where the services' weather endpoint takes its forecasts from. */
+export const WEATHER_SOURCE_NAMES = ['synthetic', 'open-meteo', 'weatherkit'] as const;
+export type WeatherSourceName = (typeof WEATHER_SOURCE_NAMES)[number];
 const url = z.optional(z.url());
 
 /**
@@ -36,6 +40,8 @@ export const settingsSchema = z.looseObject({
   tileUrl: text,
   /** The weather credit the app shows, when the weather source asks for its own. */
   weatherCredit: text,
+  /** The weather source the services use, which the app credits; the app never guesses it. */
+  weatherSource: z.optional(z.enum(WEATHER_SOURCE_NAMES)),
 });
 
 export type Settings = z.infer<typeof settingsSchema>;

@@ -101,9 +101,12 @@ export class LocationQualityUtil {
     return this.weather.config;
   }
 
-  /** Replaces the Location's days with `count` new days with their event times. */
-  initializeDays(location: Location, count: number): ForecastDay[] {
-    return initializeDays(location, count, this.deps.clock.now(), this.deps.sunTimes);
+  /**
+   * Replaces the Location's days with `count` new days with their event times: the place's own
+   * days from its today when its zone is given, else the device's.
+   */
+  initializeDays(location: Location, count: number, timeZone?: string): ForecastDay[] {
+    return initializeDays(location, count, this.deps.clock.now(), this.deps.sunTimes, timeZone);
   }
 
   generateToken(): Promise<string> {

@@ -16,7 +16,21 @@ export {
   SunPositionUtil,
   type LatLng,
 } from './sun/SunPositionUtil';
-export { dayEventTimes, GOLDEN_HOUR_FALLBACK_MS, NADIR_FALLBACK_MS } from './sun/initializeDays';
+export {
+  dayDate,
+  dayEventTimes,
+  eventTimes,
+  eventAbsences,
+  GOLDEN_HOUR_FALLBACK_MS,
+  NADIR_FALLBACK_MS,
+} from './sun/initializeDays';
+export {
+  knownZone,
+  placeDateOf,
+  placeInstant,
+  samePlaceDay,
+  type PlaceDate,
+} from './sun/placeCalendar';
 export { API_ERROR, WeatherApiError, type WeatherRequestConfig } from './weather/client';
 export type { WeatherSuffix } from './weather/process';
 export {

@@ -51,6 +51,15 @@ export interface WeatherSample {
   [field: string]: unknown;
 }
 
+/**
+ * Why an event does not happen at the place that day: the sun stays below the horizon all day
+ * (polar night), it stays up (midnight sun, or above the golden-hour altitude all day), or it
+ * never climbs to the golden-hour altitude, so the whole day is low golden light. The event
+ * keeps a stand-in time, but it is not rated, shown with a time or alerted on.
+ */
+export const EVENT_ABSENCES = ['polarNight', 'sunStaysUp', 'lowSun'] as const;
+export type EventAbsence = (typeof EVENT_ABSENCES)[number];
+
 type PerEvent<Suffix extends string, T> = { [E in SunEvent as `${E}${Suffix}`]?: T };
 type PerHorizonEvent<Suffix extends string, T> = { [E in HorizonEvent as `${E}-${Suffix}`]?: T };
 
@@ -68,6 +77,7 @@ export type ForecastDay = {
   sunriseChangedAlert?: DateValue;
   sunsetChangedAlert?: DateValue;
 } & PerEvent<'ValidAt', DateValue> &
+  PerEvent<'Absence', EventAbsence> &
   PerEvent<'Weather', WeatherSample> &
   PerEvent<'SunWeatherNear', WeatherSample> &
   PerEvent<'SunWeatherFar', WeatherSample> &
@@ -116,6 +126,7 @@ export const isCurrentLocation = (location: Pick<Location, 'name'>): boolean =>
 // Per-event field names. The return types are the literal keys, so indexing a ForecastDay
 // with them stays typed.
 export const validAtField = <E extends SunEvent>(e: E) => `${e}ValidAt` as const;
+export const absenceField = <E extends SunEvent>(e: E) => `${e}Absence` as const;
 export const weatherField = <E extends SunEvent>(e: E) => `${e}Weather` as const;
 export const sunWeatherField = <E extends SunEvent, S extends HorizonSuffix>(e: E, suffix: S) =>
   `${e}SunWeather${suffix}` as const;
@@ -151,12 +162,24 @@ export function toDate(value: unknown): Date | undefined {
 /** The instant of a date-time value in ms, or NaN when it has none. */
 export const toTime = (value: unknown): number => toDate(value)?.getTime() ?? NaN;
 
-/** The device locale's short date text, as used in the ids of forecast days and counters. */
-export const shortDateText = (date: Date): string => date.toLocaleDateString();
+/**
+ * The device locale's short date text, as used in the ids of forecast days and counters: of the
+ * date on the place's clocks when a zone is given, else on the device's.
+ */
+export const shortDateText = (date: Date, timeZone?: string): string =>
+  timeZone ? date.toLocaleDateString(undefined, { timeZone }) : date.toLocaleDateString();
 
-/** "Quality" + location name + short date text: the id of a stored forecast day. */
-export const forecastDayId = (locationName: string, date: Date): string =>
-  `Quality${locationName}${shortDateText(date)}`;
+/** "Quality" + location name + short date text (of the place's day): a stored forecast day's id. */
+export const forecastDayId = (locationName: string, date: Date, timeZone?: string): string =>
+  `Quality${locationName}${shortDateText(date, timeZone)}`;
+
+/** Why the event does not happen that day, or undefined when it does. */
+export function eventAbsence(day: ForecastDay, event: SunEvent): EventAbsence | undefined {
+  const value = day[absenceField(event)];
+  return (EVENT_ABSENCES as readonly unknown[]).includes(value)
+    ? (value as EventAbsence)
+    : undefined;
+}
 
 /** "Location" + name: the id of a saved location. */
 export const locationId = (name: string): string => `Location${name}`;

@@ -31,7 +31,7 @@ export interface LocationsStore {
 
 /** The forecast service a card runs its pipeline with (first credential set). */
 export interface CardForecastService {
-  initializeDays(location: Location, count: number): unknown;
+  initializeDays(location: Location, count: number, timeZone?: string): unknown;
   populateCachedQuality(location: Location): Promise<unknown>;
   /**
    * Sends the weather requests of the place and of both horizons that are due, all at once.

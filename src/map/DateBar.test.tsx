@@ -7,11 +7,13 @@ import {
   TEST_NOW,
   type ForecastEnvironment,
 } from '../locations/testing/forecastEnvironment';
+import { fakePush } from '../platform/push';
 import DateBar from './DateBar';
 
 let env: ForecastEnvironment;
 beforeEach(async () => {
-  env = await startForecastEnvironment();
+  // A device whose push service delivers, so that an alert that is on reads "Alerts ON".
+  env = await startForecastEnvironment({ push: fakePush() });
 });
 afterEach(async () => {
   cleanup();

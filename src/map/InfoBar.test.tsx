@@ -69,9 +69,10 @@ describe('InfoBar', () => {
     (_p, timeZone, lat, lng) => {
       const zone = { timeZone, shortName: '' };
       const place = { name: 'Place', lat, lng };
-      for (const day of initializeDays(place, 6, Date.UTC(2026, 11, 24, 11), suncalcSunTimes)) {
+      const now = Date.UTC(2026, 11, 24, 11);
+      for (const day of initializeDays(place, 6, now, suncalcSunTimes, timeZone)) {
         const [weekday, dayOfMonth] = columnTitle(day, zone).split(/\s+/);
-        const text = infoBarDateText(day.date as Date, zone, place);
+        const text = infoBarDateText(day.date as Date, zone);
         expect(text.startsWith(weekday)).toBe(true);
         expect(text).toMatch(new RegExp(`\\b${dayOfMonth}\\b`));
       }

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
-import { dayEventTimes, type HorizonEvent } from '../forecast';
-import { suncalcSunTimes, type SunTimesCalculator } from '../platform/sunTimes';
+import type { HorizonEvent } from '../forecast';
 import { zonedText, type PlaceZone } from '../presentation';
 import { roundHalfUp } from './heatMapMaths';
 import type { MapResult } from './types';
@@ -14,30 +13,19 @@ export interface InfoBarProps {
   heatMapRadius?: number;
   /** The shown place's zone; the device's when absent. */
   zone?: PlaceZone;
-  /** The shown place's position: where its zone is, the day's events there date the bar. */
+  /** The shown place's position; its days are counted on its own clocks. */
   place?: { lat: unknown; lng: unknown };
 }
 
-const isValidDate = (date: Date | undefined): date is Date =>
-  date !== undefined && !Number.isNaN(date.getTime());
-
 /**
  * The day as the device's long date text with weekday, month name and day, without the year.
- * In a place's own zone, the place's date of the day's events (its sunrise, else its sunset),
- * as the date bar's column for the day is titled; the device's noon of the day without them.
+ * In a place's own zone, the date on the place's clocks: its days are counted there, so the
+ * day's date lies on the day that the date bar's column titles.
  */
-export function infoBarDateText(
-  date: Date,
-  zone?: PlaceZone,
-  place?: { lat: unknown; lng: unknown },
-  sunTimes: SunTimesCalculator = suncalcSunTimes,
-): string {
+export function infoBarDateText(date: Date, zone?: PlaceZone): string {
   const options = { weekday: 'long', month: 'long', day: 'numeric' } as const;
   if (!zone) return date.toLocaleDateString(undefined, options);
-  const events = place && dayEventTimes(date, place.lat, place.lng, sunTimes);
-  const noon = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 12);
-  const at = [events?.sunrise, events?.sunset].find(isValidDate) ?? noon;
-  return zonedText(at, options, zone);
+  return zonedText(date, options, zone);
 }
 
 export const eventTitle = (type: string | undefined): string =>
@@ -59,7 +47,7 @@ const barSx = {
 const sectionSx = { flex: '1 1 0', textAlign: 'center', whiteSpace: 'nowrap' } as const;
 
 /** The chosen day and event with the best and worst quality on the map, or the map's failure. */
-export default function InfoBar({ places, systemMessage, date, type, zone, place }: InfoBarProps) {
+export default function InfoBar({ places, systemMessage, date, type, zone }: InfoBarProps) {
   if (systemMessage !== '')
     return (
       <Box className="infoBar" sx={barSx}>
@@ -76,7 +64,7 @@ export default function InfoBar({ places, systemMessage, date, type, zone, place
         className="infoBarTitle"
         sx={{ fontWeight: 'bold', textAlign: 'center', width: '100%', color: 'var(--dark)' }}
       >
-        {infoBarDateText(date, zone, place)}
+        {infoBarDateText(date, zone)}
       </Box>
       <Box className="infoBar" sx={barSx}>
         {isShown(maximum) && (

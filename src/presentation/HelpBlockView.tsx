@@ -1,19 +1,27 @@
 import Box from '@mui/material/Box';
 import type { HelpBlock } from './helpSections';
 import WeatherAttributionMark from './WeatherAttributionMark';
-import { weatherSourceCredit } from './weatherCredit';
+import { weatherCredit } from './weatherCredit';
 import { weatherGlyphClass } from './weatherGlyphs';
 
-/** The weather service's mark and credit, or the weather source's own credit line. */
+/** The end of the weather step: the source in use, credited as its terms ask. */
 function StepCredit({ credit }: { credit: string }) {
-  const sourceCredit = weatherSourceCredit();
-  if (sourceCredit) return <> the weather source. {sourceCredit}</>;
-  return (
-    <>
-      {' '}
-      <WeatherAttributionMark /> {credit}
-    </>
-  );
+  const source = weatherCredit();
+  switch (source.kind) {
+    case 'weatherkit':
+      return (
+        <>
+          {' '}
+          <WeatherAttributionMark /> {credit}.
+        </>
+      );
+    case 'line':
+      return <> Open-Meteo. {source.text}.</>;
+    case 'synthetic':
+      return <> a made-up weather source for trying the app. {source.text}</>;
+    case 'unknown':
+      return <> the weather service.</>;
+  }
 }
 
 /** One paragraph, list or step list of a help section. */

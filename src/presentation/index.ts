@@ -26,9 +26,9 @@ export {
 export type { ThemeAttributeValue, ThemeColorName, ThemeSizeName } from './theme';
 export { readThemeAttribute, setThemeAttribute } from './themeAttribute';
 export { createAppTheme } from './muiTheme';
-export { calendarDay, placeZoneOf, shortZoneName, zonedText } from './placeTime';
+export { calendarDay, placeTimeText, placeZoneOf, shortZoneName, zonedText } from './placeTime';
 export type { CalendarDay, PlaceZone } from './placeTime';
-export { usePlaceZone } from './usePlaceZone';
+export { usePlaceZone, usePlaceZoneState, type PlaceZoneState } from './usePlaceZone';
 export {
   INITIAL_LEVEL_INDEX,
   QUALITY_LEVELS,
@@ -43,4 +43,11 @@ export { default as QualityLegend } from './QualityLegend';
 export { default as HelpContent } from './HelpContent';
 export { default as ThemeStyles } from './ThemeStyles';
 export { default as WeatherAttributionMark } from './WeatherAttributionMark';
-export { weatherSourceCredit } from './weatherCredit';
+export { default as WeatherCreditLine } from './WeatherCreditLine';
+export {
+  OPEN_METEO_CREDIT,
+  SYNTHETIC_WEATHER_NOTICE,
+  weatherCredit,
+  weatherCreditFor,
+} from './weatherCredit';
+export type { WeatherCredit } from './weatherCredit';

@@ -128,3 +128,23 @@ export function calendarDay(date: Date, zone: PlaceZone | undefined): CalendarDa
   const utc = new Date(Date.UTC(part('year'), part('month') - 1, part('day')));
   return { weekday: utc.getUTCDay(), day: utc.getUTCDate() };
 }
+
+const DATE_TIME_OPTIONS = { hour: '2-digit', minute: '2-digit', hour12: true } as const;
+
+/**
+ * A time the app shows, in the place's zone and named by it where it differs from the device's:
+ * the device locale's short date (when asked for), the time with two-digit hour and minute on a
+ * 12-hour clock, then the zone's short name ("1/4/2027 05:05 AM GMT+1"). Without a zone it is the
+ * device's own text, unlabelled.
+ */
+export function placeTimeText(
+  date: Date,
+  zone: PlaceZone | undefined,
+  { withDate = false }: { withDate?: boolean } = {},
+): string {
+  const time = zonedText(date, DATE_TIME_OPTIONS, zone);
+  const day = withDate
+    ? `${zonedText(date, { year: 'numeric', month: 'numeric', day: 'numeric' }, zone)} `
+    : '';
+  return `${day}${time}${zone ? ` ${shortZoneName(zone.timeZone, date.getTime())}` : ''}`;
+}

@@ -12,6 +12,16 @@ type Found = { key: string; timeZone: string | undefined; zone: PlaceZone | unde
 const sameZone = (a: PlaceZone | undefined, b: PlaceZone | undefined): boolean =>
   a?.timeZone === b?.timeZone && a?.shortName === b?.shortName;
 
+export interface PlaceZoneState {
+  /** The place's zone where it differs from the device's. */
+  zone: PlaceZone | undefined;
+  /**
+   * Whether the zone is settled: kept from an earlier start, answered by the lookup (or failed),
+   * or nothing to look up. Until then the place's days cannot be counted on its own clocks.
+   */
+  known: boolean;
+}
+
 /**
  * The zone of the place at the position where it differs from the device's. A zone that the
  * lookup found on an earlier start shows from the first frame; otherwise, until the lookup
@@ -22,6 +32,15 @@ export function usePlaceZone(
   lng: unknown,
   lookup: TimeZoneLookup = webTimeZoneLookup,
 ): PlaceZone | undefined {
+  return usePlaceZoneState(lat, lng, lookup).zone;
+}
+
+/** `usePlaceZone`, and whether the zone is settled yet. */
+export function usePlaceZoneState(
+  lat: unknown,
+  lng: unknown,
+  lookup: TimeZoneLookup = webTimeZoneLookup,
+): PlaceZoneState {
   const latitude = coordinate(lat);
   const longitude = coordinate(lng);
   const key = latitude !== undefined && longitude !== undefined ? `${latitude},${longitude}` : '';
@@ -51,6 +70,10 @@ export function usePlaceZone(
       },
       () => {
         // No zone: the device's times (or the ones kept from an earlier start) stay.
+        if (active)
+          setFound((before) =>
+            before?.key === key ? before : { key, timeZone: undefined, zone: undefined },
+          );
       },
     );
     return () => {
@@ -58,5 +81,6 @@ export function usePlaceZone(
     };
   }, [key, latitude, longitude, lookup]);
 
-  return key !== '' ? shown?.zone : undefined;
+  if (key === '') return { zone: undefined, known: true };
+  return { zone: shown?.zone, known: shown !== undefined };
 }

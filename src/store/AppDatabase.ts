@@ -4,6 +4,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { shortDateText, toJsonRecord, type ForecastDay, type Location } from '../forecast';
 import { openPouch as openPlatformPouch } from './adapter';
 import { BatchedReads } from './batchedReads';
+import { bulkWriteOnce } from './bulkWrite';
 import { complete, type Handler } from './completion';
 import {
   COUNTER_PREFIX,
@@ -160,12 +161,15 @@ export class AppDatabase {
     return complete(read, handler);
   }
 
-  /** Writes the records as they are, in one request; one outcome per record. */
+  /**
+   * Writes the records as they are, in one request; one outcome per record. A record listed more
+   * than once is written once, as its last copy, and each copy reports that write.
+   */
   saveLocations(records: Location[], handler?: Handler<WriteResult[]>) {
-    const write = (async () => {
-      const outcomes = await this.db.bulkDocs(records.map((record) => toJsonRecord(record)));
-      return outcomes.map(toWriteResult);
-    })();
+    const write = bulkWriteOnce(
+      this.db,
+      records.map((record) => toJsonRecord(record)),
+    );
     return complete(write, handler);
   }
 
@@ -178,8 +182,7 @@ export class AppDatabase {
       const { days: _days, ...copy } = record;
       if (typeof copy._id !== 'string') throw new TypeError('A saved location needs an _id');
       const stored = await this.db.get(copy._id);
-      const outcomes = await this.db.bulkDocs([toJsonRecord({ ...copy, _rev: stored._rev })]);
-      return outcomes.map(toWriteResult);
+      return bulkWriteOnce(this.db, [toJsonRecord({ ...copy, _rev: stored._rev })]);
     })();
     return complete(write, handler);
   }
@@ -201,27 +204,28 @@ export class AppDatabase {
    * Merges each day with its stored copy and writes them all in one request. Outcomes follow
    * the order of the days; a conflict is reported for its day and not retried. A day without an
    * id is not written. A day listed more than once is written once, as its last copy, and each
-   * copy reports that write: two writes of one id in one request would leave the store holding
-   * a revision without a body.
+   * copy reports that write.
    */
   saveQualityData(days: ForecastDay[] | undefined, handler?: Handler<WriteResult[]>) {
     const write = (async (): Promise<WriteResult[]> => {
       if (!days || days.length === 0) return [];
-      const lastById = new Map<string, ForecastDay>();
-      for (const day of days) if (typeof day._id === 'string') lastById.set(day._id, day);
-      const ids = [...lastById.keys()];
+      const withIds = days.filter(
+        (day): day is ForecastDay & { _id: string } => typeof day._id === 'string',
+      );
+      const ids = [...new Set(withIds.map((day) => day._id))];
       const listing = await this.db.allDocs({ keys: ids, include_docs: true });
       const storedById = new Map<string, Record<string, unknown>>();
       for (const row of listing.rows) {
         if ('doc' in row && row.doc) storedById.set(row.id, row.doc);
       }
-      const merged = [...lastById.values()].map((day) =>
-        toJsonRecord(mergeForecastDay(day, storedById.get(day._id ?? ''))),
+      const outcomes = await bulkWriteOnce(
+        this.db,
+        withIds.map((day) => toJsonRecord(mergeForecastDay(day, storedById.get(day._id)))),
       );
-      const outcomes = merged.length > 0 ? (await this.db.bulkDocs(merged)).map(toWriteResult) : [];
+      let written = 0;
       return days.map((day) =>
         typeof day._id === 'string'
-          ? outcomes[ids.indexOf(day._id)]
+          ? (outcomes[written++] as WriteResult)
           : {
               ok: false,
               error: true,
@@ -252,7 +256,7 @@ export class AppDatabase {
       return [{ _id: row.id, _rev: doc._rev, _deleted: true }];
     });
     if (tombstones.length === 0) return [];
-    return (await this.db.bulkDocs(tombstones)).map(toWriteResult);
+    return bulkWriteOnce(this.db, tombstones);
   }
 
   // Settings

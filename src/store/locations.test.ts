@@ -62,6 +62,38 @@ describe('saved locations', () => {
     ]);
   });
 
+  it.each([
+    ['the stored revision', (rev: string) => [rev, rev]],
+    ['no revision and then the stored one', (rev: string) => [undefined, rev]],
+    ['a stale revision and then the stored one', (rev: string) => ['1-stale', rev]],
+  ])(
+    'writes a place listed twice with %s once, the last copy, and it stays listable and deletable',
+    async (_case, revisions) => {
+      const db = createTestDatabase();
+      await db.saveLocations([lake]);
+      const stored = await db.getLocation('LocationLake X');
+      const [firstRev, lastRev] = revisions(stored._rev ?? '');
+      const results = await db.saveLocations([
+        { ...stored, _rev: firstRev, threshold: 40 },
+        alpha,
+        { ...stored, _rev: lastRev, threshold: 70 },
+      ]);
+      expect(results.map((result) => [result.id, result.ok])).toEqual([
+        ['LocationLake X', true],
+        ['LocationAlpha', true],
+        ['LocationLake X', true],
+      ]);
+      expect(results[0]).toEqual(results[2]);
+      const written = await db.getLocation('LocationLake X');
+      expect(written).toMatchObject({ threshold: 70, _rev: results[2]?.rev });
+
+      // Deleted, the place leaves no branch behind that would break the listing.
+      await db.deleteLocation(written);
+      expect((await db.getLocations()).map((row) => row.id)).toEqual(['LocationAlpha']);
+      await expect(db.getLocation('LocationLake X')).rejects.toMatchObject({ status: 404 });
+    },
+  );
+
   it('saveLocation writes over the stored document without the days, taking its revision', async () => {
     const db = createTestDatabase();
     await db.saveLocations([lake]);

@@ -25,14 +25,30 @@ async function open(options: PageOptions): Promise<Page> {
   return page;
 }
 
+/**
+ * Rules reported whatever their impact: headings out of order mislead a screen reader's
+ * outline of the screen, though axe rates them moderate.
+ */
+const ALWAYS_REPORTED = ['heading-order'];
+/** Rules that must run; the name-and-visible-text rule is the one the boxes once broke. */
+const REQUIRED_RULES = ['label-content-name-mismatch', ...ALWAYS_REPORTED];
+
 /** The critical and serious findings of axe on the page as it stands, one line each. */
 async function findings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const builder = new AxeBuilder({ page }).options({
+    rules: Object.fromEntries(REQUIRED_RULES.map((id) => [id, { enabled: true }])),
+  });
+  const { violations, passes, incomplete, inapplicable } = await builder.analyze();
+  const ran = new Set([...violations, ...passes, ...incomplete, ...inapplicable].map((r) => r.id));
+  const skipped = REQUIRED_RULES.filter((id) => !ran.has(id)).map((id) => `${id}: did not run`);
   return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .filter(
+      (v) => v.impact === 'critical' || v.impact === 'serious' || ALWAYS_REPORTED.includes(v.id),
+    )
     .flatMap((v) =>
       v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary ?? v.help}`),
-    );
+    )
+    .concat(skipped);
 }
 
 /**
@@ -253,81 +269,87 @@ function unreached(page: Page): Promise<string[]> {
 }
 
 describe('accessibility in a browser', () => {
-  it('Locations, details, alerts dialog, legend, help, Nearby, Settings and Map pass axe', async () => {
-    const page = await open({ geolocation: SEATTLE });
-    await page.getByLabel('Add Location').fill('Bellev');
-    await page.getByRole('option', { name: BELLEVUE, exact: true }).click();
-    const place = card(page, BELLEVUE);
-    await place.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
-    await expectAccessible(page, 'locations');
+  it.each([
+    ['a phone', { width: 390, height: 844 }],
+    ['a desktop', { width: 1280, height: 900 }],
+  ])(
+    'Locations, details, alerts dialog, legend, help, Nearby, Settings and Map pass axe on %s',
+    async (_label, viewport) => {
+      const page = await open({ geolocation: SEATTLE, viewport });
+      await page.getByLabel('Add Location').fill('Bellev');
+      await page.getByRole('option', { name: BELLEVUE, exact: true }).click();
+      const place = card(page, BELLEVUE);
+      await place.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
+      await expectAccessible(page, 'locations');
 
-    // The details panel: opened from the keyboard, named, focused; Escape gives focus back.
-    const box = place.locator('.day-row--sunset .quality-block').nth(1);
-    await box.focus();
-    await page.keyboard.press('Enter');
-    const details = page.getByRole('dialog', { name: /^Weather details/ });
-    await details.waitFor();
-    await expect
-      .poll(() => details.evaluate((el) => el.contains(document.activeElement)))
-      .toBe(true);
-    // Tab reaches the panel's "All steps"; Enter opens them, and axe reads them too.
-    await page.keyboard.press('Tab');
-    const allSteps = details.getByRole('button', { name: 'All steps' });
-    expect(await allSteps.evaluate((el) => el === document.activeElement)).toBe(true);
-    await page.keyboard.press('Enter');
-    await details.getByRole('button', { name: 'Hide the steps' }).waitFor();
-    await expectAccessible(page, 'details');
-    await page.keyboard.press('Escape');
-    await expect.poll(() => details.count()).toBe(0);
-    expect(await box.evaluate((el) => el === document.activeElement)).toBe(true);
-
-    // The alerts dialog: Escape asks to close it, and only "Done" does.
-    await place.getByLabel('Location options').click();
-    await page.getByRole('menuitem', { name: 'Configure Alerts' }).click();
-    const dialog = page.getByRole('dialog', { name: BELLEVUE });
-    await dialog.waitFor();
-    await expectAccessible(page, 'alerts dialog');
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(200);
-    expect(await dialog.isVisible()).toBe(true);
-    await dialog.getByRole('button', { name: 'Done' }).dispatchEvent('pointerdown');
-    await expect.poll(() => dialog.count()).toBe(0);
-
-    for (const [button, name] of [
-      ['Info', 'Quality levels'],
-      ['Help', 'Help'],
-    ] as const) {
-      await page.getByRole('button', { name: button, exact: true }).click();
-      const panel = page.getByRole('dialog', { name });
-      await panel.waitFor();
+      // The details panel: opened from the keyboard, named, focused; Escape gives focus back.
+      const box = place.locator('.day-row--sunset .quality-block').nth(1);
+      await box.focus();
+      await page.keyboard.press('Enter');
+      const details = page.getByRole('dialog', { name: /^Weather details/ });
+      await details.waitFor();
       await expect
-        .poll(() => panel.evaluate((el) => el.contains(document.activeElement)))
+        .poll(() => details.evaluate((el) => el.contains(document.activeElement)))
         .toBe(true);
-      await expectAccessible(page, name);
+      // Tab reaches the panel's "All steps"; Enter opens them, and axe reads them too.
+      await page.keyboard.press('Tab');
+      const allSteps = details.getByRole('button', { name: 'All steps' });
+      expect(await allSteps.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.press('Enter');
+      await details.getByRole('button', { name: 'Hide the steps' }).waitFor();
+      await expectAccessible(page, 'details');
       await page.keyboard.press('Escape');
-      await expect.poll(() => panel.count()).toBe(0);
-      const opener = page.getByRole('button', { name: button, exact: true });
-      expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
-    }
+      await expect.poll(() => details.count()).toBe(0);
+      expect(await box.evaluate((el) => el === document.activeElement)).toBe(true);
 
-    await touchSection(page, 'Info');
-    await expect.poll(() => screenShown(page)).toBe('nearby');
-    await expect
-      .poll(() => page.locator('.location-card h3').allInnerTexts(), { timeout: 15000 })
-      .toContain(BELLEVUE);
-    await expectAccessible(page, 'nearby');
+      // The alerts dialog: Escape asks to close it, and only "Done" does.
+      await place.getByLabel('Location options').click();
+      await page.getByRole('menuitem', { name: 'Configure Alerts' }).click();
+      const dialog = page.getByRole('dialog', { name: BELLEVUE });
+      await dialog.waitFor();
+      await expectAccessible(page, 'alerts dialog');
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(200);
+      expect(await dialog.isVisible()).toBe(true);
+      await dialog.getByRole('button', { name: 'Done' }).dispatchEvent('pointerdown');
+      await expect.poll(() => dialog.count()).toBe(0);
 
-    await touchSection(page, 'Settings');
-    await expect.poll(() => screenShown(page)).toBe('settings');
-    await page.getByRole('button', { name: 'Help: Dark Mode' }).click();
-    await page.getByText('Always use dark mode').waitFor();
-    await expectAccessible(page, 'settings');
+      for (const [button, name] of [
+        ['Info', 'Quality levels'],
+        ['Help', 'Help'],
+      ] as const) {
+        await page.getByRole('button', { name: button, exact: true }).click();
+        const panel = page.getByRole('dialog', { name });
+        await panel.waitFor();
+        await expect
+          .poll(() => panel.evaluate((el) => el.contains(document.activeElement)))
+          .toBe(true);
+        await expectAccessible(page, name);
+        await page.keyboard.press('Escape');
+        await expect.poll(() => panel.count()).toBe(0);
+        const opener = page.getByRole('button', { name: button, exact: true });
+        expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+      }
 
-    await touchSection(page, 'Map');
-    await mapForecastDrawn(page);
-    await expectAccessible(page, 'map');
-    await page.context().close();
-  });
+      await touchSection(page, 'Info');
+      await expect.poll(() => screenShown(page)).toBe('nearby');
+      await expect
+        .poll(() => page.locator('.location-card .card-title').allInnerTexts(), { timeout: 15000 })
+        .toContain(BELLEVUE);
+      await expectAccessible(page, 'nearby');
+
+      await touchSection(page, 'Settings');
+      await expect.poll(() => screenShown(page)).toBe('settings');
+      await page.getByRole('button', { name: 'Help: Dark Mode' }).click();
+      await page.getByText('Always use dark mode').waitFor();
+      await expectAccessible(page, 'settings');
+
+      await touchSection(page, 'Map');
+      await mapForecastDrawn(page);
+      await expectAccessible(page, 'map');
+      await page.context().close();
+    },
+  );
 
   it('the loading, position error and offline screens pass axe', async () => {
     const page = await open({ geolocation: null });

@@ -73,6 +73,21 @@ async function pageWithSubscription(): Promise<{
   return { context, page, id: subscription.id };
 }
 
+/** Adds Portland through the search field and opens its alerts dialog. */
+async function addPortlandAndOpenAlerts(page: Page) {
+  await page.getByLabel('Add Location').fill('Portl');
+  await page.getByRole('option', { name: PORTLAND, exact: true }).click();
+  await page.getByText(`${PORTLAND} successfully added!`).waitFor();
+  const portland = page.locator('.location-card', {
+    has: page.getByRole('heading', { name: PORTLAND, exact: true }),
+  });
+  await portland.getByLabel('Location options').click();
+  await page.getByRole('menuitem', { name: 'Configure Alerts' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  return { portland, dialog };
+}
+
 /** Pins a weather answer with high thin clouds everywhere (a fine sunset) at the points. */
 async function pinFineSky(points: { lat: number; lng: number }[]) {
   const { token } = await fetch(new URL('/api/token', baseUrl()), {
@@ -122,15 +137,7 @@ function sunsetAndPoints(place: Location) {
 describe('alerts in a browser', () => {
   it('subscribes, receives the alert in its service worker and opens Locations on a tap', async () => {
     const { context, page, id } = await pageWithSubscription();
-    await page.getByLabel('Add Location').fill('Portl');
-    await page.getByRole('option', { name: PORTLAND, exact: true }).click();
-    await page.getByText(`${PORTLAND} successfully added!`).waitFor();
-    const portland = page.locator('.location-card', {
-      has: page.getByRole('heading', { name: PORTLAND, exact: true }),
-    });
-    await portland.getByLabel('Location options').click();
-    await page.getByRole('menuitem', { name: 'Configure Alerts' }).click();
-    const dialog = page.getByRole('dialog');
+    const { dialog } = await addPortlandAndOpenAlerts(page);
     await dialog.getByRole('button', { name: 'Enable' }).nth(1).click();
     await dialog.getByText(/before sunset/).waitFor();
     expect(await dialog.getByText(/Notifications are/).count()).toBe(0);
@@ -213,6 +220,128 @@ describe('alerts in a browser', () => {
       .toBe('page');
     await expect.poll(shown, { timeout: 15000 }).toEqual([]);
     await screenshot(page, 'alerts-opened-locations');
+    await context.close();
+  });
+});
+
+/** A page at Seattle with Portland added, its alerts dialog open. */
+async function openAlertsDialog(options: {
+  permissions: string[];
+  viewport?: { width: number; height: number };
+  colorScheme?: 'light' | 'dark';
+  hangingPushService?: boolean;
+}) {
+  const context = await browser.newContext({
+    baseURL: baseUrl(),
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    colorScheme: options.colorScheme ?? 'light',
+    geolocation: { latitude: 47.6062, longitude: -122.3321 },
+    permissions: ['geolocation', ...options.permissions],
+  });
+  if (options.hangingPushService)
+    await context.addInitScript(() => {
+      // A push service that never answers: the browser's subscribe stays unsettled.
+      PushManager.prototype.subscribe = () => new Promise<PushSubscription>(() => {});
+      PushManager.prototype.getSubscription = async () => null;
+    });
+  const page = await context.newPage();
+  await page.goto('/');
+  return { context, page, ...(await addPortlandAndOpenAlerts(page)) };
+}
+
+const sentForPortland = async () => {
+  const { messages } = await testControl<{ messages: { body: string }[] }>('queue');
+  return messages
+    .map((m) => JSON.parse(m.body) as Location)
+    .filter((m) => m.name === PORTLAND && m.sunsetAlertEnabled === 'Enable');
+};
+
+describe('alerts in a browser that gives no subscription', () => {
+  it.each([
+    ['a phone', { width: 390, height: 844 }, 'light'],
+    ['a desktop', { width: 1280, height: 900 }, 'dark'],
+  ] as const)(
+    'says why in the dialog and on the card when notifications are blocked, on %s',
+    async (label, viewport, colorScheme) => {
+      const { context, page, portland, dialog } = await openAlertsDialog({
+        permissions: [],
+        viewport,
+        colorScheme,
+      });
+      await dialog.getByRole('button', { name: 'Enable' }).nth(1).click();
+      // The browser refuses at once, before "Done": the dialog names the reason.
+      await dialog
+        .getByText(/blocked for Horizella/)
+        .first()
+        .waitFor({ timeout: 10000 });
+      const started = Date.now();
+      await dialog.getByRole('button', { name: 'Done' }).dispatchEvent('pointerdown');
+      await dialog.waitFor({ state: 'detached', timeout: 10000 });
+      expect(Date.now() - started).toBeLessThan(10000);
+
+      const indicator = portland.getByRole('button', { name: 'Alerts ON, not on this browser' });
+      await indicator.waitFor();
+      expect(await portland.getByText('Alerts ON', { exact: true }).count()).toBe(0);
+      await indicator.click();
+      await expect.poll(() => portland.getByRole('note').innerText()).toMatch(/blocked/);
+      await portland.getByRole('note').scrollIntoViewIfNeeded();
+      await screenshot(page, `alerts-not-here-${label}`);
+      const sent = await sentForPortland();
+      expect(sent.length).toBeGreaterThan(0);
+      expect(sent.at(-1)).not.toHaveProperty('pushSubscription');
+      await context.close();
+    },
+  );
+
+  it('answers "Done" within 10 s when the push service does not, says so, and saves on the next "Done"', async () => {
+    const { context, page, portland, dialog } = await openAlertsDialog({
+      permissions: ['notifications'],
+      hangingPushService: true,
+    });
+    await dialog.getByRole('button', { name: 'Enable' }).nth(1).click();
+    const started = Date.now();
+    await dialog.getByRole('button', { name: 'Done' }).dispatchEvent('pointerdown');
+    await dialog.getByText('Waiting for this browser to subscribe to notifications…').waitFor();
+    await screenshot(page, 'alerts-waiting');
+    await dialog.getByText(/did not answer the request for notifications/).waitFor({
+      timeout: 10000,
+    });
+    expect(Date.now() - started).toBeLessThan(10000);
+    expect(await sentForPortland()).toHaveLength(0);
+
+    await dialog.getByRole('button', { name: 'Done' }).dispatchEvent('pointerdown');
+    await dialog.waitFor({ state: 'detached', timeout: 10000 });
+    await portland.getByRole('button', { name: 'Alerts ON, not on this browser' }).click();
+    await expect
+      .poll(() => portland.getByRole('note').innerText())
+      .toMatch(/did not answer the request/);
+    expect((await sentForPortland()).at(-1)).not.toHaveProperty('pushSubscription');
+    await context.close();
+  });
+
+  it('answers "Done" within 10 s with the browser’s own push service', async () => {
+    // Headless Chromium has no push service behind its Push API: it either subscribes or says
+    // why, never stalls.
+    const { context, dialog, portland } = await openAlertsDialog({
+      permissions: ['notifications'],
+    });
+    await dialog.getByRole('button', { name: 'Enable' }).nth(1).click();
+    const started = Date.now();
+    await dialog.getByRole('button', { name: 'Done' }).dispatchEvent('pointerdown');
+    const closed = dialog.waitFor({ state: 'detached', timeout: 10000 }).then(() => 'closed');
+    const reason = dialog
+      .locator('[data-push-problem]')
+      .waitFor({ timeout: 10000 })
+      .then(() => 'reason');
+    const outcome = await Promise.race([closed, reason]);
+    expect(Date.now() - started).toBeLessThan(10000);
+    if (outcome === 'reason') {
+      await dialog.getByRole('button', { name: 'Done' }).dispatchEvent('pointerdown');
+      await dialog.waitFor({ state: 'detached', timeout: 10000 });
+      await portland.getByRole('button', { name: 'Alerts ON, not on this browser' }).waitFor();
+    } else {
+      await portland.getByText('Alerts ON', { exact: true }).waitFor();
+    }
     await context.close();
   });
 });

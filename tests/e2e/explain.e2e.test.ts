@@ -27,12 +27,36 @@ async function openExplanation(page: Page) {
   await box.click();
   const section = page.getByRole('region', { name: `Why ${percent}` });
   await section.waitFor();
-  return section;
+  return { section, percent };
 }
 
+/** The figure the short lines make: the base, then each "x", "+", "at most" and "at least". */
+function workedThrough(lines: readonly string[]): number {
+  return lines.reduce((figure, line) => {
+    const change = line.slice(line.lastIndexOf(': ') + 2);
+    const number = Number(change.match(/[\d.]+/)?.[0]);
+    if (change.startsWith('x ')) return figure * number;
+    if (change.startsWith('+')) return figure + number;
+    if (change.startsWith('at most')) return Math.min(figure, number);
+    if (change.startsWith('at least')) return Math.max(figure, number);
+    return number;
+  }, 0);
+}
+
+/** Critical and serious findings, and headings out of order, which axe rates moderate. */
 const seriousViolations = async (page: Page, selector: string) =>
-  (await new AxeBuilder({ page }).include(selector).analyze()).violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+  (
+    await new AxeBuilder({ page })
+      .options({
+        rules: {
+          'label-content-name-mismatch': { enabled: true },
+          'heading-order': { enabled: true },
+        },
+      })
+      .include(selector)
+      .analyze()
+  ).violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'heading-order')
     .map((v) => v.id);
 
 describe('the quality explanation', () => {
@@ -40,18 +64,31 @@ describe('the quality explanation', () => {
     'opens from the weather details in the %s theme, with all its steps',
     async (colorScheme) => {
       const page = await openForecast({ colorScheme });
-      const section = await openExplanation(page);
+      const { section, percent } = await openExplanation(page);
       const main = section.locator('.quality-explanation__main > li');
       expect(await main.count()).toBeGreaterThanOrEqual(1);
-      expect(await main.count()).toBeLessThanOrEqual(3);
-      for (const line of await main.allInnerTexts())
+      expect(await main.count()).toBeLessThanOrEqual(4);
+      const lines = await main.allInnerTexts();
+      for (const line of lines)
         expect(line).toMatch(/: (x \d+(\.\d+)?|[+]\d+|at (most|least) \d+%|\d+(\.\d+)?%)$/);
+      // Worked through as they read, the short lines come to the figure in the box.
+      expect(Math.round(workedThrough(lines))).toBe(Number(percent.replace('%', '')));
+      // The place's cover is quoted as the details above show it.
+      const details = page
+        .locator('.weather-details [data-line="cloudCover"] [aria-hidden="true"]')
+        .first();
+      const shownCover = (await details.innerText()).trim();
+      expect(lines[0]).toMatch(
+        new RegExp(`^(Cloud over the place, ${shownCover}|Overcast|No cloud)`),
+      );
 
       const toggle = section.getByRole('button', { name: 'All steps' });
       await toggle.click();
       const steps = section.locator('.quality-explanation__steps > li');
       await steps.first().waitFor();
-      expect(await steps.first().innerText()).toMatch(/^Cloud over the place, \d+%, sets the base/);
+      expect(await steps.first().innerText()).toMatch(
+        /^Cloud over the place, \d+%.*, sets the base/,
+      );
       expect(
         await section.getByRole('button', { name: 'Hide the steps' }).getAttribute('aria-expanded'),
       ).toBe('true');
@@ -81,7 +118,7 @@ describe('the quality explanation', () => {
       .locator('.day-row--sunset .quality-block')
       .nth(1)
       .waitFor();
-    const section = await openExplanation(page);
+    const { section } = await openExplanation(page);
     expect(await section.locator('.quality-explanation__main > li').count()).toBeGreaterThan(0);
     await page.context().close();
   });

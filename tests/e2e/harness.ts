@@ -1,7 +1,13 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { TEST_CONTROL_HEADERS } from '../../services/testing/controlHeader';
 
@@ -136,13 +142,24 @@ export async function mapForecastDrawn(page: Page): Promise<void> {
     .toBe(0);
 }
 
-/** The location card headed by exactly this name. */
-export const card = (page: Page, name: string) =>
-  page.locator('.location-card', { has: page.getByRole('heading', { name, exact: true }) });
+/** The location card headed by exactly this name, or by a name that the pattern matches. */
+export const card = (page: Page, name: string | RegExp) =>
+  page.locator('.location-card', {
+    has: page.getByRole('heading', typeof name === 'string' ? { name, exact: true } : { name }),
+  });
 
 /** Adds a place through the search field and waits for the confirmation. */
 export async function addPlace(page: Page, typed: string, description: string) {
   await page.getByLabel('Add Location').fill(typed);
   await page.getByRole('option', { name: description, exact: true }).click();
   await page.getByText(`${description} successfully added!`).waitFor();
+}
+
+/** Adds the first place the search offers for the text, and waits for its card's update line. */
+export async function addFirstOffered(page: Page, typed: string, name: RegExp): Promise<Locator> {
+  await page.getByLabel('Add Location').fill(typed);
+  await page.getByRole('option', { name }).first().click();
+  const added = card(page, name);
+  await added.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
+  return added;
 }

@@ -15,7 +15,7 @@ const openPage = browserPerFile();
 
 const PORTLAND = 'Portland, Oregon, US';
 
-const cardTitles = (page: Page) => page.locator('.location-card h3').allInnerTexts();
+const cardTitles = (page: Page) => page.locator('.location-card .card-title').allInnerTexts();
 
 async function openLocations(): Promise<Page> {
   const page = await openPage({ geolocation: SEATTLE });
@@ -186,18 +186,28 @@ describe('the Locations section in a browser', () => {
     expect(await sunsets.allInnerTexts()).toEqual(stored);
     expect(await portland.getByText('API error').count()).toBe(0);
 
-    // Three hours later the forecast is due again: the error and "Retry" sit beside it. When
-    // those hours pass the page's midnight, its days start a day later, without the first.
+    // Three hours later the forecast is due again: the error and "Retry" sit beside it. The
+    // days are Portland's: when those hours pass its midnight, they start a day later, and the
+    // rated boxes of the days still shown keep their forecasts.
+    const rated = async () =>
+      (
+        await portland
+          .locator('.day-row--sunset .quality-block')
+          .evaluateAll((boxes) => boxes.map((box) => box.getAttribute('aria-label') ?? ''))
+      ).filter((label) => / percent, /.test(label));
+    const ratedBefore = await rated();
     const later = Date.now() + 3 * 3600_000;
-    const daysGone = await page.evaluate(
-      (at) => (new Date(at).toDateString() === new Date().toDateString() ? 0 : 1),
-      later,
-    );
     await page.clock.install({ time: later });
     await page.reload();
     await portland.getByRole('button', { name: 'Retry' }).waitFor({ timeout: 30000 });
     await screenshot(page, 'locations-services-unreachable');
-    expect(await sunsets.allInnerTexts()).toEqual(stored.slice(daysGone));
+    const portlandDay = (at: number) =>
+      new Date(at).toLocaleDateString('en-US', { timeZone: 'America/Los_Angeles', day: 'numeric' });
+    const titles = await portland.locator('.day-title').allInnerTexts();
+    expect(titles[0]?.replace(/\D/g, '')).toBe(portlandDay(later));
+    const shownDays = new Set(titles.map((title) => title.replace(/\D/g, '')));
+    const dayOf = (label: string) => /^Sunset, \w+ (\d+),/.exec(label)?.[1] ?? '';
+    expect(await rated()).toEqual(ratedBefore.filter((label) => shownDays.has(dayOf(label))));
     await page.context().unroute('**/api/**');
   });
 
@@ -218,7 +228,7 @@ describe('the Locations section in a browser', () => {
     const spaces = page.locator('.location-card-space');
     // Start-up may end between two reads and turn near spaces into cards: count both at once.
     const drawn = await page.evaluate(() => ({
-      cards: document.querySelectorAll('.location-card h3').length,
+      cards: document.querySelectorAll('.location-card .card-title').length,
       spaces: document.querySelectorAll('.location-card-space').length,
     }));
     expect(drawn.spaces).toBeGreaterThan(0);

@@ -1,24 +1,19 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenshot, SEATTLE, touchSection, browserPerFile } from './harness';
+import {
+  addFirstOffered,
+  browserPerFile,
+  card,
+  screenshot,
+  SEATTLE,
+  touchSection,
+} from './harness';
 
 const openPage = browserPerFile();
 
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 
-const card = (page: Page, name: RegExp) =>
-  page.locator('.location-card', { has: page.getByRole('heading', { name }) });
-
-/** Adds the first place the search offers for the text, and waits for its coloured boxes. */
-async function addPlace(page: Page, typed: string, name: RegExp): Promise<Locator> {
-  await page.getByLabel('Add Location').fill(typed);
-  await page.getByRole('option', { name }).first().click();
-  const added = card(page, name);
-  await added.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
-  return added;
-}
-
-/** The names of a row's boxes, e.g. "Sunset, Thursday 24, 67 percent, Good, 4:22 PM". */
+/** The names of a row's boxes, e.g. "Sunset, Thursday 24, 67%, 04:22 PM, Good". */
 const boxNames = (place: Locator, event: string) =>
   place
     .locator(`.day-row--${event} .quality-block[role="button"]`)
@@ -33,13 +28,11 @@ describe("a place's own time", () => {
       timezoneId: 'America/Los_Angeles',
     });
     await page.goto('/');
-    const newYork = await addPlace(page, 'New York', /^New York City/);
+    const newYork = await addFirstOffered(page, 'New York', /^New York City/);
     // Sunrise in New York is after 7 AM in winter, 4 AM on Los Angeles clocks.
     await expect.poll(() => zoneLabel(newYork)).toMatch(/E[SD]T/);
     for (const name of await boxNames(newYork, 'sunrise'))
-      expect(name).toMatch(
-        /^Sunrise, \w+ \d+, \d+ percent, (Poor|Fair|Good|Excellent), [5-8]:\d\d AM$/,
-      );
+      expect(name).toMatch(/^Sunrise, \w+ \d+, \d+%, 0[5-8]:\d\d\sAM, (Poor|Fair|Good|Excellent)$/);
 
     const seattle = card(page, /^Current Location/);
     await seattle.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
@@ -54,14 +47,14 @@ describe("a place's own time", () => {
   it('shows Tokyo in its own zone and its dates on a device in Berlin, also above the map', async () => {
     const page = await openPage({ geolocation: BERLIN, timezoneId: 'Europe/Berlin' });
     await page.goto('/');
-    const tokyo = await addPlace(page, 'Tokyo', /^Tokyo/);
+    const tokyo = await addFirstOffered(page, 'Tokyo', /^Tokyo/);
     await expect.poll(() => zoneLabel(tokyo)).toMatch(/GMT\+9|JST/);
     // On Berlin clocks Tokyo's sunset falls in the morning and its sunrise the evening before.
     const sunsets = await boxNames(tokyo, 'sunset');
     const sunrises = await boxNames(tokyo, 'sunrise');
     expect(sunsets.length).toBeGreaterThan(3);
-    for (const name of sunsets) expect(name).toMatch(/, [45]:\d\d PM$/);
-    for (const name of sunrises) expect(name).toMatch(/, [6-7]:\d\d AM$/);
+    for (const name of sunsets) expect(name).toMatch(/, 0[45]:\d\d\sPM, \w+$/);
+    for (const name of sunrises) expect(name).toMatch(/, 0[6-7]:\d\d\sAM, \w+$/);
     // Each column's title is the day of its events on Tokyo's clocks.
     const columns = await tokyo.evaluate((el) => {
       const titles = [...el.querySelectorAll('.day-title')].map((t) => t.textContent ?? '');

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useMemo } from 'react';
 import { DateBar, InfoBar, LazyMapContainer, MAP_AREA_ID } from '../../map';
-import { usePlaceZone } from '../../presentation';
+import { usePlaceZone, WeatherCreditLine } from '../../presentation';
 import MapProgressOverlay from './MapProgressOverlay';
 import MapStatusLine from './MapStatusLine';
 import { zoomLevelFor } from './mapControl';
@@ -77,7 +77,8 @@ export default function MapSection({ state, control, google, online, flags }: Ma
         />
         {showProgress && <MapProgressOverlay progress={progress} />}
       </Box>
-      <MapStatusLine places={state.places} />
+      <MapStatusLine places={state.places} zone={zone} />
+      <WeatherCreditLine />
     </Box>
   );
 }

@@ -1,27 +1,31 @@
 import Box from '@mui/material/Box';
-import { shortDateText, toDate } from '../../forecast';
+import { toDate } from '../../forecast';
 import type { MapResult } from '../../map';
+import { placeTimeText, type PlaceZone } from '../../presentation';
 
-/** Short date, a blank, and the time with two-digit hour and minute on a 12-hour clock. */
-export function statusTimeText(value: unknown): string {
+/**
+ * Short date, a blank, and the time with two-digit hour and minute on a 12-hour clock; in the
+ * shown place's zone, named, where it differs from the device's.
+ */
+export function statusTimeText(value: unknown, zone?: PlaceZone): string {
   const date = toDate(value);
-  if (!date) return '';
-  const time = date.toLocaleTimeString(undefined, {
-    hour: '2-digit',
-    minute: '2-digit',
-    hour12: true,
-  });
-  return `${shortDateText(date)} ${time}`;
+  return date ? placeTimeText(date, zone, { withDate: true }) : '';
 }
 
-export function statusLineText(places: MapResult | undefined): string {
+export function statusLineText(places: MapResult | undefined, zone?: PlaceZone): string {
   const first = places?.places[0];
   if (!first) return '';
-  return `Data generated at ${statusTimeText(first.properties?.last_updated)} | Valid at ${statusTimeText(first.properties?.valid_at)}`;
+  return `Data generated at ${statusTimeText(first.properties?.last_updated, zone)} | Valid at ${statusTimeText(first.properties?.valid_at, zone)}`;
 }
 
-/** When the map's data was made and for what time it holds. */
-export default function MapStatusLine({ places }: { places: MapResult | undefined }) {
+/** When the map's data was made and for what time it holds, on the shown place's clocks. */
+export default function MapStatusLine({
+  places,
+  zone,
+}: {
+  places: MapResult | undefined;
+  zone?: PlaceZone;
+}) {
   return (
     <Box
       className="mapStatusLine"
@@ -37,7 +41,7 @@ export default function MapStatusLine({ places }: { places: MapResult | undefine
         bgcolor: 'var(--white)',
       }}
     >
-      {statusLineText(places)}
+      {statusLineText(places, zone)}
     </Box>
   );
 }

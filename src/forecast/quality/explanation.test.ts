@@ -11,7 +11,8 @@ import {
   explainGoldenHourQuality,
   explainQuality,
   explainSunQuality,
-  mainQualityFactors,
+  applyFactor,
+  summarizeQuality,
   type QualityExplanation,
 } from './explanation';
 import { computeGoldenHourQuality } from './goldenHourQuality';
@@ -164,7 +165,45 @@ describe('quality explanations', () => {
     },
   ])('names what made $sky $quality%', ({ explanation, quality, main }) => {
     expect(explanation?.quality).toBe(quality);
-    expect(mainQualityFactors(explanation!).map((factor) => factor.name)).toEqual(main);
+    expect(summarizeQuality(explanation!).steps.map((factor) => factor.name)).toEqual(main);
+  });
+
+  it('leads from the base through the steps shown and the rest to the quality', async () => {
+    await fc.assert(
+      fc.asyncProperty(generatedDay, async (day) => {
+        const location: Location = { name: 'Here', lat: 1, lng: 2, days: [day] };
+        await computeSunQuality(location);
+        await computeGoldenHourQuality(location);
+        for (const event of SUN_EVENTS) {
+          const explanation = explainQuality(day, event);
+          if (!explanation) continue;
+          const { steps, leftOut } = summarizeQuality(explanation);
+          // The steps shown keep the model's order.
+          const order = steps.map((step) => explanation.factors.indexOf(step));
+          expect(order).toEqual([...order].sort((a, b) => a - b));
+          const reached = steps.reduce(applyFactor, 0) * (leftOut?.factor ?? 1);
+          expect(reached).toBeCloseTo(explanation.quality, 9);
+          if (leftOut) {
+            expect(leftOut.count).toBe(explanation.factors.length - steps.length);
+            expect(leftOut.count).toBeGreaterThan(1);
+          }
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('shows one left-out step itself, and names several as one', () => {
+    // 62 x 0.6 (rain at the horizon) x 1.15 (brightened), then x 1.08 and the rounding.
+    const rainy = goldenDay(sample(0.8), sample(0.5, { precipProbability: 0.4 }))!;
+    const summary = summarizeQuality(rainy);
+    expect(summary.steps.map((step) => step.name)).toEqual([
+      'placeCover',
+      'precipitation',
+      'finalAdjustment',
+    ]);
+    expect(summary.leftOut?.count).toBe(2);
+    expect(summary.leftOut?.factor).toBeCloseTo(46 / (62 * 0.6 * 1.15), 9);
   });
 
   it('records the stage, rule and readings behind each step', () => {

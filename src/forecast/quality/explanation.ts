@@ -1,6 +1,7 @@
 import type { ForecastDay, HorizonEvent, SunEvent } from '../records';
 import {
   BASE_CAP,
+  roundHalfUp,
   FINAL_ADJUSTMENTS,
   HIGHEST_RATING,
   LOWEST_RATING,
@@ -255,9 +256,13 @@ function addFinish(
 
 function sunFactors(s: SunQualitySteps): QualityFactor[] {
   const list = factorList();
-  const { covers: c, chances: p, weighted: w } = s;
+  const { covers: c, chances: p, weighted: w, raised: a } = s;
   const weightedReads = pointReads(w, 'weightedCover');
-  const placeWeighted = [reading('place', 'weightedCover', w.L)];
+  // The raised cover stands in for the weighted one where the layers give none.
+  const placeWeighted = [
+    reading('place', 'raisedCover', a.L),
+    reading('place', 'weightedCover', w.L),
+  ];
   list.add({
     name: 'placeCover',
     operation: 'base',
@@ -270,7 +275,11 @@ function sunFactors(s: SunQualitySteps): QualityFactor[] {
     operation: 'multiply',
     value: s.farMultiplier,
     after: s.base.product,
-    reads: [...sampleReads('far', c.F, p.F, s.layers.F), reading('far', 'weightedCover', w.F)],
+    reads: [
+      ...sampleReads('far', c.F, p.F, s.layers.F),
+      reading('far', 'raisedCover', a.F),
+      reading('far', 'weightedCover', w.F),
+    ],
   });
   addBaseLimits(list, s.base, placeWeighted);
   list.add({
@@ -361,16 +370,60 @@ const isHorizonEvent = (event: SunEvent): event is HorizonEvent =>
 export const explainQuality = (day: ForecastDay, event: SunEvent) =>
   isHorizonEvent(event) ? explainSunQuality(day, event) : explainGoldenHourQuality(day, event);
 
+/** The figure after a step, worked from the figure before it by the step's own operation. */
+export function applyFactor(figure: number, factor: QualityFactor): number {
+  switch (factor.operation) {
+    case 'base':
+    case 'set':
+      return factor.value;
+    case 'multiply':
+      return figure * factor.value;
+    case 'add':
+      return figure + factor.value;
+    case 'cap':
+      return Math.min(figure, factor.value);
+    case 'floor':
+      return Math.max(figure, factor.value);
+    case 'round':
+      return roundHalfUp(figure);
+  }
+}
+
+/** The steps left out of a short explanation, as one multiplier. */
+export interface LeftOutSteps {
+  count: number;
+  /** the quality divided by the figure the shown steps reach: what the left-out steps make */
+  factor: number;
+}
+
+/** A short explanation: a few steps that lead from the base toward the quality, and the rest. */
+export interface QualitySummary {
+  /** the base and the steps that moved the figure most, in the model's order */
+  steps: QualityFactor[];
+  /** what the other steps make together, so that the lines lead to the quality shown */
+  leftOut?: LeftOutSteps;
+}
+
 /**
- * The steps that moved the figure most, largest first: the base counts by its whole value, as
- * it sets the figure the others move. Rounding never counts. An even sky's flat 5 overrides
- * every step before it, so it is the whole story.
+ * The base and the `count` steps that moved the figure most, in the model's order, with the
+ * other steps as one multiplier: worked through in order, the lines end at the quality. A single
+ * left-out step is shown itself. An even sky's flat 5 overrides every step before it, so it is
+ * the whole story.
  */
-export function mainQualityFactors(explanation: QualityExplanation, count = 3): QualityFactor[] {
+export function summarizeQuality(explanation: QualityExplanation, count = 2): QualitySummary {
   const uniform = explanation.factors.find((factor) => factor.name === 'uniformSky');
-  if (uniform) return [uniform];
-  return explanation.factors
-    .filter((factor) => factor.name !== 'rounding' && Math.abs(factor.effect) >= 0.5)
-    .sort((a, b) => Math.abs(b.effect) - Math.abs(a.effect))
-    .slice(0, count);
+  if (uniform) return { steps: [uniform] };
+  const [base, ...others] = explanation.factors;
+  const picked = new Set(
+    others
+      .filter((factor) => factor.name !== 'rounding' && Math.abs(factor.effect) >= 0.5)
+      .sort((a, b) => Math.abs(b.effect) - Math.abs(a.effect))
+      .slice(0, count),
+  );
+  const rest = others.filter((factor) => !picked.has(factor));
+  if (rest.length === 1) picked.add(rest[0]);
+  const steps = [base, ...others.filter((factor) => picked.has(factor))];
+  if (rest.length <= 1) return { steps };
+  const reached = steps.reduce(applyFactor, 0);
+  return { steps, leftOut: { count: rest.length, factor: explanation.quality / reached } };
 }

@@ -173,6 +173,26 @@ describe('cache merge', () => {
     expect(day).not.toHaveProperty('weatherLastQueried');
   });
 
+  it("finds each day of a place in another zone under its own id, not the device's date", async () => {
+    // 08:00 in Berlin is still the evening before in Portland: the device's date of each
+    // Portland day is the next one's.
+    const { db, util } = setup();
+    const portland = (): Location => {
+      const place: Location = { name: 'Portland', lat: 45.52, lng: -122.68 };
+      util.initializeDays(place, 6, 'America/Los_Angeles');
+      return place;
+    };
+    await store(
+      db,
+      portland().days!.map((d, n) => ({ ...finishedDay(d, 10 + n), sunsetCustomQuality: 20 + n })),
+    );
+    const place = portland();
+    await util.populateCachedQuality(place);
+    expect(place.days!.map((d) => [d.sunriseCustomQuality, d.sunsetCustomQuality])).toEqual(
+      [0, 1, 2, 3, 4, 5].map((n) => [10 + n, 20 + n]),
+    );
+  });
+
   it('finds nothing under another name or in an empty store, and never fails', async () => {
     const { db, util, fresh } = setup();
     await store(

@@ -74,11 +74,15 @@ const EVENT_FIELDS = SUN_EVENTS.map((event) => ({
   dates: dateFields(event),
 }));
 
-/** The id under which a day of the Location is stored; undefined when the day has no date. */
+/**
+ * The id under which a day of the Location is stored: its own id, made of its date on the
+ * place's calendar (which for a place in another zone can be a day off the device's date of
+ * the same instant); else the id of its date on the device's calendar; undefined with neither.
+ */
 function storedDayId(location: Location, day: ForecastDay): string | undefined {
+  if (typeof day._id === 'string' && day._id !== '') return day._id;
   const date = toDate(day.date);
-  if (date) return forecastDayId(location.name, date);
-  return typeof day._id === 'string' && day._id !== '' ? day._id : undefined;
+  return date ? forecastDayId(location.name, date) : undefined;
 }
 
 /**

@@ -1,12 +1,15 @@
 import type { SunTimes, SunTimesCalculator } from '../../platform/sunTimes';
 import {
+  absenceField,
   forecastDayId,
+  type EventAbsence,
   SUN_EVENTS,
   validAtField,
   type ForecastDay,
   type Location,
   type SunEvent,
 } from '../records';
+import { addDays, knownZone, placeDateOf, placeInstant, timeOfDayMs } from './placeCalendar';
 
 /** Where the sun neither rises nor sets, sunrise and sunset sit this close to solar midnight. */
 export const NADIR_FALLBACK_MS = 2 * 60 * 1000;
@@ -17,16 +20,16 @@ const isValid = (date: Date): boolean => !Number.isNaN(date.getTime());
 const firstValid = (...dates: Date[]): Date => dates.find(isValid) ?? new Date(NaN);
 const shifted = (date: Date, ms: number): Date => new Date(date.getTime() + ms);
 
+const NOON_MS = 12 * 60 * 60 * 1000;
+
 /**
- * Local noon of a date's calendar day. The calculator answers for the solar day whose noon lies
- * nearest the instant it is given, which after local midnight is often still the day before
- * (in Berlin in summer until about 01:10, in Madrid until about 02:15): asked at noon, it gives
- * the events of the day that the day's id names.
+ * Noon of a date's calendar day on the place's clocks (the device's without a zone). The
+ * calculator answers for the solar day whose noon lies nearest the instant it is given, which
+ * after local midnight is often still the day before (in Berlin in summer until about 01:10, in
+ * Madrid until about 02:15): asked at noon, it gives the events of the day that the id names.
  */
-function localNoon(date: Date): Date {
-  const noon = new Date(date);
-  noon.setHours(12, 0, 0, 0);
-  return noon;
+function localNoon(date: Date, timeZone?: string): Date {
+  return new Date(placeInstant(placeDateOf(date.getTime(), timeZone), NOON_MS, timeZone));
 }
 
 /** Rounded to two decimals, as the sun times of a place are computed. */
@@ -57,41 +60,113 @@ export function eventTimes(times: SunTimes): Record<SunEvent, Date> {
   };
 }
 
+/** Altitudes (degrees) that define the events: the sun's upper edge at the horizon, and 6°. */
+const SUNRISE_ALTITUDE_DEG = -0.833;
+const GOLDEN_HOUR_ALTITUDE_DEG = 6;
+const degrees = (radians: number) => (radians * 180) / Math.PI;
+
+/**
+ * Which events do not happen that day, and why, from the calculator's invalid times and the
+ * sun's altitude at solar noon (its highest that day): a sunrise or sunset that does not occur
+ * is polar night when the sun stays below the horizon at noon, else the sun staying up; a
+ * golden hour that does not occur is the sun staying above 6° all day, or (never reaching 6°)
+ * low golden light all day, or polar night when it does not even rise.
+ */
+export function eventAbsences(
+  times: SunTimes,
+  noonAltitudeDeg: number,
+): Partial<Record<SunEvent, EventAbsence>> {
+  const absences: Partial<Record<SunEvent, EventAbsence>> = {};
+  if (!Number.isFinite(noonAltitudeDeg)) return absences;
+  const aboveHorizon = noonAltitudeDeg >= SUNRISE_ALTITUDE_DEG;
+  const sunAbsence: EventAbsence = aboveHorizon ? 'sunStaysUp' : 'polarNight';
+  if (!isValid(times.sunrise) && !isValid(times.sunriseEnd)) absences.sunrise = sunAbsence;
+  if (!isValid(times.sunset) && !isValid(times.sunsetStart)) absences.sunset = sunAbsence;
+  const goldenAbsence: EventAbsence =
+    noonAltitudeDeg >= GOLDEN_HOUR_ALTITUDE_DEG
+      ? 'sunStaysUp'
+      : aboveHorizon
+        ? 'lowSun'
+        : 'polarNight';
+  if (!isValid(times.goldenHourEnd)) absences.goldenHourEnd = goldenAbsence;
+  if (!isValid(times.goldenHour)) absences.goldenHourStart = goldenAbsence;
+  return absences;
+}
+
+interface DayEvents {
+  times: Record<SunEvent, Date>;
+  absences: Partial<Record<SunEvent, EventAbsence>>;
+}
+
+function dayEvents(
+  date: Date,
+  lat: number,
+  lng: number,
+  sunTimes: SunTimesCalculator,
+  timeZone?: string,
+): DayEvents {
+  const times = sunTimes.getTimes(localNoon(date, timeZone), lat, lng);
+  const noon = isValid(times.solarNoon) ? times.solarNoon : undefined;
+  const altitude = noon ? degrees(sunTimes.getPosition(noon, lat, lng).altitude) : NaN;
+  return { times: eventTimes(times), absences: eventAbsences(times, altitude) };
+}
+
 /**
  * The four event times of the day of `date` at a position, as that day's record holds them:
- * those of the solar day asked at the date's local noon.
+ * those of the solar day asked at the date's noon on the place's clocks (the device's without
+ * a zone).
  */
 export const dayEventTimes = (
   date: Date,
   lat: unknown,
   lng: unknown,
   sunTimes: SunTimesCalculator,
+  timeZone?: string,
 ): Record<SunEvent, Date> =>
-  eventTimes(sunTimes.getTimes(localNoon(date), twoDecimals(lat), twoDecimals(lng)));
+  dayEvents(date, twoDecimals(lat), twoDecimals(lng), sunTimes, knownZone(timeZone)).times;
 
 /**
- * Replaces the Location's days with `count` new ones: day n is now moved n calendar days
- * forward in local time, with its id and the times of its four events. Fields of the old days
- * are gone; the cache merge brings stored ones back. A time that cannot be computed (a place
- * without numeric coordinates) is left out rather than stored as an invalid date.
+ * The date of day n of a list made at `nowMs`: now moved n calendar days forward on the place's
+ * clocks (the device's without a zone), at the same time of day.
+ */
+export function dayDate(nowMs: number, n: number, timeZone?: string): Date {
+  if (!timeZone) {
+    const date = new Date(nowMs);
+    date.setDate(date.getDate() + n);
+    return date;
+  }
+  const day = addDays(placeDateOf(nowMs, timeZone), n);
+  return new Date(placeInstant(day, timeOfDayMs(nowMs, timeZone), timeZone));
+}
+
+/**
+ * Replaces the Location's days with `count` new ones: day n is the place's today moved n
+ * calendar days forward, on the place's clocks when its zone is given (else the device's), with
+ * its id (of the place's date) and the times of its four events. An event that does not happen
+ * that day keeps a stand-in time and says why it does not (`<event>Absence`). Fields of the old
+ * days are gone; the cache merge brings stored ones back. A time that cannot be computed (a
+ * place without numeric coordinates) is left out rather than stored as an invalid date.
  */
 export function initializeDays(
   location: Location,
   count: number,
   nowMs: number,
   sunTimes: SunTimesCalculator,
+  timeZone?: string,
 ): ForecastDay[] {
+  const zone = knownZone(timeZone);
   const days: ForecastDay[] = [];
   const lat = twoDecimals(location.lat);
   const lng = twoDecimals(location.lng);
   for (let n = 0; n < count; n++) {
-    const date = new Date(nowMs);
-    date.setDate(date.getDate() + n);
-    const id = forecastDayId(location.name, date);
+    const date = dayDate(nowMs, n, zone);
+    const id = forecastDayId(location.name, date, zone);
     const day: ForecastDay = { date, _id: id, name: id };
-    const times = dayEventTimes(date, lat, lng, sunTimes);
+    const { times, absences } = dayEvents(date, lat, lng, sunTimes, zone);
     for (const event of SUN_EVENTS) {
       if (isValid(times[event])) day[validAtField(event)] = times[event];
+      const absence = absences[event];
+      if (absence) day[absenceField(event)] = absence;
     }
     days.push(day);
   }

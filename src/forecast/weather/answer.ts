@@ -178,6 +178,8 @@ function indexEntries(list: unknown): Map<number, IndexedEntry> | undefined {
 }
 
 const HOUR_MS = 3600000;
+/** The longest a day lasts: 25 hours on the day clocks go back. */
+const DAY_AND_HOUR_MS = 25 * HOUR_MS;
 
 /**
  * A list's hourly entries by the instant they start, the first of an instant. The service sends
@@ -298,6 +300,22 @@ export class WeatherAnswer {
     this.dailyIndex ??= indexEntries(this.dailyList);
     const item = this.dailyIndex?.get(start);
     return item && withoutUndefined({ ...item });
+  }
+
+  /**
+   * The daily entry of the day that holds the instant: the latest to start at or before it,
+   * ending after it (at its `forecastEnd`, or a day and an hour after its start without one).
+   * The service's days start at the place's midnight, which the device need not share.
+   */
+  dayHolding(instant: number): DailyEntry | undefined {
+    this.dailyIndex ??= indexEntries(this.dailyList);
+    let found: { start: number; item: IndexedEntry } | undefined;
+    for (const [start, item] of this.dailyIndex ?? []) {
+      if (start > instant || (found && found.start >= start)) continue;
+      const end = typeof item.forecastEnd === 'string' ? parseStart(item.forecastEnd) : NaN;
+      if (instant < (Number.isNaN(end) ? start + DAY_AND_HOUR_MS : end)) found = { start, item };
+    }
+    return found && withoutUndefined({ ...found.item });
   }
 }
 

@@ -124,13 +124,6 @@ export function buildSample(answer: WeatherAnswer, at: Date): WeatherSample | un
   return sample;
 }
 
-/** Local midnight of a date's day, in whole seconds as the service's daily entries start. */
-const startOfLocalDay = (date: Date): number => {
-  const midnight = new Date(date);
-  midnight.setHours(0, 0, 0, 0);
-  return Math.floor(midnight.getTime() / 1000) * 1000;
-};
-
 const sampleField = (event: SunEvent, suffix: WeatherSuffix, horizon: boolean) =>
   horizon && suffix !== '' ? sunWeatherField(event, suffix) : `${weatherField(event)}${suffix}`;
 
@@ -159,8 +152,8 @@ const EVENT_FIELD_NAMES = {
 
 /**
  * Writes the samples of one answer into every day of the Location, for the given events. With
- * `withDaily`, each day also gets its `dayWeather` (absent when no daily entry starts at its
- * local midnight). Without an hourly list nothing is written. Events already past keep what they
+ * `withDaily`, each day also gets its `dayWeather` (absent when no daily entry holds the
+ * day's date). Without an hourly list nothing is written. Events already past keep what they
  * hold, but every day gets the query stamp, so that a refresh is not repeated.
  */
 export function processAnswer(
@@ -175,8 +168,10 @@ export function processAnswer(
   if (!answer.hasHours) return;
   for (const day of location.days ?? []) {
     if (withDaily) {
-      const dayStart = toDate(day.sunriseValidAt) ?? toDate(day.date);
-      const match = dayStart && answer.dayAt(startOfLocalDay(dayStart));
+      // The day's date lies within the place's own day, whose daily entry starts at the
+      // place's midnight, in whatever zone the device is.
+      const inDay = toDate(day.date) ?? toDate(day.sunriseValidAt);
+      const match = inDay && answer.dayHolding(inDay.getTime());
       if (match) day.dayWeather = match;
       else delete day.dayWeather;
     }

@@ -1,6 +1,7 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import Slider from '@mui/material/Slider';
@@ -10,10 +11,11 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import type { AlertSwitch } from '../../forecast';
 import {
   alertNotice,
+  deliveryProblemText,
   HOURS_NOTICE_RANGE,
   isAlertOn,
-  BROWSER_PUSH_FAILED_NOTICE,
   OFFLINE_ALERTS_NOTICE,
+  SUBSCRIPTION_WAIT_TEXT,
   THRESHOLD_RANGE,
   type AlertSwitchField,
 } from './alertSettings';
@@ -82,8 +84,14 @@ export default function AlertsDialog({ name, online, dialog }: AlertsDialogProps
         {!dialog.pushEnabled && enabled && (
           <Alert severity="error">{dialog.pushDisabledNotice}</Alert>
         )}
-        {dialog.pushEnabled && dialog.subscribeFailed && enabled && (
-          <Alert severity="warning">{BROWSER_PUSH_FAILED_NOTICE}</Alert>
+        {dialog.pushEnabled && dialog.subscribeProblem && enabled && (
+          <Alert
+            severity="warning"
+            role="alert"
+            data-push-problem={dialog.subscribeProblem.problem}
+          >
+            {deliveryProblemText(dialog.subscribeProblem.problem, dialog.subscribeProblem.detail)}
+          </Alert>
         )}
         {SWITCHES.map(({ field, label }) => (
           <Row key={field} icon="fa-solid fa-flag" label={label} disabled={!enabled}>
@@ -174,9 +182,20 @@ export default function AlertsDialog({ name, online, dialog }: AlertsDialogProps
           onPointerDown={() => void dialog.saveNotifications()}
           onKeyDown={onDoneKey}
           sx={{ mt: 2, py: 1.5, fontSize: '1.1em', bgcolor: 'var(--themeColorFill)' }}
+          startIcon={
+            dialog.waitingForSubscription ? (
+              <CircularProgress size={18} thickness={5} color="inherit" aria-hidden />
+            ) : undefined
+          }
         >
           Done
         </Button>
+        <Box
+          role="status"
+          sx={{ mt: 1, minHeight: '1.5em', textAlign: 'center', fontSize: '0.9em' }}
+        >
+          {dialog.waitingForSubscription ? SUBSCRIPTION_WAIT_TEXT : ''}
+        </Box>
       </DialogContent>
     </Dialog>
   );

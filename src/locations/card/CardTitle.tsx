@@ -2,8 +2,8 @@ import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { memo, type MouseEvent, type ReactNode } from 'react';
-import { shortDateText, toDate, type ForecastDay } from '../../forecast';
-import { timeText } from '../strip/cellRules';
+import { toDate, type ForecastDay } from '../../forecast';
+import { placeTimeText, type PlaceZone } from '../../presentation';
 import '../strip/strip.css';
 
 interface CardTitleProps {
@@ -19,11 +19,17 @@ interface CardTitleProps {
   onTryAgain(): void;
 }
 
-/** "Last updated: 6/14/2026 07:05 AM" from tomorrow's weather time, or nothing. */
-export function lastUpdatedText(days: readonly ForecastDay[]): string | undefined {
+/**
+ * "Last updated: 6/14/2026 07:05 AM" from tomorrow's weather time, or nothing; in the place's
+ * zone, named, where it differs from the device's ("... 04:05 PM GMT+9").
+ */
+export function lastUpdatedText(
+  days: readonly ForecastDay[],
+  zone?: PlaceZone,
+): string | undefined {
   const queried = toDate(days[1]?.weatherLastQueried);
   if (!queried) return undefined;
-  return `Last updated: ${shortDateText(queried)} ${timeText(queried) ?? ''}`;
+  return `Last updated: ${placeTimeText(queried, zone, { withDate: true })}`;
 }
 
 /** Drawn once: the title redraws with every progress step, the button stays as it is. */
@@ -59,7 +65,7 @@ export default function CardTitle({
     <div className="card-head">
       <div className="card-head__row">
         <div className="card-head__main">
-          <h3 className="card-title">{name}</h3>
+          <h2 className="card-title">{name}</h2>
           {!isForMapScreen && <div className="card-info">{info}</div>}
         </div>
         {followers && (

@@ -1,5 +1,7 @@
 import { memo } from 'react';
 import { toDate, type ForecastDay, type SunEvent } from '../../forecast';
+import AlertIndicator from '../alerts/AlertIndicator';
+import type { AlertDeliveryProblem } from '../alerts/alertSettings';
 import { panelSide } from '../strip/cellRules';
 import DayCell, { type DayCellProps } from '../strip/DayCell';
 import '../strip/strip.css';
@@ -34,6 +36,8 @@ interface DayBlockProps {
   showGoldenHours: boolean;
   /** The alert setting's value, also the style class that colours an enabled alert. */
   alertValue: string | undefined;
+  /** Why the alert, though on, cannot arrive on this browser. */
+  alertProblem?: AlertDeliveryProblem;
   showAlertIndicator: boolean;
   isLast: boolean;
   cell: CellShared;
@@ -91,6 +95,7 @@ export default function DayBlock({
   ready,
   showGoldenHours,
   alertValue,
+  alertProblem,
   showAlertIndicator,
   isLast,
   cell,
@@ -104,11 +109,7 @@ export default function DayBlock({
     <div className={`day-block day-block--${block}`}>
       <div className="day-block__side">
         <i className={`day-block__icon wi wi-${icon} ${alertValue ?? ''}`} aria-hidden />
-        {showAlertIndicator && (
-          <div className={`alert-indicator ${alertValue ?? ''}`}>
-            Alerts {alertValue === 'Enable' ? 'ON' : 'OFF'}
-          </div>
-        )}
+        {showAlertIndicator && <AlertIndicator value={alertValue} problem={alertProblem} />}
       </div>
       <div className="day-block__rows">
         {hasDays && !ready && <div className="day-placeholder" />}

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forecastDayId, type Location } from '../../forecast';
 import { fakePush } from '../../platform/push';
+import type { TimeZoneLookup } from '../../platform/timeZone';
 import {
   startForecastEnvironment,
   weatherAnswer,
@@ -35,8 +36,11 @@ const tomorrowId = () =>
   forecastDayId('London, England, GB', new Date(env.clock.now() + 24 * 3600000));
 
 /** The quality texts of the card's boxes, in order. */
+/** The texts of the rated boxes; boxes that show a time alone are left out. */
 const qualityTexts = (container: HTMLElement) =>
-  [...container.querySelectorAll('.quality-block')].map((block) => block.textContent);
+  [...container.querySelectorAll('.quality-block[data-quality-id]')].map(
+    (block) => block.textContent,
+  );
 
 function show(props: Partial<LocationCardProps> = {}) {
   return render(
@@ -150,6 +154,37 @@ describe('LocationCard', () => {
       ['Alerts ON', true],
       ['Alerts OFF', false],
     ]);
+  });
+
+  it("builds the place's own days again when its zone is found while a run is under way", async () => {
+    // Of two zones a day apart, one has another date than the device now.
+    const now = new Date(env.clock.now());
+    const name = 'London, England, GB';
+    const zone = ['Pacific/Honolulu', 'Pacific/Kiritimati'].find(
+      (candidate) => forecastDayId(name, now, candidate) !== forecastDayId(name, now),
+    )!;
+    // The place was kept as one without a zone, so the card starts at once in the device's; the
+    // lookup then answers while that run is waiting for the weather.
+    let answerZone: (found: string) => void = () => {};
+    const timeZones: TimeZoneLookup = {
+      zoneAt: () => new Promise((resolve) => (answerZone = resolve)),
+      recall: () => ({ timeZone: undefined }),
+    };
+    env.weather.answer(() => {
+      answerZone(zone);
+      return { body: weatherAnswer(env.clock.now()) };
+    });
+    const { container } = show({ services: { ...env.services, timeZones } });
+    // The day of the zone's date is stored: a run counted the days on its clocks.
+    await waitFor(
+      () =>
+        expect(env.db.retrieveQualityData(forecastDayId(name, now, zone))).resolves.toBeDefined(),
+      { timeout: 5000 },
+    );
+    const day = now.toLocaleDateString('en-US', { timeZone: zone, day: 'numeric' });
+    await waitFor(() =>
+      expect(container.querySelector('.day-title')?.textContent?.replace(/\D/g, '')).toBe(day),
+    );
   });
 
   it('reports "View on Map" with its location', async () => {

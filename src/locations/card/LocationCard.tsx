@@ -1,6 +1,6 @@
 import { useCallback, useContext, useMemo, useState, type MouseEvent } from 'react';
-import { customQualityField, isCurrentLocation, type Location } from '../../forecast';
-import { usePlaceZone } from '../../presentation';
+import { customQualityField, eventAbsence, isCurrentLocation, type Location } from '../../forecast';
+import { usePlaceZoneState } from '../../presentation';
 import AlertsDialog from '../alerts/LazyAlertsDialog';
 import { useAlertsDialog } from '../alerts/useAlertsDialog';
 import { resolveServices } from '../defaultServices';
@@ -49,7 +49,22 @@ export default function LocationCard(props: LocationCardProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
-  const pipeline = useCardPipeline(location, isVisible, onResumeDate, createDeps);
+  const current = isCurrentLocation(location);
+  // The device stands at its current location, so that card keeps the device's own times
+  // until start-up is over; the zone lookup's code then loads and confirms them.
+  const lookUpZone = !current || startUp.over;
+  const placeZone = usePlaceZoneState(
+    lookUpZone ? location.lat : undefined,
+    lookUpZone ? location.lng : undefined,
+    services.timeZones,
+  );
+  const zone = placeZone.zone;
+  // The place's days are counted on its own clocks where they differ from the device's.
+  const pipeline = useCardPipeline(location, isVisible, onResumeDate, createDeps, {
+    timeZone: zone?.timeZone,
+    known: placeZone.known,
+  });
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const dialog = useAlertsDialog({
     location,
     queue: props.sqs,
@@ -60,20 +75,14 @@ export default function LocationCard(props: LocationCardProps) {
     reloadLocations: props.reloadLocations,
     setCardError: pipeline.setError,
   });
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const current = isCurrentLocation(location);
-  // The device stands at its current location, so that card keeps the device's own times
-  // until start-up is over; the zone lookup's code then loads and confirms them.
-  const lookUpZone = !current || startUp.over;
-  const zone = usePlaceZone(
-    lookUpZone ? location.lat : undefined,
-    lookUpZone ? location.lng : undefined,
-    services.timeZones,
-  );
-
   const name = nameOf(location);
   const days = pipeline.days;
-  const ready = name !== '' && Boolean(days[1]?.[customQualityField('sunset')]);
+  // Tomorrow's sunset is rated, or does not happen; after a failure the times show alone.
+  const ready =
+    name !== '' &&
+    (Boolean(days[1]?.[customQualityField('sunset')]) ||
+      (days[1] !== undefined && eventAbsence(days[1], 'sunset') !== undefined) ||
+      pipeline.error !== '');
   const showGoldenHours = !isForMapScreen && props.locationDisplayMode === 'full';
   const showAlertIndicator = type !== 'nearby' && !current;
   const cell: CellShared = {
@@ -85,6 +94,7 @@ export default function LocationCard(props: LocationCardProps) {
     onSelectDate: props.onSelectDate,
     clock: services.clock,
     zone,
+    timesOnly: pipeline.error !== '',
   };
 
   const closeSwipe = () => setMenuAnchor(null);
@@ -111,6 +121,7 @@ export default function LocationCard(props: LocationCardProps) {
         progress={pipeline.progress}
         error={pipeline.error}
         days={days}
+        zone={zone}
         isForMapScreen={isForMapScreen}
         followers={type === 'nearby' ? followersText(location.count) : undefined}
         showOptions={!isForMapScreen && !current}
@@ -125,6 +136,7 @@ export default function LocationCard(props: LocationCardProps) {
         ready={ready}
         showGoldenHours={showGoldenHours}
         alertValue={alertValueOf(location.sunriseAlertEnabled)}
+        alertProblem={dialog.deliveryProblem('sunriseAlertEnabled')}
         showAlertIndicator={showAlertIndicator}
         isLast={isLast}
         cell={cell}
@@ -137,6 +149,7 @@ export default function LocationCard(props: LocationCardProps) {
         ready={ready}
         showGoldenHours={showGoldenHours}
         alertValue={alertValueOf(location.sunsetAlertEnabled)}
+        alertProblem={dialog.deliveryProblem('sunsetAlertEnabled')}
         showAlertIndicator={showAlertIndicator}
         isLast={isLast}
         cell={cell}

@@ -359,6 +359,18 @@ describe('needsNewDays', () => {
     expect(needsNewDays(location, cardDays, now)).toBe(rebuild);
   });
 
+  it.each<[string, string | undefined, string | undefined, boolean]>([
+    // Sunday evening in Seattle, Monday in Tokyo.
+    ['days made before the zone was known', 'Asia/Tokyo', 'America/Los_Angeles', true],
+    ['the place’s own today', 'Asia/Tokyo', 'Asia/Tokyo', false],
+    ['the device’s today without a zone', undefined, undefined, false],
+    ['a zone the platform does not know counts as none', 'Mars/Olympus', undefined, false],
+  ])('by id: %s', (_label, zone, madeIn, rebuild) => {
+    const sundayEvening = new Date('2027-01-04T04:00:00Z');
+    const first = { date: sundayEvening, _id: forecastDayId(london().name, sundayEvening, madeIn) };
+    expect(needsNewDays(located([first]), [], sundayEvening.getTime(), zone)).toBe(rebuild);
+  });
+
   it('is decided on the clock it is given', () => {
     const clock = fixedClock(new Date(2026, 5, 16, 9));
     expect(needsNewDays(located([{ date: new Date(2026, 5, 15) }]), [], clock.now())).toBe(true);

@@ -2,7 +2,14 @@
 // weather at the place and toward both horizons, compute the qualities, store and report them.
 // A plain class so that the list cards and the map's date bar share it, and tests run it
 // against a real store and fake services without a component.
-import { toDate, type ForecastDay, type Location } from '../../forecast';
+import {
+  forecastDayId,
+  knownZone,
+  placeDateOf,
+  toDate,
+  type ForecastDay,
+  type Location,
+} from '../../forecast';
 import type { Clock } from '../../platform/clock';
 import type { Connectivity } from '../../platform/connectivity';
 import type { CardBackendService, CardForecastService, QualityModels } from '../ports';
@@ -60,21 +67,28 @@ export function reasonText(reason: unknown): string {
 
 /**
  * Whether the day set must be rebuilt: no days, no first day, a first day without a readable
- * date, or a first day on another day of the month that lies in the past. Only the day of the
- * month is compared, so a first day from the same date of an earlier month stays.
+ * date, a first day whose id is not today's (on the place's clocks when its zone is given: a
+ * day set made before the zone was known, or on another day), or a first day on another day of
+ * the month that lies in the past. A first day without an id is judged by its day of the month
+ * alone.
  */
 export function needsNewDays(
   location: Location,
   cardDays: readonly ForecastDay[],
   nowMs: number,
+  timeZone?: string,
 ): boolean {
   const days = location.days;
   if (!Array.isArray(days) || days.length === 0) return true;
+  const zone = knownZone(timeZone);
   const first = cardDays[0] ?? days[0];
   if (!first) return true;
   const date = toDate(first.date);
   if (!date) return true;
-  return date.getDate() !== new Date(nowMs).getDate() && date.getTime() < nowMs;
+  if (typeof first._id === 'string' && typeof location.name === 'string')
+    return first._id !== forecastDayId(location.name, new Date(nowMs), zone);
+  const dayOfMonth = (ms: number) => placeDateOf(ms, zone).day;
+  return dayOfMonth(date.getTime()) !== dayOfMonth(nowMs) && date.getTime() < nowMs;
 }
 
 /** What a card says about a stored place whose coordinates cannot be read. */
@@ -100,17 +114,26 @@ export class CardPipeline {
 
   constructor(private readonly deps: PipelineDeps) {}
 
-  /** Decides the day set and returns the Location's days. */
-  initializeDays(location: Location, cardDays: readonly ForecastDay[]): ForecastDay[] {
-    if (needsNewDays(location, cardDays, this.deps.clock.now()))
-      this.deps.forecast.initializeDays(location, CARD_DAY_COUNT);
+  /** Decides the day set (the place's own days when its zone is given) and returns them. */
+  initializeDays(
+    location: Location,
+    cardDays: readonly ForecastDay[],
+    timeZone?: string,
+  ): ForecastDay[] {
+    if (needsNewDays(location, cardDays, this.deps.clock.now(), timeZone))
+      this.deps.forecast.initializeDays(location, CARD_DAY_COUNT, timeZone);
     return location.days ?? [];
   }
 
   /** One run. Resolves when the run (or the cache-only refresh) has finished or failed. */
   async run(
     location: Location,
-    options: { isVisible: boolean; cardDays: readonly ForecastDay[] },
+    options: {
+      isVisible: boolean;
+      cardDays: readonly ForecastDay[];
+      /** The place's zone; the device's days when absent. */
+      timeZone?: string;
+    },
     view: PipelineView,
   ): Promise<void> {
     if (this.querying) return;
@@ -119,7 +142,7 @@ export class CardPipeline {
     // them, so that a start with a cached forecast shows it in the first drawing of the days.
     const readsCache = named && (!options.isVisible || hasCoordinates(location));
     try {
-      location.days = this.initializeDays(location, options.cardDays);
+      location.days = this.initializeDays(location, options.cardDays, options.timeZone);
       if (!readsCache) view.daysReady(location.days);
     } catch {
       this.querying = false;

@@ -1,6 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useSyncExternalStore, type ComponentProps } from 'react';
 import type { ForecastDay } from '../../forecast';
+import type { PlaceZone } from '../../presentation';
 import type { CardStatus } from './cardPipeline';
 import CardTitle, { lastUpdatedText } from './CardTitle';
 
@@ -35,9 +36,11 @@ export function progressStore(): ProgressStore {
 function ProgressLine({
   progress,
   days,
+  zone,
 }: {
   progress: ProgressStore;
   days: readonly ForecastDay[];
+  zone: PlaceZone | undefined;
 }) {
   const status = useSyncExternalStore(progress.subscribe, progress.get, progress.get);
   if (status !== '')
@@ -53,16 +56,20 @@ function ProgressLine({
         />
       </div>
     );
-  const updated = lastUpdatedText(days);
+  const updated = lastUpdatedText(days, zone);
   return updated ? <div className="card-updated">{updated}</div> : null;
 }
 
 type ProgressTitleProps = Omit<ComponentProps<typeof CardTitle>, 'info'> & {
   progress: ProgressStore;
   days: readonly ForecastDay[];
+  /** The place's zone for the update time; the device's when absent. */
+  zone?: PlaceZone;
 };
 
 /** The card's title row with the current progress figure. */
-export function ProgressTitle({ progress, days, ...title }: ProgressTitleProps) {
-  return <CardTitle {...title} info={<ProgressLine progress={progress} days={days} />} />;
+export function ProgressTitle({ progress, days, zone, ...title }: ProgressTitleProps) {
+  return (
+    <CardTitle {...title} info={<ProgressLine progress={progress} days={days} zone={zone} />} />
+  );
 }

@@ -15,9 +15,18 @@ export interface CardPipelineState {
   setError(text: string): void;
 }
 
+/** The place's zone for its days: undefined for the device's; `known` once it is settled. */
+export interface PipelineZone {
+  timeZone: string | undefined;
+  known: boolean;
+}
+
+const DEVICE_ZONE: PipelineZone = { timeZone: undefined, known: true };
+
 /**
- * The card's pipeline as component state. A run starts on first show and whenever
- * `onResumeDate` or `isVisible` changes; nothing else starts one. The pipeline (and with it
+ * The card's pipeline as component state. A run starts on first show (once the place's zone is
+ * settled, so that its days are its own from the first) and whenever `onResumeDate`,
+ * `isVisible` or the place's zone changes; nothing else starts one. The pipeline (and with it
  * the forecast service and backend client) is made once per card.
  */
 export function useCardPipeline(
@@ -25,22 +34,25 @@ export function useCardPipeline(
   isVisible: boolean,
   onResumeDate: unknown,
   createDeps: () => PipelineDeps,
+  zone: PipelineZone = DEVICE_ZONE,
 ): CardPipelineState {
   const pipeline = useRef<CardPipeline | null>(null);
   if (pipeline.current === null) pipeline.current = new CardPipeline(createDeps());
   const [days, setDays] = useState<ForecastDay[]>([]);
   const [progress] = useState(progressStore);
   const [error, setError] = useState('');
-  const latest = useRef({ location, isVisible, days });
-  latest.current = { location, isVisible, days };
+  const timeZone = zone.timeZone;
+  const zoneKnown = zone.known;
+  const latest = useRef({ location, isVisible, days, timeZone, zoneKnown });
+  latest.current = { location, isVisible, days, timeZone, zoneKnown };
 
   const initialize = useCallback(() => {
-    const { location: current, isVisible: visible, days: cardDays } = latest.current;
+    const { location: current, isVisible: visible, days: cardDays, timeZone: tz } = latest.current;
     const runner = pipeline.current;
     if (!runner) return;
-    void runner.run(
+    const run = runner.run(
       current,
-      { isVisible: visible, cardDays },
+      { isVisible: visible, cardDays, timeZone: tz },
       {
         daysReady(ready) {
           setDays([...ready]);
@@ -72,13 +84,19 @@ export function useCardPipeline(
         },
       },
     );
+    // A run asked for while another is under way is dropped. When the place's zone changed
+    // meanwhile, the old zone's days would stay: the new zone's run starts once this one ends.
+    void run.then(() => {
+      const now = latest.current;
+      if (now.zoneKnown && now.timeZone !== tz) initialize();
+    });
   }, [progress]);
 
   const resumeKey = onResumeDate instanceof Date ? onResumeDate.getTime() : onResumeDate;
   // Started before the card first paints, so that its store reads are already under way.
   useLayoutEffect(() => {
-    initialize();
-  }, [initialize, resumeKey, isVisible]);
+    if (zoneKnown) initialize();
+  }, [initialize, resumeKey, isVisible, zoneKnown, timeZone]);
 
   const onTryAgain = useCallback(() => {
     progress.set(PROGRESS.retry);

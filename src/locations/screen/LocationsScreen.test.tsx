@@ -57,7 +57,7 @@ function show(props: Partial<LocationsScreenProps> = {}, handle = fakePlacesHand
   return { ...render(screenElement(props, handle)), handle };
 }
 
-const cardTitles = () => screen.queryAllByRole('heading', { level: 3 }).map((h) => h.textContent);
+const cardTitles = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 
 async function saveAll(...records: Location[]) {
   await env.db.saveLocations(records);
@@ -324,7 +324,7 @@ describe('the Nearby list', () => {
     const { container } = show({ type: 'nearby', currentLocation: undefined });
     await waitFor(() => expect(cardTitles()).toHaveLength(3));
     const followers = [...container.querySelectorAll('.location-card')].map((card) => [
-      card.querySelector('h3')?.textContent,
+      card.querySelector('.card-title')?.textContent,
       card.querySelector('.card-followers')?.textContent?.trim(),
     ]);
     expect(followers).toEqual([

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ForecastDay, SunEvent, WeatherSample } from '../../forecast';
 import { fixedClock } from '../../platform/clock/testing';
 import { timeText } from './cellRules';
+import { eventWhenText } from './WeatherDetails';
 import DayCell, { type DayCellProps } from './DayCell';
 
 afterEach(cleanup);
@@ -115,7 +116,9 @@ describe('the weather details panel', () => {
     const panel = screen.getByRole('dialog');
     expect(block(container).getAttribute('data-panel')).toBe('Lisbon, PT-15-sunset');
     expect(block(container).getAttribute('aria-controls')).toBe(panel.id);
-    expect(panel.textContent).toContain(`Sunset${timeText(SUNSET)}Partly Cloudy`);
+    // The header names the event's day with its time.
+    expect(panel.textContent).toContain(`Sunset${eventWhenText(SUNSET)}Partly Cloudy`);
+    expect(eventWhenText(SUNSET)).toMatch(new RegExp(`^\\w+day \\d+, ${timeText(SUNSET)}$`));
     expect(lines(panel)).toEqual([
       ['cloudCover', '45%', 'cloudy'],
       ['highClouds', '30%-high', 'cloudy'],

@@ -54,6 +54,8 @@ export interface DayCellProps {
   clock?: Clock;
   /** The place's zone for times and dates; the device's when absent. */
   zone?: PlaceZone;
+  /** The card's forecast failed: events without a quality show their times alone. */
+  timesOnly?: boolean;
 }
 
 const isSample = (value: unknown): value is WeatherSample =>
@@ -93,6 +95,7 @@ export default function DayCell({
   isMetric = false,
   clock = systemClock,
   zone,
+  timesOnly = false,
 }: DayCellProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const block = useRef<HTMLDivElement>(null);
@@ -107,6 +110,7 @@ export default function DayCell({
     selectedDate,
     selectedType,
     zone,
+    timesOnly,
   });
   const startUp = useContext(StartUpContext);
   // A veil picked from the keyboard goes with the pick: its day's box then takes the focus,
@@ -126,6 +130,26 @@ export default function DayCell({
   }, [startUp.over]);
 
   if (look.kind === 'empty') return <div className="day-cell day-cell--empty" />;
+  if (look.kind === 'absent' || look.kind === 'time') {
+    // No quality to show or explain: the reason the event does not happen, or its time alone.
+    const shown = look.kind === 'absent' ? look.text : look.time;
+    const spoken = cellName(d, type, look.kind === 'absent' ? look.text : 'no forecast', zone);
+    return (
+      <div className="day-cell day-cell--plain">
+        <div
+          className={`quality-block quality-block--${look.kind}${look.golden ? ' quality-block--golden' : ''}`}
+        >
+          <span className="strip-hidden">{spoken}</span>
+          <span
+            className={look.kind === 'absent' ? 'quality-absent' : 'quality-time'}
+            aria-hidden="true"
+          >
+            {shown}
+          </span>
+        </div>
+      </div>
+    );
+  }
 
   const shortScreen = window.innerHeight < SHORT_SCREEN_MAX_HEIGHT;
   const compactGlyphs = isForMapScreen && shortScreen;

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ForecastDay } from '../../forecast';
 import { fixedClock } from '../../platform/clock/testing';
 import DayCell, { type DayCellProps } from './DayCell';
+import { timeText } from './cellRules';
 import DetailsPanel from './DetailsPanel';
 
 afterEach(cleanup);
@@ -16,7 +17,8 @@ const day = (): ForecastDay => ({
   sunsetWeather: { cloudCover: 0.6, cloudCoverHighAltPct: 0.04, summary: 'Partly cloudy' },
 });
 const clock = fixedClock(new Date(2026, 11, 24, 9));
-const NAME = 'Sunset, Thursday 24, 67 percent, Good, 4:22 PM';
+// The name holds the box's text as shown: "67%" and "04:22 PM".
+const NAME = `Sunset, Thursday 24, 67%, ${timeText(SUNSET)}, Good`;
 
 /** The box of the map's date bar: veiled unless its day is the one chosen. */
 const dateBarCell = (props: Partial<DayCellProps> & { selectedDate: Date }) => (

@@ -6,11 +6,11 @@ import { useId, useMemo, useState } from 'react';
 import {
   customQualityField,
   explainQuality,
-  mainQualityFactors,
+  summarizeQuality,
   type ForecastDay,
   type SunEvent,
 } from '../../forecast';
-import { explanationHeading, factorText, figureChangeText } from './explanationText';
+import { explanationHeading, factorText, figureChangeText, leftOutText } from './explanationText';
 
 export interface QualityExplanationProps {
   day: ForecastDay;
@@ -22,8 +22,8 @@ export interface QualityExplanationProps {
 const listStyle = { m: 0, pl: 2, '& > li': { mt: 0.25 } } as const;
 
 /**
- * "Why NN%": the steps that moved an event's quality most, in plain words, and all of them on
- * request. Built from the day's own samples, so it needs no connection. Drawn only when the
+ * "Why NN%": the base and the steps that moved an event's quality most, in plain words, the
+ * others as one line, so that the lines lead to the figure shown; all the steps on request. Built from the day's own samples, so it needs no connection. Drawn only when the
  * steps end at the quality the day shows, so that it never explains another figure.
  */
 export default function QualityExplanation({
@@ -36,19 +36,23 @@ export default function QualityExplanation({
   const id = useId();
   if (!explanation || explanation.quality !== day[customQualityField(event)]) return null;
   const golden = event !== 'sunrise' && event !== 'sunset';
+  const summary = summarizeQuality(explanation);
   const headingId = `${id}-heading`;
   const stepsId = `${id}-steps`;
 
   return (
     <Box component="section" className="quality-explanation" aria-labelledby={headingId}>
       <Divider sx={{ my: 0.5 }} />
-      <Box component="h4" id={headingId} sx={{ m: 0, fontSize: '1em', fontWeight: 'bold' }}>
+      <Box component="h3" id={headingId} sx={{ m: 0, fontSize: '1em', fontWeight: 'bold' }}>
         {explanationHeading(explanation)}
       </Box>
       <Box component="ul" className="quality-explanation__main" sx={listStyle}>
-        {mainQualityFactors(explanation).map((factor) => (
+        {summary.steps.map((factor) => (
           <li key={factor.name}>{factorText(factor, golden)}</li>
         ))}
+        {summary.leftOut && (
+          <li className="quality-explanation__left-out">{leftOutText(summary.leftOut)}</li>
+        )}
       </Box>
       {allSteps && (
         <>

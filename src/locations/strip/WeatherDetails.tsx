@@ -1,8 +1,19 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import type { SunEvent, WeatherSample } from '../../forecast';
-import { VISUALLY_HIDDEN, type PlaceZone } from '../../presentation';
-import { timeText } from './cellRules';
+import { toDate, type SunEvent, type WeatherSample } from '../../forecast';
+import { calendarDay, placeTimeText, VISUALLY_HIDDEN, type PlaceZone } from '../../presentation';
+import { FULL_DAY_NAMES } from './cellNames';
+
+/**
+ * The event's day and time on the place's clocks, the zone named where it differs from the
+ * device's: "Monday 4, 07:52 AM GMT+1".
+ */
+export function eventWhenText(validAt: unknown, zone?: PlaceZone): string {
+  const date = toDate(validAt);
+  if (!date) return '';
+  const { weekday, day } = calendarDay(date, zone);
+  return `${FULL_DAY_NAMES[weekday]} ${day}, ${placeTimeText(date, zone)}`;
+}
 import { detailLines, HORIZON_LINE_KINDS, type DetailLine } from './detailLines';
 import WeatherGlyph from './WeatherGlyph';
 
@@ -82,7 +93,7 @@ export default function WeatherDetails({
     <Box className="weather-details" sx={{ fontSize: '0.8em', lineHeight: 1.35 }}>
       <Box sx={{ fontWeight: 'bold' }}>{header.title}</Box>
       {header.subtitle && <Box>{header.subtitle}</Box>}
-      <Box>{timeText(validAt, zone)}</Box>
+      <Box className="weather-details__when">{eventWhenText(validAt, zone)}</Box>
       <Divider sx={{ my: 0.5 }} />
       <Box sx={{ fontWeight: 'bold' }}>{summaryText(weatherData)}</Box>
       <Lines lines={detailLines(weatherData, options)} />

@@ -20,18 +20,18 @@ describe('the names and titles of a place in its own zone', () => {
       67,
       LOS_ANGELES,
       { sunsetValidAt: new Date('2026-12-25T00:22:00Z') },
-      'Sunset, Thursday 24, 67 percent, Good, 4:22 PM',
+      /^Sunset, Thursday 24, 67%, 04:22\sPM, Good$/,
     ],
-    ['sunrise', 12, TOKYO, tokyoThursday, 'Sunrise, Thursday 24, 12 percent, Poor, 6:50 AM'],
+    ['sunrise', 12, TOKYO, tokyoThursday, /^Sunrise, Thursday 24, 12%, 06:50\sAM, Poor$/],
     [
       'goldenHourStart',
       80,
       TOKYO,
       tokyoThursday,
-      'Golden hour starts, Thursday 24, 80 percent, Excellent',
+      /^Golden hour starts, Thursday 24, 80%, Excellent$/,
     ],
-  ] as const)('a %s box of %i reads "%s"', (event, quality, zone, day, name) => {
-    expect(cellName(day, event, quality, zone)).toBe(name);
+  ] as const)('a %s box of %i reads %s', (event, quality, zone, day, name) => {
+    expect(cellName(day, event, quality, zone)).toMatch(name);
   });
 
   it("titles the column with the place's date of its events, and times it in the place's zone", () => {

@@ -1,8 +1,9 @@
-// What a quality box says to assistive technology: "Sunset, Thursday 24, 67 percent, Good,
-// 4:22 PM", where the screen shows only "67%" and "04:22 PM" in the box's colour.
-import { toDate, validAtField, type ForecastDay, type SunEvent } from '../../forecast';
-import { calendarDay, levelOfQuality, zonedText, type PlaceZone } from '../../presentation';
-import { columnDate } from './cellRules';
+// What a quality box says to assistive technology: "Sunset, Thursday 24, 67%, 04:22 PM, Good".
+// The box shows "67%" and "04:22 PM"; its name holds that text as shown and in that order, so
+// that a person who speaks what they see (voice control) names the box.
+import { eventAbsence, validAtField, type ForecastDay, type SunEvent } from '../../forecast';
+import { calendarDay, levelOfQuality, type PlaceZone } from '../../presentation';
+import { columnDate, timeText } from './cellRules';
 
 export const EVENT_NAMES = {
   sunrise: 'Sunrise',
@@ -22,17 +23,15 @@ export const FULL_DAY_NAMES = [
   'Saturday',
 ] as const;
 
-/** "4:22 PM": the event's time as it is spoken, in the place's zone when it has one. */
-export function spokenTime(value: unknown, zone?: PlaceZone): string | undefined {
-  const date = toDate(value);
-  return date && zonedText(date, { hour: 'numeric', minute: '2-digit', hour12: true }, zone);
-}
-
-/** The box's name: event, the column's day, quality, level and time. */
+/**
+ * The box's name: event, the column's day, quality and time as the box shows them, and level;
+ * for a box without a quality, what it says instead, and its time unless the event does not
+ * happen.
+ */
 export function cellName(
   day: ForecastDay,
   event: SunEvent,
-  quality: number,
+  quality: number | string,
   zone?: PlaceZone,
 ): string {
   const parts: string[] = [EVENT_NAMES[event]];
@@ -41,8 +40,14 @@ export function cellName(
     const { weekday, day: dayOfMonth } = calendarDay(date, zone);
     parts.push(`${FULL_DAY_NAMES[weekday]} ${dayOfMonth}`);
   }
-  parts.push(`${quality} percent`, levelOfQuality(quality).name);
-  const time = spokenTime(day[validAtField(event)], zone);
+  const time = eventAbsence(day, event) ? undefined : timeText(day[validAtField(event)], zone);
+  if (typeof quality !== 'number') {
+    parts.push(quality);
+    if (time) parts.push(time);
+    return parts.join(', ');
+  }
+  parts.push(`${quality}%`);
   if (time) parts.push(time);
+  parts.push(levelOfQuality(quality).name);
   return parts.join(', ');
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { ForecastDay } from '../../forecast';
+import type { ForecastDay, SunEvent } from '../../forecast';
 import {
   cellLook,
   clampPanel,
+  columnDate,
+  timeText,
   dayTitle,
   keepInWindow,
   panelMaxHeight,
@@ -144,5 +146,81 @@ describe('panel placement', () => {
 
   it('lets the bottom bound win on a window too short for both', () => {
     expect(clampPanel({ left: 0, top: 100 }, { width: 400, height: 400 }, false).top).toBe(20);
+  });
+});
+
+describe('events that do not happen, and times without weather', () => {
+  const now = new Date('2027-01-04T12:00:00Z').getTime();
+  const at = new Date('2027-01-04T15:00:00Z');
+  it.each<[string, SunEvent, ForecastDay, boolean, string, string | undefined]>([
+    [
+      'polar night',
+      'sunrise',
+      { sunriseAbsence: 'polarNight', sunriseCustomQuality: 75 },
+      false,
+      'absent',
+      'No sunrise: polar night',
+    ],
+    [
+      'polar night at sunset',
+      'sunset',
+      { sunsetAbsence: 'polarNight' },
+      false,
+      'absent',
+      'No sunset: polar night',
+    ],
+    [
+      'midnight sun',
+      'sunset',
+      { sunsetAbsence: 'sunStaysUp' },
+      false,
+      'absent',
+      'The sun stays up',
+    ],
+    [
+      'a low sun',
+      'goldenHourEnd',
+      { goldenHourEndAbsence: 'lowSun' },
+      false,
+      'absent',
+      'Low golden light all day',
+    ],
+    [
+      'a golden hour in polar night',
+      'goldenHourStart',
+      { goldenHourStartAbsence: 'polarNight' },
+      true,
+      'absent',
+      'No golden hour: polar night',
+    ],
+    ['no quality after a failure', 'sunset', { sunsetValidAt: at }, true, 'time', undefined],
+    ['no quality, no failure', 'sunset', { sunsetValidAt: at }, false, 'empty', undefined],
+    ['no time after a failure', 'sunset', {}, true, 'empty', undefined],
+    [
+      'a rated event after a failure',
+      'sunset',
+      { sunsetValidAt: at, sunsetCustomQuality: 60 },
+      true,
+      'box',
+      undefined,
+    ],
+  ])('%s', (_label, event, day, timesOnly, kind, text) => {
+    const look = cellLook({ day, event, nowMs: now, timesOnly });
+    expect(look.kind).toBe(kind);
+    if (look.kind === 'absent') expect(look.text).toBe(text);
+    if (look.kind === 'time') expect(look.time).toBe(timeText(at));
+  });
+
+  it('titles a column by its date, never by the stand-in time of an event that does not happen', () => {
+    const date = new Date(2027, 0, 4, 5);
+    const day: ForecastDay = {
+      date,
+      sunriseAbsence: 'polarNight',
+      sunriseValidAt: new Date(2027, 0, 3, 23, 58),
+    };
+    expect(columnDate(day)).toEqual(date);
+    expect(
+      columnDate({ sunriseAbsence: 'polarNight', sunriseValidAt: date, sunsetValidAt: at }),
+    ).toEqual(at);
   });
 });

@@ -3,9 +3,11 @@
 // date bar draw from one definition.
 import {
   customQualityField,
+  eventAbsence,
   toDate,
   toTime,
   validAtField,
+  type EventAbsence,
   type ForecastDay,
   type SunEvent,
 } from '../../forecast';
@@ -34,15 +36,14 @@ export function dayTitle(date: unknown, zone?: PlaceZone): string {
 }
 
 /**
- * The instant whose date a column stands for: in the device's zone the day's `date`; in a
- * place's own zone its events' (sunrise, else sunset), whose date on the place's clocks can
- * differ from the device's.
+ * The instant whose date a column stands for: the day's `date`, which lies on the place's own
+ * day (its days are counted on its clocks); without a date, its sunrise or sunset. A stand-in
+ * time of an event that does not happen (near solar midnight) is never used.
  */
-export function columnDate(day: ForecastDay, zone?: PlaceZone): Date | undefined {
-  const event = zone
-    ? (toDate(day[validAtField('sunrise')]) ?? toDate(day[validAtField('sunset')]))
-    : undefined;
-  return event ?? toDate(day.date);
+export function columnDate(day: ForecastDay, _zone?: PlaceZone): Date | undefined {
+  const event = (e: 'sunrise' | 'sunset') =>
+    eventAbsence(day, e) ? undefined : toDate(day[validAtField(e)]);
+  return toDate(day.date) ?? event('sunrise') ?? event('sunset');
 }
 
 /** The column's title: the place's date of its events, or the day's date without a zone. */
@@ -70,10 +71,24 @@ export function eventQuality(day: ForecastDay, event: SunEvent): number | undefi
     : undefined;
 }
 
+/** What a box says of an event that does not happen that day, in place of quality and time. */
+export function absenceText(event: SunEvent, absence: EventAbsence): string {
+  if (absence === 'sunStaysUp') return 'The sun stays up';
+  if (absence === 'lowSun') return 'Low golden light all day';
+  if (event === 'sunrise') return 'No sunrise: polar night';
+  if (event === 'sunset') return 'No sunset: polar night';
+  return 'No golden hour: polar night';
+}
+
 export interface CellInputs {
   day: ForecastDay;
   event: SunEvent;
   nowMs: number;
+  /**
+   * The card's forecast failed: an event without a quality still shows its time, since the
+   * sun's times need no weather.
+   */
+  timesOnly?: boolean;
   disablePastDates?: boolean;
   selectedDate?: unknown;
   selectedType?: string;
@@ -83,6 +98,10 @@ export interface CellInputs {
 
 export type CellLook =
   | { kind: 'empty'; selected: boolean }
+  /** An event that does not happen that day: its reason, no quality, no time. */
+  | { kind: 'absent'; selected: false; golden: boolean; text: string }
+  /** An event without a quality whose time still shows (the weather failed). */
+  | { kind: 'time'; selected: false; golden: boolean; time: string }
   | {
       kind: 'box';
       quality: number;
@@ -110,18 +129,25 @@ export function isSelectedCell(
 export function cellLook(inputs: CellInputs): CellLook {
   const { day, event, nowMs } = inputs;
   const selected = isSelectedCell(day, event, inputs.selectedDate, inputs.selectedType);
-  const past = toTime(day[validAtField(event)]) < nowMs;
-  const quality = eventQuality(day, event);
-  if ((past && inputs.disablePastDates) || quality === undefined)
-    return { kind: 'empty', selected };
   const golden = isGoldenEvent(event);
+  const absence = eventAbsence(day, event);
+  if (absence)
+    return { kind: 'absent', selected: false, golden, text: absenceText(event, absence) };
+  const past = toTime(day[validAtField(event)]) < nowMs;
+  if (past && inputs.disablePastDates) return { kind: 'empty', selected };
+  const quality = eventQuality(day, event);
+  const time = timeText(day[validAtField(event)], inputs.zone);
+  if (quality === undefined)
+    return inputs.timesOnly && time !== undefined
+      ? { kind: 'time', selected: false, golden, time }
+      : { kind: 'empty', selected };
   return {
     kind: 'box',
     quality,
     colorId: qualityColorId(quality, golden),
     golden,
     selected,
-    time: timeText(day[validAtField(event)], inputs.zone) ?? ' ',
+    time: time ?? ' ',
   };
 }
 

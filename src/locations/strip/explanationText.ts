@@ -1,6 +1,9 @@
 // Plain words for the steps of a quality: what each step read and what it did to the figure.
-// The steps themselves come from the engine; this only words them.
+// The steps themselves come from the engine; this only words them. Every sample value quoted is
+// the one the weather details beside the explanation show, rounded the same way, and the words
+// for a sky follow its cover as shown: a step that counted the cover otherwise says so.
 import type {
+  LeftOutSteps,
   QualityExplanation,
   QualityFactor,
   SamplePoint,
@@ -40,62 +43,101 @@ export function changeText(factor: QualityFactor): string {
   }
 }
 
-/** The cover a table was read with: layer-weighted for sunrise and sunset, raised by rain for golden hours. */
-const tableCover = (factor: QualityFactor, point: SamplePoint): number =>
-  readOptional(factor, point, 'weightedCover') ??
-  readOptional(factor, point, 'raisedCover') ??
-  readNumber(factor, point, 'cloudCover');
+/** Where a point lies, as the weather details head its section. */
+export const POINT_NAMES = {
+  place: 'over the place',
+  near: 'at the horizon',
+  far: 'beyond the horizon',
+} as const satisfies Record<SamplePoint, string>;
 
-/** The layer with the most cloud at a point, lowest first on a tie; "Cloud" without layers. */
-function cloudKind(factor: QualityFactor, point: SamplePoint): string {
+/** The words for a sky by its cloud cover in percent, from the least cloud up. */
+export const SKY_WORDS: readonly { below: number; words: string }[] = [
+  { below: 10, words: 'Clear sky' },
+  { below: 40, words: 'Some cloud' },
+  { below: 70, words: 'Broken cloud' },
+  { below: 90, words: 'Mostly cloudy sky' },
+  { below: Infinity, words: 'Overcast sky' },
+];
+
+export const skyWords = (cover: number): string =>
+  (SKY_WORDS.find((band) => cover < band.below) ?? SKY_WORDS[SKY_WORDS.length - 1]).words;
+
+/** The layer with the most cloud at a point, lowest first on a tie; none without layers. */
+function mainLayer(factor: QualityFactor, point: SamplePoint): string | undefined {
   const layers = [
-    { name: 'Low cloud', cover: readNumber(factor, point, 'lowCloud') },
-    { name: 'Mid-level cloud', cover: readNumber(factor, point, 'midCloud') },
-    { name: 'High cloud', cover: readNumber(factor, point, 'highCloud') },
+    { name: 'low', cover: readNumber(factor, point, 'lowCloud') },
+    { name: 'mid-level', cover: readNumber(factor, point, 'midCloud') },
+    { name: 'high', cover: readNumber(factor, point, 'highCloud') },
   ];
   const most = layers.reduce((best, layer) => (layer.cover > best.cover ? layer : best));
-  return most.cover > 0 ? most.name : 'Cloud';
+  return most.cover > 0 ? most.name : undefined;
 }
 
-function horizonText(factor: QualityFactor, point: 'near' | 'far', broken: boolean): string {
-  const cover = tableCover(factor, point);
-  const where = `${cover}% at the ${point} horizon`;
-  if (factor.value > 1)
-    return broken
-      ? `Broken cloud toward the sun, ${where}, catches the light`
-      : `Open sky toward the sun, ${where}, lets the light through`;
-  if (factor.value === 1) return `Cloud toward the sun, ${where}, neither helps nor blocks`;
-  if (cover < 20) return `Clear sky toward the sun, ${where}, leaves little to light`;
-  return `${cloudKind(factor, point)} toward the sun, ${where}, blocks the light`;
+/**
+ * The cover a table was read with, when it differs from the cover shown: weighted by the
+ * clouds' height for sunrise and sunset, or raised by the chance of rain (golden hours, and
+ * sunrise and sunset where the layers give no weighted cover).
+ */
+function countedText(factor: QualityFactor, point: SamplePoint): string {
+  const cover = readNumber(factor, point, 'cloudCover');
+  const weighted = readOptional(factor, point, 'weightedCover');
+  const raised = readOptional(factor, point, 'raisedCover');
+  const counted = weighted ?? raised;
+  if (counted === undefined || counted === cover) return '';
+  const byHeight = weighted !== undefined && weighted !== raised && mainLayer(factor, point);
+  const why = byHeight ? 'by its height' : 'with the rain';
+  return ` (counted as ${counted}% ${why})`;
 }
+
+/** "Broken cloud at the horizon, 45%, mostly low", as the details show that point. */
+function skyText(factor: QualityFactor, point: SamplePoint): string {
+  const cover = readNumber(factor, point, 'cloudCover');
+  const layer = cover >= 10 ? mainLayer(factor, point) : undefined;
+  return `${skyWords(cover)} ${POINT_NAMES[point]}, ${cover}%${layer ? `, mostly ${layer}` : ''}${countedText(factor, point)}`;
+}
+
+/** What a horizon's cloud did to the light, by its multiplier. */
+function horizonEffect(factor: QualityFactor, point: 'near' | 'far', golden: boolean): string {
+  const cover = readNumber(factor, point, 'cloudCover');
+  if (factor.value > 1)
+    return point === 'near' && !golden && cover >= 10
+      ? 'catches the light'
+      : 'lets the light through';
+  if (factor.value === 1) return 'neither helps nor blocks';
+  return cover < 20 ? 'leaves little to light' : 'blocks the light';
+}
+
+const horizonText = (factor: QualityFactor, point: 'near' | 'far', golden: boolean): string =>
+  `${skyText(factor, point)}, ${horizonEffect(factor, point, golden)}`;
+
+const chance = (f: QualityFactor, point: SamplePoint) =>
+  `${readNumber(f, point, 'precipitationChance')}%`;
 
 const PRECIPITATION_TEXTS: Record<string, (f: QualityFactor) => string> = {
-  rainNear: (f) =>
-    `rain likely toward the sun, ${readNumber(f, 'near', 'precipitationChance')}% at the near horizon`,
-  showersNear: (f) =>
-    `showers possible under cloud toward the sun, ${readNumber(f, 'near', 'precipitationChance')}%`,
-  wetCloudyPlace: (f) =>
-    `rain under thick cloud over the place, ${readNumber(f, 'place', 'precipitationChance')}%`,
-  showerOverPlace: (f) =>
-    `a shower likely over the place, ${readNumber(f, 'place', 'precipitationChance')}%, clears the air`,
+  rainNear: (f) => `rain likely at the horizon, ${chance(f, 'near')}`,
+  showersNear: (f) => `showers possible under cloud at the horizon, ${chance(f, 'near')}`,
+  wetCloudyPlace: (f) => `rain under thick cloud over the place, ${chance(f, 'place')}`,
+  showerOverPlace: (f) => `a shower likely over the place, ${chance(f, 'place')}, clears the air`,
   showerChanceOverPlace: (f) =>
-    `a chance of a shower over the place, ${readNumber(f, 'place', 'precipitationChance')}%, clears the air`,
-  lightShowerOverPlace: (f) =>
-    `a small chance of a shower over the place, ${readNumber(f, 'place', 'precipitationChance')}%`,
-  rainFar: (f) => `rain likely far out, ${readNumber(f, 'far', 'precipitationChance')}%`,
-  showersFar: (f) => `showers possible far out, ${readNumber(f, 'far', 'precipitationChance')}%`,
-  dampFar: (f) => `a small chance of rain far out, ${readNumber(f, 'far', 'precipitationChance')}%`,
-  dryOpenFar: () => 'dry, open air far out with broken cloud nearer in',
-  dryFar: () => 'dry air far out with broken cloud nearer in',
+    `a chance of a shower over the place, ${chance(f, 'place')}, clears the air`,
+  lightShowerOverPlace: (f) => `a small chance of a shower over the place, ${chance(f, 'place')}`,
+  rainFar: (f) => `rain likely beyond the horizon, ${chance(f, 'far')}`,
+  showersFar: (f) => `showers possible beyond the horizon, ${chance(f, 'far')}`,
+  dampFar: (f) => `a small chance of rain beyond the horizon, ${chance(f, 'far')}`,
+  dryOpenFar: () => 'dry air and thinner cloud beyond the horizon, with broken cloud nearer in',
+  dryFar: () => 'dry air beyond the horizon with broken cloud nearer in',
 };
 
+// The cloud-type rules read the covers counted by height, where high cloud counts little.
 const CLOUD_TYPE_TEXTS: Record<string, string> = {
-  thinClearSky: 'thin cloud and a clear horizon leave little to light',
-  thinClearishSky: 'thin cloud and a clear horizon leave little to light',
-  clearHorizon: 'a clear horizon under cloud that thins toward the sun',
-  thinHorizon: 'a thin horizon under a cloudier sky',
-  layeredOpenFar: 'cloud thinning from the place to an open far horizon lets the light reach it',
-  layeredOpenFarThick: 'cloud thinning from the place to an open far horizon',
+  thinClearSky: 'only thin or high cloud over the place and toward the sun leaves little to light',
+  thinClearishSky:
+    'only thin or high cloud over the place and toward the sun leaves little to light',
+  clearHorizon: 'only thin or high cloud toward the sun, under more cloud over the place',
+  thinHorizon: 'thin or high cloud toward the sun under a cloudier sky',
+  layeredOpenFar:
+    'cloud thinning from the place toward the sun, open beyond the horizon, lets the light reach it',
+  layeredOpenFarThick: 'cloud thinning from the place toward the sun, open beyond the horizon',
   layeredBrokenFar: 'cloud thinning from the place toward the sun',
   layered: 'cloud thinning a little from the place toward the sun',
 };
@@ -111,22 +153,24 @@ const capitalised = (text: string): string => text.charAt(0).toUpperCase() + tex
 
 function visibilityText(factor: QualityFactor): string {
   const meters = readOptional(factor, 'far', 'visibility');
-  if (meters === undefined) return 'No visibility reading far out, counted as clear';
+  if (meters === undefined) return 'No visibility reading beyond the horizon, counted as clear';
   const km = `${figureText(meters / 1000)} km`;
   return factor.value < 1
-    ? `Haze far out, visibility ${km}, dims the colours`
-    : `Clear air far out, visibility ${km}`;
+    ? `Haze beyond the horizon, visibility ${km}, dims the colours`
+    : `Clear air beyond the horizon, visibility ${km}`;
 }
 
 /** The step in plain words, without its change. */
 function factorWords(factor: QualityFactor, golden: boolean): string {
   switch (factor.name) {
-    case 'placeCover':
-      return `Cloud over the place, ${tableCover(factor, 'place')}%, sets the base`;
+    case 'placeCover': {
+      const cover = readNumber(factor, 'place', 'cloudCover');
+      return `Cloud over the place, ${cover}%${countedText(factor, 'place')}, sets the base`;
+    }
     case 'farHorizon':
-      return horizonText(factor, 'far', false);
+      return horizonText(factor, 'far', golden);
     case 'nearHorizon':
-      return horizonText(factor, 'near', !golden);
+      return horizonText(factor, 'near', golden);
     case 'baseCap':
       return 'The base is capped';
     case 'baseLift':
@@ -162,9 +206,13 @@ function factorWords(factor: QualityFactor, golden: boolean): string {
   }
 }
 
-/** One step as a line: "Low cloud toward the sun, 82% at the far horizon, blocks the light: x 0.64". */
+/** One step as a line: "Broken cloud beyond the horizon, 45%, blocks the light: x 0.91". */
 export const factorText = (factor: QualityFactor, golden: boolean): string =>
   `${factorWords(factor, golden)}: ${changeText(factor)}`;
+
+/** The steps a short explanation leaves out, as one line: "3 smaller steps: x 1.2". */
+export const leftOutText = (leftOut: LeftOutSteps): string =>
+  `${leftOut.count} smaller steps: x ${decimal(leftOut.factor)}`;
 
 /** How a step moved the running figure: "54 → 83.7". */
 export const figureChangeText = (factor: QualityFactor): string =>

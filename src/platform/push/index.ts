@@ -3,17 +3,21 @@ import type {
   PushEvents,
   PushOptions,
   PushRegistration,
+  PushProblem,
   PushService,
   PushSubscriptionRecord,
+  SubscribeOutcome,
 } from './types';
 
 export type {
   PushEventName,
   PushEvents,
   PushOptions,
+  PushProblem,
   PushRegistration,
   PushService,
   PushSubscriptionRecord,
+  SubscribeOutcome,
 } from './types';
 export { webPush } from './web';
 export * from './notifications';
@@ -22,10 +26,18 @@ type Handlers = { [E in PushEventName]: ((payload: PushEvents[E]) => void)[] };
 
 /**
  * A push service whose events tests raise by hand; it records what the app asked of it. With
- * `webPush` it subscribes as a browser does, with that subscription (undefined: refused).
+ * `webPush` it subscribes as a browser does, with that subscription, or without one for the
+ * problem given ("failed" when none is); `pending` leaves the browser's answer unsent.
  */
 export function fakePush(
-  options: { webPush?: { subscription: PushSubscriptionRecord | undefined } } = {},
+  options: {
+    webPush?: {
+      subscription: PushSubscriptionRecord | undefined;
+      problem?: PushProblem;
+      pending?: boolean;
+      deliveryProblem?: PushProblem;
+    };
+  } = {},
 ): PushService & {
   initOptions: PushOptions[];
   clearedNotifications: number;
@@ -61,10 +73,17 @@ export function fakePush(
     subscribeCalls: 0,
     ...(options.webPush
       ? {
-          subscribe: async () => {
+          subscribe: (): Promise<SubscribeOutcome> => {
             service.subscribeCalls += 1;
-            return options.webPush?.subscription;
+            const web = options.webPush;
+            if (web?.pending) return new Promise<never>(() => {});
+            return Promise.resolve(
+              web?.subscription
+                ? { subscription: web.subscription }
+                : { problem: web?.problem ?? 'failed' },
+            );
           },
+          deliveryProblem: () => options.webPush?.deliveryProblem,
         }
       : {}),
     onNotificationOpened(handler: () => void) {

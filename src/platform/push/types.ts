@@ -31,6 +31,17 @@ export interface PushSubscriptionRecord {
   keys: { p256dh: string; auth: string };
 }
 
+/**
+ * Why a browser has no push subscription: notifications refused, no push service, no alert
+ * service key on the server, no answer in time, or a failure of the browser's push service.
+ */
+export type PushProblem = 'denied' | 'unsupported' | 'not-configured' | 'no-answer' | 'failed';
+
+/** What asking a browser for a subscription came to. */
+export type SubscribeOutcome =
+  | { subscription: PushSubscriptionRecord }
+  | { problem: PushProblem; /** the browser's own words for a failure */ detail?: string };
+
 /** The device's push-notification service. */
 export interface PushService {
   /** False where the platform has no push service (a browser without the Push API). */
@@ -40,9 +51,14 @@ export interface PushService {
   hasPermission(): Promise<boolean>;
   /**
    * Web Push only: asks for the permission when the user has not answered yet and subscribes
-   * with the alert service's key. Undefined when refused, unsupported or not configured.
+   * with the alert service's key; says why when there is no subscription. Never fails.
    */
-  subscribe?(): Promise<PushSubscriptionRecord | undefined>;
+  subscribe?(): Promise<SubscribeOutcome>;
+  /**
+   * Web Push only: what keeps pushes from reaching this browser now (no push service,
+   * notifications blocked, no key), read without asking the user; undefined when nothing does.
+   */
+  deliveryProblem?(): PushProblem | undefined;
   /** Web Push only: calls `handler` when the user taps one of the app's notifications. */
   onNotificationOpened?(handler: () => void): () => void;
 }

@@ -1,6 +1,11 @@
 import { optionalSetting } from '../../config';
 import { NOTIFICATION_OPENED_MESSAGE, NOTIFICATION_OPENED_PARAM } from './notifications';
-import type { PushRegistration, PushService, PushSubscriptionRecord } from './types';
+import type {
+  PushRegistration,
+  PushService,
+  PushSubscriptionRecord,
+  SubscribeOutcome,
+} from './types';
 
 const inertRegistration: PushRegistration = {
   on: () => {},
@@ -36,9 +41,10 @@ function asRecord(json: PushSubscriptionJSON): PushSubscriptionRecord | undefine
   return { endpoint, expirationTime, keys: { p256dh: keys.p256dh, auth: keys.auth } };
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+/** The work's outcome, or `late` when it takes longer than `ms`. */
+function withTimeout<T>(work: Promise<T>, ms: number, late: T): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
+    const timer = setTimeout(() => resolve(late), ms);
     work.then(
       (value) => {
         clearTimeout(timer);
@@ -52,15 +58,24 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
   });
 }
 
-async function subscribeWithServiceWorker(): Promise<PushSubscriptionRecord | undefined> {
+/** What keeps pushes from this browser, as far as it can be read without asking. */
+function deliveryProblem(): 'unsupported' | 'denied' | 'not-configured' | undefined {
+  if (!canPush()) return 'unsupported';
+  if (Notification.permission === 'denied') return 'denied';
+  if (!optionalSetting('webPushPublicKey')) return 'not-configured';
+  return undefined;
+}
+
+async function subscribeWithServiceWorker(): Promise<SubscribeOutcome> {
   const publicKey = optionalSetting('webPushPublicKey');
-  if (!canPush() || !publicKey) return undefined;
+  if (!canPush()) return { problem: 'unsupported' };
+  if (!publicKey) return { problem: 'not-configured' };
   // Asked first, while the tap that turned the alert on still counts as the user's gesture.
   const permission =
     Notification.permission === 'default'
       ? await Notification.requestPermission()
       : Notification.permission;
-  if (permission !== 'granted') return undefined;
+  if (permission !== 'granted') return { problem: 'denied' };
   const registration = await navigator.serviceWorker.ready;
   const key = base64UrlBytes(publicKey);
   let subscription = await registration.pushManager.getSubscription();
@@ -73,8 +88,14 @@ async function subscribeWithServiceWorker(): Promise<PushSubscriptionRecord | un
     userVisibleOnly: true,
     applicationServerKey: key,
   });
-  return asRecord(subscription.toJSON());
+  const record = asRecord(subscription.toJSON());
+  return record
+    ? { subscription: record }
+    : { problem: 'failed', detail: 'the subscription has no endpoint or keys' };
 }
+
+const errorText = (error: unknown): string =>
+  error instanceof Error ? error.message || error.name : String(error);
 
 /**
  * Web Push through the service worker. Registration as a device has nothing to do here: the
@@ -87,13 +108,18 @@ export const webPush = {
   init: () => inertRegistration,
   // Not asked yet counts as enabled: turning an alert on asks.
   hasPermission: async () => canPush() && Notification.permission !== 'denied',
-  async subscribe() {
+  async subscribe(): Promise<SubscribeOutcome> {
     try {
-      return await withTimeout(subscribeWithServiceWorker(), SUBSCRIBE_TIMEOUT_MS);
-    } catch {
-      return undefined;
+      return await withTimeout(subscribeWithServiceWorker(), SUBSCRIBE_TIMEOUT_MS, {
+        problem: 'no-answer',
+      });
+    } catch (error) {
+      // The browser's push service refused (no push service behind it, a network failure):
+      // the dialog says so with the browser's words.
+      return { problem: 'failed', detail: errorText(error) };
     }
   },
+  deliveryProblem,
   onNotificationOpened(handler: () => void) {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => {};
     const onMessage = (event: MessageEvent) => {
