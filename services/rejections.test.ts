@@ -107,6 +107,30 @@ describe('requests a route cannot take', () => {
       'application/json',
       'Bad post: locations.0.lat: Too big: expected number to be <=90',
     ],
+    [
+      '/__test/alerts/run',
+      '{"at":"soon"}',
+      'application/json',
+      'Body must be { "at": "<ISO time>" }',
+    ],
+    [
+      '/__test/fault',
+      '{"service":"tides"}',
+      'application/json',
+      'Body must be { service: weather|backend|places|queue|token|analytics, status?: 400-599, delayMs?, times? }',
+    ],
+    [
+      '/__test/weather',
+      '{"lat":1,"lng":500,"answer":{}}',
+      'application/json',
+      'lng must be a number from -180 to 180',
+    ],
+    [
+      '/__test/weather',
+      '{"lat":1,"lng":2}',
+      'application/json',
+      'Body must be { lat, lng, answer }',
+    ],
   ])('POST %s %s (%s) answers 400 { error }', async (path, body, type, error) => {
     const answer = await services.post(path, body, { 'Content-Type': type });
     expect([answer.status, answer.data]).toEqual([400, { error }]);

@@ -29,7 +29,3 @@ export function clockAt(atMs: number): Clock {
     setTimeout: systemTimer,
   };
 }
-
-// TODO(merge): the alert service's forecast still takes its clock from here until it moves to
-// clockAt.
-export { fixedClock } from './testing';
