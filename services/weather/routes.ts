@@ -28,6 +28,8 @@ const paramsSchema = z.object({
 });
 
 const DATA_SETS_REQUIRED = `dataSets is required: ${DATA_SETS.join(',')}`;
+const isDataSet = (name: string): name is DataSet =>
+  (DATA_SETS as readonly string[]).includes(name);
 
 /** The data sets asked for (names joined with commas) and the hours of the hourly one. */
 const querySchema = z
@@ -37,8 +39,8 @@ const querySchema = z
       .refine((text) => text.trim() !== '', { error: DATA_SETS_REQUIRED, abort: true })
       .transform((text, context) => {
         const asked = text.split(',').map((name) => name.trim());
-        const unknown = asked.filter((name) => !(DATA_SETS as readonly string[]).includes(name));
-        if (unknown.length === 0) return asked as DataSet[]; // each checked against DATA_SETS
+        const unknown = asked.filter((name) => !isDataSet(name));
+        if (unknown.length === 0) return asked.filter(isDataSet);
         context.addIssue({
           code: 'custom',
           message: `Unknown data set: ${unknown.join(', ').slice(0, 100)}`,
