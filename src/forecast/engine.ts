@@ -43,3 +43,12 @@ export {
   type WeatherGlyphName,
   type WeatherIconName,
 } from './weather/vocabulary';
+export {
+  dayTwilights,
+  TWILIGHT_ALTITUDES_DEG,
+  TWILIGHT_PERIODS,
+  type DayPart,
+  type DayTwilights,
+  type TimeSpan,
+  type TwilightPeriod,
+} from './sun/twilight';

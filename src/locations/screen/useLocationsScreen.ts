@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { isCurrentLocation, locationId, type Location } from '../../forecast';
 import { onceADayReference, sendLocationMessage } from '../alerts/subscription';
+import { notRemoved, REMOVAL_NEEDS_CONNECTION } from './screenTexts';
 import { isAlertOn } from '../alerts/alertSettings';
 import {
   currentLocationEntry,
@@ -23,7 +24,6 @@ import {
   HINT,
   isDisplayMode,
   NO_POSITION,
-  removedNotice,
   type DisplayMode,
 } from './screenTexts';
 
@@ -38,6 +38,22 @@ const nearbyLocationsOf = (data: unknown): Location[] => {
     typeof data === 'object' && data !== null && 'locations' in data ? data.locations : undefined;
   return Array.isArray(locations) ? locations : [];
 };
+
+/** A place taken off the list whose removal can still be undone. */
+export interface PendingRemoval {
+  /** Counts up with each removal, so that a new notice starts its own time. */
+  key: number;
+  name: string;
+}
+
+/** A removal waiting for its undo time to pass: what it restores, and what it will do. */
+interface Removal extends PendingRemoval {
+  /** The list entries taken off, as they were (with their days). */
+  entries: Location[];
+  /** The stored record, as read when the removal started. */
+  stored: Location;
+  alertsOn: boolean;
+}
 
 export interface LocationsScreenState {
   locations: Location[];
@@ -55,6 +71,15 @@ export interface LocationsScreenState {
   initialize(): void;
   addLocation(text: string): void;
   onDeleteClick(location: Location): void;
+  /** The removal whose "Undo" is offered, if any. */
+  pendingRemoval: PendingRemoval | undefined;
+  /** Why a removal did not happen, told where the person is (also in the offline view). */
+  removalProblem: { key: number; text: string } | undefined;
+  dismissRemovalProblem(): void;
+  /** Puts the place back as it was: nothing was deleted or sent yet. */
+  undoRemoval(): void;
+  /** The undo time is over (or the notice was closed): delete the place for good. */
+  finishRemoval(): void;
   handleSortChange(value: string): void;
   handledisplayModeChange(value: string): void;
 }
@@ -74,6 +99,8 @@ export function useLocationsScreen(
   const [sort, setSort] = useState<SortKey | undefined>();
   const [locationDisplayMode, setDisplayMode] = useState<DisplayMode>('full');
   const [settings, setSettings] = useState<LocationsSettings>();
+  const [pendingRemoval, setPendingRemoval] = useState<PendingRemoval>();
+  const [removalProblem, setRemovalProblem] = useState<{ key: number; text: string }>();
   const [queue] = useState(() => services.createQueue());
   const loadQueue = useQueueAfterStartUp(queue);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -110,19 +137,14 @@ export function useLocationsScreen(
 
   const send = useCallback(
     (record: Location, force: boolean, onLoad = false) => {
-      const { services: current, store: currentStore } = latest.current;
+      const { services: current } = latest.current;
       return sendLocationMessage(record, force, {
         queue: onLoad ? loadQueue : queue,
         clock: current.clock,
         reference: reference.current,
-        onWithdrawn: async (withdrawn) => {
-          if (!currentStore) return;
-          await currentStore.deleteLocation(withdrawn);
-          showList(list.current.filter((entry) => entry.name !== withdrawn.name));
-        },
       });
     },
-    [queue, loadQueue, showList],
+    [queue, loadQueue],
   );
 
   const buildSavedList = useCallback(
@@ -180,10 +202,86 @@ export function useLocationsScreen(
       .catch(() => undefined);
   }, [buildSavedList, showList, sortList]);
 
+  const removal = useRef<Removal | undefined>(undefined);
+  const removals = useRef(0);
+
+  /** Takes the place's entries back into the list, sorted; none that is back already. */
+  const restoreEntries = useCallback(
+    (taken: Removal) => {
+      // Saved places belong to the Locations list; the Nearby list reloads its own.
+      if (latest.current.props.type !== '') return;
+      const back = taken.entries.filter(
+        (entry) => !list.current.some((shown) => shown.name === entry.name),
+      );
+      if (back.length > 0) showList(sortList([...list.current, ...back]));
+    },
+    [showList, sortList],
+  );
+
+  /**
+   * Deletes a removed place for good. A place with alerts on first has them withdrawn from the
+   * queue (which needs a connection) and is deleted once the queue accepted that; a removal
+   * that cannot be carried out puts the place back with a notice that says why.
+   */
+  const completeRemoval = useCallback(
+    async (taken: Removal) => {
+      const { services: facilities, store: currentStore } = latest.current;
+      if (!currentStore) return;
+      const { stored } = taken;
+      const failed = (why: string) => {
+        restoreEntries(taken);
+        setRemovalProblem({ key: ++removals.current, text: why });
+      };
+      if (taken.alertsOn) {
+        if (!facilities.connectivity.isOnline()) return failed(notRemoved(taken.name, true));
+        const withdrawn: Location = {
+          ...stored,
+          sunriseAlertEnabled: 'Disable',
+          sunsetAlertEnabled: 'Disable',
+        };
+        const outcome = await sendLocationMessage(withdrawn, true, {
+          queue,
+          clock: facilities.clock,
+          reference: reference.current,
+        });
+        if (outcome !== 'sent') return failed(notRemoved(taken.name, true));
+      }
+      try {
+        await currentStore.deleteLocation(stored);
+      } catch {
+        failed(notRemoved(taken.name, false));
+      }
+    },
+    [queue, restoreEntries],
+  );
+
+  const finishRemoval = useCallback(() => {
+    const taken = removal.current;
+    if (!taken) return;
+    removal.current = undefined;
+    setPendingRemoval(undefined);
+    void completeRemoval(taken);
+  }, [completeRemoval]);
+
+  const undoRemoval = useCallback(() => {
+    const taken = removal.current;
+    if (!taken) return;
+    removal.current = undefined;
+    setPendingRemoval(undefined);
+    restoreEntries(taken);
+  }, [restoreEntries]);
+
   const addLocationLatLng = useCallback(
     (position: { lat: number; lng: number }, name: string) => {
       const { props: current, services: facilities, store: currentStore } = latest.current;
       if (list.current.some((entry) => entry.name === name)) {
+        setInfoMessage(alreadyInList(name));
+        setAddress('');
+        return;
+      }
+      // Still stored while its removal waits: taking it back is adding it.
+      if (removal.current?.name === name) {
+        undoRemoval();
         setInfoMessage(alreadyInList(name));
         setAddress('');
         return;
@@ -202,7 +300,7 @@ export function useLocationsScreen(
         })
         .catch(() => undefined);
     },
-    [send, showList, sortList],
+    [send, showList, sortList, undoRemoval],
   );
 
   const addLocation = useCallback(
@@ -225,25 +323,38 @@ export function useLocationsScreen(
       const name = location.name;
       currentStore.getLocation(location._id ?? locationId(name)).then(
         (stored) => {
-          if (isAlertOn(stored.sunriseAlertEnabled) || isAlertOn(stored.sunsetAlertEnabled)) {
-            stored.sunriseAlertEnabled = 'Disable';
-            stored.sunsetAlertEnabled = 'Disable';
-            if (facilities.connectivity.isOnline()) void send(stored, true);
+          const alertsOn =
+            isAlertOn(stored.sunriseAlertEnabled) || isAlertOn(stored.sunsetAlertEnabled);
+          // Withdrawing the alerts needs the queue: say so now rather than fail in a while.
+          if (alertsOn && !facilities.connectivity.isOnline()) {
+            setRemovalProblem({ key: ++removals.current, text: REMOVAL_NEEDS_CONNECTION(name) });
             return;
           }
-          currentStore.deleteLocation(stored).then(
-            () => {
-              showList(list.current.filter((entry) => entry.name !== name));
-              setSuccessMessage(removedNotice(name));
-            },
-            () => undefined,
-          );
+          // One removal waits at a time: the one before is carried out now.
+          finishRemoval();
+          const entries = list.current.filter((entry) => entry.name === name);
+          showList(list.current.filter((entry) => entry.name !== name));
+          setSuccessMessage('');
+          setRemovalProblem(undefined);
+          const key = ++removals.current;
+          removal.current = { key, name, entries, stored, alertsOn };
+          setPendingRemoval({ key, name });
         },
         () => undefined,
       );
     },
-    [send, showList],
+    [finishRemoval, showList],
   );
+
+  // A removal still waiting when the screen goes, or the page is left, is carried out then.
+  useEffect(() => {
+    const finish = () => finishRemoval();
+    window.addEventListener('pagehide', finish);
+    return () => {
+      window.removeEventListener('pagehide', finish);
+      finish();
+    };
+  }, [finishRemoval]);
 
   const writeSetting = useCallback((field: 'sort' | 'locationDisplayMode', value: string) => {
     const currentStore = latest.current.store;
@@ -308,6 +419,8 @@ export function useLocationsScreen(
     const hasPosition = Boolean(positionOf(currentLocationData));
     previous.current = { type, currentName: currentLocation?.name, hasPosition };
     if (type !== before.type) {
+      // A removal offered on the other list is carried out: its entry belongs there.
+      finishRemoval();
       setErrorMessage('');
       setSuccessMessage('');
       setInfoMessage(HINT);
@@ -333,7 +446,7 @@ export function useLocationsScreen(
       showList(sortList(list.current));
       currentLoaded.current = true;
     }
-  }, [type, currentLocation, currentLocationData, initialize, showList, sortList]);
+  }, [type, currentLocation, currentLocationData, initialize, showList, sortList, finishRemoval]);
 
   // The hint rule: a list of exactly one entry shows the hint.
   useEffect(() => {
@@ -356,6 +469,11 @@ export function useLocationsScreen(
     initialize,
     addLocation,
     onDeleteClick,
+    pendingRemoval,
+    removalProblem,
+    dismissRemovalProblem: () => setRemovalProblem(undefined),
+    undoRemoval,
+    finishRemoval,
     handleSortChange,
     handledisplayModeChange,
   };
