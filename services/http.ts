@@ -81,12 +81,3 @@ export const wrappedPositionSchema = positionFields(360).transform(({ lat, lng }
   lat,
   lng: wrappedLongitude(lng),
 }));
-
-/** Latitude and longitude from two texts, or the message of the first that is wrong. */
-export function parsePosition(
-  lat: unknown,
-  lng: unknown,
-): { lat: number; lng: number } | { error: string } {
-  const parsed = positionSchema.safeParse({ lat, lng });
-  return parsed.success ? parsed.data : { error: parsed.error.issues[0].message };
-}

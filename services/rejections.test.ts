@@ -51,6 +51,20 @@ describe('requests a route cannot take', () => {
     expect([answer.status, answer.data]).toEqual([400, { error }]);
   });
 
+  it.each([
+    ['/api/places/predictions', 'input is required'],
+    [`/api/places/predictions?input=${'a'.repeat(201)}`, 'input is longer than 200 characters'],
+    ['/api/places/geocode', 'Give placeId, address, or lat and lng'],
+    ['/api/places/geocode?placeId=12a', 'Bad placeId'],
+    ['/api/places/geocode?placeId=12a&address=Paris', 'Bad placeId'],
+    [`/api/places/geocode?address=${'a'.repeat(201)}`, 'address is longer than 200 characters'],
+    ['/api/places/geocode?lat=45', 'lng must be a number from -180 to 180'],
+    ['/api/places/geocode?lng=1', 'lat must be a number from -90 to 90'],
+  ])('the places service answers GET %s with 400 { error }', async (path, error) => {
+    const answer = await services.get(path);
+    expect([answer.status, answer.data]).toEqual([400, { error }]);
+  });
+
   it('the weather endpoint checks the token before what is asked', async () => {
     const answer = await services.get(weather('e!/95/1'));
     expect(answer.status).toBe(401);
