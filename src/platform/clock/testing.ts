@@ -11,7 +11,7 @@ export interface ManualClock extends Clock {
 
 /**
  * A clock that stands still until moved, for tests and benchmarks: its timers run only when it
- * is moved past them, and its zone is the one given (UTC by default), whatever the process's.
+ * is moved past them, and the zone it names is the one given (UTC by default).
  */
 export function fixedClock(start: number | Date, options: { timeZone?: string } = {}): ManualClock {
   let current = typeof start === 'number' ? start : start.getTime();

@@ -10,7 +10,7 @@ export interface ClockTimer {
 export interface Clock {
   /** The current instant in ms since the epoch. */
   now(): number;
-  /** The IANA name of the zone that local times are read in, e.g. "Europe/Berlin". */
+  /** The IANA name of the device's time zone, e.g. "Europe/Berlin". */
   readonly timeZone: string;
   /** Runs `run` once, `delayMs` from now. */
   setTimeout(run: () => void, delayMs: number): ClockTimer;
