@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toJsonRecord, type Location } from '../../forecast';
 import type { MapCacheDocument, MapForecastEngine, MapQualityResult } from '../../map';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '../../platform/clock/testing';
 import { MapLatLng } from '../../platform/mapService';
 import { createRecordingMapService, type RecordingMap } from '../../platform/mapService/testing';
 import { createTestDatabase, mapCacheKey, type AppDatabase } from '../../store';

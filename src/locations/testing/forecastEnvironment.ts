@@ -16,7 +16,7 @@ import {
 } from '../../forecast/weather/testing/fakeWeatherServer';
 import { recordingSigner } from '../../forecast/weather/testing/recordingSigner';
 import { recordingAnalytics } from '../../platform/analytics';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '../../platform/clock/testing';
 import { manualConnectivity } from '../../platform/connectivity';
 import { memoryPageAddress } from '../../platform/pageAddress';
 import { recordingShare } from '../../platform/share';
