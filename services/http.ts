@@ -57,14 +57,26 @@ export const issuePlace = (error: FastifySchemaValidationError | undefined): str
 
 const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
 
-/** A coordinate in degrees from query, path or JSON text: a finite decimal within ±limit. */
+/**
+ * A coordinate in degrees from query, path or JSON text: a finite decimal within ±limit, else
+ * undefined. Plain code rather than a schema, so that a request of a hundred points reads fast.
+ */
+export function readCoordinate(value: unknown, limit: number): number | undefined {
+  const text = typeof value === 'string' ? value : String(value);
+  if (!DECIMAL.test(text.trim())) return undefined;
+  const degrees = Number(text);
+  return Number.isFinite(degrees) && Math.abs(degrees) <= limit ? degrees : undefined;
+}
+
+/** A coordinate in degrees as a schema, refused with a message that names it. */
 function coordinate(name: 'lat' | 'lng', limit: number) {
   const message = `${name} must be a number from -${limit} to ${limit}`;
-  return z.coerce
-    .string()
-    .refine((text) => DECIMAL.test(text.trim()), { error: message, abort: true })
-    .transform(Number)
-    .refine((value) => Number.isFinite(value) && Math.abs(value) <= limit, message);
+  return z.unknown().transform((value, context) => {
+    const degrees = readCoordinate(value, limit);
+    if (degrees !== undefined) return degrees;
+    context.addIssue({ code: 'custom', message });
+    return z.NEVER;
+  });
 }
 
 const positionFields = (lngLimit: number) =>

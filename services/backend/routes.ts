@@ -4,10 +4,12 @@ import type { ServicesContext } from '../context';
 import {
   issuePlace,
   positionSchema,
+  readCoordinate,
   sendError,
   wrappedPositionSchema,
   type ZodTypeProvider,
 } from '../http';
+import { wrappedLongitude } from '../../src/forecast';
 import { distanceKm } from '../places/gazetteer';
 import type { Box } from '../storage/types';
 import {
@@ -75,11 +77,12 @@ const pointsQuerySchema = z.object({
         return refuse(`at most ${MAX_POINTS_PER_REQUEST} points per request`);
       const points: { lat: number; lng: number }[] = [];
       for (const [index, part] of parts.entries()) {
-        const [lat, lng, extra] = part.split(',');
-        const position = wrappedPositionSchema.safeParse({ lat, lng });
-        if (extra !== undefined || !position.success)
+        const [latText, lngText, extra] = part.split(',');
+        const lat = readCoordinate(latText, 90);
+        const lng = readCoordinate(lngText, 360);
+        if (extra !== undefined || lat === undefined || lng === undefined)
           return refuse(`point ${index + 1} ("${part.slice(0, 40)}") is not lat,lng`);
-        points.push(position.data);
+        points.push({ lat, lng: wrappedLongitude(lng) });
       }
       return points;
     }),
