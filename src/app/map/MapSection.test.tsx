@@ -43,6 +43,7 @@ const control: MapControl = {
   onLoadLocation: noop,
   onMyLocation: () => true,
   updateProgress: noop,
+  shownEvent: ({ date, eventType }) => ({ date, eventType }),
   onDefaultZoomChange: noop,
   onDefaultOpacityChange: noop,
   onResume: noop,

@@ -39,7 +39,15 @@ export default function MapSection({
   const zoom = zoomLevelFor(state.defaultZoom);
   const progress = state.mapLoadProgress;
   const showProgress = online && typeof progress === 'number' && progress > 0;
-  const { db, date, eventType } = state;
+  const { db } = state;
+  // Before an event is chosen (and offline, where none is), the place's next one.
+  const days = shown?.days;
+  const { date, eventType } = useMemo(
+    () => control.shownEvent({ date: state.date, eventType: state.eventType }, shown),
+    // The place's days, which its card fills, name its next event.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [control, state.date, state.eventType, shown, days],
+  );
   const spots = useAddSpot(db, spotServices);
   // The picked event's direction, from the place's stored day when the date bar has it.
   const timeZone = zone?.timeZone;
@@ -73,8 +81,8 @@ export default function MapSection({
       {dateBar}
       <InfoBar
         places={state.places}
-        date={state.date}
-        type={state.eventType}
+        date={date}
+        type={eventType}
         systemMessage={state.mapError}
         heatMapRadius={flags.heatMapRadius}
         zone={zone}
