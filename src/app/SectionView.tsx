@@ -1,5 +1,5 @@
 import { lazy, Suspense, useMemo } from 'react';
-import { BackendUtil, type Location, type LocationQualityUtil } from '../forecast';
+import type { Location, LocationQualityUtil } from '../forecast';
 import {
   LocationsScreen,
   type LocationsServices,
@@ -40,11 +40,6 @@ export default function SectionView({ core, state, screen, mapService, places }:
       device: services.device,
       push: services.push,
       clock: services.clock,
-      // The device's card takes the backend read started while its place was named.
-      ...(services.cardBackendHttp && {
-        createBackend: (lists: LocationsServices) =>
-          new BackendUtil({ clock: lists.clock, http: services.cardBackendHttp }),
-      }),
     }),
     [services],
   );

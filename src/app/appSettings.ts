@@ -33,80 +33,14 @@ export const browserSafe = (values: Values): Values => {
 /** What may be kept in the page's storage for offline starts: no secret at all. */
 export const storableSettings = (values: Values): Values => without(values, SECRET_SETTINGS);
 
-/** The element id of the settings the services write into the page they serve. */
-export const PAGE_SETTINGS_ID = 'horizella-settings';
-
-/** Characters that must not appear as they are in a script element's text. */
-const SCRIPT_UNSAFE = /[<>&\u2028\u2029]/g;
-const escapeForScript = (json: string): string =>
-  json.replace(SCRIPT_UNSAFE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
-
-/**
- * The settings as a data block for the page: JSON that the browser never runs (so the page's
- * script policy stays as it is), with no secret in it, and escaped so that no value can end the
- * element or open another.
- */
-export function pageSettingsBlock(values: Values): string {
-  const json = escapeForScript(JSON.stringify(storableSettings(browserSafe(values))));
-  return `<script type="application/json" id="${PAGE_SETTINGS_ID}">${json}</script>`;
-}
-
-/** The settings the page was served with, when it carries a valid block. */
-export function readPageSettings(
-  doc: Pick<Document, 'getElementById'> | undefined,
-): Values | undefined {
-  try {
-    const text = doc?.getElementById(PAGE_SETTINGS_ID)?.textContent;
-    const values: unknown = text ? JSON.parse(text) : undefined;
-    return isRecord(values) ? storableSettings(browserSafe(values)) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 export interface AppSettingsSources {
   fetchSettings(): Promise<unknown>;
-  /**
-   * Settings at hand without a round trip (those written into the page): the app starts with
-   * them at once, and the full set (with the queue's secret) follows from the services.
-   */
-  inPage?: Values;
   storage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
   /** While offline the services are not asked: the last good copy is used at once. */
   isOnline?: () => boolean;
 }
 
-/**
- * Whether this browser has started the app before: the settings' copy is kept from the first
- * start on. Without it the store is new too, so the first screen is the device's own card.
- */
-export function startedBefore(storage: Pick<Storage, 'getItem'> | undefined): boolean {
-  try {
-    return storage?.getItem(APP_SETTINGS_STORAGE_KEY) != null;
-  } catch {
-    return true;
-  }
-}
-
-export type AppSettingsOrigin = 'network' | 'cached' | 'none' | 'page';
-
-/**
- * The settings to start with: those in the page when it carries them, and in `later` the full
- * set from the services (undefined when they cannot be reached); otherwise as
- * `loadAppSettings`.
- */
-export async function startSettings(sources: AppSettingsSources): Promise<{
-  values: Values;
-  origin: AppSettingsOrigin;
-  later?: Promise<Values | undefined>;
-}> {
-  const { inPage } = sources;
-  if (!inPage || sources.isOnline?.() === false) return loadAppSettings(sources);
-  const later = loadAppSettings(sources).then(({ values, origin }) =>
-    origin === 'network' ? values : undefined,
-  );
-  return { values: inPage, origin: 'page', later };
-}
+export type AppSettingsOrigin = 'network' | 'cached' | 'none';
 
 /**
  * The settings the services hand to the browser; when offline or when they cannot be reached,

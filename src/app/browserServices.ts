@@ -10,14 +10,12 @@ import { fetchHttpClient } from '../platform/http';
 import type { MapLoaderConfig, MapsHandle } from '../platform/mapService';
 import { lazyPlaceServices } from '../platform/mapService/lazyPlaces';
 import { loadMapService } from '../platform/mapService/web';
-import type { PositionService } from '../platform/position';
 import { browserPosition } from '../platform/position/web';
 import { webPush } from '../platform/push';
 import { webReview } from '../platform/review';
 import { webSplashScreen } from '../platform/splashScreen';
 import { webStatusBar } from '../platform/statusBar';
-import { defaultTokenSigner, remoteTokenSigner } from '../platform/tokenSigner/web';
-import { earlyReads } from './earlyReads';
+import { remoteTokenSigner } from '../platform/tokenSigner/web';
 import { setThemeAttribute } from '../presentation';
 import { AppDatabase } from '../store';
 import { readPlaceLink, type PlacesHandle } from '../locations';
@@ -62,17 +60,6 @@ export async function openStoreEarly(
   return { db, settings };
 }
 
-/** A store for the first controller, its Settings record left for the controller to read. */
-export function newStore(
-  open: () => AppDatabase = () => new AppDatabase(),
-): EarlyStore | undefined {
-  try {
-    return { db: open() };
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The shell's services in a browser: one set for the page's whole life. A store opened early
  * (while the settings were fetched) serves the first controller, with the Settings record read
@@ -80,10 +67,8 @@ export function newStore(
  */
 export function createBrowserServices(
   openedEarly?: EarlyStore,
-  started: { position?: PositionService; reads?: EarlyReads } = {},
 ): AppServices<AppDatabase, LocationQualityUtil> {
   const analytics = browserAnalytics();
-  const reads = started.reads ?? earlyReads(fetchHttpClient);
   let early = openedEarly?.db;
   let earlySettings = openedEarly?.settings && {
     db: openedEarly.db,
@@ -94,7 +79,7 @@ export function createBrowserServices(
     connectivity: browserConnectivity,
     analytics,
     analyticsToken: optionalSetting('analyticsToken'),
-    position: started.position ?? browserPosition,
+    position: browserPosition,
     push: webPush,
     splashScreen: webSplashScreen,
     statusBar: webStatusBar,
@@ -112,47 +97,19 @@ export function createBrowserServices(
       earlySettings = undefined;
       return taken;
     },
-    // The browser holds no signing key: the services sign its weather tokens. The map's first
-    // token is signed once start-up is over or when the map first asks, off the first card's
-    // path.
+    // The browser holds no signing key: the services sign its weather tokens.
     createLocationQualityUtil: (db, primaryCredentials) =>
-      new LocationQualityUtil(
-        db,
-        primaryCredentials,
-        {
-          clock: systemClock,
-          connectivity: browserConnectivity,
-          analytics,
-          tokenSigner: remoteTokenSigner(),
-        },
-        primaryCredentials,
-      ),
-    startCardReads: (lat, lng) => startDeviceCardReads(reads, lat, lng),
-    cardBackendHttp: reads.client,
+      new LocationQualityUtil(db, primaryCredentials, {
+        clock: systemClock,
+        connectivity: browserConnectivity,
+        analytics,
+        tokenSigner: remoteTokenSigner(),
+      }),
     getLocationName: (lat, lng) =>
-      new BackendUtil({ clock: systemClock, http: reads.client }).getLocationName(lat, lng),
+      new BackendUtil({ clock: systemClock }).getLocationName(lat, lng),
     setThemeAttribute: (value) => setThemeAttribute(value),
     opensPlaceLink: () => readPlaceLink(webPageAddress.query()).kind !== 'none',
   };
-}
-
-export type EarlyReads = ReturnType<typeof earlyReads>;
-
-/**
- * Starts what the device's card at a place asks for first: its backend read and its weather
- * token and, with `naming`, the place's name. Each caller later takes these answers.
- */
-export function startDeviceCardReads(
-  reads: EarlyReads,
-  lat: number,
-  lng: number,
-  options: { naming?: boolean } = {},
-): void {
-  const backend = new BackendUtil({ clock: systemClock, http: reads.starter });
-  void backend.getData([{ lat, lng }]).catch(() => {});
-  if (options.naming) void backend.getLocationName(lat, lng).catch(() => {});
-  // The cards' forecast service signs with the shared signer, which hands this token on.
-  defaultTokenSigner.sign('primary', systemClock.now()).catch(() => {});
 }
 
 /** The hosted map service when it has a key and a connection, else our own offline one. */

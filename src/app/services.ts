@@ -1,4 +1,3 @@
-import type { HttpClient } from '../platform/http';
 import type { Analytics } from '../platform/analytics';
 import type { ClientEnvironment } from '../platform/clientType';
 import type { Clock } from '../platform/clock';
@@ -44,13 +43,6 @@ export interface AppServices<Db extends ShellDatabase = ShellDatabase, Quality =
   takeEarlySettings?(db: Db): { record: StoredSettings } | undefined;
   /** The forecast service on the store; the map's uses the second credential set. */
   createLocationQualityUtil(db: Db, primaryCredentials: boolean): Quality;
-  /**
-   * Starts what the device's own card will ask for first at a new place (its backend read and
-   * its weather token), while the place is being named.
-   */
-  startCardReads?(lat: number, lng: number): void;
-  /** The HTTP client of the cards' backend reads, which takes the reads started early. */
-  cardBackendHttp?: HttpClient;
   /** Asks the forecast backend for the name of the place at a position. */
   getLocationName(lat: number, lng: number): Promise<LocationNameResponse>;
   setThemeAttribute(value: ThemeAttributeValue): void;
