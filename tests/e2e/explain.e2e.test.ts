@@ -8,11 +8,14 @@ const openPage = browserPerFile();
 async function openForecast(options: PageOptions = {}): Promise<Page> {
   const page = await openPage({ geolocation: SEATTLE, ...options });
   await page.goto('/');
-  await page
-    .locator('.location-card')
-    .first()
-    .getByText(/^Last updated: /)
-    .waitFor({ timeout: 30000 });
+  const first = page.locator('.location-card').first();
+  await first.getByText(/^Last updated: /).waitFor({ timeout: 30000 });
+  // On a device in another zone than Seattle's, the current location's card counts its days on
+  // the device's clocks until start-up is over, then on Seattle's (its zone then shows): the
+  // boxes are read once they are Seattle's.
+  const deviceZone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+  if (deviceZone !== 'America/Los_Angeles')
+    await first.locator('.day-titles__zone').waitFor({ timeout: 30000 });
   return page;
 }
 
