@@ -141,8 +141,8 @@ describe('the quality explanation', () => {
     await mapForecastDrawn(page);
     const marker = page.locator('.horizella-marker').first();
     const percent = await marker.locator('.horizella-marker-label').innerText();
-    // The glyph takes the tap; its label lets touches through to the map.
-    await marker.locator('path').click();
+    // The whole marker, glyph and figure, is one target for the tap.
+    await marker.locator('.horizella-marker-target').click();
     const panel = page.getByRole('region', { name: 'Forecast at this point' });
     await panel.waitFor();
     expect(await panel.innerText()).toMatch(/Sun(set|rise) at this point\nWhy \d+%/);
