@@ -10,8 +10,10 @@ const CONTROLS = 'a, button, input, select, textarea, [role="button"]';
 /**
  * Calls `onLongPress` with the pixel (from the element's top left corner) where one pointer
  * was held still for `LONG_PRESS_MS`. A second finger, a drag or letting go earlier is no long
- * press. While a press is held the browser's own long-press menu stays shut. Returns the
- * function that stops listening.
+ * press. A press starts on the element; its pointer is followed over the whole page, so a
+ * drag that passes over something drawn above the element (a veil, a label) or whose events
+ * another element has captured still ends it. While a press is held the browser's own
+ * long-press menu stays shut. Returns the function that stops listening.
  */
 export function listenForLongPress(
   element: HTMLElement,
@@ -59,22 +61,24 @@ export function listenForLongPress(
     pressed = false;
     event.stopPropagation();
   };
-  // The pointer listeners are only ever handed the pointer events they are named after.
-  const listeners: [string, (event: PointerEvent) => void][] = [
-    ['pointerdown', down],
-    ['pointermove', move],
-    ['pointerup', up],
-    ['pointercancel', up],
-    ['contextmenu', menu],
-    ['click', click],
+  // The pointer listeners are only ever handed the pointer events they are named after. A
+  // press begins on the element; where its pointer goes next is heard on the whole page.
+  const page = element.ownerDocument;
+  const listeners: [EventTarget, string, (event: PointerEvent) => void][] = [
+    [element, 'pointerdown', down],
+    [element, 'contextmenu', menu],
+    [element, 'click', click],
+    [page, 'pointermove', move],
+    [page, 'pointerup', up],
+    [page, 'pointercancel', up],
   ];
   // Captured, so that the map's own handlers cannot hide the press from it.
   const options = { capture: true } as const;
-  for (const [name, listener] of listeners)
-    element.addEventListener(name, listener as EventListener, options);
+  for (const [target, name, listener] of listeners)
+    target.addEventListener(name, listener as EventListener, options);
   return () => {
     cancel();
-    for (const [name, listener] of listeners)
-      element.removeEventListener(name, listener as EventListener, options);
+    for (const [target, name, listener] of listeners)
+      target.removeEventListener(name, listener as EventListener, options);
   };
 }

@@ -176,6 +176,22 @@ describe('your own spots', () => {
     await page.mouse.move(at.clientX + 60, at.clientY + 20, { steps: 4 });
     await page.waitForTimeout(900);
     await page.mouse.up();
+    // A drag from the map's lowest uncovered point down onto what lies over and below its
+    // edge (its events go to those, not to the map): no spot either.
+    const edge = await page.evaluate(
+      ({ x, top, bottom }) => {
+        const element = document.querySelector('[data-testid="map-element"]');
+        for (let y = Math.floor(bottom) - 1; y > top; y--)
+          if (element?.contains(document.elementFromPoint(x, y))) return { x, y: y - 2 };
+        throw new Error('the map is covered');
+      },
+      { x: at.clientX, top: box.y, bottom: box.y + box.height },
+    );
+    await page.mouse.move(edge.x, edge.y);
+    await page.mouse.down();
+    await page.mouse.move(edge.x, edge.y + 80, { steps: 4 });
+    await page.waitForTimeout(900);
+    await page.mouse.up();
     // Held on the zoom button: a zoom, no spot.
     const zoomIn = page.locator('.leaflet-control-zoom-in');
     await zoomIn.dispatchEvent('pointerdown', { ...touch, pointerId: 8 });
