@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
+import { VISUALLY_HIDDEN } from '../../presentation';
 
 /** What the button says when the device's position is not known. */
 export const POSITION_UNKNOWN = 'Your location could not be identified';
@@ -71,7 +72,8 @@ export default function MyLocationButton({ onMyLocation }: MyLocationButtonProps
                 boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
                 fontSize: 14,
               }
-            : { position: 'absolute', width: 1, height: 1, overflow: 'hidden' }
+            : // Read by screen readers, and never over the map: MUI reads a bare 1 as 100%.
+              { ...VISUALLY_HIDDEN, pointerEvents: 'none' }
         }
       >
         {message}
