@@ -1,6 +1,11 @@
 import { lazy, Suspense, useMemo } from 'react';
 import type { Location, LocationQualityUtil } from '../forecast';
-import { LocationsScreen, type LocationsServices, type PlacesHandle } from '../locations';
+import {
+  LOCATIONS_LIST,
+  LocationsScreen,
+  type LocationsServices,
+  type PlacesHandle,
+} from '../locations';
 import type { MapsHandle } from '../platform/mapService';
 import type { AppDatabase } from '../store';
 import type { AppControllerCore } from './controller/AppControllerCore';
@@ -61,7 +66,7 @@ export default function SectionView({ core, state, screen, mapService, places }:
     case 'nearby':
       return (
         <LocationsScreen
-          type={screen === 'locations' ? '' : 'nearby'}
+          type={screen === 'locations' ? LOCATIONS_LIST : 'nearby'}
           db={state.db}
           currentLocation={
             screen === 'locations' && state.showCurrentLocation ? currentLocation : undefined

@@ -20,6 +20,11 @@ import type { PlacesHandle } from './screen/placeSearch';
 export type CardListType = '' | 'nearby' | 'map';
 export type ListType = '' | 'nearby';
 
+/** The Locations list, the person's saved places: its list type is the empty text. */
+export const LOCATIONS_LIST = '' satisfies ListType;
+export const isLocationsList = (type: CardListType): type is typeof LOCATIONS_LIST =>
+  type === LOCATIONS_LIST;
+
 /** The facilities the section reaches; tests replace them with in-memory ones. */
 export interface LocationsServices {
   clock: Clock;
@@ -60,7 +65,8 @@ export interface LocationCardProps {
   onLoadLocation?: (location: Location) => void;
   onDeleteClick?: (location: Location) => void;
   reloadLocations?: () => void;
-  sqs?: SubscriptionQueue;
+  /** The alert subscription queue the screen made, shared by its cards. */
+  subscriptionQueue?: SubscriptionQueue;
   onSelectDate?: (date: ForecastDay['date'], event: SunEvent) => void;
   disablePastDates?: boolean;
   selectedDate?: unknown;

@@ -94,7 +94,7 @@ export function createMapControl(
     });
   }
 
-  async function doTheQueries(
+  async function rateMapView(
     cached: MapCacheDocument | undefined,
     map: GoogleMap | undefined,
     eventType: HorizonEvent,
@@ -153,7 +153,7 @@ export function createMapControl(
         cached = undefined;
       }
     }
-    await doTheQueries(cached, map, eventType, date);
+    await rateMapView(cached, map, eventType, date);
   }
 
   function queryForSunriseTimes(map: GoogleMap): void {

@@ -67,7 +67,7 @@ export default function LocationCard(props: LocationCardProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const dialog = useAlertsDialog({
     location,
-    queue: props.sqs,
+    queue: props.subscriptionQueue,
     store: db,
     clock: services.clock,
     connectivity: services.connectivity,

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useContext, useEffect, useState, type ComponentType } from 'react';
 import { StartUpContext } from '../startUp';
+import { isLocationsList } from '../types';
 import type { ListControlsProps } from './ListControls';
 import { DISPLAY_MODES, SORT_OPTIONS } from './screenTexts';
 
@@ -48,7 +49,7 @@ export default function LazyListControls(props: ListControlsProps) {
         fontSize: '0.85em',
       }}
     >
-      {props.type === '' && (
+      {isLocationsList(props.type) && (
         <>
           <span>Sort:</span>
           <Box component="span" sx={standIn}>

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { OPAQUE_SURFACE } from '../surface';
-import type { ListType } from '../types';
+import { isLocationsList, type ListType } from '../types';
 import { DISPLAY_MODES, SORT_OPTIONS } from './screenTexts';
 
 /** Text, arrow and underline in the theme's text colour, so both show on a dark background. */
@@ -43,7 +43,7 @@ export default function ListControls({
         fontSize: '0.85em',
       }}
     >
-      {type === '' && (
+      {isLocationsList(type) && (
         <>
           <label htmlFor="locations-sort">Sort:</label>
           <Select

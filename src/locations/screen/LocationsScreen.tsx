@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { useMemo, useState } from 'react';
 import { cardKey } from '../list/locationList';
 import { resolveServices } from '../defaultServices';
-import type { LocationsScreenProps } from '../types';
+import { isLocationsList, type LocationsScreenProps } from '../types';
 import AddLocationField from './LazyAddLocationField';
 import FullViewBoundary from './FullViewBoundary';
 import ListControls from './LazyListControls';
@@ -48,7 +48,7 @@ export default function LocationsScreen(props: LocationsScreenProps) {
           onLoadLocation={props.onLoadLocation}
           onDeleteClick={screen.onDeleteClick}
           reloadLocations={screen.initialize}
-          sqs={screen.queue}
+          subscriptionQueue={screen.queue}
           services={services}
         />
       );
@@ -67,7 +67,7 @@ export default function LocationsScreen(props: LocationsScreenProps) {
 
   const fullView = handle && (
     <>
-      {props.type === '' && (
+      {isLocationsList(props.type) && (
         <AddLocationField
           handle={handle}
           address={screen.address}
@@ -107,7 +107,7 @@ export default function LocationsScreen(props: LocationsScreenProps) {
         sort={screen.sort ?? 'distance'}
         displayMode={screen.locationDisplayMode}
         onSortChange={screen.handleSortChange}
-        onDisplayModeChange={screen.handledisplayModeChange}
+        onDisplayModeChange={screen.handleDisplayModeChange}
       />
       {cards(false)}
     </>
@@ -117,7 +117,7 @@ export default function LocationsScreen(props: LocationsScreenProps) {
     <Box
       ref={setScrollArea}
       className="locations-screen"
-      data-list-type={props.type === '' ? 'locations' : 'nearby'}
+      data-list-type={isLocationsList(props.type) ? 'locations' : 'nearby'}
       sx={{
         display: 'flex',
         flexDirection: 'column',

@@ -13,7 +13,7 @@ import {
   type SortKey,
 } from '../list/locationList';
 import type { LocationsSettings, LocationsStore } from '../ports';
-import type { LocationsScreenProps, LocationsServices } from '../types';
+import { isLocationsList, type LocationsScreenProps, type LocationsServices } from '../types';
 import { useQueueAfterStartUp } from './afterStartUp';
 import { geocodePlace, type PlacesHandle } from './placeSearch';
 import { applyDeviceIdentity, documentsOf, newLocationRecord, withRevision } from './savedList';
@@ -56,7 +56,7 @@ export interface LocationsScreenState {
   addLocation(text: string): void;
   onDeleteClick(location: Location): void;
   handleSortChange(value: string): void;
-  handledisplayModeChange(value: string): void;
+  handleDisplayModeChange(value: string): void;
 }
 
 /** The Locations screen's state and operations, for both list types. */
@@ -155,7 +155,7 @@ export function useLocationsScreen(
     const { props: current, services: facilities, store: currentStore } = latest.current;
     const generation = ++loadGeneration.current;
     const stillCurrent = () => generation === loadGeneration.current;
-    if (current.type === '') {
+    if (isLocationsList(current.type)) {
       currentStore
         ?.getLocations()
         .then((rows) => {
@@ -268,7 +268,7 @@ export function useLocationsScreen(
     [showList, sortList, writeSetting],
   );
 
-  const handledisplayModeChange = useCallback(
+  const handleDisplayModeChange = useCallback(
     (value: string) => {
       const mode = isDisplayMode(value) ? value : 'full';
       setDisplayMode(mode);
@@ -312,7 +312,7 @@ export function useLocationsScreen(
       setSuccessMessage('');
       setInfoMessage(HINT);
       // Back on the Locations list the Nearby entries go, even when nothing is stored.
-      if (type === '') showList(initialList(currentLocation));
+      if (isLocationsList(type)) showList(initialList(currentLocation));
       initialize();
       return;
     }
@@ -357,6 +357,6 @@ export function useLocationsScreen(
     addLocation,
     onDeleteClick,
     handleSortChange,
-    handledisplayModeChange,
+    handleDisplayModeChange,
   };
 }
