@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ShellDatabase, StoredSettings } from '../storePort';
-import { SHOWN_WHEN_ABSENT, type SettingField } from './settingRows';
+import { shownWhenAbsent, type SettingField } from './settingRows';
 
 /** The record with the values shown for its missing fields, which the next write stores. */
 const withShownDefaults = (record: StoredSettings): StoredSettings => {
   const copy = { ...record };
-  for (const [field, value] of Object.entries(SHOWN_WHEN_ABSENT)) {
+  for (const [field, value] of shownWhenAbsent()) {
     if (copy[field] === undefined) copy[field] = value;
   }
   return copy;
