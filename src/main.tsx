@@ -8,6 +8,7 @@ import AppErrorBoundary from './app/AppErrorBoundary';
 import AppRoot from './app/AppRoot';
 import { fetchAppSettings, loadAppSettings } from './app/appSettings';
 import {
+  browserIsOnline,
   browserOwnPlaces,
   createBrowserServices,
   loadBrowserMapService,
@@ -16,7 +17,6 @@ import {
 import { recordingStyleCache } from './app/firstScreen/styleRecord';
 import { browserKeptScreen } from './app/firstScreen/useKeptScreen';
 import { registerOfflineWorker } from './app/offlineWorker';
-import { browserConnectivity } from './platform/connectivity/web';
 
 const theme = createAppTheme();
 // Its rules' text is kept with the Locations screen for the next start to draw at once.
@@ -30,7 +30,7 @@ async function start(container: HTMLElement): Promise<void> {
     loadAppSettings({
       fetchSettings: fetchAppSettings,
       storage: globalThis.localStorage,
-      isOnline: browserConnectivity.isOnline,
+      isOnline: browserIsOnline,
     }),
     openStoreEarly(),
   ]);

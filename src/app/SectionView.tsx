@@ -1,11 +1,6 @@
-import { lazy, Suspense, useMemo } from 'react';
+import { lazy, Suspense } from 'react';
 import type { Location, LocationQualityUtil } from '../forecast';
-import {
-  LOCATIONS_LIST,
-  LocationsScreen,
-  type LocationsServices,
-  type PlacesHandle,
-} from '../locations';
+import { LOCATIONS_LIST, LocationsScreen, type PlacesHandle } from '../locations';
 import type { MapsHandle } from '../platform/mapService';
 import type { AppDatabase } from '../store';
 import type { AppControllerCore } from './controller/AppControllerCore';
@@ -32,17 +27,8 @@ interface SectionViewProps {
 /** The screen the controller's state chooses, with what each screen is handed. */
 export default function SectionView({ core, state, screen, mapService, places }: SectionViewProps) {
   const { services } = core;
-  // The lists share the controller's initialised facilities instead of making their own.
-  const locationsServices = useMemo<Partial<LocationsServices>>(
-    () => ({
-      analytics: services.analytics,
-      connectivity: services.connectivity,
-      device: services.device,
-      push: services.push,
-      clock: services.clock,
-    }),
-    [services],
-  );
+  // The lists and the map's date bar share the facilities the composition root made.
+  const locationsServices = services.locations;
   const online = services.connectivity.isOnline();
   const currentLocation: Location | undefined = state.currentLocation;
   switch (screen) {
@@ -92,6 +78,7 @@ export default function SectionView({ core, state, screen, mapService, places }:
           google={mapService}
           online={online}
           flags={core.flags}
+          locationsServices={locationsServices}
         />
       );
   }

@@ -1,5 +1,14 @@
+// The composition root of the browser: the one place that picks a browser implementation of
+// each facility and hands the same instances to every screen. Changing, say, how weather tokens
+// are signed touches only this file.
 import { optionalSetting } from '../config';
-import { BackendUtil, LocationQualityUtil } from '../forecast';
+import {
+  BackendUtil,
+  computeGoldenHourQuality,
+  computeSunQuality,
+  LocationQualityUtil,
+  type QualityStore,
+} from '../forecast';
 import { browserAnalytics } from '../platform/analytics/web';
 import { browserClientEnvironment } from '../platform/clientType/web';
 import { systemClock } from '../platform/clock';
@@ -12,13 +21,16 @@ import { lazyPlaceServices } from '../platform/mapService/lazyPlaces';
 import { loadMapService } from '../platform/mapService/web';
 import { browserPosition } from '../platform/position/web';
 import { webPush } from '../platform/push';
+import { sqsSubscriptionQueue } from '../platform/queue';
+import { analyticsReporter } from '../platform/reporting';
 import { webReview } from '../platform/review';
 import { webSplashScreen } from '../platform/splashScreen';
 import { webStatusBar } from '../platform/statusBar';
+import { webTimeZoneLookup } from '../platform/timeZone';
 import { remoteTokenSigner } from '../platform/tokenSigner/web';
 import { setThemeAttribute } from '../presentation';
 import { AppDatabase } from '../store';
-import type { PlacesHandle } from '../locations';
+import type { LocationsServices, PlacesHandle } from '../locations';
 import type { AppServices } from './services';
 import type { StoredSettings } from './storePort';
 
@@ -59,6 +71,11 @@ export async function openStoreEarly(
   return { db, settings };
 }
 
+/** A store that holds nothing: a card without the document store finds no cached day. */
+const noQualityStore: QualityStore = {
+  retrieveQualityData: () => Promise.reject(new Error('no document store')),
+};
+
 /**
  * The shell's services in a browser: one set for the page's whole life. A store opened early
  * (while the settings were fetched) serves the first controller, with the Settings record read
@@ -68,6 +85,31 @@ export function createBrowserServices(
   openedEarly?: EarlyStore,
 ): AppServices<AppDatabase, LocationQualityUtil> {
   const analytics = browserAnalytics();
+  // The development build also writes each reported failure to the console.
+  const reporter = analyticsReporter(analytics, import.meta.env.DEV ? console : undefined);
+  // The browser holds no signing key: the services sign its weather tokens.
+  const tokenSigner = remoteTokenSigner();
+  const forecastService = (db: QualityStore, primaryCredentials: boolean) =>
+    new LocationQualityUtil(db, primaryCredentials, {
+      clock: systemClock,
+      connectivity: browserConnectivity,
+      analytics,
+      tokenSigner,
+    });
+  const backend = () => new BackendUtil({ clock: systemClock });
+  const locations: LocationsServices = {
+    clock: systemClock,
+    connectivity: browserConnectivity,
+    device: webDevice,
+    push: webPush,
+    analytics,
+    reporter,
+    timeZones: webTimeZoneLookup,
+    createForecastService: (db) => forecastService(db ?? noQualityStore, true),
+    createBackend: backend,
+    models: { computeSunQuality, computeGoldenHourQuality },
+    createQueue: () => sqsSubscriptionQueue(),
+  };
   let early = openedEarly?.db;
   let earlySettings = openedEarly?.settings && {
     db: openedEarly.db,
@@ -86,6 +128,8 @@ export function createBrowserServices(
     shell: browserShell,
     review: webReview,
     clientEnvironment: browserClientEnvironment(),
+    reporter,
+    locations,
     openDatabase: () => {
       const db = early ?? new AppDatabase();
       early = undefined;
@@ -96,19 +140,14 @@ export function createBrowserServices(
       earlySettings = undefined;
       return taken;
     },
-    // The browser holds no signing key: the services sign its weather tokens.
-    createLocationQualityUtil: (db, primaryCredentials) =>
-      new LocationQualityUtil(db, primaryCredentials, {
-        clock: systemClock,
-        connectivity: browserConnectivity,
-        analytics,
-        tokenSigner: remoteTokenSigner(),
-      }),
-    getLocationName: (lat, lng) =>
-      new BackendUtil({ clock: systemClock }).getLocationName(lat, lng),
+    createLocationQualityUtil: forecastService,
+    getLocationName: (lat, lng) => backend().getLocationName(lat, lng),
     setThemeAttribute: (value) => setThemeAttribute(value),
   };
 }
+
+/** Whether the browser is online: start-up asks before the services are made. */
+export const browserIsOnline = (): boolean => browserConnectivity.isOnline();
 
 /** The hosted map service when it has a key and a connection, else our own offline one. */
 export async function loadBrowserMapService(config: MapLoaderConfig): Promise<MapsHandle> {

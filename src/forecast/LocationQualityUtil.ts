@@ -32,10 +32,13 @@ import {
 import { initializeDays } from './sun/initializeDays';
 import { SunPositionUtil } from './sun/SunPositionUtil';
 import { WeatherClient, type WeatherRequestConfig } from './weather/client';
-import { defaultTokenSigner } from './weather/defaultSigner';
 import { processWeatherResults, transformWeather, type WeatherSuffix } from './weather/process';
 
-/** The outside facilities of the forecast service; each has a default. */
+/**
+ * The outside facilities of the forecast service. Each has a default but the token signer: who
+ * signs weather tokens (a key in this process, or the signer service for a browser) is the
+ * caller's choice, made once where it composes its services.
+ */
 export interface LocationQualityUtilDeps {
   clock: Clock;
   http: HttpClient;
@@ -62,7 +65,7 @@ export class LocationQualityUtil {
   constructor(
     db: QualityStore,
     primaryCredentials: boolean,
-    deps: Partial<LocationQualityUtilDeps> = {},
+    deps: Partial<LocationQualityUtilDeps> & Pick<LocationQualityUtilDeps, 'tokenSigner'>,
   ) {
     this.db = db;
     this.primaryCredentials = primaryCredentials;
@@ -71,7 +74,7 @@ export class LocationQualityUtil {
       http: deps.http ?? fetchHttpClient,
       analytics: deps.analytics ?? silentAnalytics,
       connectivity: deps.connectivity ?? alwaysOnline,
-      tokenSigner: deps.tokenSigner ?? defaultTokenSigner,
+      tokenSigner: deps.tokenSigner,
       sunTimes: deps.sunTimes ?? suncalcSunTimes,
     };
     this.weather = new WeatherClient(primaryCredentials ? 'primary' : 'secondary', this.deps);

@@ -392,6 +392,7 @@ describe('one Location through the whole pipeline', () => {
     const forecast = new LocationQualityUtil(db, true, {
       clock,
       connectivity: manualConnectivity(false),
+      tokenSigner: localTokenSigner(),
     });
     forecast.initializeDays(location, 6);
     await forecast.populateCachedQuality(location);

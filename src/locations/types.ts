@@ -5,6 +5,7 @@ import type { Clock } from '../platform/clock';
 import type { Connectivity } from '../platform/connectivity';
 import type { DeviceIdentity } from '../platform/device';
 import type { PushService } from '../platform/push';
+import type { FailureReporter } from '../platform/reporting';
 import type { SubscriptionQueue } from '../platform/queue';
 import type { TimeZoneLookup } from '../platform/timeZone';
 import type {
@@ -25,7 +26,10 @@ export const LOCATIONS_LIST = '' satisfies ListType;
 export const isLocationsList = (type: CardListType): type is typeof LOCATIONS_LIST =>
   type === LOCATIONS_LIST;
 
-/** The facilities the section reaches; tests replace them with in-memory ones. */
+/**
+ * The facilities the section reaches, handed in whole by the app's composition root; tests hand
+ * in-memory ones.
+ */
 export interface LocationsServices {
   clock: Clock;
   connectivity: Connectivity;
@@ -35,6 +39,8 @@ export interface LocationsServices {
   push: PushService | undefined;
   /** Where the forecast service reports failed weather requests. */
   analytics: Analytics;
+  /** Where failures no notice shows are reported (background writes and posts). */
+  reporter: FailureReporter;
   /** Each card's place's time zone, for its times and dates. */
   timeZones: TimeZoneLookup;
   /** One per card, on the first credential set. */
@@ -71,8 +77,7 @@ export interface LocationCardProps {
   disablePastDates?: boolean;
   selectedDate?: unknown;
   selectedType?: SunEvent;
-  /** Defaults to the browser's facilities. */
-  services?: Partial<LocationsServices>;
+  services: LocationsServices;
 }
 
 export interface LocationsScreenProps {
@@ -88,5 +93,5 @@ export interface LocationsScreenProps {
   defaultSort?: string;
   /** The loaded map service; without it the screen shows its offline view. */
   mapService?: PlacesHandle;
-  services?: Partial<LocationsServices>;
+  services: LocationsServices;
 }

@@ -11,7 +11,14 @@ import type { MapSectionProps } from './types';
 const SECTION_MIN_ZOOM = 7;
 
 /** The Map section: date bar, info bar, the map with its progress overlay, the status line. */
-export default function MapSection({ state, control, google, online, flags }: MapSectionProps) {
+export default function MapSection({
+  state,
+  control,
+  google,
+  online,
+  flags,
+  locationsServices,
+}: MapSectionProps) {
   const { map } = state;
   useEffect(() => {
     map?.setOptions({ minZoom: SECTION_MIN_ZOOM });
@@ -33,9 +40,10 @@ export default function MapSection({ state, control, google, online, flags }: Ma
         selectedDate={date}
         selectedType={eventType}
         onDateChange={control.onDateChange}
+        services={locationsServices}
       />
     ),
-    [shown, db, date, eventType, control.onDateChange],
+    [shown, db, date, eventType, control.onDateChange, locationsServices],
   );
 
   return (

@@ -1,6 +1,6 @@
 import type { HorizonEvent, Location } from '../../forecast';
 import type { MapCacheDocument, MapForecastEngine, MapQualityResult, MapResult } from '../../map';
-import type { LocationsDatabase } from '../../locations';
+import type { LocationsDatabase, LocationsServices } from '../../locations';
 import type { Clock } from '../../platform/clock';
 import type { GoogleMap, LatLng, MapsHandle } from '../../platform/mapService';
 import type { SunTimes } from '../../platform/sunTimes';
@@ -108,4 +108,6 @@ export interface MapSectionProps {
   online: boolean;
   /** The flags, for the location the map shows (`newLocation`). */
   flags: MapSectionFlags;
+  /** The date bar card's facilities, from the composition root. */
+  locationsServices: LocationsServices;
 }

@@ -1,9 +1,8 @@
-import { useCallback, useContext, useMemo, useState, type MouseEvent } from 'react';
+import { useCallback, useContext, useState, type MouseEvent } from 'react';
 import { customQualityField, eventAbsence, isCurrentLocation, type Location } from '../../forecast';
 import { usePlaceZoneState } from '../../presentation';
 import AlertsDialog from '../alerts/LazyAlertsDialog';
 import { useAlertsDialog } from '../alerts/useAlertsDialog';
-import { resolveServices } from '../defaultServices';
 import { StartUpContext } from '../startUp';
 import type { LocationCardProps } from '../types';
 import CardMenu, { type CardAction } from './LazyCardMenu';
@@ -31,7 +30,7 @@ export default function LocationCard(props: LocationCardProps) {
     isForMapScreen = false,
     isLast = false,
   } = props;
-  const services = useMemo(() => resolveServices(props.services), [props.services]);
+  const { services } = props;
   const startUp = useContext(StartUpContext);
   const createDeps = useCallback(
     (): PipelineDeps => {

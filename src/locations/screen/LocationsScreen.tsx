@@ -1,8 +1,7 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { cardKey } from '../list/locationList';
-import { resolveServices } from '../defaultServices';
 import { isLocationsList, type LocationsScreenProps } from '../types';
 import AddLocationField from './LazyAddLocationField';
 import FullViewBoundary from './FullViewBoundary';
@@ -15,7 +14,7 @@ import WatchedCard, { CARD_LEAVE_MS } from './WatchedCard';
 
 /** The Locations list ("") or the Nearby list ("nearby") of location cards. */
 export default function LocationsScreen(props: LocationsScreenProps) {
-  const services = useMemo(() => resolveServices(props.services), [props.services]);
+  const { services } = props;
   const screen = useLocationsScreen(props, services);
   const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
   const isMetric = screen.settings?.temp === '°C';

@@ -16,6 +16,7 @@ import {
 } from '../../forecast/weather/testing/fakeWeatherServer';
 import { recordingSigner } from '../../forecast/weather/testing/recordingSigner';
 import { recordingAnalytics } from '../../platform/analytics';
+import { recordingReporter } from '../../platform/reporting';
 import { fixedClock } from '../../platform/clock';
 import { manualConnectivity } from '../../platform/connectivity';
 import { fixedTimeZoneLookup } from '../../platform/timeZone';
@@ -64,6 +65,8 @@ export interface ForecastEnvironment {
   queue: RecordingQueue;
   db: AppDatabase;
   services: LocationsServices;
+  /** Failures the screens reported instead of showing. */
+  reporter: ReturnType<typeof recordingReporter>;
   pipelineDeps(): PipelineDeps;
   /** Requests the weather service received so far. */
   weatherRequests(): number;
@@ -90,12 +93,14 @@ export async function startForecastEnvironment(
   await db.ready;
   const signer = recordingSigner();
   const analytics = recordingAnalytics();
+  const reporter = recordingReporter();
   const services: LocationsServices = {
     clock,
     connectivity,
     device: { uuid: 'browser', platform: 'browser' },
     push: options.push,
     analytics,
+    reporter,
     // Every place in the device's zone, unless a test says otherwise.
     timeZones: fixedTimeZoneLookup(undefined),
     createForecastService: (store, facilities) =>
@@ -118,6 +123,7 @@ export async function startForecastEnvironment(
     queue,
     db,
     services,
+    reporter,
     pipelineDeps: () => ({
       forecast: services.createForecastService(db, services),
       backend: services.createBackend(services),

@@ -23,5 +23,3 @@ export function localTokenSigner(
     sign: async (set, nowMs) => signWeatherToken(credentials(set), nowMs),
   } satisfies TokenSigner;
 }
-
-export const defaultTokenSigner = localTokenSigner();
