@@ -11,6 +11,10 @@ export const OFFLINE_NOTICE = 'No internet connection. Loading cached data.';
 export const alreadyInList = (name: string) => `${name} is already in the list.`;
 export const addedNotice = (name: string) => `${name} successfully added!`;
 export const removedNotice = (name: string) => `${name} successfully removed!`;
+export const notSavedNotice = (name: string) =>
+  `${name} could not be saved on this device. Please try again.`;
+export const notRemovedNotice = (name: string) =>
+  `${name} could not be removed from this device. Please try again.`;
 
 export type DisplayMode = 'full' | 'compact';
 export const DISPLAY_MODES = [

@@ -23,6 +23,8 @@ import {
   HINT,
   isDisplayMode,
   NO_POSITION,
+  notRemovedNotice,
+  notSavedNotice,
   removedNotice,
   type DisplayMode,
 } from './screenTexts';
@@ -139,7 +141,11 @@ export function useLocationsScreen(
         if (facilities.device && online) {
           if (record.deviceId !== current.deviceId) {
             record.deviceId = current.deviceId;
-            void currentStore?.saveLocation(record).catch(() => undefined);
+            void currentStore
+              ?.saveLocation(record)
+              .catch((error: unknown) =>
+                facilities.reporter.report("saving a location's device id", error),
+              );
           }
           // The message body is taken now; it is posted once start-up is over.
           void send(record, false, true);
@@ -161,7 +167,9 @@ export function useLocationsScreen(
         .then((rows) => {
           if (stillCurrent()) buildSavedList(rows);
         })
-        .catch(() => undefined);
+        .catch((error: unknown) =>
+          facilities.reporter.report('reading the saved locations', error),
+        );
       return;
     }
     showList([nearbyPlaceholder()]);
@@ -177,7 +185,7 @@ export function useLocationsScreen(
         if (!stillCurrent()) return;
         showList(sortList(thinByCount(nearbyLocationsOf(response.data))));
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => facilities.reporter.report('asking for nearby places', error));
   }, [buildSavedList, showList, sortList]);
 
   const addLocationLatLng = useCallback(
@@ -190,17 +198,23 @@ export function useLocationsScreen(
       }
       const record = newLocationRecord(name, position, current.deviceId, facilities.device);
       setAddress('');
+      // A place that was not stored is not shown as added: the person is told and can try again.
+      const notSaved = (error: unknown) => {
+        facilities.reporter.report('saving an added location', error);
+        setSuccessMessage('');
+        setErrorMessage(notSavedNotice(name));
+      };
       currentStore
         ?.saveLocations([record])
         .then((results) => {
           const rev = results[0]?.rev;
-          if (!rev) return;
+          if (!rev) return notSaved(results[0]?.error ?? 'the store wrote no revision');
           const saved = withRevision(record, rev);
           showList(sortList([...list.current, saved]));
           void send(saved, false);
           setSuccessMessage(addedNotice(name));
         })
-        .catch(() => undefined);
+        .catch(notSaved);
     },
     [send, showList, sortList],
   );
@@ -223,24 +237,24 @@ export function useLocationsScreen(
       const { services: facilities, store: currentStore } = latest.current;
       if (!currentStore) return;
       const name = location.name;
-      currentStore.getLocation(location._id ?? locationId(name)).then(
-        (stored) => {
-          if (isAlertOn(stored.sunriseAlertEnabled) || isAlertOn(stored.sunsetAlertEnabled)) {
-            stored.sunriseAlertEnabled = 'Disable';
-            stored.sunsetAlertEnabled = 'Disable';
-            if (facilities.connectivity.isOnline()) void send(stored, true);
-            return;
-          }
-          currentStore.deleteLocation(stored).then(
-            () => {
-              showList(list.current.filter((entry) => entry.name !== name));
-              setSuccessMessage(removedNotice(name));
-            },
-            () => undefined,
-          );
-        },
-        () => undefined,
-      );
+      // The card stays; the person is told that it was not removed.
+      const notRemoved = (error: unknown) => {
+        facilities.reporter.report('removing a location', error);
+        setSuccessMessage('');
+        setErrorMessage(notRemovedNotice(name));
+      };
+      currentStore.getLocation(location._id ?? locationId(name)).then((stored) => {
+        if (isAlertOn(stored.sunriseAlertEnabled) || isAlertOn(stored.sunsetAlertEnabled)) {
+          stored.sunriseAlertEnabled = 'Disable';
+          stored.sunsetAlertEnabled = 'Disable';
+          if (facilities.connectivity.isOnline()) void send(stored, true);
+          return;
+        }
+        currentStore.deleteLocation(stored).then(() => {
+          showList(list.current.filter((entry) => entry.name !== name));
+          setSuccessMessage(removedNotice(name));
+        }, notRemoved);
+      }, notRemoved);
     },
     [send, showList],
   );
@@ -254,7 +268,9 @@ export function useLocationsScreen(
         setSettings(next);
         return currentStore.saveSettings(next);
       })
-      .catch(() => undefined);
+      .catch((error: unknown) =>
+        latest.current.services.reporter.report(`saving the list's ${field}`, error),
+      );
   }, []);
 
   const handleSortChange = useCallback(
@@ -299,7 +315,9 @@ export function useLocationsScreen(
           isDisplayMode(record.locationDisplayMode) ? record.locationDisplayMode : 'full',
         );
       })
-      .catch(() => undefined);
+      .catch((error: unknown) =>
+        latest.current.services.reporter.report("reading the list's settings", error),
+      );
   }, [store, showList, sortList]);
 
   // After every change of inputs: the list type, the current-location entry, the position.
