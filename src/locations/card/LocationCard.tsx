@@ -41,6 +41,7 @@ export default function LocationCard(props: LocationCardProps) {
         saveQualityData: (days) => db?.saveQualityData(days) ?? Promise.resolve(),
         clock: services.clock,
         connectivity: services.connectivity,
+        reporter: services.reporter,
         takeNetworkTurn: startUp.takeNetworkTurn,
       };
     },

@@ -131,6 +131,7 @@ export async function startForecastEnvironment(
       saveQualityData: (days) => db.saveQualityData(days),
       clock,
       connectivity,
+      reporter,
     }),
     weatherRequests: () => weather.requests.length,
     async close() {
