@@ -123,9 +123,8 @@ export function createMapControl(
         db && zoom !== undefined && centre
           ? Promise.resolve(db.saveMapQualityData(eventType, date, zoom, centre, result)).then(
               () => undefined,
-              () => {
-                // A cache that cannot be written costs a query next time, nothing more.
-              },
+              // A cache that cannot be written costs a query next time; the map shows its result.
+              (error: unknown) => port.reporter.report("storing the map's qualities", error),
             )
           : Promise.resolve();
       followReplacedMap(map, saved);
@@ -150,6 +149,7 @@ export function createMapControl(
           port.clock.now(),
         );
       } catch {
+        // The usual answer when no result is stored for this view: the layer is computed.
         cached = undefined;
       }
     }
@@ -177,8 +177,9 @@ export function createMapControl(
       port.setState({ sunriseData: times, date: nextDate, eventType: nextType }, () => {
         void queryForSkyQuality(map);
       });
-    } catch {
-      // No event is chosen and no query runs.
+    } catch (error) {
+      // No event is chosen and no query runs; the map stays as drawn.
+      port.reporter.report("choosing the map's sun event", error);
     }
   }
 

@@ -2,6 +2,7 @@ import type { HorizonEvent, Location } from '../../forecast';
 import type { MapCacheDocument, MapForecastEngine, MapQualityResult, MapResult } from '../../map';
 import type { LocationsDatabase, LocationsServices } from '../../locations';
 import type { Clock } from '../../platform/clock';
+import type { FailureReporter } from '../../platform/reporting';
 import type { GoogleMap, LatLng, MapsHandle } from '../../platform/mapService';
 import type { SunTimes } from '../../platform/sunTimes';
 
@@ -78,6 +79,8 @@ export interface MapControllerPort {
   getCurrentLocation(): void;
   hideSplashscreen(): void;
   clock: Clock;
+  /** Hears the failures the section does not show (its cache writes, its event choice). */
+  reporter: FailureReporter;
 }
 
 /** The map section's handlers (made once per controller by `createMapControl`). */

@@ -116,10 +116,17 @@ export function useLocationsScreen(
       return sendLocationMessage(record, force, {
         queue: onLoad ? loadQueue : queue,
         clock: current.clock,
+        reporter: current.reporter,
         reference: reference.current,
         onWithdrawn: async (withdrawn) => {
           if (!currentStore) return;
-          await currentStore.deleteLocation(withdrawn);
+          try {
+            await currentStore.deleteLocation(withdrawn);
+          } catch (error) {
+            // The card stays, its alerts withdrawn; the person can delete it again.
+            current.reporter.report('removing a location after withdrawing its alerts', error);
+            return;
+          }
           showList(list.current.filter((entry) => entry.name !== withdrawn.name));
         },
       });
