@@ -56,6 +56,7 @@ export async function openStoreEarly(
   try {
     db = open();
   } catch {
+    // The controller opens the store again and shows its error screen if that fails too.
     return undefined;
   }
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -66,6 +67,7 @@ export async function openStoreEarly(
     () => db.getSettings(),
     () => undefined,
   );
+  // A read that fails is left to the controller, which reads the record again and says why.
   const settings = await Promise.race([read.catch(() => undefined), late]);
   clearTimeout(timer);
   return { db, settings };

@@ -76,6 +76,7 @@ export default function HelpContent({ review = webReview }: HelpContentProps) {
       <Box sx={{ textAlign: 'center', mt: 2 }}>
         <Button
           variant="contained"
+          // The platform may decline to show its review sheet, and never says why: nothing to tell.
           onClick={() => void review.requestReview().catch(() => {})}
           sx={{ bgcolor: 'var(--themeColorFill)', color: 'var(--themeTextColor)' }}
         >

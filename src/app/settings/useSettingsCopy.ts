@@ -24,6 +24,7 @@ async function writeAndRead(
   try {
     return await db.getSettings();
   } catch {
+    // The caller keeps the copy it has, which the switches show.
     return undefined;
   }
 }
@@ -51,6 +52,8 @@ export function useSettingsCopy(db: ShellDatabase | undefined) {
     if (db) {
       queue.current = db.getSettings().then(
         (record) => replaceCopy(withShownDefaults(record)),
+        // A store that cannot be read shows no choice on the rows; one that cannot open at all
+        // has its own error screen.
         () => {},
       );
     }

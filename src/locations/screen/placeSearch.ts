@@ -49,6 +49,7 @@ export function placePredictions(handle: PlacesHandle, input: string): Promise<P
       // The promise form rejects on failure; the callback has already answered then.
       if (pending instanceof Promise) pending.catch(() => resolve([]));
     } catch {
+      // A search that cannot be asked offers no predictions; the field stays usable.
       resolve([]);
     }
   });
