@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { wrappedLongitude } from '../src/forecast/values';
+import { wrappedLongitude } from '../src/forecast';
 
 /** A JSON error answer: `{ error }` with a message for a person. */
 export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {

@@ -8,7 +8,7 @@ import {
   type ForecastDay,
   type HorizonEvent,
 } from '../../src/forecast';
-import type { AlertStore, AlertSubscription, DeliveryKey } from '../storage/alerts';
+import type { AlertStore, AlertSubscription, DeliveryKey } from '../storage';
 import { localParts, timeZoneAt } from '../weather/timeZone';
 import type { ForecastPlace } from './forecast';
 import type { AlertPayload, AlertSender } from './sender';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServicesContext } from '../context';
 import { parsePosition, parseWrappedPosition, sendError } from '../http';
 import { distanceKm } from '../places/gazetteer';
-import type { Box } from '../storage/types';
+import type { Box } from '../storage';
 import {
   oversizedPost,
   POST_BODY_LIMIT_BYTES,

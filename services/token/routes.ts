@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { CredentialSet } from '../../src/platform/tokenSigner/types';
-import { signWeatherToken } from '../../src/platform/tokenSigner/weatherToken';
+import { signWeatherToken, type CredentialSet } from '../../src/platform/tokenSigner';
 import type { ServicesContext } from '../context';
 import { sendError } from '../http';
 

@@ -1,7 +1,4 @@
-import {
-  signWeatherToken,
-  type WeatherSigningCredentials,
-} from '../../src/platform/tokenSigner/weatherToken';
+import { signWeatherToken, type WeatherSigningCredentials } from '../../src/platform/tokenSigner';
 import type { ServiceSettings } from '../settings';
 import {
   boundedMap,

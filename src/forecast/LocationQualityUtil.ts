@@ -3,7 +3,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { alwaysOnline, type Connectivity } from '../platform/connectivity';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
 import { suncalcSunTimes, type SunTimesCalculator } from '../platform/sunTimes';
-import type { TokenSigner } from '../platform/tokenSigner/types';
+import type { TokenSigner } from '../platform/tokenSigner';
 import type {
   ForecastDay,
   HorizonEvent,

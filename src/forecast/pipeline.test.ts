@@ -18,7 +18,7 @@ import {
   startFakeBackend,
   type FakeBackend,
   type ReceivedRequest,
-} from './backend/fakeBackendServer';
+} from './backend/testing/fakeBackendServer';
 import {
   BackendUtil,
   computeGoldenHourQuality,

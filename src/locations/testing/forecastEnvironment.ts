@@ -7,7 +7,10 @@ import {
   computeSunQuality,
   LocationQualityUtil,
 } from '../../forecast';
-import { startFakeBackend, type FakeBackend } from '../../forecast/backend/fakeBackendServer';
+import {
+  startFakeBackend,
+  type FakeBackend,
+} from '../../forecast/backend/testing/fakeBackendServer';
 import {
   hourlyEntries,
   serviceTime,

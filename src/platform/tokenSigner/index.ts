@@ -3,7 +3,13 @@ import type { CredentialSet, TokenSigner } from './types';
 import { signWeatherToken, type WeatherSigningCredentials } from './weatherToken';
 
 export type { CredentialSet, TokenSigner } from './types';
-export { signWeatherToken, weatherTokenId } from './weatherToken';
+export {
+  ISSUED_AT_LEAD_S,
+  signWeatherToken,
+  TOKEN_LIFETIME_S,
+  tokenExpiresAtMs,
+  weatherTokenId,
+} from './weatherToken';
 export type { WeatherSigningCredentials } from './weatherToken';
 
 /** The setting number of a credential set: the cards use the first, the map the second. */
