@@ -62,7 +62,16 @@ export default tseslint.config(
     // MUI's Box draws the element named by its `component` prop, a div by default.
     settings: { 'jsx-a11y': { polymorphicPropName: 'component', components: { Box: 'div' } } },
   },
-  { files: ['src/forecast/**/*.ts', 'src/store/**/*.ts'], rules: domainRestrictions },
+  {
+    // The domain, and the pure logic that runs it for a card and for the map's layer.
+    files: [
+      'src/forecast/**/*.ts',
+      'src/store/**/*.ts',
+      'src/map/computeMapQuality.ts',
+      'src/locations/card/cardPipeline.ts',
+    ],
+    rules: domainRestrictions,
+  },
   {
     // A folder with an index is entered through it (see scripts/lint/frontDoor.js).
     // Tests and benchmarks may reach the parts they test.
