@@ -4,24 +4,23 @@ import { onceADayReference, sendLocationMessage } from '../alerts/subscription';
 import { isAlertOn } from '../alerts/alertSettings';
 import {
   currentLocationEntry,
-  isSortKey,
   nearbyPlaceholder,
   positionOf,
   sortKeyFor,
   sortLocations,
-  thinByCount,
   type SortKey,
 } from '../list/locationList';
 import type { LocationsSettings, LocationsStore } from '../ports';
 import { isLocationsList, type LocationsScreenProps, type LocationsServices } from '../types';
 import { useQueueAfterStartUp } from './afterStartUp';
+import { nearbyPlaces } from './nearbyList';
 import { geocodePlace, type PlacesHandle } from './placeSearch';
 import { applyDeviceIdentity, documentsOf, newLocationRecord, withRevision } from './savedList';
+import { useListSettings } from './useListSettings';
 import {
   addedNotice,
   alreadyInList,
   HINT,
-  isDisplayMode,
   NO_POSITION,
   notRemovedNotice,
   notSavedNotice,
@@ -34,12 +33,6 @@ const nameStartsCurrent = (location: Location | undefined): location is Location
 
 const initialList = (currentLocation: Location | undefined): Location[] =>
   nameStartsCurrent(currentLocation) ? [currentLocationEntry(currentLocation)] : [];
-
-const nearbyLocationsOf = (data: unknown): Location[] => {
-  const locations =
-    typeof data === 'object' && data !== null && 'locations' in data ? data.locations : undefined;
-  return Array.isArray(locations) ? locations : [];
-};
 
 export interface LocationsScreenState {
   locations: Location[];
@@ -73,19 +66,14 @@ export function useLocationsScreen(
   const [infoMessage, setInfoMessage] = useState(HINT);
   const [successMessage, setSuccessMessage] = useState('');
   const [errorMessage, setErrorMessage] = useState('');
-  const [sort, setSort] = useState<SortKey | undefined>();
-  const [locationDisplayMode, setDisplayMode] = useState<DisplayMode>('full');
-  const [settings, setSettings] = useState<LocationsSettings>();
   const [queue] = useState(() => services.createQueue());
   const loadQueue = useQueueAfterStartUp(queue);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // Mirrors of state for the asynchronous steps, which finish in any order.
   const list = useRef(locations);
-  const sortRef = useRef(sort);
   const reference = useRef<Date | undefined>(undefined);
   const currentLoaded = useRef(nameStartsCurrent(currentLocation));
-  const settingsRequested = useRef(false);
   const previous = useRef({
     type,
     currentName: currentLocation?.name,
@@ -101,14 +89,23 @@ export function useLocationsScreen(
     setLocations([...next]);
   }, []);
 
-  const sortList = useCallback((target: Location[], key?: string) => {
-    const { props: current } = latest.current;
-    return sortLocations(
-      target,
-      sortKeyFor(key, sortRef.current, current.defaultSort),
-      current.currentLocationData,
-    );
-  }, []);
+  // Once the stored sort is known, the list is sorted by it.
+  const listSettings = useListSettings(store, services.reporter, () =>
+    showList(sortList(list.current)),
+  );
+  const { currentSort, changeSort, changeDisplayMode } = listSettings;
+
+  const sortList = useCallback(
+    (target: Location[], key?: string) => {
+      const { props: current } = latest.current;
+      return sortLocations(
+        target,
+        sortKeyFor(key, currentSort(), current.defaultSort),
+        current.currentLocationData,
+      );
+    },
+    [currentSort],
+  );
 
   const send = useCallback(
     (record: Location, force: boolean, onLoad = false) => {
@@ -185,12 +182,9 @@ export function useLocationsScreen(
       setErrorMessage(NO_POSITION);
       return;
     }
-    facilities
-      .createBackend(facilities)
-      .getNearbyLocations(position.lat, position.lng)
-      .then((response) => {
-        if (!stillCurrent()) return;
-        showList(sortList(thinByCount(nearbyLocationsOf(response.data))));
+    nearbyPlaces(facilities.createBackend(facilities), position)
+      .then((places) => {
+        if (stillCurrent()) showList(sortList(places));
       })
       .catch((error: unknown) => facilities.reporter.report('asking for nearby places', error));
   }, [buildSavedList, showList, sortList]);
@@ -266,38 +260,9 @@ export function useLocationsScreen(
     [send, showList],
   );
 
-  const writeSetting = useCallback((field: 'sort' | 'locationDisplayMode', value: string) => {
-    const currentStore = latest.current.store;
-    currentStore
-      ?.getSettings()
-      .then((record) => {
-        const next = { ...record, [field]: value };
-        setSettings(next);
-        return currentStore.saveSettings(next);
-      })
-      .catch((error: unknown) =>
-        latest.current.services.reporter.report(`saving the list's ${field}`, error),
-      );
-  }, []);
-
   const handleSortChange = useCallback(
-    (value: string) => {
-      const key = sortKeyFor(value);
-      sortRef.current = key;
-      setSort(key);
-      writeSetting('sort', key);
-      showList(sortList(list.current, key));
-    },
-    [showList, sortList, writeSetting],
-  );
-
-  const handleDisplayModeChange = useCallback(
-    (value: string) => {
-      const mode = isDisplayMode(value) ? value : 'full';
-      setDisplayMode(mode);
-      writeSetting('locationDisplayMode', mode);
-    },
-    [writeSetting],
+    (value: string) => showList(sortList(list.current, changeSort(value))),
+    [changeSort, showList, sortList],
   );
 
   // First shown: load when the list holds at most the current-location entry; redraw on
@@ -306,26 +271,6 @@ export function useLocationsScreen(
     if (list.current.length <= 1) initialize();
     return latest.current.services.connectivity.subscribe(() => redraw());
   }, [initialize]);
-
-  // Settings, once there is a store.
-  useEffect(() => {
-    if (!store || settingsRequested.current) return;
-    settingsRequested.current = true;
-    store
-      .getSettings()
-      .then((record) => {
-        sortRef.current = isSortKey(record.sort) ? record.sort : undefined;
-        showList(sortList(list.current));
-        setSettings(record);
-        setSort(sortRef.current);
-        setDisplayMode(
-          isDisplayMode(record.locationDisplayMode) ? record.locationDisplayMode : 'full',
-        );
-      })
-      .catch((error: unknown) =>
-        latest.current.services.reporter.report("reading the list's settings", error),
-      );
-  }, [store, showList, sortList]);
 
   // After every change of inputs: the list type, the current-location entry, the position.
   useEffect(() => {
@@ -372,9 +317,9 @@ export function useLocationsScreen(
     infoMessage,
     successMessage,
     errorMessage,
-    sort,
-    locationDisplayMode,
-    settings,
+    sort: listSettings.sort,
+    locationDisplayMode: listSettings.locationDisplayMode,
+    settings: listSettings.settings,
     online: services.connectivity.isOnline(),
     placesHandle: props.mapService ?? services.fallbackPlaces,
     queue,
@@ -382,6 +327,6 @@ export function useLocationsScreen(
     addLocation,
     onDeleteClick,
     handleSortChange,
-    handleDisplayModeChange,
+    handleDisplayModeChange: changeDisplayMode,
   };
 }
