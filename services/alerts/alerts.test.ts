@@ -5,6 +5,7 @@ import { fixedClock } from '../../src/platform/clock';
 import { startTestServices, type TestServices } from '../testing/harness';
 import { engineForecast } from './forecast';
 import type { SentAlert } from './pass';
+import { PASS_INTERVAL_MS } from './service';
 import {
   startPushEndpoint,
   type PushEndpoint,
@@ -101,7 +102,8 @@ describe('the alert service', () => {
     await sendMessage(message(below, { threshold: quality + 1 }));
     const moment = sunsetMs - 24 * HOUR_MS;
 
-    expect(await run(moment - 60000)).toEqual([]);
+    // A pass takes what falls due before the next pass, and nothing due later.
+    expect(await run(moment - PASS_INTERVAL_MS)).toEqual([]);
     expect(await stored()).toHaveLength(3);
     const sent = await run(moment);
     expect(sent).toEqual([

@@ -104,7 +104,16 @@ export async function consumeOnce(
         }
       }
     }
-    await deps.reader.delete(message.receiptHandle);
+    try {
+      await deps.reader.delete(message.receiptHandle);
+    } catch (error) {
+      // The message comes back after its visibility timeout and is read again (storing it
+      // twice changes nothing); the rest of the batch goes on.
+      const reason = error instanceof Error ? error.message : String(error);
+      deps.log(
+        `[alerts] could not delete message ${message.messageId} (${reason}); read again later`,
+      );
+    }
   }
   return messages.length;
 }

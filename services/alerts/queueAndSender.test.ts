@@ -135,6 +135,41 @@ describe('reading subscription messages', () => {
     await memory.close();
     rmSync(folder, { recursive: true, force: true });
   });
+  it('goes on with the rest of a batch after a delete that failed', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'horizella-alerts-'));
+    const memory = await openAlertStore({ dataDir: folder });
+    const batch: QueuedMessage[] = ['Bay', 'Coast', 'Cove'].map((name, i) => ({
+      messageId: `m${i + 1}`,
+      body: body({ name }),
+      receiptHandle: `h${i + 1}`,
+    }));
+    const deleted: string[] = [];
+    const lines: string[] = [];
+    await consumeOnce(
+      {
+        reader: {
+          receive: async () => batch,
+          delete: async (handle) => {
+            if (handle === 'h1') throw new Error('ReceiptHandleIsInvalid');
+            deleted.push(handle);
+          },
+          close: () => undefined,
+        },
+        store: memory,
+        nowMs: () => 0,
+        allowEndpoint: (url) => isPushEndpointAllowed(url),
+        log: (line) => void lines.push(line),
+      },
+      0,
+    );
+    expect(deleted).toEqual(['h2', 'h3']);
+    expect(lines).toEqual([
+      expect.stringContaining('could not delete message m1 (ReceiptHandleIsInvalid)'),
+    ]);
+    expect((await memory.subscriptions()).map((s) => s.name)).toEqual(['Bay', 'Coast', 'Cove']);
+    await memory.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
 });
 
 describe('push endpoints', () => {

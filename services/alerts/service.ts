@@ -74,7 +74,7 @@ export function createAlertService(options: AlertServiceOptions): AlertService {
   // One pass at a time: a pass that comes due while one runs waits for it.
   let passes: Promise<unknown> = Promise.resolve();
   const runPass = (atMs: number): Promise<SentAlert[]> => {
-    const next = passes.then(() => runAlertPass(atMs, passDeps));
+    const next = passes.then(() => runAlertPass(atMs, passDeps, atMs + PASS_INTERVAL_MS));
     passes = next.catch(() => undefined);
     return next;
   };

@@ -61,7 +61,11 @@ const KM_PER_DEGREE = 111.2;
 const cellKey = (latCell: number, lngCell: number): number => (latCell + 90) * 1000 + lngCell + 180;
 
 export interface Gazetteer {
-  /** Places whose name starts with the text's first part (before a comma), most populous first. */
+  /**
+   * Places matching the text's first part (before a comma): the whole name, then names it
+   * begins, then names one letter off; within each, the most populous first. The parts after
+   * commas narrow the places by region or country.
+   */
   predict(input: string, limit: number): Place[];
   byId(placeId: string): Place | undefined;
   /** The place a description names (exactly, else the best prediction for it). */
@@ -112,6 +116,35 @@ export function buildGazetteer(cities: readonly City[]): Gazetteer {
   }
 
   const byPrefix = places.map((_, index) => index).sort((a, b) => compare(keys[a], keys[b]));
+  const pairs = buildPairIndex(keys);
+
+  /**
+   * The names that can lie one edit from the typed text's beginning. With the edit past the
+   * second letter a name starts with the same two letters; with it at the first or second, two
+   * of the name's first three letters are two of the text's first three, in one of the few
+   * ways a wrong, missing, extra or swapped letter leaves them.
+   */
+  function* nearCandidates(typed: string): Generator<number> {
+    const [t0, t1, t2] = typed;
+    const lookups: [PairPlaces, string][] = [
+      [0, t0 + t1],
+      [0, t0 + t2],
+      [0, t1 + t2],
+      [0, t1 + t0],
+      [1, t0 + t2],
+      [1, t0 + t1],
+      [2, t1 + t2],
+      [2, t0 + t1],
+    ];
+    const asked = new Set<string>();
+    for (const [at, pair] of lookups) {
+      const key = `${at}${pair}`;
+      if (asked.has(key)) continue;
+      asked.add(key);
+      yield* pairs[at].get(pair) ?? [];
+    }
+  }
+
   const byIdMap = new Map(places.map((place, index) => [place.placeId, index]));
   const grid = new Map<number, number[]>();
   places.forEach((place, index) => {
@@ -136,21 +169,37 @@ export function buildGazetteer(cities: readonly City[]): Gazetteer {
     return [low, end];
   }
 
+  /** The places matching the text's first part, best first (see `matchTier`). */
   function predict(input: string, limit: number): Place[] {
     const [first, ...rest] = input.split(',').map(normalise);
     if (!first) return [];
     const qualifiers = rest.filter(Boolean);
+    const qualifies = (index: number) =>
+      qualifiers.every((q) => extraTerms[index].some((term) => term.startsWith(q)));
+    const tiers = new Map<number, MatchTier>();
     const [start, end] = prefixRange(first);
-    const matches: number[] = [];
     for (let i = start; i < end; i += 1) {
       const index = byPrefix[i];
-      if (qualifiers.every((q) => extraTerms[index].some((term) => term.startsWith(q))))
-        matches.push(index);
+      if (qualifies(index)) tiers.set(index, keys[index] === first ? 'exact' : 'prefix');
     }
-    matches.sort((a, b) => places[b].population - places[a].population);
+    // A near miss ranks after every exact and prefix match, so it is looked for only when those
+    // leave room: one pass over the names, each compared at most once.
+    if (distinctCount(tiers.keys(), limit) < limit && first.length >= MIN_FUZZY_LENGTH) {
+      const near = nearMatcher(first);
+      for (const index of nearCandidates(first)) {
+        if (tiers.has(index)) continue;
+        const tier = near(keys[index]);
+        if (tier && qualifies(index)) tiers.set(index, tier);
+      }
+    }
+    const ranked = [...tiers.keys()].sort(
+      (a, b) =>
+        TIER_RANK[tiers.get(a) ?? 'nearPrefix'] - TIER_RANK[tiers.get(b) ?? 'nearPrefix'] ||
+        places[b].population - places[a].population,
+    );
     const seen = new Set<string>();
     const answer: Place[] = [];
-    for (const index of matches) {
+    for (const index of ranked) {
       const place = places[index];
       if (seen.has(place.description)) continue;
       seen.add(place.description);
@@ -158,6 +207,16 @@ export function buildGazetteer(cities: readonly City[]): Gazetteer {
       if (answer.length >= limit) break;
     }
     return answer;
+  }
+
+  /** How many different descriptions the indexes name, counting up to `limit`. */
+  function distinctCount(indexes: Iterable<number>, limit: number): number {
+    const seen = new Set<string>();
+    for (const index of indexes) {
+      seen.add(places[index].description);
+      if (seen.size >= limit) break;
+    }
+    return seen.size;
   }
 
   function nearest(lat: number, lng: number, radiusKm: number): Place | undefined {
@@ -211,6 +270,88 @@ export function buildGazetteer(cities: readonly City[]): Gazetteer {
     nearest,
   };
 }
+
+/**
+ * How a name matches the typed text, best first: the whole name, the name's beginning, the
+ * whole name but for one letter (wrong, missing, extra, or two neighbours swapped), the
+ * name's beginning but for one letter.
+ */
+export type MatchTier = 'exact' | 'prefix' | 'near' | 'nearPrefix';
+const TIER_RANK: Readonly<Record<MatchTier, number>> = {
+  exact: 0,
+  prefix: 1,
+  near: 2,
+  nearPrefix: 3,
+};
+/** Which two of a name's first three letters a pair index is keyed by: 0-1, 0-2 or 1-2. */
+type PairPlaces = 0 | 1 | 2;
+const PAIR_LETTERS: readonly (readonly [number, number])[] = [
+  [0, 1],
+  [0, 2],
+  [1, 2],
+];
+
+/** For each way of taking two of a name's first three letters, the names by those letters. */
+function buildPairIndex(keys: readonly string[]): Map<string, number[]>[] {
+  const indexes = PAIR_LETTERS.map(() => new Map<string, number[]>());
+  keys.forEach((key, index) => {
+    if (key.length < 3) return;
+    PAIR_LETTERS.forEach(([a, b], at) => {
+      const pair = key[a] + key[b];
+      const list = indexes[at].get(pair);
+      if (list) list.push(index);
+      else indexes[at].set(pair, [index]);
+    });
+  });
+  return indexes;
+}
+
+/** Shorter texts differ from too many names by one letter to say anything. */
+const MIN_FUZZY_LENGTH = 4;
+
+/**
+ * A test of names against the typed text (both normalised) for one letter's difference: 'near'
+ * when the whole name differs by one edit, 'nearPrefix' when only its beginning does, else
+ * undefined. Exact and prefix matches are found by the index and are not reported here.
+ */
+export function nearMatcher(typed: string): (name: string) => NearTier {
+  // The typed text's tails, made once: the comparisons below allocate nothing per name.
+  const tails = Array.from({ length: typed.length + 1 }, (_, k) => typed.slice(k));
+  return (name) => {
+    if (name.length < typed.length - 1) return undefined;
+    let i = 0;
+    while (i < typed.length && i < name.length && typed.charCodeAt(i) === name.charCodeAt(i))
+      i += 1;
+    // The whole typed text starts the name: an exact or prefix match, not a near one.
+    if (i === typed.length) return undefined;
+    // The name ends first: the typed text has one letter too many at its end.
+    if (i === name.length) return i === typed.length - 1 ? 'near' : undefined;
+    const swapped =
+      i + 1 < typed.length &&
+      typed.charCodeAt(i) === name.charCodeAt(i + 1) &&
+      typed.charCodeAt(i + 1) === name.charCodeAt(i);
+    return better(
+      better(tailMatch(name, tails[i + 1], i + 1), tailMatch(name, tails[i + 1], i)),
+      better(
+        tailMatch(name, tails[i], i + 1),
+        swapped ? tailMatch(name, tails[i + 2], i + 2) : undefined,
+      ),
+    );
+  };
+}
+
+type NearTier = 'near' | 'nearPrefix' | undefined;
+
+/** Whether the name goes on from `from` with the tail: to its end ('near'), or further. */
+const tailMatch = (name: string, tail: string, from: number): NearTier =>
+  !name.startsWith(tail, from)
+    ? undefined
+    : name.length - from === tail.length
+      ? 'near'
+      : 'nearPrefix';
+
+const better = (a: NearTier, b: NearTier): NearTier =>
+  a === 'near' || b === 'near' ? 'near' : (a ?? b);
 
 const compare = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 

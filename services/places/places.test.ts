@@ -74,6 +74,59 @@ describe('gazetteer', () => {
   });
 });
 
+/** Places named alike, to rank the kinds of match against each other. */
+const alike = buildGazetteer([
+  city(20, 'Queenstown', 'ZA', '05', 105309, -31.9, 26.88, 'PPLA2'),
+  city(21, 'Queenstown', 'NZ', 'E9', 10442, -45.03, 168.66),
+  city(22, 'Queenstown', 'AU', '06', 1800, -42.08, 145.55),
+  city(23, 'Queenstown Estate', 'SG', '00', 200000, 1.29, 103.8),
+  city(24, 'Paris', 'FR', '11', 2138551, 48.85, 2.35, 'PPLC'),
+  city(25, 'Paris', 'US', 'TX', 24782, 33.66, -95.56, 'PPLA2'),
+  city(26, 'Parisot', 'FR', '76', 1100, 44.26, 1.86),
+  city(27, 'Pariss Hill', 'US', 'GA', 1200, 33.0, -84.0),
+  city(28, 'Tokyo', 'JP', '40', 8336599, 35.69, 139.69, 'PPLC'),
+  city(29, 'Toki', 'JP', '21', 60000, 35.35, 137.18),
+  city(30, 'Reykjavík', 'IS', '39', 118918, 64.14, -21.9, 'PPLC'),
+  city(31, 'Munich', 'DE', '02', 1260391, 48.14, 11.58),
+  city(32, 'Seattle', 'US', 'WA', 608660, 47.61, -122.33),
+  city(33, 'Settle', 'GB', 'ENG', 2500, 54.07, -2.28),
+]);
+
+describe('ranking of place search', () => {
+  it.each([
+    // The whole name first, then names it begins, each the most populous first.
+    ['Queenstown', ['Queenstown, ZA', 'Queenstown, NZ', 'Queenstown, AU', 'Queenstown Estate, SG']],
+    ['queenstown, nz', ['Queenstown, NZ']],
+    ['Paris', ['Paris, FR', 'Paris, US', 'Pariss Hill, US', 'Parisot, FR']],
+    // One letter too many: the name it begins comes first, then the near whole names.
+    ['Pariss', ['Pariss Hill, US', 'Paris, FR', 'Paris, US', 'Parisot, FR']],
+    // A wrong letter (Tokyo), a letter too many (Toki).
+    ['Tokio', ['Tokyo, JP', 'Toki, JP']],
+    // A missing letter, and a letter folded from its accent.
+    ['Reykjavk', ['Reykjavík, IS']],
+    // Two letters swapped, in a whole name and in a name's beginning.
+    ['Mnuich', ['Munich, DE']],
+    ['Reykajv', ['Reykjavík, IS']],
+    // A near whole name before a name whose beginning is near.
+    ['Seatle', ['Seattle, US', 'Settle, GB']],
+    // Too short to guess at; nothing near.
+    ['Tok', ['Tokyo, JP', 'Toki, JP']],
+    ['Toko', ['Tokyo, JP', 'Toki, JP']],
+    ['Pzzzz', []],
+    ['Tokio, FR', []],
+  ])('%j lists %j', (input, descriptions) => {
+    // Name and country: the region's name is the gazetteer's own business.
+    const named = alike
+      .predict(input, 5)
+      .map((p) => `${p.name}, ${p.description.split(', ').at(-1)}`);
+    expect(named).toEqual(descriptions);
+  });
+
+  it('geocodes a near miss to the best place', () => {
+    expect(alike.byAddress('Tokio')?.name).toBe('Tokyo');
+  });
+});
+
 describe('place endpoints', () => {
   let services: TestServices;
   beforeAll(async () => {

@@ -6,7 +6,7 @@ import type { Repository } from './types';
 export type * from './types';
 export { StorageBusy } from './shared';
 export { openAlertStore } from './alerts';
-export type { AlertStore, AlertSubscription, DeliveryKey } from './alerts';
+export type * from './alerts';
 export { openPostgresRepository } from './postgres';
 export { openSqliteRepository } from './sqlite';
 

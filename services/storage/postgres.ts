@@ -4,7 +4,6 @@ import {
   daysInBoxesQuery,
   inKeyOrder,
   schemaSql,
-  StorageBusy,
   toMessage,
   type MessageRow,
   type SqlDialect,
@@ -15,6 +14,7 @@ import {
   listenForWrites,
   writtenPayload,
 } from './postgresWrites';
+import { openPostgres } from './postgresPool';
 import type { DayAnswer, NearbyPlace, QueueMessage, Repository } from './types';
 
 export const POSTGRES: SqlDialect = {
@@ -63,102 +63,20 @@ function valuesList(rows: number, columns: number): string {
   ).join(', ');
 }
 
-/** The advisory lock that serialises making the tables. */
-const SCHEMA_LOCK_KEY = 4_742_281;
-/** How long a request waits for a free connection before it is answered "busy". */
-const CONNECTION_WAIT_MS = 3000;
-/** Transactions that lost a deadlock or a serialization conflict run again, this often. */
-const TRANSACTION_ATTEMPTS = 5;
-// Deadlock, serialization failure; too many connections, server starting or stopping.
-const RETRIED_CODES = new Set(['40P01', '40001']);
-const BUSY_CODES = new Set(['53300', '57P03']);
-
-const codeOf = (error: unknown): string | undefined =>
-  typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
-    ? error.code
-    : undefined;
-
-/** A pool timeout or a server that takes no more connections becomes StorageBusy. */
-function busyOrSame(error: unknown): unknown {
-  const message = error instanceof Error ? error.message : '';
-  if (/timeout exceeded when trying to connect/i.test(message) || BUSY_CODES.has(codeOf(error)!))
-    return new StorageBusy('PostgreSQL has no free connection');
-  return error;
-}
-
-async function connect(pool: pg.Pool): Promise<pg.PoolClient> {
-  try {
-    return await pool.connect();
-  } catch (error) {
-    throw busyOrSame(error);
-  }
-}
-
-async function query<R extends pg.QueryResultRow>(
-  pool: pg.Pool,
-  sql: string,
-  params: unknown[] = [],
-  /** A name prepares the statement once per connection. */
-  name?: string,
-): Promise<pg.QueryResult<R>> {
-  try {
-    return await pool.query<R>(
-      name ? { name, text: sql, values: params } : { text: sql, values: params },
-    );
-  } catch (error) {
-    throw busyOrSame(error);
-  }
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * Runs `work` in one transaction on one connection; a deadlock or serialization failure rolls
- * it back and runs it again after a short random pause, up to TRANSACTION_ATTEMPTS times.
- */
-async function inTransaction<T>(
-  pool: pg.Pool,
-  work: (client: pg.PoolClient) => Promise<T>,
-): Promise<T> {
-  for (let attempt = 1; ; attempt += 1) {
-    const client = await connect(pool);
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      if (!RETRIED_CODES.has(codeOf(error)!) || attempt >= TRANSACTION_ATTEMPTS) throw error;
-    } finally {
-      client.release();
-    }
-    await pause(Math.random() * 20 * attempt);
-  }
-}
-
 /** PostgreSQL storage at `connectionString`; the tables are made when missing. */
 export async function openPostgresRepository(connectionString: string): Promise<Repository> {
-  const pool = new pg.Pool({
-    connectionString,
-    max: 10,
-    connectionTimeoutMillis: CONNECTION_WAIT_MS,
-    idleTimeoutMillis: 30000,
-  });
-  // An idle client that loses its server must not take the process down.
-  pool.on('error', () => undefined);
-  try {
-    // Processes that start together on one database make the tables one at a time.
-    await inTransaction(pool, async (client) => {
-      await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK_KEY]);
-      await client.query(schemaSql(POSTGRES));
+  const database = await openPostgres(connectionString, {
+    schema: schemaSql(POSTGRES),
+    // Columns added since a table was first made.
+    migrate: async (client) => {
       for (const { table, column, type } of ADDED_COLUMNS)
         await client.query(`ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${type}`);
-    });
-  } catch (error) {
-    await pool.end().catch(() => undefined);
-    throw error;
-  }
+    },
+  });
+  const query = <R extends pg.QueryResultRow>(sql: string, params: unknown[] = [], name?: string) =>
+    database.query<R>(sql, params, name);
+  const inTransaction = <T>(work: (client: pg.PoolClient) => Promise<T>) =>
+    database.transaction(work);
 
   const watchers = new Set<() => void>();
   return {
@@ -172,7 +90,7 @@ export async function openPostgresRepository(connectionString: string): Promise<
         [...new Map(followers.map((f) => [`${f.placeKey}\u001f${f.follower}`, f])).values()],
         (f) => `${f.placeKey}\u001f${f.follower}`,
       );
-      await inTransaction(pool, async (client) => {
+      await inTransaction(async (client) => {
         for (let i = 0; i < sortedDays.length; i += ROWS_PER_STATEMENT) {
           const rows = sortedDays
             .slice(i, i + ROWS_PER_STATEMENT)
@@ -213,11 +131,11 @@ export async function openPostgresRepository(connectionString: string): Promise<
       if (boxes.length === 0) return [];
       const { sql, params } = daysInBoxesQuery(boxes, sunsetSinceMs, POSTGRES);
       // Prepared once per connection and number of boxes.
-      const { rows } = await query<DayAnswer>(pool, sql, params, `days-in-${boxes.length}-boxes`);
+      const { rows } = await query<DayAnswer>(sql, params, `days-in-${boxes.length}-boxes`);
       return rows;
     },
     async placesInBox(box, limit): Promise<NearbyPlace[]> {
-      const { rows } = await query<NearbyPlace>(pool, SELECT_PLACES, [
+      const { rows } = await query<NearbyPlace>(SELECT_PLACES, [
         box.minLat,
         box.maxLat,
         box.minLng,
@@ -228,7 +146,6 @@ export async function openPostgresRepository(connectionString: string): Promise<
     },
     async enqueue(m) {
       await query(
-        pool,
         `INSERT INTO queue_messages
            (message_id, queue, body, md5, attributes, sent_ms, visible_from_ms)
          VALUES ($1, $2, $3, $4, $5, $6, $7)`,
@@ -244,7 +161,7 @@ export async function openPostgresRepository(connectionString: string): Promise<
       );
     },
     async receive(queue, max, nowMs, visibilityMs, newHandle) {
-      return inTransaction(pool, async (client) => {
+      return inTransaction(async (client) => {
         const { rows } = await client.query<{ message_id: string }>(
           `SELECT message_id FROM queue_messages WHERE queue = $1 AND visible_from_ms <= $2
            ORDER BY seq LIMIT $3 FOR UPDATE SKIP LOCKED`,
@@ -265,7 +182,6 @@ export async function openPostgresRepository(connectionString: string): Promise<
     },
     async deleteMessage(queue, receiptHandle) {
       const result = await query(
-        pool,
         'DELETE FROM queue_messages WHERE queue = $1 AND receipt_handle = $2',
         [queue, receiptHandle],
       );
@@ -273,14 +189,13 @@ export async function openPostgresRepository(connectionString: string): Promise<
     },
     async listMessages(queue) {
       const { rows } = await query<MessageRow>(
-        pool,
         'SELECT * FROM queue_messages WHERE queue = $1 ORDER BY seq',
         [queue],
       );
       return rows.map(toMessage);
     },
     async clear() {
-      await inTransaction(pool, async (client) => {
+      await inTransaction(async (client) => {
         await client.query('TRUNCATE forecast_days, followers, queue_messages');
         await client.query('SELECT pg_notify($1, $2)', [DAYS_WRITTEN_CHANNEL, EVERYWHERE_PAYLOAD]);
       });
@@ -296,7 +211,7 @@ export async function openPostgresRepository(connectionString: string): Promise<
     async close() {
       for (const stop of watchers) stop();
       watchers.clear();
-      await pool.end();
+      await database.close();
     },
   };
 }

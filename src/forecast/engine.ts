@@ -19,6 +19,7 @@ export {
 export {
   dayDate,
   dayEventTimes,
+  eventTimes,
   eventAbsences,
   GOLDEN_HOUR_FALLBACK_MS,
   NADIR_FALLBACK_MS,
@@ -42,3 +43,12 @@ export {
   type WeatherGlyphName,
   type WeatherIconName,
 } from './weather/vocabulary';
+export {
+  dayTwilights,
+  TWILIGHT_ALTITUDES_DEG,
+  TWILIGHT_PERIODS,
+  type DayPart,
+  type DayTwilights,
+  type TimeSpan,
+  type TwilightPeriod,
+} from './sun/twilight';

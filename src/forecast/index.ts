@@ -4,3 +4,4 @@ export * from './quality';
 export * from './backend';
 export * from './plainDecimal';
 export { wrappedLongitude } from './values';
+export * from './calendar';

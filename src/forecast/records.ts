@@ -52,6 +52,20 @@ export interface WeatherSample {
 }
 
 /**
+ * The place's cloud and chance of rain in one hour around a sunrise or sunset: the event's time
+ * moved by `offsetHours`, read as the event's own sample is (fractions 0 to 1).
+ */
+export interface HourFigures {
+  offsetHours: number;
+  cloudCover?: number;
+  cloudCoverLowAltPct?: number;
+  cloudCoverMidAltPct?: number;
+  cloudCoverHighAltPct?: number;
+  precipProbability?: number;
+  precipType?: string;
+}
+
+/**
  * Why an event does not happen at the place that day: the sun stays below the horizon all day
  * (polar night), it stays up (midnight sun, or above the golden-hour altitude all day), or it
  * never climbs to the golden-hour altitude, so the whole day is low golden light. The event
@@ -81,6 +95,7 @@ export type ForecastDay = {
   PerEvent<'Weather', WeatherSample> &
   PerEvent<'SunWeatherNear', WeatherSample> &
   PerEvent<'SunWeatherFar', WeatherSample> &
+  PerEvent<'Hours', HourFigures[]> &
   PerEvent<'SunWeatherLastQueried', DateValue> &
   PerEvent<'Quality', number> &
   PerEvent<'CustomQuality', number> &
@@ -128,6 +143,7 @@ export const isCurrentLocation = (location: Pick<Location, 'name'>): boolean =>
 export const validAtField = <E extends SunEvent>(e: E) => `${e}ValidAt` as const;
 export const absenceField = <E extends SunEvent>(e: E) => `${e}Absence` as const;
 export const weatherField = <E extends SunEvent>(e: E) => `${e}Weather` as const;
+export const hoursField = <E extends SunEvent>(e: E) => `${e}Hours` as const;
 export const sunWeatherField = <E extends SunEvent, S extends HorizonSuffix>(e: E, suffix: S) =>
   `${e}SunWeather${suffix}` as const;
 export const sunWeatherLastQueriedField = <E extends SunEvent>(e: E) =>

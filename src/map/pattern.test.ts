@@ -23,9 +23,12 @@ function layPattern(scale: number, centre = { lat: 60, lng: 10 }) {
 }
 
 describe('pattern scale', () => {
-  it('follows the view at 60°, zoom 10, 400 x 700 pixels', () => {
+  it('follows the view at 60°, zoom 10, 400 x 700 pixels, clear of the controls along its edges', () => {
     expect(metresPerPixel(60, 10)).toBeCloseTo(76.437, 3);
-    expect(patternScale(60, 10, { offsetWidth: 400, offsetHeight: 700 })).toBeCloseTo(31.474, 3);
+    // (700 - 2 x 64) pixels of 76.437 m make 1700 units.
+    expect(patternScale(60, 10, { offsetWidth: 400, offsetHeight: 700 })).toBeCloseTo(25.719, 3);
+    // A view too small to spare the insets takes its whole side.
+    expect(patternScale(60, 10, { offsetWidth: 200, offsetHeight: 250 })).toBeCloseTo(11.241, 3);
   });
 
   it.each([

@@ -30,9 +30,20 @@ export const ARM_POINTS: readonly {
 export const metresPerPixel = (latitudeDegrees: number, zoom: number): number =>
   (EQUATOR_METRES_PER_PIXEL * Math.cos((latitudeDegrees * Math.PI) / 180)) / 2 ** zoom;
 
-/** Metres per pattern unit for a view: its larger side, in metres, divided by 1700. */
+/**
+ * Pixels kept free along each edge of the view: the map's zoom and location buttons and the
+ * app's floating buttons sit in its corners, and the points laid nearest the corners (at 45°)
+ * land clear of them.
+ */
+export const CONTROL_INSET_PX = 64;
+
+/**
+ * Metres per pattern unit for a view: its larger side less the control insets, in metres,
+ * divided by 1700.
+ */
 export function patternScale(latitudeDegrees: number, zoom: number, element: MapElement): number {
-  const largerSidePx = Math.max(element.offsetHeight, element.offsetWidth);
+  const side = Math.max(element.offsetHeight, element.offsetWidth);
+  const largerSidePx = side > 4 * CONTROL_INSET_PX ? side - 2 * CONTROL_INSET_PX : side;
   const scale = (largerSidePx * metresPerPixel(latitudeDegrees, zoom)) / PATTERN_UNITS_PER_VIEW;
   return Number.isNaN(scale) || scale === 0 ? FALLBACK_SCALE : scale;
 }

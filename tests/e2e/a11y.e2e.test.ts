@@ -291,7 +291,11 @@ describe('accessibility in a browser', () => {
       await expect
         .poll(() => details.evaluate((el) => el.contains(document.activeElement)))
         .toBe(true);
-      // Tab reaches the panel's "All steps"; Enter opens them, and axe reads them too.
+      // Tab reaches the panel's "Add to calendar", then "All steps"; Enter opens them, and axe
+      // reads them too.
+      await page.keyboard.press('Tab');
+      const addToCalendar = details.getByRole('button', { name: 'Add to calendar' });
+      expect(await addToCalendar.evaluate((el) => el === document.activeElement)).toBe(true);
       await page.keyboard.press('Tab');
       const allSteps = details.getByRole('button', { name: 'All steps' });
       expect(await allSteps.evaluate((el) => el === document.activeElement)).toBe(true);

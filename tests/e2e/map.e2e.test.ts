@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import SunCalc from 'suncalc';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   launchBrowser,
@@ -226,3 +227,72 @@ describe('the Map section', () => {
     await page.context().close();
   });
 });
+
+describe.each([
+  { label: 'phone', viewport: { width: 390, height: 844 }, colorScheme: 'light' },
+  { label: 'desktop', viewport: { width: 1280, height: 900 }, colorScheme: 'dark' },
+] as const)(
+  '"View on Map" and "My location" on a $label, $colorScheme',
+  ({ label, viewport, colorScheme }) => {
+    /** Tokyo's first sunrise or sunset after now. */
+    const tokyoNextEvent = () => {
+      const now = Date.now();
+      const events = [-1, 0, 1, 2].flatMap((offset) => {
+        const times = SunCalc.getTimes(new Date(now + offset * 86_400_000), 35.6895, 139.6917);
+        return [
+          { at: times.sunrise.getTime(), event: 'Sunrise' },
+          { at: times.sunset.getTime(), event: 'Sunset' },
+        ];
+      });
+      return events.filter((e) => e.at > now).sort((a, b) => a.at - b.at)[0].event;
+    };
+
+    it('opens a place’s next event, and "My location" brings the map back to the device', async () => {
+      const { page, weather } = await openApp({ viewport, colorScheme });
+      await page.fill('input[aria-label="Add Location"]', 'Tokio');
+      await page.getByRole('option', { name: 'Tokyo, JP', exact: true }).click();
+      const tokyo = page.locator('.location-card', { hasText: 'Tokyo, JP' }).first();
+      await tokyo.waitFor();
+
+      // The map first shows the other event at home, so that a fixed choice would show.
+      const next = tokyoNextEvent();
+      const other = next === 'Sunset' ? 'sunrise' : 'sunset';
+      await touchSection(page, 'Map');
+      await mapForecastDrawn(page);
+      if ((await page.innerText('[data-testid="info-event"]')).toLowerCase() !== other) {
+        await page
+          .locator(`.dateBar .day-row--${other} .day-cell__veil`)
+          .last()
+          .dispatchEvent('pointerdown');
+        await expect
+          .poll(() => page.innerText('[data-testid="info-event"]'))
+          .toBe(other === 'sunset' ? 'Sunset' : 'Sunrise');
+      }
+      await touchSection(page, 'Locations');
+      await tokyo.locator('button[aria-label="Location options"]').click();
+      await page.locator('[role="menuitem"]', { hasText: 'View on Map' }).click();
+      await page.waitForSelector('[data-testid="map-section"]');
+      await expect.poll(() => page.innerText('.dateBar .card-title')).toContain('Tokyo');
+      await expect.poll(() => page.innerText('[data-testid="info-event"]')).toBe(next);
+      await mapForecastDrawn(page);
+      expect(weather.some((point) => point.startsWith('35.6'))).toBe(true);
+
+      // The map keeps Tokyo across sections; "My location", from the keyboard, goes home.
+      await touchSection(page, 'Locations');
+      await touchSection(page, 'Map');
+      await expect.poll(() => page.innerText('.dateBar .card-title')).toContain('Tokyo');
+      const home = page.getByRole('button', { name: 'My location' });
+      expect(await home.evaluate((button) => button.tabIndex)).toBe(0);
+      await home.focus();
+      await markOldMarkers(page);
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => page.innerText('.dateBar .card-title'))
+        .toBe('Current Location (Seattle)');
+      // Seattle's view again: drawn anew, from the map cache of the first visit.
+      await markersReplaced(page);
+      await screenshot(page, `map-my-location-${label}`);
+      await page.context().close();
+    });
+  },
+);

@@ -42,6 +42,7 @@ const control: MapControl = {
   onRadiusDefined: noop,
   onDateChange: noop,
   onLoadLocation: noop,
+  onMyLocation: () => true,
   updateProgress: noop,
   onDefaultZoomChange: noop,
   onDefaultOpacityChange: noop,

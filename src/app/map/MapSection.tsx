@@ -4,6 +4,7 @@ import { DateBar, InfoBar, LazyMapContainer, MAP_AREA_ID } from '../../map';
 import { usePlaceZone, WeatherCreditLine } from '../../presentation';
 import MapProgressOverlay from './MapProgressOverlay';
 import MapStatusLine from './MapStatusLine';
+import MyLocationButton from './MyLocationButton';
 import { zoomLevelFor } from './mapControl';
 import type { MapSectionProps } from './types';
 
@@ -62,28 +63,34 @@ export default function MapSection({
         place={shown}
       />
       <Box
-        id={MAP_AREA_ID}
         // Never taller than 1.15 times the screen's width.
-        sx={{ position: 'relative', flex: 1, minHeight: 0, maxHeight: '115vw', overflow: 'hidden' }}
+        sx={{ position: 'relative', flex: 1, minHeight: 0, maxHeight: '115vw', display: 'flex' }}
       >
-        <LazyMapContainer
-          // A new map when the shown place comes or goes; a change of place keeps the map.
-          key={shown ? 'located' : 'unlocated'}
-          google={google}
-          online={online}
-          currentLocation={shown ? { lat: shown.lat, lng: shown.lng } : undefined}
-          defaultZoom={zoom}
-          zoom={zoom}
-          minZoom={8}
-          maxZoom={11}
-          opacity={state.defaultOpacity}
-          places={state.places}
-          onReady={control.onReady}
-          onMove={control.onMapMove}
-          onZoom={control.onZoomChanged}
-          onRadiusDefined={control.onRadiusDefined}
-        />
-        {showProgress && <MapProgressOverlay progress={progress} />}
+        <Box
+          id={MAP_AREA_ID}
+          sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
+        >
+          <LazyMapContainer
+            // A new map when the shown place comes or goes; a change of place keeps the map.
+            key={shown ? 'located' : 'unlocated'}
+            google={google}
+            online={online}
+            currentLocation={shown ? { lat: shown.lat, lng: shown.lng } : undefined}
+            defaultZoom={zoom}
+            zoom={zoom}
+            minZoom={8}
+            maxZoom={11}
+            opacity={state.defaultOpacity}
+            places={state.places}
+            onReady={control.onReady}
+            onMove={control.onMapMove}
+            onZoom={control.onZoomChanged}
+            onRadiusDefined={control.onRadiusDefined}
+          />
+          {showProgress && <MapProgressOverlay progress={progress} />}
+        </Box>
+        {/* Beside the map area, whose children the map container sizes to the area's height. */}
+        {online && google && <MyLocationButton onMyLocation={control.onMyLocation} />}
       </Box>
       <MapStatusLine places={state.places} zone={zone} />
       <WeatherCreditLine />

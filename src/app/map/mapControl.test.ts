@@ -364,3 +364,77 @@ describe('moving the map and viewing a place on it', () => {
     expect(h.state().defaultZoom).toBe('Out');
   });
 });
+
+describe('"View on Map" and "My location"', () => {
+  const at = (iso: string) => new Date(iso);
+  const day = (sunrise: string, sunset: string) => ({ sunrise: at(sunrise), sunset: at(sunset) });
+  const tokyo: Location = {
+    name: 'Tokyo, JP',
+    lat: 35.69,
+    lng: 139.69,
+    days: [
+      day('2025-06-09T19:25:00Z', '2025-06-10T09:58:00Z'),
+      day('2025-06-10T19:25:00Z', '2025-06-11T09:58:00Z'),
+    ],
+  };
+
+  it.each([
+    [
+      'before the first sunset of its days',
+      '2025-06-10T05:00:00Z',
+      'sunset',
+      '2025-06-10T09:58:00Z',
+    ],
+    [
+      'between a sunset and the next sunrise',
+      '2025-06-10T12:00:00Z',
+      'sunrise',
+      '2025-06-10T19:25:00Z',
+    ],
+    ['after the next sunrise', '2025-06-10T20:00:00Z', 'sunset', '2025-06-11T09:58:00Z'],
+  ])('opens the place’s next event %s', (_when, now, eventType, time) => {
+    const h = harness(Date.parse(now), { mode: 'Locations' });
+    h.control.onLoadLocation(tokyo);
+    expect(h.state()).toMatchObject({ mode: 'Map', eventType, date: at(time) });
+  });
+
+  it('takes the next event from the sun’s times when the place has no days yet, or none ahead', () => {
+    const h = harness(BEFORE_SUNSET, { mode: 'Locations', eventType: 'sunrise' });
+    h.control.onLoadLocation({ name: 'Seattle', ...SEATTLE });
+    expect(h.state().eventType).toBe('sunset');
+    // The sun sets in Seattle at about 21:10 local time, 04:10 the next day in UTC.
+    expect(h.state().date.toISOString()).toMatch(/^2025-06-11T04:/);
+    const polar = harness(BEFORE_SUNSET, { mode: 'Locations', eventType: 'sunrise' });
+    polar.control.onLoadLocation({ name: 'North Pole', lat: 89.9, lng: 0 });
+    // Midsummer at the pole: no event ahead, the map keeps the one it had.
+    expect(polar.state().eventType).toBe('sunrise');
+  });
+
+  it('returns the map to the current location, forgetting the place viewed', async () => {
+    const h = harness(BEFORE_SUNSET);
+    h.control.onReady({}, h.map);
+    await layerCalls(h, 1);
+    await vi.waitFor(() => expect(h.port.flags.querying).toBe(false));
+    h.control.onLoadLocation(tokyo);
+    h.control.onReady({}, h.map);
+    expect(h.map.getCenter().toJSON()).toEqual({ lat: 35.69, lng: 139.69 });
+    await layerCalls(h, 2);
+    await vi.waitFor(() => expect(h.port.flags.querying).toBe(false));
+
+    expect(h.control.onMyLocation()).toBe(true);
+    expect(h.port.flags.newLocation).toBeUndefined();
+    expect(h.map.getCenter().toJSON()).toEqual(SEATTLE);
+    expect(h.port.getCurrentLocation).toHaveBeenCalled();
+    await layerCalls(h, 3);
+    // The event is chosen again for Seattle: its sunset today.
+    expect(h.state().eventType).toBe('sunset');
+  });
+
+  it('says it cannot when the position was refused and a viewed place stands in for it', () => {
+    const h = harness(BEFORE_SUNSET, { currentLocation: undefined, locationDenied: true });
+    h.control.onReady({}, h.map);
+    h.control.onLoadLocation(tokyo);
+    expect(h.control.onMyLocation()).toBe(false);
+    expect(h.port.flags.newLocation).toBe(tokyo);
+  });
+});

@@ -1,4 +1,10 @@
-import type { HorizonEvent, Location } from '../../forecast';
+import {
+  HORIZON_EVENTS,
+  isCurrentLocation,
+  toTime,
+  type HorizonEvent,
+  type Location,
+} from '../../forecast';
 import {
   emptyMapResult,
   type computeMapQuality,
@@ -44,6 +50,34 @@ const nextDay = (date: Date): Date => {
   next.setDate(next.getDate() + 1);
   return next;
 };
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The first sunrise or sunset still ahead at a place: from the place's own days when they hold
+ * one, else from the sun's times there over the coming days. None where the sun neither rises
+ * nor sets in that time (polar day or night).
+ */
+export function nextEventAt(
+  location: Location,
+  now: number,
+  sunTimes: SunTimesCalculator,
+): { date: Date; eventType: HorizonEvent } | undefined {
+  let best: { at: number; eventType: HorizonEvent } | undefined;
+  const consider = (at: number, eventType: HorizonEvent) => {
+    if (Number.isFinite(at) && at > now && (!best || at < best.at)) best = { at, eventType };
+  };
+  for (const day of location.days ?? [])
+    for (const event of HORIZON_EVENTS) consider(toTime(day[event]), event);
+  if (!best && Number.isFinite(location.lat) && Number.isFinite(location.lng)) {
+    // From yesterday on: the calculator answers for the solar day nearest the instant.
+    for (let offset = -1; offset <= 7 && !best; offset += 1) {
+      const times = sunTimes.getTimes(new Date(now + offset * DAY_MS), location.lat, location.lng);
+      for (const event of HORIZON_EVENTS) consider(times[event]?.getTime() ?? NaN, event);
+    }
+  }
+  return best && { date: new Date(best.at), eventType: best.eventType };
+}
 
 // The map layer's code (sample pattern, markers, glyph outlines) starts loading once the
 // section's map is ready, while the first query still reads its cache; the browser loads a
@@ -236,13 +270,41 @@ export function createMapControl(
         }
         flags.querying = false;
       }
+      // The place's next sunrise or sunset, whatever the map showed before.
+      const next = location && nextEventAt(location, port.clock.now(), sunTimes);
       port.setState({
         mode: 'Map',
         places: emptyMapResult(),
+        ...(next ?? {}),
         ...(locationDenied && location
           ? { currentLocation: { lat: location.lat, lng: location.lng, name: location.name } }
           : {}),
       });
+    },
+
+    onMyLocation() {
+      const { map, currentLocation } = port.getState();
+      const google = port.mapService();
+      // Asked anew, so that a position allowed since is taken up.
+      port.getCurrentLocation();
+      // Where the position was refused, the current location is a place viewed, not the device's.
+      if (!currentLocation || !isCurrentLocation(currentLocation)) return false;
+      flags.newLocation = undefined;
+      if (!map || !google) {
+        port.setState({ places: emptyMapResult() });
+        return true;
+      }
+      try {
+        recentre(map, google, currentLocation);
+      } catch {
+        return false;
+      }
+      // The event is chosen again for the current location, as when the section first opens.
+      port.setState(
+        { map, places: emptyMapResult(), eventType: undefined, date: new Date(port.clock.now()) },
+        () => queryForSunriseTimes(map),
+      );
+      return true;
     },
 
     onDefaultZoomChange(_screen, value) {

@@ -92,6 +92,11 @@ export interface MapControl {
   onDateChange(date: Date, eventType: HorizonEvent): void;
   /** "View on Map" from a location card; the Locations screens call it. */
   onLoadLocation(location: Location): void;
+  /**
+   * The map's "My location": back to the device's current location, forgetting the place
+   * viewed. False when that location is not known (the position was refused).
+   */
+  onMyLocation(): boolean;
   updateProgress(progress: number | undefined): void;
   onDefaultZoomChange(screen: unknown, value: string): void;
   onDefaultOpacityChange(screen: unknown, value: string): void;

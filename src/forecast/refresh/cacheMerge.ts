@@ -3,6 +3,7 @@ import {
   customQualityField,
   forecastDayId,
   HORIZON_EVENTS,
+  hoursField,
   iconField,
   isPresent,
   lastQueriedField,
@@ -43,6 +44,7 @@ function valueFields(event: SunEvent): string[] {
       sunPositionField(event, 'Near'),
       sunPositionField(event, 'Far'),
       azimuthField(event),
+      hoursField(event),
     );
   }
   fields.push(iconField(event));

@@ -28,12 +28,12 @@ const NOON_MS = 12 * 60 * 60 * 1000;
  * after local midnight is often still the day before (in Berlin in summer until about 01:10, in
  * Madrid until about 02:15): asked at noon, it gives the events of the day that the id names.
  */
-function localNoon(date: Date, timeZone?: string): Date {
+export function localNoon(date: Date, timeZone?: string): Date {
   return new Date(placeInstant(placeDateOf(date.getTime(), timeZone), NOON_MS, timeZone));
 }
 
 /** Rounded to two decimals, as the sun times of a place are computed. */
-const twoDecimals = (value: unknown): number =>
+export const twoDecimals = (value: unknown): number =>
   typeof value === 'number' ? Number(value.toFixed(2)) : NaN;
 
 /**

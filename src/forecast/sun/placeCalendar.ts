@@ -44,7 +44,7 @@ export function knownZone(timeZone: string | undefined): string | undefined {
 }
 
 /** The wall-clock reading of an instant in the zone, as if it were UTC (ms). */
-function wallClockMs(ms: number, timeZone: string): number {
+export function wallClockMs(ms: number, timeZone: string): number {
   const parts = partsFormatter(timeZone).formatToParts(ms);
   const part = (type: Intl.DateTimeFormatPartTypes) =>
     Number(parts.find((p) => p.type === type)?.value);

@@ -61,12 +61,13 @@ describe('the hours a weather request asks for', () => {
     const location = withDays();
     const days = location.days!;
     const sunsets = days.map((day) => (day[validAtField('sunset')] as Date).getTime());
-    // Today's sunset lies ahead at NOW; after the last sunset no event does.
+    // Today's sunset lies ahead at NOW (its chart reads three hours before it); after the last
+    // sunset no event does.
     const span = eventHourSpan(location, ['sunset'], NOW)!;
-    expect(span.startMs).toBe(Math.floor((sunsets[0] - 2 * HOUR_MS) / HOUR_MS) * HOUR_MS);
+    expect(span.startMs).toBe(Math.floor((sunsets[0] - 4 * HOUR_MS) / HOUR_MS) * HOUR_MS);
     expect(span.endMs).toBe(Math.ceil((sunsets[5] + 3 * HOUR_MS) / HOUR_MS) * HOUR_MS);
     const later = eventHourSpan(location, ['sunset'], sunsets[0] + 1)!;
-    expect(later.startMs).toBe(Math.floor((sunsets[1] - 2 * HOUR_MS) / HOUR_MS) * HOUR_MS);
+    expect(later.startMs).toBe(Math.floor((sunsets[1] - 4 * HOUR_MS) / HOUR_MS) * HOUR_MS);
     expect(eventHourSpan(location, SUN_EVENTS, sunsets[5] + HOUR_MS)).toBeUndefined();
     expect(eventHourSpan(place(), SUN_EVENTS, NOW)).toBeUndefined();
   });

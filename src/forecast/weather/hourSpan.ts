@@ -9,11 +9,12 @@ export interface HourSpan {
 }
 
 /**
- * The entries read for an event at T start from an hour before T (its own local hour begins at
- * most that early, and the first entry within it serves) to two hours after (the next hour's
- * entry, read for the blend); a margin of an hour is added on each side.
+ * The entries read for an event at T start from three hours before T (the hours around the
+ * event that its details chart, and its own local hour begins at most an hour before T) to two
+ * hours after (the next hour's entry, read for the blend); a margin of an hour is added on each
+ * side.
  */
-const READ_BEFORE_MS = 2 * HOUR_MS;
+const READ_BEFORE_MS = 4 * HOUR_MS;
 const READ_AFTER_MS = 3 * HOUR_MS;
 
 /**

@@ -1,4 +1,6 @@
 import {
+  HORIZON_EVENTS,
+  hoursField,
   SUN_EVENTS,
   sunWeatherField,
   sunWeatherLastQueriedField,
@@ -6,6 +8,7 @@ import {
   validAtField,
   weatherField,
   type HorizonSuffix,
+  type HourFigures,
   type Location,
   type SunEvent,
   type WeatherSample,
@@ -124,6 +127,44 @@ export function buildSample(answer: WeatherAnswer, at: Date): WeatherSample | un
   return sample;
 }
 
+/** The hours kept around a sunrise or sunset at the place: three before it to one after. */
+export const HOURS_AROUND_OFFSETS = [-3, -2, -1, 0, 1] as const;
+const HOUR_MS = 3600000;
+
+/**
+ * The place's cloud and rain in the hours around an event, each read as an event's sample at
+ * that moment would be (the event's own sample serves for its hour); an hour the answer does not
+ * hold is left out.
+ */
+export function hoursAround(
+  answer: WeatherAnswer,
+  at: Date,
+  own: WeatherSample | undefined = buildSample(answer, at),
+): HourFigures[] {
+  const hours: HourFigures[] = [];
+  // An hour without its own entry can be read from the next hour's start (the probe for zones
+  // offset by a half hour); that entry belongs to the next hour, not to two.
+  let previousStart: unknown;
+  for (const offsetHours of HOURS_AROUND_OFFSETS) {
+    const sample =
+      offsetHours === 0 ? own : buildSample(answer, new Date(at.getTime() + offsetHours * HOUR_MS));
+    if (!sample) continue;
+    if (sample.forecastStart !== undefined && sample.forecastStart === previousStart) {
+      hours.pop();
+    }
+    previousStart = sample.forecastStart;
+    const figures: HourFigures = { offsetHours };
+    for (const field of [...CLOUD_FIELDS, 'precipProbability'] as const)
+      if (isFiniteNumber(sample[field])) figures[field] = sample[field];
+    if (typeof sample.precipType === 'string') figures.precipType = sample.precipType;
+    hours.push(figures);
+  }
+  return hours;
+}
+
+const keepsHours = (event: SunEvent): boolean =>
+  HORIZON_EVENTS.some((horizonEvent) => horizonEvent === event);
+
 const sampleField = (event: SunEvent, suffix: WeatherSuffix, horizon: boolean) =>
   horizon && suffix !== '' ? sunWeatherField(event, suffix) : `${weatherField(event)}${suffix}`;
 
@@ -138,6 +179,7 @@ function eventFieldNames(e: SunEvent) {
   return {
     validAt: validAtField(e),
     lastQueried: sunWeatherLastQueriedField(e),
+    hours: keepsHours(e) ? hoursField(e) : undefined,
     horizonSample: samples(true),
     placeSample: samples(false),
   };
@@ -181,6 +223,9 @@ export function processAnswer(
       if (!at || at.getTime() < nowMs) continue;
       const sample = buildSample(answer, at);
       if (sample) day[(horizon ? names.horizonSample : names.placeSample)[suffix]] = sample;
+      // The hours around a sunrise or sunset at the place itself, for the hours chart.
+      if (sample && names.hours && !horizon && suffix === '')
+        day[names.hours] = hoursAround(answer, at, sample);
     }
     const stamp = new Date(nowMs);
     if (suffix === '') day.weatherLastQueried = stamp;

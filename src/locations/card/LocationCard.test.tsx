@@ -127,7 +127,7 @@ describe('LocationCard', () => {
   });
 
   it.each<[string, Partial<LocationCardProps>, string[], boolean]>([
-    ['a saved place', {}, ['View on Map', 'Configure Alerts', 'Delete'], true],
+    ['a saved place', {}, ['View on Map', 'Configure Alerts', 'Export the week', 'Delete'], true],
     ['a nearby place', { type: 'nearby' }, ['View on Map'], false],
   ])('gives %s its menu and indicators', async (_label, props, entries, indicators) => {
     const { container } = show(props);

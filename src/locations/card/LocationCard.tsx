@@ -1,4 +1,4 @@
-import { useCallback, useContext, useState, type MouseEvent } from 'react';
+import { Fragment, useCallback, useContext, useMemo, useState, type MouseEvent } from 'react';
 import { customQualityField, eventAbsence, isCurrentLocation, type Location } from '../../forecast';
 import { usePlaceZoneState } from '../../presentation';
 import AlertsDialog from '../alerts/LazyAlertsDialog';
@@ -6,16 +6,19 @@ import { useAlertsDialog } from '../alerts/useAlertsDialog';
 import { StartUpContext } from '../startUp';
 import type { LocationCardProps } from '../types';
 import CardMenu, { type CardAction } from './LazyCardMenu';
-import DayBlock, { type CellShared } from './DayBlock';
+import DayBlock, { DAY_BLOCKS, type BlockName, type CellShared } from './DayBlock';
 import DayTitles from './DayTitles';
 import { followersText } from './followers';
 import '../strip/strip.css';
 import type { PipelineDeps } from './cardPipeline';
 import { ProgressTitle } from './progress';
 import { useCardPipeline } from './useCardPipeline';
+import { PlanPlaceContext } from '../strip/planPlace';
+import { exportWeek, type WeekExportNotice } from '../calendar/weekExport';
 
 const nameOf = (location: Location): string =>
   typeof location.name === 'string' ? location.name : '';
+const BLOCK_NAMES = ['morning', 'evening'] as const satisfies readonly BlockName[];
 const alertValueOf = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
@@ -65,6 +68,7 @@ export default function LocationCard(props: LocationCardProps) {
     known: placeZone.known,
   });
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [exportNotice, setExportNotice] = useState<WeekExportNotice>();
   const dialog = useAlertsDialog({
     location,
     queue: props.subscriptionQueue,
@@ -77,6 +81,9 @@ export default function LocationCard(props: LocationCardProps) {
   });
   const name = nameOf(location);
   const days = pipeline.days;
+  const lat = Number(location.lat);
+  const lng = Number(location.lng);
+  const place = useMemo(() => ({ name, lat, lng, zone }), [name, lat, lng, zone]);
   // Tomorrow's sunset is rated, or does not happen; after a failure the times show alone.
   const ready =
     name !== '' &&
@@ -98,14 +105,16 @@ export default function LocationCard(props: LocationCardProps) {
   };
 
   const closeSwipe = () => setMenuAnchor(null);
-  const openSwipe = useCallback(
-    (event: MouseEvent<HTMLElement>) => setMenuAnchor(event.currentTarget),
-    [],
-  );
+  const openSwipe = useCallback((event: MouseEvent<HTMLElement>) => {
+    setExportNotice(undefined);
+    setMenuAnchor(event.currentTarget);
+  }, []);
   const onAction = (action: CardAction) => {
     closeSwipe();
     if (action === 'viewOnMap') props.onLoadLocation?.(location);
     else if (action === 'configureAlerts') dialog.toggleModal();
+    else if (action === 'exportWeek')
+      setExportNotice(exportWeek(location, days, place, services.clock.now()));
     else props.onDeleteClick?.(location);
   };
 
@@ -128,32 +137,32 @@ export default function LocationCard(props: LocationCardProps) {
         onOptions={openSwipe}
         onTryAgain={pipeline.onTryAgain}
       />
+      {!isForMapScreen && !current && (
+        // Present from the start, so that what the week's export says is announced.
+        <p className="card-notice" role="status" data-kind={exportNotice?.kind}>
+          {exportNotice?.text}
+        </p>
+      )}
       <DayTitles days={days} zone={zone} />
-      <DayBlock
-        block="morning"
-        days={days}
-        name={name}
-        ready={ready}
-        showGoldenHours={showGoldenHours}
-        alertValue={alertValueOf(location.sunriseAlertEnabled)}
-        alertProblem={dialog.deliveryProblem('sunriseAlertEnabled')}
-        showAlertIndicator={showAlertIndicator}
-        isLast={isLast}
-        cell={cell}
-      />
-      <hr className="card-divider" />
-      <DayBlock
-        block="evening"
-        days={days}
-        name={name}
-        ready={ready}
-        showGoldenHours={showGoldenHours}
-        alertValue={alertValueOf(location.sunsetAlertEnabled)}
-        alertProblem={dialog.deliveryProblem('sunsetAlertEnabled')}
-        showAlertIndicator={showAlertIndicator}
-        isLast={isLast}
-        cell={cell}
-      />
+      <PlanPlaceContext.Provider value={place}>
+        {BLOCK_NAMES.map((block) => (
+          <Fragment key={block}>
+            {block === 'evening' && <hr className="card-divider" />}
+            <DayBlock
+              block={block}
+              days={days}
+              name={name}
+              ready={ready}
+              showGoldenHours={showGoldenHours}
+              alertValue={alertValueOf(location[DAY_BLOCKS[block].alertField])}
+              alertProblem={dialog.deliveryProblem(DAY_BLOCKS[block].alertField)}
+              showAlertIndicator={showAlertIndicator}
+              isLast={isLast}
+              cell={cell}
+            />
+          </Fragment>
+        ))}
+      </PlanPlaceContext.Provider>
       {!isForMapScreen && (
         <CardMenu anchor={menuAnchor} type={type} onClose={closeSwipe} onAction={onAction} />
       )}

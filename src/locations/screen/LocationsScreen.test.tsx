@@ -179,49 +179,94 @@ describe('the Locations list', () => {
     expect(cardTitles()).toHaveLength(3);
   });
 
-  it('deletes a place without alerts with a notice, and one with alerts only after withdrawing them', async () => {
+  const removeFromMenu = async (name: string) => {
+    const card = screen.getByRole('heading', { name }).closest('.location-card') as HTMLElement;
+    fireEvent.click(within(card).getByLabelText('Location options'));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
+  };
+  const notice = () =>
+    waitFor(() => {
+      const found = document.querySelector<HTMLElement>('.removal-notice');
+      if (!found) throw new Error('no removal notice');
+      return found;
+    });
+  /** Closes the removal notice, which carries the removal out, and waits for the deletion. */
+  const closeNoticeUntilDeleted = async (id: string) => {
+    fireEvent.click(within(await notice()).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(env.db.getLocation(id)).rejects.toBeDefined());
+  };
+
+  it('takes a removed place off at once, offers "Undo", and deletes it when the notice goes', async () => {
     await saveAll(
       stored('Portland, Oregon, US', 45.52, -122.68),
-      stored('Tacoma, Washington, US', 47.25, -122.44, { sunsetAlertEnabled: 'Enable' }),
+      stored('Tacoma, Washington, US', 47.25, -122.44),
     );
     show();
     await waitFor(() => expect(cardTitles()).toHaveLength(3));
-    const remove = async (name: string) => {
-      const card = screen.getByRole('heading', { name }).closest('.location-card') as HTMLElement;
-      fireEvent.click(within(card).getByLabelText('Location options'));
-      fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
-    };
 
-    await remove('Portland, Oregon, US');
+    await removeFromMenu('Portland, Oregon, US');
     await screen.findByText('Portland, Oregon, US successfully removed!');
-    await expect(env.db.getLocation('LocationPortland, Oregon, US')).rejects.toBeDefined();
+    expect(cardTitles()).toEqual([seattle.name, 'Tacoma, Washington, US']);
+    // Undo puts back the stored record as it was, never deleted.
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(cardTitles()).toHaveLength(3));
+    expect(await env.db.getLocation('LocationPortland, Oregon, US')).toMatchObject({
+      name: 'Portland, Oregon, US',
+    });
 
-    const sentBefore = env.queue.messages.length;
-    await remove('Tacoma, Washington, US');
-    await waitFor(() => expect(cardTitles()).toEqual([seattle.name]));
-    const withdrawal = env.queue.bodies()[sentBefore];
-    expect(withdrawal).toMatchObject({
+    await removeFromMenu('Portland, Oregon, US');
+    await screen.findByText('Portland, Oregon, US successfully removed!');
+    // A second removal carries out the first at once.
+    await removeFromMenu('Tacoma, Washington, US');
+    await screen.findByText('Tacoma, Washington, US successfully removed!');
+    await waitFor(() =>
+      expect(env.db.getLocation('LocationPortland, Oregon, US')).rejects.toBeDefined(),
+    );
+    expect(await env.db.getLocation('LocationTacoma, Washington, US')).toBeDefined();
+    await closeNoticeUntilDeleted('LocationTacoma, Washington, US');
+    expect(cardTitles()).toEqual([seattle.name]);
+  });
+
+  it('withdraws a removed place’s alerts only once "Undo" is no longer offered', async () => {
+    await saveAll(
+      stored('Tacoma, Washington, US', 47.25, -122.44, { sunsetAlertEnabled: 'Enable' }),
+    );
+    show();
+    await waitFor(() => expect(cardTitles()).toHaveLength(2));
+    const sentBefore = () => env.queue.bodies().filter((b) => b.name === 'Tacoma, Washington, US');
+    const before = sentBefore().length;
+
+    await removeFromMenu('Tacoma, Washington, US');
+    await screen.findByText('Tacoma, Washington, US successfully removed!');
+    expect(cardTitles()).toEqual([seattle.name]);
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(cardTitles()).toHaveLength(2));
+    // Nothing was sent: the alert service never heard of the removal.
+    expect(sentBefore()).toHaveLength(before);
+    expect(await env.db.getLocation('LocationTacoma, Washington, US')).toMatchObject({
+      sunsetAlertEnabled: 'Enable',
+    });
+
+    await removeFromMenu('Tacoma, Washington, US');
+    await closeNoticeUntilDeleted('LocationTacoma, Washington, US');
+    expect(sentBefore().at(-1)).toMatchObject({
       name: 'Tacoma, Washington, US',
       sunriseAlertEnabled: 'Disable',
       sunsetAlertEnabled: 'Disable',
     });
-    expect(screen.queryByText(/Tacoma, Washington, US successfully removed/)).toBeNull();
-    await expect(env.db.getLocation('LocationTacoma, Washington, US')).rejects.toBeDefined();
+    expect(cardTitles()).toEqual([seattle.name]);
   });
 
-  it('keeps a place with alerts when the queue refuses the withdrawal', async () => {
+  it('puts a place with alerts back, saying why, when the queue refuses the withdrawal', async () => {
     await saveAll(
       stored('Tacoma, Washington, US', 47.25, -122.44, { sunriseAlertEnabled: 'Enable' }),
     );
     show();
     await waitFor(() => expect(cardTitles()).toHaveLength(2));
     env.queue.refuseWith('AccessDenied');
-    const card = screen
-      .getByRole('heading', { name: 'Tacoma, Washington, US' })
-      .closest('.location-card') as HTMLElement;
-    fireEvent.click(within(card).getByLabelText('Location options'));
-    fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await removeFromMenu('Tacoma, Washington, US');
+    fireEvent.click(within(await notice()).getByRole('button', { name: 'Close' }));
+    await screen.findByText(/Tacoma, Washington, US is back in the list: its alerts could not/);
     expect(cardTitles()).toHaveLength(2);
     expect(await env.db.getLocation('LocationTacoma, Washington, US')).toMatchObject({
       sunriseAlertEnabled: 'Enable',
@@ -270,7 +315,22 @@ describe('the Locations list', () => {
     await waitFor(() => expect(container.querySelectorAll('.card-leaving')).toHaveLength(1));
     await waitFor(() => expect(container.querySelectorAll('.location-card')).toHaveLength(1));
     expect(container.querySelectorAll('.card-leaving')).toHaveLength(0);
-    await expect(env.db.getLocation('LocationPortland, Oregon, US')).rejects.toBeDefined();
+    // Deleted from the store once "Undo" is no longer offered.
+    await closeNoticeUntilDeleted('LocationPortland, Oregon, US');
+  });
+
+  it('offline, keeps a place with alerts and says that removing it needs a connection', async () => {
+    await saveAll(
+      stored('Tacoma, Washington, US', 47.25, -122.44, { sunsetAlertEnabled: 'Enable' }),
+    );
+    env.connectivity.set(false);
+    show();
+    await waitFor(() => expect(cardTitles()).toHaveLength(2));
+    await removeFromMenu('Tacoma, Washington, US');
+    await screen.findByText(/Tacoma, Washington, US has alerts on: connect to the internet/);
+    expect(cardTitles()).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    expect(await env.db.getLocation('LocationTacoma, Washington, US')).toBeDefined();
   });
 
   it('shows the start-up warning when the list is empty', async () => {
@@ -395,5 +455,18 @@ describe('the Nearby list', () => {
     view.rerender(screenElement({}, view.handle));
     await waitFor(() => expect(cardTitles()).toEqual([seattle.name, 'Portland, Oregon, US']));
     expect(screen.queryByText('Your location could not be identified')).toBeNull();
+
+    // A removal still offered when the list changes is carried out, not moved to the other list.
+    const card = screen
+      .getByRole('heading', { name: 'Portland, Oregon, US' })
+      .closest('.location-card') as HTMLElement;
+    fireEvent.click(within(card).getByLabelText('Location options'));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
+    await screen.findByText('Portland, Oregon, US successfully removed!');
+    view.rerender(screenElement({ type: 'nearby' }, view.handle));
+    await waitFor(() =>
+      expect(env.db.getLocation('LocationPortland, Oregon, US')).rejects.toBeDefined(),
+    );
+    expect(cardTitles()).not.toContain('Portland, Oregon, US');
   });
 });

@@ -1,6 +1,6 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { cardKey } from '../list/locationList';
 import { isLocationsList, type LocationsScreenProps } from '../types';
 import AddLocationField from './LazyAddLocationField';
@@ -11,6 +11,9 @@ import { EMPTY_LIST_WARNING, NO_NEARBY_PLACES, OFFLINE_NOTICE } from './screenTe
 import { useLocationsScreen } from './useLocationsScreen';
 import { useLeavingEntries } from './useLeavingEntries';
 import WatchedCard, { CARD_LEAVE_MS } from './WatchedCard';
+
+// The notice's code comes with the first removal; the first screen carries none of it.
+const RemovalNotice = lazy(() => import('./RemovalNotice'));
 
 /** The Locations list ("") or the Nearby list ("nearby") of location cards. */
 export default function LocationsScreen(props: LocationsScreenProps) {
@@ -123,9 +126,12 @@ export default function LocationsScreen(props: LocationsScreenProps) {
         height: '100%',
         overflowY: 'auto',
         p: 1.25,
-        // Room below the attribution line, so that the end of the list scrolls clear of the
-        // floating help and info buttons.
-        pb: 'calc(var(--help-button-location) - var(--navbar-height) + 24px)',
+        // Room below the attribution line for the floating help and info buttons (50 px high,
+        // their bottom edge that far above the navigation bar), so that the end of the list
+        // scrolls out from under them.
+        pb: 'calc(var(--help-button-location) - var(--navbar-height) + 50px + 8px)',
+        // The attribution line's extra-small type, no smaller than the app's smallest.
+        '& .powered-by': { fontSize: 'max(11px, 0.7em)' },
       }}
     >
       {screen.online && fullView ? (
@@ -135,6 +141,25 @@ export default function LocationsScreen(props: LocationsScreenProps) {
       )}
       <Box sx={{ flex: '1 1 auto' }} />
       <PoweredBy />
+      {(screen.pendingRemoval ?? screen.removalProblem) && (
+        <Suspense fallback={null}>
+          {screen.pendingRemoval ? (
+            <RemovalNotice
+              removal={screen.pendingRemoval}
+              onUndo={screen.undoRemoval}
+              onDone={screen.finishRemoval}
+            />
+          ) : (
+            screen.removalProblem && (
+              <RemovalNotice
+                removal={screen.removalProblem}
+                onUndo={screen.undoRemoval}
+                onDone={screen.dismissRemovalProblem}
+              />
+            )
+          )}
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -34,26 +34,44 @@ export interface PlacesHandle {
 /** Wait after the last keystroke before predictions are asked for. */
 export const PLACE_SEARCH_DELAY_MS = 300;
 
-/** Predictions for the text; an empty list when there are none or the service failed. */
-export function placePredictions(handle: PlacesHandle, input: string): Promise<PlacePrediction[]> {
+/** What a search found: its predictions, or none, or that the service did not answer. */
+export type PlaceSearchAnswer =
+  | { status: 'found'; predictions: PlacePrediction[] }
+  | { status: 'none'; predictions: [] }
+  | { status: 'failed'; predictions: [] };
+
+const NOTHING: PlaceSearchAnswer = { status: 'none', predictions: [] };
+const FAILED: PlaceSearchAnswer = { status: 'failed', predictions: [] };
+
+/** Service statuses that mean "asked and answered: nothing matches". */
+const ANSWERED_EMPTY = new Set(['OK', 'ZERO_RESULTS']);
+
+/** Predictions for the text, or why there are none: nothing matches, or the service failed. */
+export function placePredictions(handle: PlacesHandle, input: string): Promise<PlaceSearchAnswer> {
   return new Promise((resolve) => {
     try {
       const service = new handle.maps.places.AutocompleteService();
-      const pending = service.getPlacePredictions({ input }, (predictions) => {
+      const pending = service.getPlacePredictions({ input }, (predictions, status) => {
         const valid = (predictions ?? []).filter(
           (prediction) =>
             typeof prediction?.description === 'string' && prediction.description !== '',
         );
-        resolve(valid);
+        if (valid.length > 0) resolve({ status: 'found', predictions: valid });
+        else resolve(ANSWERED_EMPTY.has(status) ? NOTHING : FAILED);
       });
       // The promise form rejects on failure; the callback has already answered then.
-      if (pending instanceof Promise) pending.catch(() => resolve([]));
+      if (pending instanceof Promise) pending.catch(() => resolve(FAILED));
     } catch {
-      // A search that cannot be asked offers no predictions; the field stays usable.
-      resolve([]);
+      // A search that cannot even be asked counts as a failed one; the field says so.
+      resolve(FAILED);
     }
   });
 }
+
+/** The line under the field once a search found nothing, or could not search. */
+export const noPlacesMatch = (typed: string) => `No places match “${typed}”.`;
+export const PLACE_SEARCH_FAILED =
+  'Place search is not answering. Check the connection and type again.';
 
 const isCoordinate = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);

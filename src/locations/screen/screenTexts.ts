@@ -13,8 +13,15 @@ export const addedNotice = (name: string) => `${name} successfully added!`;
 export const removedNotice = (name: string) => `${name} successfully removed!`;
 export const notSavedNotice = (name: string) =>
   `${name} could not be saved on this device. Please try again.`;
-export const notRemovedNotice = (name: string) =>
-  `${name} could not be removed from this device. Please try again.`;
+/** How long "Undo" is offered after a place is removed. */
+export const UNDO_REMOVAL_MS = 7000;
+export const UNDO = 'Undo';
+export const notRemoved = (name: string, alerts: boolean) =>
+  alerts
+    ? `${name} is back in the list: its alerts could not be turned off (the connection or the alert service failed). Try again.`
+    : `${name} is back in the list: it could not be deleted. Try again.`;
+export const REMOVAL_NEEDS_CONNECTION = (name: string) =>
+  `${name} has alerts on: connect to the internet to remove it, so that its alerts are turned off.`;
 
 export type DisplayMode = 'full' | 'compact';
 export const DISPLAY_MODES = [

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { isCurrentLocation, locationId, type Location } from '../../forecast';
 import { onceADayReference, sendLocationMessage } from '../alerts/subscription';
+import { notRemoved, REMOVAL_NEEDS_CONNECTION } from './screenTexts';
 import { isAlertOn } from '../alerts/alertSettings';
 import {
   currentLocationEntry,
@@ -22,9 +23,7 @@ import {
   alreadyInList,
   HINT,
   NO_POSITION,
-  notRemovedNotice,
   notSavedNotice,
-  removedNotice,
   type DisplayMode,
 } from './screenTexts';
 
@@ -33,6 +32,22 @@ const nameStartsCurrent = (location: Location | undefined): location is Location
 
 const initialList = (currentLocation: Location | undefined): Location[] =>
   nameStartsCurrent(currentLocation) ? [currentLocationEntry(currentLocation)] : [];
+
+/** A place taken off the list whose removal can still be undone. */
+export interface PendingRemoval {
+  /** Counts up with each removal, so that a new notice starts its own time. */
+  key: number;
+  name: string;
+}
+
+/** A removal waiting for its undo time to pass: what it restores, and what it will do. */
+interface Removal extends PendingRemoval {
+  /** The list entries taken off, as they were (with their days). */
+  entries: Location[];
+  /** The stored record, as read when the removal started. */
+  stored: Location;
+  alertsOn: boolean;
+}
 
 export interface LocationsScreenState {
   locations: Location[];
@@ -50,6 +65,15 @@ export interface LocationsScreenState {
   initialize(): void;
   addLocation(text: string): void;
   onDeleteClick(location: Location): void;
+  /** The removal whose "Undo" is offered, if any. */
+  pendingRemoval: PendingRemoval | undefined;
+  /** Why a removal did not happen, told where the person is (also in the offline view). */
+  removalProblem: { key: number; text: string } | undefined;
+  dismissRemovalProblem(): void;
+  /** Puts the place back as it was: nothing was deleted or sent yet. */
+  undoRemoval(): void;
+  /** The undo time is over (or the notice was closed): delete the place for good. */
+  finishRemoval(): void;
   handleSortChange(value: string): void;
   handleDisplayModeChange(value: string): void;
 }
@@ -66,6 +90,8 @@ export function useLocationsScreen(
   const [infoMessage, setInfoMessage] = useState(HINT);
   const [successMessage, setSuccessMessage] = useState('');
   const [errorMessage, setErrorMessage] = useState('');
+  const [pendingRemoval, setPendingRemoval] = useState<PendingRemoval>();
+  const [removalProblem, setRemovalProblem] = useState<{ key: number; text: string }>();
   const [queue] = useState(() => services.createQueue());
   const loadQueue = useQueueAfterStartUp(queue);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -109,26 +135,15 @@ export function useLocationsScreen(
 
   const send = useCallback(
     (record: Location, force: boolean, onLoad = false) => {
-      const { services: current, store: currentStore } = latest.current;
+      const { services: current } = latest.current;
       return sendLocationMessage(record, force, {
         queue: onLoad ? loadQueue : queue,
         clock: current.clock,
         reporter: current.reporter,
         reference: reference.current,
-        onWithdrawn: async (withdrawn) => {
-          if (!currentStore) return;
-          try {
-            await currentStore.deleteLocation(withdrawn);
-          } catch (error) {
-            // The card stays, its alerts withdrawn; the person can delete it again.
-            current.reporter.report('removing a location after withdrawing its alerts', error);
-            return;
-          }
-          showList(list.current.filter((entry) => entry.name !== withdrawn.name));
-        },
       });
     },
-    [queue, loadQueue, showList],
+    [queue, loadQueue],
   );
 
   const buildSavedList = useCallback(
@@ -189,10 +204,88 @@ export function useLocationsScreen(
       .catch((error: unknown) => facilities.reporter.report('asking for nearby places', error));
   }, [buildSavedList, showList, sortList]);
 
+  const removal = useRef<Removal | undefined>(undefined);
+  const removals = useRef(0);
+
+  /** Takes the place's entries back into the list, sorted; none that is back already. */
+  const restoreEntries = useCallback(
+    (taken: Removal) => {
+      // Saved places belong to the Locations list; the Nearby list reloads its own.
+      if (!isLocationsList(latest.current.props.type)) return;
+      const back = taken.entries.filter(
+        (entry) => !list.current.some((shown) => shown.name === entry.name),
+      );
+      if (back.length > 0) showList(sortList([...list.current, ...back]));
+    },
+    [showList, sortList],
+  );
+
+  /**
+   * Deletes a removed place for good. A place with alerts on first has them withdrawn from the
+   * queue (which needs a connection) and is deleted once the queue accepted that; a removal
+   * that cannot be carried out puts the place back with a notice that says why.
+   */
+  const completeRemoval = useCallback(
+    async (taken: Removal) => {
+      const { services: facilities, store: currentStore } = latest.current;
+      if (!currentStore) return;
+      const { stored } = taken;
+      const failed = (why: string) => {
+        restoreEntries(taken);
+        setRemovalProblem({ key: ++removals.current, text: why });
+      };
+      if (taken.alertsOn) {
+        if (!facilities.connectivity.isOnline()) return failed(notRemoved(taken.name, true));
+        const withdrawn: Location = {
+          ...stored,
+          sunriseAlertEnabled: 'Disable',
+          sunsetAlertEnabled: 'Disable',
+        };
+        const outcome = await sendLocationMessage(withdrawn, true, {
+          queue,
+          clock: facilities.clock,
+          reporter: facilities.reporter,
+          reference: reference.current,
+        });
+        if (outcome !== 'sent') return failed(notRemoved(taken.name, true));
+      }
+      try {
+        await currentStore.deleteLocation(stored);
+      } catch (error) {
+        facilities.reporter.report('deleting a removed location', error);
+        failed(notRemoved(taken.name, false));
+      }
+    },
+    [queue, restoreEntries],
+  );
+
+  const finishRemoval = useCallback(() => {
+    const taken = removal.current;
+    if (!taken) return;
+    removal.current = undefined;
+    setPendingRemoval(undefined);
+    void completeRemoval(taken);
+  }, [completeRemoval]);
+
+  const undoRemoval = useCallback(() => {
+    const taken = removal.current;
+    if (!taken) return;
+    removal.current = undefined;
+    setPendingRemoval(undefined);
+    restoreEntries(taken);
+  }, [restoreEntries]);
+
   const addLocationLatLng = useCallback(
     (position: { lat: number; lng: number }, name: string) => {
       const { props: current, services: facilities, store: currentStore } = latest.current;
       if (list.current.some((entry) => entry.name === name)) {
+        setInfoMessage(alreadyInList(name));
+        setAddress('');
+        return;
+      }
+      // Still stored while its removal waits: taking it back is adding it.
+      if (removal.current?.name === name) {
+        undoRemoval();
         setInfoMessage(alreadyInList(name));
         setAddress('');
         return;
@@ -217,7 +310,7 @@ export function useLocationsScreen(
         })
         .catch(notSaved);
     },
-    [send, showList, sortList],
+    [send, showList, sortList, undoRemoval],
   );
 
   const addLocation = useCallback(
@@ -238,27 +331,44 @@ export function useLocationsScreen(
       const { services: facilities, store: currentStore } = latest.current;
       if (!currentStore) return;
       const name = location.name;
-      // The card stays; the person is told that it was not removed.
-      const notRemoved = (error: unknown) => {
-        facilities.reporter.report('removing a location', error);
-        setSuccessMessage('');
-        setErrorMessage(notRemovedNotice(name));
-      };
-      currentStore.getLocation(location._id ?? locationId(name)).then((stored) => {
-        if (isAlertOn(stored.sunriseAlertEnabled) || isAlertOn(stored.sunsetAlertEnabled)) {
-          stored.sunriseAlertEnabled = 'Disable';
-          stored.sunsetAlertEnabled = 'Disable';
-          if (facilities.connectivity.isOnline()) void send(stored, true);
-          return;
-        }
-        currentStore.deleteLocation(stored).then(() => {
+      currentStore.getLocation(location._id ?? locationId(name)).then(
+        (stored) => {
+          const alertsOn =
+            isAlertOn(stored.sunriseAlertEnabled) || isAlertOn(stored.sunsetAlertEnabled);
+          // Withdrawing the alerts needs the queue: say so now rather than fail in a while.
+          if (alertsOn && !facilities.connectivity.isOnline()) {
+            setRemovalProblem({ key: ++removals.current, text: REMOVAL_NEEDS_CONNECTION(name) });
+            return;
+          }
+          // One removal waits at a time: the one before is carried out now.
+          finishRemoval();
+          const entries = list.current.filter((entry) => entry.name === name);
           showList(list.current.filter((entry) => entry.name !== name));
-          setSuccessMessage(removedNotice(name));
-        }, notRemoved);
-      }, notRemoved);
+          setSuccessMessage('');
+          setRemovalProblem(undefined);
+          const key = ++removals.current;
+          removal.current = { key, name, entries, stored, alertsOn };
+          setPendingRemoval({ key, name });
+        },
+        (error: unknown) => {
+          // The card stays; the person is told that it was not removed.
+          facilities.reporter.report('reading a location to remove it', error);
+          setRemovalProblem({ key: ++removals.current, text: notRemoved(name, false) });
+        },
+      );
     },
-    [send, showList],
+    [finishRemoval, showList],
   );
+
+  // A removal still waiting when the screen goes, or the page is left, is carried out then.
+  useEffect(() => {
+    const finish = () => finishRemoval();
+    window.addEventListener('pagehide', finish);
+    return () => {
+      window.removeEventListener('pagehide', finish);
+      finish();
+    };
+  }, [finishRemoval]);
 
   const handleSortChange = useCallback(
     (value: string) => showList(sortList(list.current, changeSort(value))),
@@ -278,6 +388,8 @@ export function useLocationsScreen(
     const hasPosition = Boolean(positionOf(currentLocationData));
     previous.current = { type, currentName: currentLocation?.name, hasPosition };
     if (type !== before.type) {
+      // A removal offered on the other list is carried out: its entry belongs there.
+      finishRemoval();
       setErrorMessage('');
       setSuccessMessage('');
       setInfoMessage(HINT);
@@ -303,7 +415,7 @@ export function useLocationsScreen(
       showList(sortList(list.current));
       currentLoaded.current = true;
     }
-  }, [type, currentLocation, currentLocationData, initialize, showList, sortList]);
+  }, [type, currentLocation, currentLocationData, initialize, showList, sortList, finishRemoval]);
 
   // The hint rule: a list of exactly one entry shows the hint.
   useEffect(() => {
@@ -326,6 +438,11 @@ export function useLocationsScreen(
     initialize,
     addLocation,
     onDeleteClick,
+    pendingRemoval,
+    removalProblem,
+    dismissRemovalProblem: () => setRemovalProblem(undefined),
+    undoRemoval,
+    finishRemoval,
     handleSortChange,
     handleDisplayModeChange: changeDisplayMode,
   };

@@ -34,6 +34,7 @@ import {
   type PanelSide,
 } from './cellRules';
 import DetailsPanel from './DetailsPanel';
+import EventPlan, { TwilightLines } from './EventPlan';
 import { findWeatherIcon } from './glyphs';
 import QualityExplanation, { loadQualityExplanation } from './LazyQualityExplanation';
 import WeatherDetails from './WeatherDetails';
@@ -253,7 +254,9 @@ export default function DayCell({
             isMetric={isMetric}
             validAt={d[validAtField(type)]}
             zone={zone}
+            besideEvent={<TwilightLines day={d} event={type} zone={zone} />}
           />
+          <EventPlan day={d} event={type} zone={zone} clock={clock} />
           <QualityExplanation day={d} event={type} />
         </DetailsPanel>
       )}

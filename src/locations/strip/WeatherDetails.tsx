@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import type { ReactNode } from 'react';
 import { toDate, type SunEvent, type WeatherSample } from '../../forecast';
 import { calendarDay, placeTimeText, VISUALLY_HIDDEN, type PlaceZone } from '../../presentation';
 import { FULL_DAY_NAMES } from './cellNames';
@@ -28,6 +29,8 @@ export interface WeatherDetailsProps {
   validAt?: unknown;
   /** The place's zone for the event's time; the device's when absent. */
   zone?: PlaceZone;
+  /** Shown right under the event's time (its twilights). */
+  besideEvent?: ReactNode;
 }
 
 const HEADERS = {
@@ -85,6 +88,7 @@ export default function WeatherDetails({
   isMetric,
   validAt,
   zone,
+  besideEvent,
 }: WeatherDetailsProps) {
   if (!weatherData) return null;
   const header: { title: string; subtitle?: string } = HEADERS[type];
@@ -94,6 +98,7 @@ export default function WeatherDetails({
       <Box sx={{ fontWeight: 'bold' }}>{header.title}</Box>
       {header.subtitle && <Box>{header.subtitle}</Box>}
       <Box className="weather-details__when">{eventWhenText(validAt, zone)}</Box>
+      {besideEvent}
       <Divider sx={{ my: 0.5 }} />
       <Box sx={{ fontWeight: 'bold' }}>{summaryText(weatherData)}</Box>
       <Lines lines={detailLines(weatherData, options)} />

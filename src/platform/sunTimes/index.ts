@@ -1,7 +1,15 @@
 import SunCalc from 'suncalc';
-import type { SunPosition, SunTimes, SunTimesCalculator } from './types';
+import { altitudeCrossings } from './altitudeTimes';
+import type { AltitudeTimesCalculator, SunPosition, SunTimes, SunTimesCalculator } from './types';
 
-export type { SunPosition, SunTimes, SunTimesCalculator } from './types';
+export type {
+  AltitudeCrossing,
+  AltitudeDay,
+  AltitudeTimesCalculator,
+  SunPosition,
+  SunTimes,
+  SunTimesCalculator,
+} from './types';
 
 const invalid = (): Date => new Date(NaN);
 
@@ -32,4 +40,5 @@ export const suncalcSunTimes = {
     const { azimuth, altitude } = SunCalc.getPosition(date, lat, lng);
     return { azimuth, altitude };
   },
-} satisfies SunTimesCalculator;
+  getAltitudeCrossings: altitudeCrossings,
+} satisfies SunTimesCalculator & AltitudeTimesCalculator;

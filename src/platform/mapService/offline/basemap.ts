@@ -153,7 +153,9 @@ export function addBasemap(map: L.Map, tileUrl: string | undefined): void {
   map.getContainer().style.background = BASEMAP_STYLE.water;
   map.createPane(LAND_PANE).style.zIndex = '190';
   const labelPane = map.createPane(LABEL_PANE);
-  labelPane.style.zIndex = '450';
+  // Over the markers (600), with their halo: a marker never hides a place's name, and taps go
+  // through the names to the markers.
+  labelPane.style.zIndex = '620';
   labelPane.style.pointerEvents = 'none';
   map.attributionControl.addAttribution('Natural Earth, GeoNames');
 
