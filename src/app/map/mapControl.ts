@@ -297,6 +297,7 @@ export function createMapControl(
       try {
         recentre(map, google, currentLocation);
       } catch {
+        // A map going away with its section: the button's false says nothing moved.
         return false;
       }
       // The event is chosen again for the current location, as when the section first opens.
