@@ -13,14 +13,12 @@ import { isLocationsList, type LocationsScreenProps, type LocationsServices } fr
 import { useQueueAfterStartUp } from './afterStartUp';
 import { nearbyPlaces } from './nearbyList';
 import { geocodePlace, type PlacesHandle } from './placeSearch';
-import { useSavedList, type PendingRemoval } from './useSavedList';
-
-export type { PendingRemoval } from './useSavedList';
+import { nameStartsCurrent } from './savedList';
 import { useListSettings } from './useListSettings';
+import { useSavedList, type PendingRemoval } from './useSavedList';
 import { HINT, NO_POSITION, type DisplayMode } from './screenTexts';
 
-const nameStartsCurrent = (location: Location | undefined): location is Location =>
-  Boolean(location && isCurrentLocation(location));
+export type { PendingRemoval } from './useSavedList';
 
 const initialList = (currentLocation: Location | undefined): Location[] =>
   nameStartsCurrent(currentLocation) ? [currentLocationEntry(currentLocation)] : [];

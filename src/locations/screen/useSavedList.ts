@@ -2,13 +2,19 @@
 // message, and adding and removing places (a removal waits for its "Undo" before anything is
 // deleted or sent).
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
-import { isCurrentLocation, locationId, type Location } from '../../forecast';
+import { locationId, type Location } from '../../forecast';
 import type { SubscriptionQueue } from '../../platform/queue';
 import { isAlertOn } from '../alerts/alertSettings';
 import { onceADayReference, sendLocationMessage } from '../alerts/subscription';
 import type { LocationsStore } from '../ports';
 import { isLocationsList, type LocationsScreenProps, type LocationsServices } from '../types';
-import { applyDeviceIdentity, documentsOf, newLocationRecord, withRevision } from './savedList';
+import {
+  applyDeviceIdentity,
+  documentsOf,
+  nameStartsCurrent,
+  newLocationRecord,
+  withRevision,
+} from './savedList';
 import {
   addedNotice,
   alreadyInList,
@@ -16,9 +22,6 @@ import {
   notSavedNotice,
   REMOVAL_NEEDS_CONNECTION,
 } from './screenTexts';
-
-const nameStartsCurrent = (location: Location | undefined): location is Location =>
-  Boolean(location && isCurrentLocation(location));
 
 /** A place taken off the list whose removal can still be undone. */
 export interface PendingRemoval {
