@@ -26,7 +26,7 @@ export default function MapSection({
   });
 
   const shown = flags.newLocation ?? state.currentLocation;
-  const zone = usePlaceZone(shown?.lat, shown?.lng);
+  const zone = usePlaceZone(shown?.lat, shown?.lng, locationsServices.timeZones);
   const zoom = zoomLevelFor(state.defaultZoom);
   const progress = state.mapLoadProgress;
   const showProgress = online && typeof progress === 'number' && progress > 0;
