@@ -15,7 +15,7 @@ import { nearbyPlaces } from './nearbyList';
 import { geocodePlace, type PlacesHandle } from './placeSearch';
 import { nameStartsCurrent } from './savedList';
 import { useListSettings } from './useListSettings';
-import { useSavedList, type PendingRemoval } from './useSavedList';
+import { useSavedList, type SavedList } from './useSavedList';
 import { HINT, NO_POSITION, type DisplayMode } from './screenTexts';
 
 export type { PendingRemoval } from './useSavedList';
@@ -23,7 +23,8 @@ export type { PendingRemoval } from './useSavedList';
 const initialList = (currentLocation: Location | undefined): Location[] =>
   nameStartsCurrent(currentLocation) ? [currentLocationEntry(currentLocation)] : [];
 
-export interface LocationsScreenState {
+/** The screen's state and operations; the removal's come from the saved list. */
+export interface LocationsScreenState extends Omit<SavedList, 'loadSaved' | 'addPlace'> {
   locations: Location[];
   address: string;
   setAddress(text: string): void;
@@ -38,16 +39,6 @@ export interface LocationsScreenState {
   queue: ReturnType<LocationsServices['createQueue']>;
   initialize(): void;
   addLocation(text: string): void;
-  onDeleteClick(location: Location): void;
-  /** The removal whose "Undo" is offered, if any. */
-  pendingRemoval: PendingRemoval | undefined;
-  /** Why a removal did not happen, told where the person is (also in the offline view). */
-  removalProblem: { key: number; text: string } | undefined;
-  dismissRemovalProblem(): void;
-  /** Puts the place back as it was: nothing was deleted or sent yet. */
-  undoRemoval(): void;
-  /** The undo time is over (or the notice was closed): delete the place for good. */
-  finishRemoval(): void;
   handleSortChange(value: string): void;
   handleDisplayModeChange(value: string): void;
 }

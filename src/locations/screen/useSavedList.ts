@@ -79,18 +79,8 @@ export interface SavedList {
 
 /** The saved list's loading, adding and removing, on the screen's shown list. */
 export function useSavedList(screen: SavedListScreen): SavedList {
-  const {
-    latest,
-    list,
-    showList,
-    sortList,
-    setInfoMessage,
-    setSuccessMessage,
-    setErrorMessage,
-    setAddress,
-    queue,
-    loadQueue,
-  } = screen;
+  const { latest, list, showList, sortList, queue, loadQueue } = screen;
+  const { setInfoMessage, setSuccessMessage, setErrorMessage, setAddress } = screen;
   const [pendingRemoval, setPendingRemoval] = useState<PendingRemoval>();
   const [removalProblem, setRemovalProblem] = useState<{ key: number; text: string }>();
   // The once-a-day reference of the messages, set at each load of the list.
