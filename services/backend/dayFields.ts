@@ -4,6 +4,7 @@ import {
   azimuthField,
   customQualityField,
   HORIZON_EVENTS,
+  hoursField,
   iconField,
   lastQueriedField,
   lastUpdatedField,
@@ -28,6 +29,8 @@ export const SAMPLE_BYTES = 4096;
 export const DAY_WEATHER_BYTES = 8192;
 /** A horizon point: latitude and longitude. */
 const POINT_BYTES = 128;
+/** The figures of the five hours around an event (about 0.5 kB), with room to spare. */
+const HOURS_BYTES = 2048;
 
 const entries: [string, number][] = [
   ['date', DATE_BYTES],
@@ -57,6 +60,7 @@ for (const event of SUN_EVENTS)
   );
 for (const event of HORIZON_EVENTS)
   entries.push(
+    [hoursField(event), HOURS_BYTES],
     [azimuthField(event), NUMBER_BYTES],
     [sunPositionField(event, 'Near'), POINT_BYTES],
     [sunPositionField(event, 'Far'), POINT_BYTES],

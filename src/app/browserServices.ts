@@ -21,6 +21,7 @@ import { loadMapService } from '../platform/mapService/web';
 import { browserPosition } from '../platform/position/web';
 import { webPush } from '../platform/push';
 import { sqsSubscriptionQueue } from '../platform/queue';
+import { webShare } from '../platform/share';
 import { analyticsReporter } from '../platform/reporting';
 import { webReview } from '../platform/review';
 import { webSplashScreen } from '../platform/splashScreen';
@@ -29,7 +30,8 @@ import { webTimeZoneLookup } from '../platform/timeZone';
 import { remoteTokenSigner } from '../platform/tokenSigner/web';
 import { setThemeAttribute } from '../presentation';
 import { AppDatabase } from '../store';
-import type { LocationsServices, PlacesHandle } from '../locations';
+import { readPlaceLink, type LocationsServices, type PlacesHandle } from '../locations';
+import { webPageAddress } from '../platform/pageAddress';
 import type { AppServices } from './services';
 import type { StoredSettings } from './storePort';
 
@@ -110,6 +112,8 @@ export function createBrowserServices(
     createBackend: backend,
     models: { computeSunQuality, computeGoldenHourQuality },
     createQueue: () => sqsSubscriptionQueue(),
+    share: webShare,
+    pageAddress: webPageAddress,
   };
   let early = openedEarly?.db;
   let earlySettings = openedEarly?.settings && {
@@ -144,6 +148,7 @@ export function createBrowserServices(
     createLocationQualityUtil: forecastService,
     getLocationName: (lat, lng) => backend().getLocationName(lat, lng),
     setThemeAttribute: (value) => setThemeAttribute(value),
+    opensPlaceLink: () => readPlaceLink(webPageAddress.query()).kind !== 'none',
   };
 }
 

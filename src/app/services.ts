@@ -53,4 +53,6 @@ export interface AppServices<Db extends ShellDatabase = ShellDatabase, Quality =
   /** Asks the forecast backend for the name of the place at a position. */
   getLocationName(lat: number, lng: number): Promise<LocationNameResponse>;
   setThemeAttribute(value: ThemeAttributeValue): void;
+  /** Whether the page was opened with a link to a place, which the Locations list asks about. */
+  opensPlaceLink?(): boolean;
 }

@@ -29,5 +29,6 @@ export type {
   WriteResult,
 } from './ports';
 export type { PlacesHandle } from './screen/placeSearch';
+export { readPlaceLink } from './share/placeLink';
 export { default as QualityExplanation } from './strip/QualityExplanation';
 export type { QualityExplanationProps } from './strip/QualityExplanation';

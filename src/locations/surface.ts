@@ -6,3 +6,9 @@ export const OPAQUE_SURFACE = {
   backgroundImage: 'linear-gradient(var(--white), var(--white))',
   color: 'var(--dark)',
 } as const;
+
+/** A dialog's surface, opaque as above, over a veil that pales the page behind it. */
+export const DIALOG_SLOT_PROPS = {
+  backdrop: { sx: { bgcolor: 'rgba(255, 255, 255, 0.75)' } },
+  paper: { sx: OPAQUE_SURFACE },
+} as const;

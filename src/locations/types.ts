@@ -4,9 +4,11 @@ import type { Analytics } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import type { Connectivity } from '../platform/connectivity';
 import type { DeviceIdentity } from '../platform/device';
+import type { PageAddress } from '../platform/pageAddress';
 import type { PushService } from '../platform/push';
 import type { FailureReporter } from '../platform/reporting';
 import type { SubscriptionQueue } from '../platform/queue';
+import type { SharePlatform } from '../platform/share';
 import type { TimeZoneLookup } from '../platform/timeZone';
 import type {
   CardBackendService,
@@ -55,6 +57,10 @@ export interface LocationsServices {
   createQueue(): SubscriptionQueue;
   /** Place search when no map-service handle has been loaded. */
   fallbackPlaces?: PlacesHandle;
+  /** A card's "Share": the share sheet or the clipboard. */
+  share: SharePlatform;
+  /** The page's address: the origin of shared links and the place link the page opened with. */
+  pageAddress: PageAddress;
 }
 
 export interface LocationCardProps {
@@ -77,6 +83,8 @@ export interface LocationCardProps {
   disablePastDates?: boolean;
   selectedDate?: unknown;
   selectedType?: SunEvent;
+  /** Told each time the card draws new days (the list orders "Best first" by them). */
+  onDaysShown?: (location: Location, days: readonly ForecastDay[]) => void;
   services: LocationsServices;
 }
 

@@ -38,7 +38,7 @@ describe('HelpContent', () => {
     fireEvent.click(heading('About the app'));
     expect(heading('What is golden hour?').getAttribute('aria-expanded')).toBe('true');
     expect(heading('About the app').getAttribute('aria-expanded')).toBe('false');
-    expect(screen.getByText(/within 20 degrees of the horizon/)).toBeTruthy();
+    expect(screen.getByText(/within 6 degrees of the horizon/)).toBeTruthy();
   });
 
   it('lists the five weather glyphs of the details panel, each one the font can draw', () => {

@@ -2,7 +2,13 @@ import Box from '@mui/material/Box';
 import WeatherAttributionMark from './WeatherAttributionMark';
 import { weatherCredit } from './weatherCredit';
 
-const LINE_SX = { fontSize: '0.7em', textAlign: 'center', py: 1, color: 'var(--dark)' } as const;
+// Never under 11 px, the smallest text the app draws.
+const LINE_SX = {
+  fontSize: 'max(11px, 0.7em)',
+  textAlign: 'center',
+  py: 1,
+  color: 'var(--dark)',
+} as const;
 
 /**
  * The credit of the weather in use, as one line under a screen: WeatherKit's mark, the
@@ -24,7 +30,7 @@ export default function WeatherCreditLine() {
         <Box
           className="powered-by powered-by--synthetic"
           role="note"
-          sx={{ ...LINE_SX, fontSize: '0.75em', fontWeight: 'bold' }}
+          sx={{ ...LINE_SX, fontSize: 'max(11px, 0.75em)', fontWeight: 'bold' }}
         >
           {credit.text}
         </Box>

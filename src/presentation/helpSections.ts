@@ -52,7 +52,7 @@ export const HELP_SECTIONS: readonly HelpSection[] = [
     blocks: [
       {
         kind: 'paragraph',
-        text: 'Golden hour is the time right after sunrise and right before sunset when the sun is within 20 degrees of the horizon. Its soft side light is loved by photographers. It lasts from 20 minutes to 2 hours, depending on the time of year and where you are.',
+        text: 'Golden hour is the time right after sunrise and right before sunset when the sun is within 6 degrees of the horizon (the golden hours shown here end or begin with the sun at 6 degrees). Its soft side light is loved by photographers. It lasts from 20 minutes to 2 hours, depending on the time of year and where you are.',
       },
     ],
   },

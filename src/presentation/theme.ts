@@ -40,12 +40,15 @@ export const THEME_COLORS = {
  * the same reason. `secondaryText` is `--dark-gray` as text: the light version's translucent
  * grey reads at 3.4:1 on white, #707070 at 5:1. `placeholderTextOnInput` is `--placeholderText`
  * on the input's fill: the light version's reads at 1.8:1 there, #6b6b6b at 4.8:1.
+ * `plainBoxText` is the text of a box without a quality on `--light-gray` over white: #707070
+ * reads at 4:1 there, #595959 at 5.6:1.
  */
 export const DERIVED_COLORS = {
   themeColorText: { light: 'rgb(17, 105, 173)', dark: 'var(--lightThemeColor)' },
   themeColorFill: { light: 'rgb(17, 105, 173)', dark: 'var(--themeColor)' },
   secondaryText: { light: '#707070', dark: 'var(--dark-gray)' },
   placeholderTextOnInput: { light: '#6b6b6b', dark: 'var(--placeholderText)' },
+  plainBoxText: { light: '#595959', dark: 'var(--dark-gray)' },
 } as const satisfies Record<string, ColourRole>;
 
 export type ThemeColorName = keyof typeof THEME_COLORS | keyof typeof DERIVED_COLORS;

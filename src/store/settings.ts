@@ -17,7 +17,7 @@ export const SETTING_CHOICES = {
   zoom: { options: ['In', 'Out'], fallback: 'In', inNewRecord: true },
   useDarkMode: { options: ['Disable', 'Enable'], fallback: 'Disable', inNewRecord: true },
   opacity: { options: ['Low', 'High'], fallback: 'Low', inNewRecord: false },
-  sort: { options: ['distance', 'name'], fallback: 'distance', inNewRecord: false },
+  sort: { options: ['distance', 'name', 'best'], fallback: 'distance', inNewRecord: false },
   locationDisplayMode: { options: ['compact', 'full'], fallback: 'full', inNewRecord: false },
 } as const satisfies Record<
   string,

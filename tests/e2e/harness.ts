@@ -54,6 +54,8 @@ export interface PageOptions {
   /** The device's time zone, e.g. "Europe/Berlin"; the machine's when absent. */
   timezoneId?: string;
   reducedMotion?: 'reduce' | 'no-preference';
+  /** Permissions granted besides the position's, e.g. "clipboard-read". */
+  permissions?: string[];
 }
 
 /** A page in a fresh context: its own storage, permissions and colour scheme. */
@@ -65,8 +67,11 @@ export async function newPage(browser: Browser, options: PageOptions = {}): Prom
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
     ...(options.geolocation
-      ? { geolocation: options.geolocation, permissions: ['geolocation'] }
-      : { permissions: [] }),
+      ? {
+          geolocation: options.geolocation,
+          permissions: ['geolocation', ...(options.permissions ?? [])],
+        }
+      : { permissions: options.permissions ?? [] }),
   });
   if (options.offline) await context.setOffline(true);
   return context.newPage();

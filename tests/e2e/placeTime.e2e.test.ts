@@ -32,7 +32,10 @@ describe("a place's own time", () => {
     // Sunrise in New York is after 7 AM in winter, 4 AM on Los Angeles clocks.
     await expect.poll(() => zoneLabel(newYork)).toMatch(/E[SD]T/);
     for (const name of await boxNames(newYork, 'sunrise'))
-      expect(name).toMatch(/^Sunrise, \w+ \d+, \d+%, 0[5-8]:\d\d\sAM, (Poor|Fair|Good|Excellent)$/);
+      // The card's best box of the week says so after its level.
+      expect(name).toMatch(
+        /^Sunrise, \w+ \d+, \d+%, 0[5-8]:\d\d\sAM, (Poor|Fair|Good|Excellent)(, best of the week)?$/,
+      );
 
     const seattle = card(page, /^Current Location/);
     await seattle.getByText(/^Last updated: /).waitFor({ timeout: 30000 });

@@ -177,7 +177,7 @@ describe('app shell in a browser', () => {
       await help.waitFor();
       await legend.waitFor({ state: 'detached' });
       await help.getByRole('button', { name: 'What is golden hour?' }).click();
-      await expect.poll(() => help.innerText()).toContain('20 degrees');
+      await expect.poll(() => help.innerText()).toContain('6 degrees');
       await screenshot(page, `shell-help-${colorScheme}`);
       await page.getByRole('button', { name: 'Help' }).click();
       await help.waitFor({ state: 'detached' });

@@ -63,6 +63,15 @@ describe('start-up', () => {
     expect(setup.themeAttributes).toEqual(['dark']);
   });
 
+  it('opens the Locations list over a landing page of Map when the page came with a place link', async () => {
+    const setup = testServices();
+    await setup.db.put({ landingPage: 'Map' });
+    const core = new AppControllerCore({ ...setup.services, opensPlaceLink: () => true });
+    core.start();
+    await settle();
+    expect(core.state.mode).toBe('Locations');
+  });
+
   it('opens the Map at once on a stored current location, and applies dark mode', async () => {
     const setup = testServices();
     await setup.db.put({

@@ -140,7 +140,7 @@ export class AppControllerCore {
       this.getCurrentLocation();
       this.store.set(
         {
-          mode: settings.landingPage,
+          mode: services.opensPlaceLink?.() ? 'Locations' : settings.landingPage,
           defaultZoom: settings.zoom,
           defaultOpacity: settings.opacity,
           deviceId: settings.deviceId,

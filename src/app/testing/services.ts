@@ -19,7 +19,9 @@ import {
   type QualityStore,
 } from '../../forecast';
 import type { LocationsServices } from '../../locations';
+import { memoryPageAddress } from '../../platform/pageAddress';
 import { recordingQueue } from '../../platform/queue';
+import { recordingShare } from '../../platform/share';
 import { recordingReporter } from '../../platform/reporting';
 import { fixedTimeZoneLookup } from '../../platform/timeZone';
 import type { AppDatabase } from '../../store';
@@ -99,6 +101,8 @@ export function testServices(
     createBackend: () => new BackendUtil({ clock }),
     models: { computeSunQuality, computeGoldenHourQuality },
     createQueue: () => recordingQueue(),
+    share: recordingShare(),
+    pageAddress: memoryPageAddress(),
   };
   const services = {
     clock,

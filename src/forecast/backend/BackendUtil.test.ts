@@ -142,6 +142,8 @@ describe('getDataFromBackend: matching records to days', () => {
           'sunset-azimuth': 301.5,
           'sunset-sunPositionNear': { lat: 51.5, lng: -2.9 },
           'sunrise-sunPositionFar': 'nowhere',
+          sunsetHours: [{ offsetHours: -3, cloudCover: 0.5 }, { offsetHours: 0 }],
+          sunriseHours: 'many',
           sunsetQuality: 90,
           serverCheckDate: iso(NOW - 10 * HOUR),
           _id: 'QualityElsewhere',
@@ -166,11 +168,14 @@ describe('getDataFromBackend: matching records to days', () => {
       goldenHourStartWeather: sample,
       'sunset-azimuth': 301.5,
       'sunset-sunPositionNear': { lat: 51.5, lng: -2.9 },
+      // The hours around the sunset come along, for the details chart.
+      sunsetHours: [{ offsetHours: -3, cloudCover: 0.5 }, { offsetHours: 0 }],
       weatherLastQueried: new Date(NOW - HOUR),
       sunriseSunWeatherLastQueried: new Date(NOW - HOUR / 2),
     });
     expect(first).not.toHaveProperty('sunsetQuality');
     expect(first).not.toHaveProperty('sunrise-sunPositionFar');
+    expect(first).not.toHaveProperty('sunriseHours');
     // The check stamps its own time, never the backend's.
     expect(first.serverCheckDate).toEqual(new Date(NOW));
   });

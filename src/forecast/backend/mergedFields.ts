@@ -3,6 +3,7 @@ import {
   azimuthField,
   customQualityField,
   HORIZON_EVENTS,
+  hoursField,
   qualityField,
   SUN_EVENTS,
   sunPositionField,
@@ -15,7 +16,7 @@ import {
 // The fields a backend record may give a forecast day, each with the shape a value must have
 // to be copied. A value of the wrong shape is skipped; the rest of the record still merges.
 
-type FieldKind = 'date' | 'number' | 'record' | 'point';
+type FieldKind = 'date' | 'number' | 'record' | 'point' | 'hours';
 
 const GOLDEN_HOURS = ['goldenHourEnd', 'goldenHourStart'] as const;
 
@@ -32,7 +33,11 @@ export const QUERY_TIME_FIELDS: readonly string[] = [
   ...HORIZON_EVENTS.map(sunWeatherLastQueriedField),
 ];
 
-/** The 32 merged fields and the kind of value each holds. */
+/**
+ * The 32 merged fields and the kind of value each holds, and the hours around the sunrise and
+ * sunset (what a card's details chart draws), so that a forecast from the backend charts them
+ * as the device's own does.
+ */
 export const MERGED_FIELDS: ReadonlyMap<string, FieldKind> = new Map<string, FieldKind>([
   ...SUN_EVENTS.map((e) => [validAtField(e), 'date'] as const),
   ['weatherLastQueried', 'date'],
@@ -46,6 +51,7 @@ export const MERGED_FIELDS: ReadonlyMap<string, FieldKind> = new Map<string, Fie
   ...HORIZON_EVENTS.map((e) => [azimuthField(e), 'number'] as const),
   ...HORIZON_EVENTS.map((e) => [sunPositionField(e, 'Near'), 'point'] as const),
   ...HORIZON_EVENTS.map((e) => [sunPositionField(e, 'Far'), 'point'] as const),
+  ...HORIZON_EVENTS.map((e) => [hoursField(e), 'hours'] as const),
 ]);
 
 const FIELD_SCHEMAS = {
@@ -53,6 +59,7 @@ const FIELD_SCHEMAS = {
   number: z.number(),
   record: z.looseObject({}),
   point: z.looseObject({ lat: z.number(), lng: z.number() }),
+  hours: z.array(z.looseObject({ offsetHours: z.number() })),
 } satisfies Record<FieldKind, z.ZodMiniType>;
 
 /** Whether a record's value for a merged field has the shape that field holds. */

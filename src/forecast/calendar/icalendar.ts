@@ -78,6 +78,8 @@ function dateTimeText(wallMs: number): string {
 }
 
 const roundedToMinute = (ms: number): number => Math.round(ms / MINUTE_MS) * MINUTE_MS;
+/** An event's time to the minute as the app shows it: its seconds dropped, not rounded. */
+const shownMinute = (ms: number): number => Math.floor(ms / MINUTE_MS) * MINUTE_MS;
 const utcText = (ms: number): string => `${dateTimeText(Math.floor(ms / 1000) * 1000)}Z`;
 
 /** The zone's offset from UTC at an instant, in whole minutes. */
@@ -173,7 +175,7 @@ const coordinate = (degrees: number): string => degrees.toFixed(5).replace(/\.?0
 function eventLines(event: CalendarEvent, options: CalendarOptions): string[] {
   const local = (date: Date) =>
     `;TZID=${options.timeZone}:${dateTimeText(
-      wallClockMs(roundedToMinute(date.getTime()), options.timeZone),
+      wallClockMs(shownMinute(date.getTime()), options.timeZone),
     )}`;
   const lines = [
     'BEGIN:VEVENT',

@@ -19,7 +19,7 @@ import {
   THRESHOLD_RANGE,
   type AlertSwitchField,
 } from './alertSettings';
-import { OPAQUE_SURFACE } from '../surface';
+import { DIALOG_SLOT_PROPS } from '../surface';
 import type { AlertsDialogState } from './useAlertsDialog';
 
 export interface AlertsDialogProps {
@@ -97,10 +97,7 @@ export default function AlertsDialog({ name, online, dialog }: AlertsDialogProps
       scroll="paper"
       fullWidth
       maxWidth="xs"
-      slotProps={{
-        backdrop: { sx: { bgcolor: 'rgba(255, 255, 255, 0.75)' } },
-        paper: { sx: OPAQUE_SURFACE },
-      }}
+      slotProps={DIALOG_SLOT_PROPS}
       aria-labelledby="alerts-dialog-title"
     >
       <DialogContent>

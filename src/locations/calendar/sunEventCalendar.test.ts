@@ -37,7 +37,8 @@ function parsedEvents(text: string) {
   return calendar.getAllSubcomponents('vevent').map((vevent) => new ICAL.Event(vevent));
 }
 
-const minute = (date: Date | undefined) => Math.round((date?.getTime() ?? NaN) / 60000) * 60000;
+// Times as the app shows them: to the minute, seconds dropped.
+const minute = (date: Date | undefined) => Math.floor((date?.getTime() ?? NaN) / 60000) * 60000;
 
 describe('sun event calendar entries', () => {
   const days = rated([
@@ -49,14 +50,14 @@ describe('sun event calendar entries', () => {
     { sunset: 69 },
   ]);
 
-  it('spans a sunset from the golden hour to the blue hour’s end, a sunrise the mirror', () => {
+  it('spans a sunset from the golden hour to the blue hour’s end, a sunrise from the blue hour’s end', () => {
     const sunset = sunEventEntry(days[0]!, 'sunset', PARIS)!;
     const evening = twilightsOf(days[0]!, PARIS)!.evening;
     expect(sunset.summary).toBe('Sunset 78% at Paris, FR');
     expect(sunset.start).toEqual(days[0]!.goldenHourStartValidAt);
     expect(sunset.end).toEqual(evening.blueHour!.end);
     const sunrise = sunEventEntry(days[3]!, 'sunrise', PARIS)!;
-    expect(sunrise.start).toEqual(twilightsOf(days[3]!, PARIS)!.morning.blueHour!.start);
+    expect(sunrise.start).toEqual(twilightsOf(days[3]!, PARIS)!.morning.blueHour!.end);
     expect(sunrise.end).toEqual(days[3]!.goldenHourEndValidAt);
     expect(sunEventEntry(days[4]!, 'sunset', PARIS)).toBeUndefined(); // not rated
   });

@@ -52,8 +52,8 @@ const shifted = (date: Date, ms: number) => new Date(date.getTime() + ms);
 
 /**
  * What an event's entry spans: the light a photographer comes for around it. A sunset runs from
- * the start of the golden hour to the end of the blue hour after it; a sunrise mirrors it, from
- * the start of the blue hour before it to the end of the golden hour. A golden hour spans itself.
+ * the start of the golden hour to the end of the blue hour after it; a sunrise from the end of
+ * the blue hour before it to the end of the golden hour. A golden hour spans itself.
  */
 export function entryWindow(
   day: ForecastDay,
@@ -69,7 +69,7 @@ export function entryWindow(
     case 'sunrise':
       return sunrise
         ? {
-            start: twilights?.morning.blueHour?.start ?? shifted(sunrise, -FALLBACK_MARGIN_MS),
+            start: twilights?.morning.blueHour?.end ?? shifted(sunrise, -FALLBACK_MARGIN_MS),
             end: goldenEnd ?? shifted(sunrise, FALLBACK_MARGIN_MS),
           }
         : undefined;

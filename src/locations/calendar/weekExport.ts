@@ -16,7 +16,7 @@ export interface WeekExportNotice {
 const thresholdText = ({ percent, isDefault }: { percent: number; isDefault: boolean }) =>
   isDefault
     ? `${percent}% (the alert threshold until alerts are set)`
-    : `${percent}%, the alert threshold`;
+    : `${percent}% (the alert threshold)`;
 
 /**
  * Downloads one calendar file with the week's sunrises and sunsets at or above the place's

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { toDate, type ForecastDay, type SunEvent } from '../../forecast';
 import AlertIndicator from '../alerts/AlertIndicator';
 import type { AlertDeliveryProblem } from '../alerts/alertSettings';
+import type { BestEvent } from '../best/bestEvent';
 import { panelSide } from '../strip/cellRules';
 import DayCell, { type DayCellProps } from '../strip/DayCell';
 import '../strip/strip.css';
@@ -25,7 +26,10 @@ export const DAY_BLOCKS = {
   { icon: string; alertField: string; rows: readonly [SunEvent, SunEvent] }
 >;
 
-export type CellShared = Omit<DayCellProps, 'd' | 'type' | 'modalDetailPosition' | 'locationName'>;
+export type CellShared = Omit<
+  DayCellProps,
+  'd' | 'type' | 'modalDetailPosition' | 'locationName' | 'best'
+>;
 
 interface DayBlockProps {
   block: BlockName;
@@ -40,6 +44,8 @@ interface DayBlockProps {
   alertProblem?: AlertDeliveryProblem;
   showAlertIndicator: boolean;
   isLast: boolean;
+  /** The card's best event still ahead, marked in its box. */
+  best?: Pick<BestEvent, 'dayIndex' | 'event'>;
   cell: CellShared;
 }
 
@@ -54,6 +60,8 @@ interface RowProps {
   days: readonly ForecastDay[];
   name: string;
   isLast: boolean;
+  /** The day (by index) whose box in this row is the card's best ahead. */
+  bestDayIndex?: number;
   cell: CellShared;
 }
 
@@ -68,9 +76,10 @@ const sameRow = (a: RowProps, b: RowProps): boolean =>
   a.days === b.days &&
   a.name === b.name &&
   a.isLast === b.isLast &&
+  a.bestDayIndex === b.bestDayIndex &&
   sameCellShared(a.cell, b.cell);
 
-const Row = memo(function Row({ event, days, name, isLast, cell }: RowProps) {
+const Row = memo(function Row({ event, days, name, isLast, bestDayIndex, cell }: RowProps) {
   return (
     <div className={`day-row day-row--${event}`}>
       {days.map((day, index) => (
@@ -81,6 +90,7 @@ const Row = memo(function Row({ event, days, name, isLast, cell }: RowProps) {
           type={event}
           locationName={name}
           modalDetailPosition={panelSide(index, isLast)}
+          best={index === bestDayIndex}
         />
       ))}
     </div>
@@ -98,10 +108,10 @@ export default function DayBlock({
   alertProblem,
   showAlertIndicator,
   isLast,
+  best,
   cell,
 }: DayBlockProps) {
   const { icon, rows } = DAY_BLOCKS[block];
-  const [first, second] = rows;
   const hasDays = days.length > 0;
   const hasName = name !== '';
   const showRow = (event: SunEvent) => hasName && (showGoldenHours || !isGolden(event));
@@ -113,12 +123,23 @@ export default function DayBlock({
       </div>
       <div className="day-block__rows">
         {hasDays && !ready && <div className="day-placeholder" />}
-        {hasDays && ready && showRow(first) && (
-          <Row event={first} days={days} name={name} isLast={isLast} cell={cell} />
-        )}
-        {hasDays && showRow(second) && (
-          <Row event={second} days={days} name={name} isLast={isLast} cell={cell} />
-        )}
+        {hasDays &&
+          rows.map(
+            (event, index) =>
+              // The first row waits for the block's qualities; the second draws at once.
+              (index === 1 || ready) &&
+              showRow(event) && (
+                <Row
+                  key={event}
+                  event={event}
+                  days={days}
+                  name={name}
+                  isLast={isLast}
+                  bestDayIndex={best?.event === event ? best.dayIndex : undefined}
+                  cell={cell}
+                />
+              ),
+          )}
       </div>
     </div>
   );

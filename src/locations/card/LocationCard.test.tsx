@@ -127,8 +127,13 @@ describe('LocationCard', () => {
   });
 
   it.each<[string, Partial<LocationCardProps>, string[], boolean]>([
-    ['a saved place', {}, ['View on Map', 'Configure Alerts', 'Export the week', 'Delete'], true],
-    ['a nearby place', { type: 'nearby' }, ['View on Map'], false],
+    [
+      'a saved place',
+      {},
+      ['View on Map', 'Configure Alerts', 'Export the week', 'Share', 'Delete'],
+      true,
+    ],
+    ['a nearby place', { type: 'nearby' }, ['View on Map', 'Share'], false],
   ])('gives %s its menu and indicators', async (_label, props, entries, indicators) => {
     const { container } = show(props);
     fireEvent.click(screen.getByLabelText('Location options'));

@@ -1,8 +1,19 @@
-import { Fragment, useCallback, useContext, useMemo, useState, type MouseEvent } from 'react';
+import {
+  Fragment,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type MouseEvent,
+} from 'react';
 import { customQualityField, eventAbsence, isCurrentLocation, type Location } from '../../forecast';
 import { usePlaceZoneState } from '../../presentation';
 import AlertsDialog from '../alerts/LazyAlertsDialog';
 import { useAlertsDialog } from '../alerts/useAlertsDialog';
+import { bestEventAhead, eventsShownIn } from '../best/bestEvent';
+import ShareFeedback from '../share/LazyShareFeedback';
+import { sharePlace, type ShareOutcome } from '../share/sharePlace';
 import { StartUpContext } from '../startUp';
 import type { LocationCardProps } from '../types';
 import CardMenu, { type CardAction } from './LazyCardMenu';
@@ -68,6 +79,7 @@ export default function LocationCard(props: LocationCardProps) {
     known: placeZone.known,
   });
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [shared, setShared] = useState<ShareOutcome>();
   const [exportNotice, setExportNotice] = useState<WeekExportNotice>();
   const dialog = useAlertsDialog({
     location,
@@ -92,6 +104,18 @@ export default function LocationCard(props: LocationCardProps) {
       pipeline.error !== '');
   const showGoldenHours = !isForMapScreen && props.locationDisplayMode === 'full';
   const showAlertIndicator = type !== 'nearby' && !current;
+  // The best rated event still ahead among the rows drawn; the date bar picks its own.
+  const best = isForMapScreen
+    ? undefined
+    : bestEventAhead(
+        days,
+        services.clock.now(),
+        eventsShownIn(showGoldenHours ? 'full' : 'compact'),
+      );
+  const onDaysShown = props.onDaysShown;
+  useEffect(() => {
+    if (days.length > 0) onDaysShown?.(location, days);
+  }, [days, location, onDaysShown]);
   const cell: CellShared = {
     isMetric: props.isMetric,
     isForMapScreen,
@@ -115,6 +139,10 @@ export default function LocationCard(props: LocationCardProps) {
     else if (action === 'configureAlerts') dialog.toggleModal();
     else if (action === 'exportWeek')
       setExportNotice(exportWeek(location, days, place, services.clock.now()));
+    else if (action === 'share')
+      void sharePlace(location, { share: services.share, address: services.pageAddress }).then(
+        setShared,
+      );
     else props.onDeleteClick?.(location);
   };
 
@@ -158,6 +186,7 @@ export default function LocationCard(props: LocationCardProps) {
               alertProblem={dialog.deliveryProblem(DAY_BLOCKS[block].alertField)}
               showAlertIndicator={showAlertIndicator}
               isLast={isLast}
+              best={best}
               cell={cell}
             />
           </Fragment>
@@ -166,6 +195,7 @@ export default function LocationCard(props: LocationCardProps) {
       {!isForMapScreen && (
         <CardMenu anchor={menuAnchor} type={type} onClose={closeSwipe} onAction={onAction} />
       )}
+      <ShareFeedback outcome={shared} onClose={() => setShared(undefined)} />
       {!isForMapScreen && !current && (
         <AlertsDialog name={name} online={services.connectivity.isOnline()} dialog={dialog} />
       )}

@@ -1,9 +1,10 @@
 // Building, ordering and thinning the lists of the Locations and Nearby sections. Plain
 // functions over Location records: the screen keeps the records and redraws.
-import { isCurrentLocation, type Location } from '../../forecast';
+import { isCurrentLocation, type Location, type SunEvent } from '../../forecast';
+import { sortBestFirst } from '../best/bestEvent';
 
-export type SortKey = 'distance' | 'name';
-export const SORT_KEYS: readonly SortKey[] = ['distance', 'name'];
+export type SortKey = 'distance' | 'name' | 'best';
+export const SORT_KEYS: readonly SortKey[] = ['distance', 'name', 'best'];
 export const DEFAULT_SORT: SortKey = 'distance';
 
 export const isSortKey = (value: unknown): value is SortKey =>
@@ -65,15 +66,25 @@ function memoisedDistance(entry: Location, reference: ReferencePoint, key: strin
 const byCharacterCodes = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 const nameOf = (entry: Location): string => (typeof entry.name === 'string' ? entry.name : '');
 
+/** What "Best first" orders by: the instant events count from, and the events cards show. */
+export interface BestOrder {
+  nowMs: number;
+  events: readonly SunEvent[];
+}
+
 /**
  * Orders the list in place and returns it. The current-location entry stays first; without a
- * reference latitude (missing or exactly 0) nothing moves, whatever the key.
+ * reference latitude (missing or exactly 0) neither distance nor name moves anything. "Best
+ * first" needs no reference point, only the instant and events to judge by (nothing moves
+ * without them).
  */
 export function sortLocations(
   list: Location[],
   key: SortKey,
   reference: ReferencePoint | undefined,
+  best?: BestOrder,
 ): Location[] {
+  if (key === 'best') return best ? sortBestFirst(list, best.nowMs, best.events) : list;
   const referenceLat = toCoordinate(reference?.lat);
   if (!reference || !referenceLat || Number.isNaN(referenceLat)) return list;
   const head = list.length > 0 && isCurrentLocation(list[0]) ? 1 : 0;

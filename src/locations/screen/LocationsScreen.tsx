@@ -2,6 +2,7 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import { lazy, Suspense, useState } from 'react';
 import { cardKey } from '../list/locationList';
+import FollowLink from '../share/FollowLink';
 import { isLocationsList, type LocationsScreenProps } from '../types';
 import AddLocationField from './LazyAddLocationField';
 import FullViewBoundary from './FullViewBoundary';
@@ -52,6 +53,7 @@ export default function LocationsScreen(props: LocationsScreenProps) {
           reloadLocations={screen.initialize}
           subscriptionQueue={screen.queue}
           services={services}
+          onDaysShown={screen.onDaysShown}
         />
       );
     });
@@ -130,10 +132,15 @@ export default function LocationsScreen(props: LocationsScreenProps) {
         // their bottom edge that far above the navigation bar), so that the end of the list
         // scrolls out from under them.
         pb: 'calc(var(--help-button-location) - var(--navbar-height) + 50px + 8px)',
-        // The attribution line's extra-small type, no smaller than the app's smallest.
-        '& .powered-by': { fontSize: 'max(11px, 0.7em)' },
       }}
     >
+      {isLocationsList(props.type) && (
+        <FollowLink
+          address={services.pageAddress}
+          store={props.db}
+          addPlace={screen.addLocationLatLng}
+        />
+      )}
       {screen.online && fullView ? (
         <FullViewBoundary fallback={offlineView}>{fullView}</FullViewBoundary>
       ) : (

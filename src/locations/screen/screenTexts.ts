@@ -32,6 +32,7 @@ export const DISPLAY_MODES = [
 export const SORT_OPTIONS = [
   { value: 'distance', label: 'Distance' },
   { value: 'name', label: 'Alphabetical' },
+  { value: 'best', label: 'Best first' },
 ] as const;
 
 export const isDisplayMode = (value: unknown): value is DisplayMode =>

@@ -12,6 +12,8 @@ export interface ListSettings {
   settings: LocationsSettings | undefined;
   /** The sort as it is now, for sorting in asynchronous steps that finish later. */
   currentSort(): SortKey | undefined;
+  /** The display mode as it is now, likewise ("Best first" judges the events it shows). */
+  currentDisplayMode(): DisplayMode;
   /** Chooses a sort, stores it and returns it. */
   changeSort(value: string): SortKey;
   changeDisplayMode(value: string): void;
@@ -32,6 +34,11 @@ export function useListSettings(
   const [settings, setSettings] = useState<LocationsSettings>();
   // Read by the sort of answers that arrive after a change.
   const sortRef = useRef(sort);
+  const displayModeRef = useRef(locationDisplayMode);
+  const showDisplayMode = useCallback((mode: DisplayMode) => {
+    displayModeRef.current = mode;
+    setDisplayMode(mode);
+  }, []);
   const requested = useRef(false);
   const latest = useRef({ store, reporter, onSortRead });
   latest.current = { store, reporter, onSortRead };
@@ -46,14 +53,14 @@ export function useListSettings(
         latest.current.onSortRead();
         setSettings(record);
         setSort(sortRef.current);
-        setDisplayMode(
+        showDisplayMode(
           isDisplayMode(record.locationDisplayMode) ? record.locationDisplayMode : 'full',
         );
       })
       .catch((error: unknown) =>
         latest.current.reporter.report("reading the list's settings", error),
       );
-  }, [store]);
+  }, [store, showDisplayMode]);
 
   const write = useCallback((field: 'sort' | 'locationDisplayMode', value: string) => {
     const { store: current, reporter: heard } = latest.current;
@@ -81,13 +88,22 @@ export function useListSettings(
   const changeDisplayMode = useCallback(
     (value: string) => {
       const mode = isDisplayMode(value) ? value : 'full';
-      setDisplayMode(mode);
+      showDisplayMode(mode);
       write('locationDisplayMode', mode);
     },
-    [write],
+    [showDisplayMode, write],
   );
 
   const currentSort = useCallback(() => sortRef.current, []);
+  const currentDisplayMode = useCallback(() => displayModeRef.current, []);
 
-  return { sort, locationDisplayMode, settings, currentSort, changeSort, changeDisplayMode };
+  return {
+    sort,
+    locationDisplayMode,
+    settings,
+    currentSort,
+    currentDisplayMode,
+    changeSort,
+    changeDisplayMode,
+  };
 }

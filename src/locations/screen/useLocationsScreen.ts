@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { isCurrentLocation, type Location } from '../../forecast';
+import { eventsShownIn } from '../best/bestEvent';
 import {
   currentLocationEntry,
   nearbyPlaceholder,
@@ -41,6 +42,10 @@ export interface LocationsScreenState extends Omit<SavedList, 'loadSaved' | 'add
   addLocation(text: string): void;
   handleSortChange(value: string): void;
   handleDisplayModeChange(value: string): void;
+  /** Adds a place at a known position, as choosing a search result does. */
+  addLocationLatLng(position: { lat: number; lng: number }, name: string): void;
+  /** A card drew new days: under "Best first" the list may take another order. */
+  onDaysShown(): void;
 }
 
 /** The Locations screen's state and operations, for both list types. */
@@ -81,19 +86,28 @@ export function useLocationsScreen(
   const listSettings = useListSettings(store, services.reporter, () =>
     showList(sortList(list.current)),
   );
-  const { currentSort, changeSort, changeDisplayMode } = listSettings;
+  const { currentSort, currentDisplayMode, changeSort, changeDisplayMode } = listSettings;
 
   const sortList = useCallback(
     (target: Location[], key?: string) => {
-      const { props: current } = latest.current;
+      const { props: current, services: facilities } = latest.current;
       return sortLocations(
         target,
         sortKeyFor(key, currentSort(), current.defaultSort),
         current.currentLocationData,
+        { nowMs: facilities.clock.now(), events: eventsShownIn(currentDisplayMode()) },
       );
     },
-    [currentSort],
+    [currentSort, currentDisplayMode],
   );
+
+  // Under "Best first" each card's new days may move it; a list whose order stays is not redrawn.
+  const onDaysShown = useCallback(() => {
+    if (sortKeyFor(currentSort(), latest.current.props.defaultSort) !== 'best') return;
+    const before = list.current;
+    const after = sortList([...before]);
+    if (after.some((entry, index) => entry !== before[index])) showList(after);
+  }, [currentSort, showList, sortList]);
 
   const saved = useSavedList({
     latest,
@@ -187,6 +201,11 @@ export function useLocationsScreen(
     }
   }, [type, currentLocation, currentLocationData, initialize, showList, sortList, finishRemoval]);
 
+  // The cards show other events in the other display mode, and "Best first" judges by those.
+  useEffect(() => {
+    onDaysShown();
+  }, [listSettings.locationDisplayMode, onDaysShown]);
+
   // The hint rule: a list of exactly one entry shows the hint.
   useEffect(() => {
     if (locations.length === 1) setInfoMessage(HINT);
@@ -215,5 +234,7 @@ export function useLocationsScreen(
     finishRemoval,
     handleSortChange,
     handleDisplayModeChange: changeDisplayMode,
+    addLocationLatLng: addPlace,
+    onDaysShown,
   };
 }

@@ -57,6 +57,8 @@ export interface DayCellProps {
   zone?: PlaceZone;
   /** The card's forecast failed: events without a quality show their times alone. */
   timesOnly?: boolean;
+  /** The card's best event still ahead: marked, and said so in its name. */
+  best?: boolean;
 }
 
 const isSample = (value: unknown): value is WeatherSample =>
@@ -69,13 +71,20 @@ type BoxColours = CSSProperties & Record<'--cell-text' | '--cell-text-dark', str
 
 const VEIL_STYLE = { backgroundColor: rgbaText(DATE_VEIL) } satisfies CSSProperties;
 
-const blockClass = (colorId: string, golden: boolean, details: boolean, veiled: boolean) =>
+const blockClass = (
+  colorId: string,
+  golden: boolean,
+  details: boolean,
+  veiled: boolean,
+  best: boolean,
+) =>
   [
     'quality-block',
     colorId,
     golden && 'quality-block--golden',
     details && 'quality-block--details',
     veiled && 'quality-block--veiled',
+    best && 'quality-block--best',
   ]
     .filter(Boolean)
     .join(' ');
@@ -97,6 +106,7 @@ export default function DayCell({
   clock = systemClock,
   zone,
   timesOnly = false,
+  best = false,
 }: DayCellProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const block = useRef<HTMLDivElement>(null);
@@ -169,7 +179,7 @@ export default function DayCell({
     pickedByKey.current = byKey;
     onSelectDate?.(d.date, type);
   };
-  const name = cellName(d, type, look.quality, zone);
+  const name = cellName(d, type, look.quality, zone, best);
   const veiled = isForMapScreen && !look.selected;
   const textColors = boxTextColors(look.quality, golden, veiled);
   const toggle = () => setAnchor((open) => (open ? null : block.current));
@@ -210,7 +220,7 @@ export default function DayCell({
     <div className="day-cell">
       <div
         ref={block}
-        className={blockClass(look.colorId, golden, hasDetails, veiled)}
+        className={blockClass(look.colorId, golden, hasDetails, veiled, best)}
         style={colours}
         data-quality-id={look.colorId}
         data-panel={hasDetails ? id : undefined}
@@ -224,6 +234,12 @@ export default function DayCell({
         <span className="quality-time" aria-hidden="true">
           {look.time}
         </span>
+        {/* Drawn in the corner, after the box's own text. */}
+        {best && (
+          <span className="quality-best" aria-hidden="true">
+            ★
+          </span>
+        )}
       </div>
       {veiled && (
         <div

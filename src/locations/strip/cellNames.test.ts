@@ -34,6 +34,12 @@ describe('the names and titles of a place in its own zone', () => {
     expect(cellName(day, event, quality, zone)).toMatch(name);
   });
 
+  it('ends the name of the best box of the week with it, after the text the box shows', () => {
+    expect(cellName(tokyoThursday, 'sunrise', 12, TOKYO, true)).toMatch(
+      /^Sunrise, Thursday 24, 12%, 06:50\sAM, Poor, best of the week$/,
+    );
+  });
+
   it("titles the column with the place's date of its events, and times it in the place's zone", () => {
     expect(columnTitle(tokyoThursday, TOKYO)).toBe('Th\u00a0 24');
     expect(timeText(tokyoThursday.sunsetValidAt, TOKYO)).toMatch(/^04:34\sPM$/);

@@ -23,6 +23,9 @@ export const FULL_DAY_NAMES = [
   'Saturday',
 ] as const;
 
+/** Said of the box of a card's best event still ahead, after everything else. */
+export const BEST_OF_THE_WEEK = 'best of the week';
+
 /**
  * The box's name: event, the column's day, quality and time as the box shows them, and level;
  * for a box without a quality, what it says instead, and its time unless the event does not
@@ -33,6 +36,7 @@ export function cellName(
   event: SunEvent,
   quality: number | string,
   zone?: PlaceZone,
+  best = false,
 ): string {
   const parts: string[] = [EVENT_NAMES[event]];
   const date = columnDate(day, zone);
@@ -49,5 +53,6 @@ export function cellName(
   parts.push(`${quality}%`);
   if (time) parts.push(time);
   parts.push(levelOfQuality(quality).name);
+  if (best) parts.push(BEST_OF_THE_WEEK);
   return parts.join(', ');
 }

@@ -22,6 +22,8 @@ import { recordingAnalytics } from '../../platform/analytics';
 import { recordingReporter } from '../../platform/reporting';
 import { fixedClock } from '../../platform/clock';
 import { manualConnectivity } from '../../platform/connectivity';
+import { memoryPageAddress } from '../../platform/pageAddress';
+import { recordingShare } from '../../platform/share';
 import { fixedTimeZoneLookup } from '../../platform/timeZone';
 import type { PushService } from '../../platform/push';
 import { recordingQueue, type RecordingQueue } from '../../platform/queue';
@@ -117,6 +119,8 @@ export async function startForecastEnvironment(
       new BackendUtil({ clock: facilities.clock, baseUrl: backend.baseUrl }),
     models: { computeSunQuality, computeGoldenHourQuality },
     createQueue: () => queue,
+    share: recordingShare(),
+    pageAddress: memoryPageAddress(),
   };
   return {
     weather,
