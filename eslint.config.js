@@ -85,6 +85,8 @@ export default tseslint.config(
       'src/main.tsx',
       'src/app/firstScreen/**',
       'src/serviceWorker/**',
+      // Build configuration takes the one constant it shares with the page by file.
+      '*.config.ts',
     ],
     plugins: { horizella: { rules: { 'front-door': frontDoor } } },
     rules: { 'horizella/front-door': 'error' },

@@ -1,6 +1,11 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import type { Location, LocationQualityUtil } from '../forecast';
-import { LOCATIONS_LIST, LocationsScreen, type PlacesHandle } from '../locations';
+import {
+  LOCATIONS_LIST,
+  LocationsScreen,
+  type PlacesHandle,
+  type SpotServices,
+} from '../locations';
 import type { MapsHandle } from '../platform/mapService';
 import type { AppDatabase } from '../store';
 import type { AppControllerCore } from './controller/AppControllerCore';
@@ -30,6 +35,17 @@ export default function SectionView({ core, state, screen, mapService, places }:
   // The lists and the map's date bar share the facilities the composition root made.
   const locationsServices = services.locations;
   const online = services.connectivity.isOnline();
+  const { deviceId } = state;
+  // What adding a spot on the map needs: naming by the backend, the device's identity.
+  const spotServices = useMemo<SpotServices>(
+    () => ({
+      getLocationName: (lat, lng) => services.getLocationName(lat, lng),
+      isOnline: () => services.connectivity.isOnline(),
+      device: services.device,
+      deviceId,
+    }),
+    [services, deviceId],
+  );
   const currentLocation: Location | undefined = state.currentLocation;
   switch (screen) {
     case 'storeError':
@@ -79,6 +95,7 @@ export default function SectionView({ core, state, screen, mapService, places }:
           online={online}
           flags={core.flags}
           locationsServices={locationsServices}
+          spotServices={spotServices}
         />
       );
   }

@@ -32,3 +32,8 @@ export type { PlacesHandle } from './screen/placeSearch';
 export { readPlaceLink } from './share/placeLink';
 export { default as QualityExplanation } from './strip/QualityExplanation';
 export type { QualityExplanationProps } from './strip/QualityExplanation';
+export { default as SpotFeedback } from './spots/SpotFeedback';
+export { default as RenameDialog } from './spots/RenameDialog';
+export { useAddSpot, defaultSpotName } from './spots/useAddSpot';
+export type { SpotServices, AddSpotState } from './spots/useAddSpot';
+export { parseCoordinates, coordinatesText } from './spots/coordinates';

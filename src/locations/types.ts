@@ -76,6 +76,8 @@ export interface LocationCardProps {
   isForMapScreen?: boolean;
   onLoadLocation?: (location: Location) => void;
   onDeleteClick?: (location: Location) => void;
+  /** The card menu's "Rename": the screen asks for the new name. */
+  onRenameClick?: (location: Location) => void;
   reloadLocations?: () => void;
   /** The alert subscription queue the screen made, shared by its cards. */
   subscriptionQueue?: SubscriptionQueue;

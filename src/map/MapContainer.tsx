@@ -3,6 +3,8 @@ import HeatMap from './HeatMap';
 import { heatMapOpacityFor } from './heatMapMaths';
 import MapView, { type MapEventHandler } from './MapView';
 import MarkerExplanation from './MarkerExplanation';
+import SpotPlacer, { type SpotPlacerProps } from './SpotPlacer';
+import SunDirectionLine, { type SunDirectionLineProps } from './SunDirectionLine';
 import { MapAreaNotice, useMapAreaSizing } from './mapArea';
 import type { MapResult } from './types';
 
@@ -27,6 +29,10 @@ export interface MapContainerProps {
   onMove?: MapContainerHandler;
   onZoom?: MapContainerHandler;
   onRadiusDefined?: (radius: number) => void;
+  /** The picked event's sun direction from the shown place. */
+  sunDirection?: Pick<SunDirectionLineProps, 'origin' | 'direction'>;
+  /** Adding a spot by a long press on the map. */
+  spots?: Pick<SpotPlacerProps, 'onAddSpot'>;
 }
 
 const forward =
@@ -60,6 +66,11 @@ export default function MapContainer(props: MapContainerProps) {
         opacity={heatMapOpacityFor(props.opacity)}
       />
       <MarkerExplanation places={props.places} />
+      <SunDirectionLine
+        origin={props.sunDirection?.origin}
+        direction={props.sunDirection?.direction}
+      />
+      <SpotPlacer onAddSpot={props.spots?.onAddSpot} />
     </MapView>
   );
 }

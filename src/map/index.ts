@@ -3,7 +3,7 @@ export type { MapEventHandler, MapChildProps, MapViewHandle, MapViewProps } from
 export { default as HeatMap } from './HeatMap';
 export type { HeatMapHandle, HeatMapPosition, HeatMapProps } from './HeatMap';
 export { default as MapContainer } from './MapContainer';
-export { default as LazyMapContainer } from './LazyMapContainer';
+export { default as LazyMapContainer, preloadMapContainer } from './LazyMapContainer';
 export { MAP_AREA_ID, OFFLINE_MAP_TEXT } from './mapArea';
 export type { MapContainerHandler, MapContainerProps } from './MapContainer';
 export { default as DateBar } from './DateBar';
@@ -30,3 +30,6 @@ export type {
 } from './types';
 export { default as MarkerExplanation } from './MarkerExplanation';
 export { MARKER_TAP_EVENT, type MarkerTap } from './markerTap';
+export { dayOfDate, sunDirection, bearingLabel, roundedBearing } from './sunDirection';
+export type { SunDirection } from './sunDirection';
+export { ADD_SPOT_TEXT, AddSpotHere } from './SpotPlacer';

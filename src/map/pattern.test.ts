@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { SunPositionUtil, type Location } from '../forecast';
-import { armPointName, buildPattern, centreName, metresPerPixel, patternScale } from './pattern';
+import {
+  armPointName,
+  buildPattern,
+  centreName,
+  clearPixelsPerUnit,
+  metresPerPixel,
+  patternScale,
+  type ControlBox,
+} from './pattern';
 
 const sun = new SunPositionUtil();
 
@@ -23,12 +31,10 @@ function layPattern(scale: number, centre = { lat: 60, lng: 10 }) {
 }
 
 describe('pattern scale', () => {
-  it('follows the view at 60°, zoom 10, 400 x 700 pixels, clear of the controls along its edges', () => {
+  it('follows the view at 60°, zoom 10, 400 x 700 pixels, with no control over it', () => {
     expect(metresPerPixel(60, 10)).toBeCloseTo(76.437, 3);
-    // (700 - 2 x 64) pixels of 76.437 m make 1700 units.
-    expect(patternScale(60, 10, { offsetWidth: 400, offsetHeight: 700 })).toBeCloseTo(25.719, 3);
-    // A view too small to spare the insets takes its whole side.
-    expect(patternScale(60, 10, { offsetWidth: 200, offsetHeight: 250 })).toBeCloseTo(11.241, 3);
+    // 700 pixels of 76.437 m make 1700 units.
+    expect(patternScale(60, 10, { offsetWidth: 400, offsetHeight: 700 })).toBeCloseTo(31.474, 3);
   });
 
   it.each([
@@ -36,6 +42,68 @@ describe('pattern scale', () => {
     ['an unknown zoom', 60, NaN, { offsetWidth: 400, offsetHeight: 700 }],
   ])('is 15 for %s', (_case, lat, zoom, element) => {
     expect(patternScale(lat, zoom, element)).toBe(15);
+  });
+});
+
+describe('the pattern clear of the controls', () => {
+  // A phone's map area of 390 x 352 px: zoom and location buttons down its top right corner,
+  // the floating "?" and "i" buttons over its bottom corners.
+  const phone = { width: 390, height: 352 };
+  const phoneControls: ControlBox[] = [
+    { left: 332, top: 10, right: 380, bottom: 102 },
+    { left: 332, top: 112, right: 380, bottom: 160 },
+    { left: 8, top: 342, right: 58, bottom: 392 },
+    { left: 330, top: 342, right: 380, bottom: 392 },
+  ];
+  const full = (size: { width: number; height: number }) =>
+    Math.max(size.width, size.height) / 1700;
+
+  type Box = { left: number; top: number; right: number; bottom: number };
+  const overlap = (a: Box, b: Box) =>
+    a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  // One metre north and east of the pattern's centre, in degrees.
+  const degreesNorth = sun.getLatLngForDistance({ lat: 60, lng: 10 }, 0, 1)!.lat - 60;
+  const degreesEast = sun.getLatLngForDistance({ lat: 60, lng: 10 }, 90, 1)!.lng - 10;
+
+  /**
+   * The markers that show and lie under a control, at a number of pixels per unit and with the
+   * centre moved down by `settled` px: glyph and figure as the browser draws them, 29 px left of
+   * their point to 8 px right, 30 px above it.
+   */
+  function coveredAt(pixelsPerUnit: number, settled = 0) {
+    const view = { left: 0, top: 0, right: phone.width, bottom: phone.height };
+    // Laid at 1 metre per unit, so that metres from the centre are units.
+    return layPattern(1)
+      .points.map((point) => {
+        const x = phone.width / 2 + ((point.lng - 10) / degreesEast) * pixelsPerUnit;
+        const y = phone.height / 2 + settled - ((point.lat - 60) / degreesNorth) * pixelsPerUnit;
+        return { name: point.name, marker: { left: x - 29, top: y - 30, right: x + 8, bottom: y } };
+      })
+      .filter(
+        ({ marker }) =>
+          overlap(marker, view) && phoneControls.some((control) => overlap(marker, control)),
+      )
+      .map(({ name }) => name);
+  }
+
+  it('takes the whole larger side when no control is in the way', () => {
+    expect(clearPixelsPerUnit(1280, 425, [])).toBe(full({ width: 1280, height: 425 }));
+    expect(clearPixelsPerUnit(phone.width, phone.height, [])).toBe(full(phone));
+  });
+
+  it('shrinks a nearly square view until no marker lies under its corner buttons', () => {
+    // At the whole side, a third point lies under the zoom buttons.
+    expect(coveredAt(full(phone))).not.toEqual([]);
+    const clear = clearPixelsPerUnit(phone.width, phone.height, phoneControls);
+    expect(clear).toBeLessThan(full(phone));
+    expect(clear).toBeGreaterThan(full(phone) / 2);
+    // Clear too once the text under the map has gained or lost a line, moving the centre 9 px.
+    for (const settled of [-9, 0, 9]) expect(coveredAt(clear, settled)).toEqual([]);
+  });
+
+  it('keeps the whole side when a control covers the centre whatever the size', () => {
+    const centre: ControlBox = { left: 180, top: 160, right: 210, bottom: 190 };
+    expect(clearPixelsPerUnit(phone.width, phone.height, [centre])).toBe(full(phone));
   });
 });
 

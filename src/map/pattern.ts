@@ -30,21 +30,133 @@ export const ARM_POINTS: readonly {
 export const metresPerPixel = (latitudeDegrees: number, zoom: number): number =>
   (EQUATOR_METRES_PER_PIXEL * Math.cos((latitudeDegrees * Math.PI) / 180)) / 2 ** zoom;
 
-/**
- * Pixels kept free along each edge of the view: the map's zoom and location buttons and the
- * app's floating buttons sit in its corners, and the points laid nearest the corners (at 45°)
- * land clear of them.
- */
-export const CONTROL_INSET_PX = 64;
+/** A rectangle in pixels, relative to the map's element. */
+export interface ControlBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
 
 /**
- * Metres per pattern unit for a view: its larger side less the control insets, in metres,
- * divided by 1700.
+ * What a marker shows around its point, in pixels: the glyph (at most 29 x 23) left of and above
+ * it, and its figure (up to "100%") above the glyph; a pixel or two spare on each side, and half
+ * a line of text more above and below: the map keeps its centre in the middle of its area, so a
+ * line that the text under the map gains once the forecast is shown moves every marker by half
+ * its height.
+ */
+const SETTLING_PX = 10;
+const MARKER_EXTENT: ControlBox = {
+  left: -31,
+  top: -32 - SETTLING_PX,
+  right: 14,
+  bottom: 2 + SETTLING_PX,
+};
+
+/** The pattern shrinks 1 % at a time, to half its size at most, to clear the controls. */
+const SHRINK_STEP = 0.01;
+const SHRINK_STEPS = 50;
+
+const boxesOverlap = (a: ControlBox, b: ControlBox): boolean =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/** Every point of the pattern as a bearing (degrees) and a distance (pattern units). */
+const PATTERN_OFFSETS = [
+  { bearing: 0, units: 0 },
+  ...BASE_BEARINGS.flatMap((base) =>
+    ARM_POINTS.map((arm) => ({ bearing: base + arm.bearingOffset, units: arm.distanceUnits })),
+  ),
+];
+
+/** How many markers that show on a view of this size would lie under a control. */
+function coveredMarkers(
+  width: number,
+  height: number,
+  pixelsPerUnit: number,
+  controls: readonly ControlBox[],
+): number {
+  const view: ControlBox = { left: 0, top: 0, right: width, bottom: height };
+  let covered = 0;
+  for (const { bearing, units } of PATTERN_OFFSETS) {
+    const radians = (bearing * Math.PI) / 180;
+    const x = width / 2 + units * pixelsPerUnit * Math.sin(radians);
+    const y = height / 2 - units * pixelsPerUnit * Math.cos(radians);
+    const marker: ControlBox = {
+      left: x + MARKER_EXTENT.left,
+      top: y + MARKER_EXTENT.top,
+      right: x + MARKER_EXTENT.right,
+      bottom: y + MARKER_EXTENT.bottom,
+    };
+    if (boxesOverlap(marker, view) && controls.some((control) => boxesOverlap(marker, control)))
+      covered += 1;
+  }
+  return covered;
+}
+
+/**
+ * Screen pixels per pattern unit: the view's larger side makes 1700 units, unless a marker would
+ * then lie under one of the controls standing over the map (its zoom and location buttons, the
+ * app's floating buttons); the pattern then shrinks to the largest size at which none does (or,
+ * when none is clear, at which the fewest do).
+ */
+export function clearPixelsPerUnit(
+  width: number,
+  height: number,
+  controls: readonly ControlBox[],
+): number {
+  const full = Math.max(width, height) / PATTERN_UNITS_PER_VIEW;
+  let best = full;
+  let fewest = Infinity;
+  for (let step = 0; step <= SHRINK_STEPS; step += 1) {
+    const pixelsPerUnit = full * (1 - step * SHRINK_STEP);
+    const covered = coveredMarkers(width, height, pixelsPerUnit, controls);
+    if (covered === 0) return pixelsPerUnit;
+    if (covered < fewest) {
+      fewest = covered;
+      best = pixelsPerUnit;
+    }
+  }
+  return best;
+}
+
+/** The map's own buttons; its credit line, a line of small text in a corner, is not one. */
+const MAP_CONTROLS = '.leaflet-control:not(.leaflet-control-attribution)';
+
+/**
+ * The controls over a map drawn in the page: the map's own buttons and every button
+ * of the page laid over the map's element, as the page lays them out now. None for an element
+ * that is not in a page.
+ */
+export function controlBoxes(element: MapElement): ControlBox[] {
+  if (typeof Element === 'undefined' || !(element instanceof Element)) return [];
+  const frame = element.getBoundingClientRect();
+  const view: ControlBox = { left: 0, top: 0, right: frame.width, bottom: frame.height };
+  const buttonsOver = [...element.ownerDocument.querySelectorAll('button')].filter(
+    (button) => !element.contains(button),
+  );
+  return [...element.querySelectorAll(MAP_CONTROLS), ...buttonsOver]
+    .map((control) => control.getBoundingClientRect())
+    .filter((box) => box.width > 0 && box.height > 0)
+    .map((box) => ({
+      left: box.left - frame.left,
+      top: box.top - frame.top,
+      right: box.right - frame.left,
+      bottom: box.bottom - frame.top,
+    }))
+    .filter((box) => boxesOverlap(box, view));
+}
+
+/**
+ * Metres per pattern unit for a view: its larger side, in metres, divided by 1700, less as much
+ * as keeps every marker clear of the controls over the map.
  */
 export function patternScale(latitudeDegrees: number, zoom: number, element: MapElement): number {
-  const side = Math.max(element.offsetHeight, element.offsetWidth);
-  const largerSidePx = side > 4 * CONTROL_INSET_PX ? side - 2 * CONTROL_INSET_PX : side;
-  const scale = (largerSidePx * metresPerPixel(latitudeDegrees, zoom)) / PATTERN_UNITS_PER_VIEW;
+  const pixelsPerUnit = clearPixelsPerUnit(
+    element.offsetWidth,
+    element.offsetHeight,
+    controlBoxes(element),
+  );
+  const scale = pixelsPerUnit * metresPerPixel(latitudeDegrees, zoom);
   return Number.isNaN(scale) || scale === 0 ? FALLBACK_SCALE : scale;
 }
 

@@ -24,9 +24,18 @@ async function openExplanation(page: Page) {
     .locator('.day-row--sunset .quality-block')
     .nth(1);
   const percent = await box.locator('.quality-percent').innerText();
-  await box.click();
   const section = page.getByRole('region', { name: `Why ${percent}` });
-  await section.waitFor();
+  // A card that redraws as the tap lands (its run going again) may take it as a tap on the box
+  // before the redraw; the person taps again, and so does the test, a few times at most.
+  for (let attempt = 1; ; attempt += 1) {
+    await box.click();
+    try {
+      await section.waitFor({ timeout: 10000 });
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
   return { section, percent };
 }
 

@@ -1,6 +1,15 @@
 import Box from '@mui/material/Box';
 import { useEffect, useMemo } from 'react';
-import { DateBar, InfoBar, LazyMapContainer, MAP_AREA_ID } from '../../map';
+import { SpotFeedback, useAddSpot, type SpotServices } from '../../locations';
+import {
+  AddSpotHere,
+  DateBar,
+  dayOfDate,
+  InfoBar,
+  LazyMapContainer,
+  MAP_AREA_ID,
+  sunDirection,
+} from '../../map';
 import { usePlaceZone, WeatherCreditLine } from '../../presentation';
 import MapProgressOverlay from './MapProgressOverlay';
 import MapStatusLine from './MapStatusLine';
@@ -19,7 +28,8 @@ export default function MapSection({
   online,
   flags,
   locationsServices,
-}: MapSectionProps) {
+  spotServices,
+}: MapSectionProps & { spotServices?: SpotServices }) {
   const { map } = state;
   useEffect(() => {
     map?.setOptions({ minZoom: SECTION_MIN_ZOOM });
@@ -30,9 +40,19 @@ export default function MapSection({
   const zoom = zoomLevelFor(state.defaultZoom);
   const progress = state.mapLoadProgress;
   const showProgress = online && typeof progress === 'number' && progress > 0;
+  const { db, date, eventType } = state;
+  const spots = useAddSpot(db, spotServices);
+  // The picked event's direction, from the place's stored day when the date bar has it.
+  const timeZone = zone?.timeZone;
+  const direction = useMemo(
+    () =>
+      shown && eventType
+        ? sunDirection(shown, date, eventType, dayOfDate(shown.days, date), undefined, timeZone)
+        : undefined,
+    [shown, date, eventType, timeZone],
+  );
   // The date bar's card is the section's heaviest view: the map's progress, places and
   // messages, which change often while a query runs, leave it as it is.
-  const { db, date, eventType } = state;
   const dateBar = useMemo(
     () => (
       <DateBar
@@ -86,14 +106,20 @@ export default function MapSection({
             onMove={control.onMapMove}
             onZoom={control.onZoomChanged}
             onRadiusDefined={control.onRadiusDefined}
+            sunDirection={{ origin: shown, direction }}
+            spots={spotServices && { onAddSpot: spots.addSpot }}
           />
           {showProgress && <MapProgressOverlay progress={progress} />}
         </Box>
         {/* Beside the map area, whose children the map container sizes to the area's height. */}
         {online && google && <MyLocationButton onMyLocation={control.onMyLocation} />}
+        {online && google && spotServices && (
+          <AddSpotHere map={map} onAddSpot={spots.addSpot} adding={spots.adding} />
+        )}
       </Box>
       <MapStatusLine places={state.places} zone={zone} />
       <WeatherCreditLine />
+      <SpotFeedback spots={spots} />
     </Box>
   );
 }

@@ -3,12 +3,14 @@ import MenuItem from '@mui/material/MenuItem';
 import { OPAQUE_SURFACE } from '../surface';
 import { isLocationsList, type CardListType } from '../types';
 
-export type CardAction = 'viewOnMap' | 'configureAlerts' | 'exportWeek' | 'share' | 'handleDelete';
+export type CardAction =
+  'viewOnMap' | 'configureAlerts' | 'rename' | 'exportWeek' | 'share' | 'handleDelete';
 
 /** The options menu; an entry shows when the card's list type is empty or the entry's own. */
 export const LOCATION_OPTIONS = [
   { label: 'View on Map', action: 'viewOnMap', listType: 'nearby' },
   { label: 'Configure Alerts', action: 'configureAlerts', listType: undefined },
+  { label: 'Rename', action: 'rename', listType: undefined },
   { label: 'Export the week', action: 'exportWeek', listType: undefined },
   { label: 'Share', action: 'share', listType: 'nearby' },
   { label: 'Delete', action: 'handleDelete', listType: undefined },

@@ -130,7 +130,7 @@ describe('LocationCard', () => {
     [
       'a saved place',
       {},
-      ['View on Map', 'Configure Alerts', 'Export the week', 'Share', 'Delete'],
+      ['View on Map', 'Configure Alerts', 'Rename', 'Export the week', 'Share', 'Delete'],
       true,
     ],
     ['a nearby place', { type: 'nearby' }, ['View on Map', 'Share'], false],

@@ -137,6 +137,7 @@ export default function LocationCard(props: LocationCardProps) {
     closeSwipe();
     if (action === 'viewOnMap') props.onLoadLocation?.(location);
     else if (action === 'configureAlerts') dialog.toggleModal();
+    else if (action === 'rename') props.onRenameClick?.(location);
     else if (action === 'exportWeek')
       setExportNotice(exportWeek(location, days, place, services.clock.now()));
     else if (action === 'share')

@@ -10,6 +10,8 @@ import ListControls from './LazyListControls';
 import PoweredBy from './PoweredBy';
 import { EMPTY_LIST_WARNING, NO_NEARBY_PLACES, OFFLINE_NOTICE } from './screenTexts';
 import { useLocationsScreen } from './useLocationsScreen';
+import RenameDialog from '../spots/RenameDialog';
+import { useRenamePlace } from '../spots/useRenamePlace';
 import { useLeavingEntries } from './useLeavingEntries';
 import WatchedCard, { CARD_LEAVE_MS } from './WatchedCard';
 
@@ -26,6 +28,14 @@ export default function LocationsScreen(props: LocationsScreenProps) {
   const offline = !(screen.online && handle);
   // In the offline view cards slide and fade in and out; a removed card stays while it leaves.
   const entries = useLeavingEntries(screen.locations, cardKey, offline, CARD_LEAVE_MS);
+
+  const renaming = useRenamePlace(
+    props.db,
+    (target) =>
+      screen.locations.flatMap((entry) => (entry.name === target.name ? [] : [entry.name])),
+    { deviceId: props.deviceId, device: services.device },
+    screen.onRenamed,
+  );
 
   const positions = new Map(screen.locations.map((location, index) => [location, index]));
 
@@ -50,6 +60,7 @@ export default function LocationsScreen(props: LocationsScreenProps) {
           isLast={index === screen.locations.length - 1}
           onLoadLocation={props.onLoadLocation}
           onDeleteClick={screen.onDeleteClick}
+          onRenameClick={renaming.open}
           reloadLocations={screen.initialize}
           subscriptionQueue={screen.queue}
           services={services}
@@ -167,6 +178,12 @@ export default function LocationsScreen(props: LocationsScreenProps) {
           )}
         </Suspense>
       )}
+      <RenameDialog
+        name={renaming.target?.name}
+        title="Rename"
+        onRename={renaming.rename}
+        onClose={renaming.close}
+      />
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 // Place search through the map service's predictions and geocoder, in promise form. Only the
 // few members the Locations screen uses are named, so both the hosted service and our own
 // offline one (and a small fake in tests) fit.
+import { pointInText, spotAtText } from '../spots/coordinates';
 
 export interface PlacePrediction {
   description: string;
@@ -48,6 +49,10 @@ const ANSWERED_EMPTY = new Set(['OK', 'ZERO_RESULTS']);
 
 /** Predictions for the text, or why there are none: nothing matches, or the service failed. */
 export function placePredictions(handle: PlacesHandle, input: string): Promise<PlaceSearchAnswer> {
+  // Typed coordinates are offered as that point, without asking the service.
+  const point = pointInText(input);
+  if (point)
+    return Promise.resolve({ status: 'found', predictions: [{ description: spotAtText(point) }] });
   return new Promise((resolve) => {
     try {
       const service = new handle.maps.places.AutocompleteService();
@@ -76,11 +81,16 @@ export const PLACE_SEARCH_FAILED =
 const isCoordinate = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
-/** The position of the first geocoding result for the text; fails when there is none. */
+/**
+ * The position of the first geocoding result for the text; fails when there is none. A text
+ * of coordinates is its own position.
+ */
 export function geocodePlace(
   handle: PlacesHandle,
   address: string,
 ): Promise<{ lat: number; lng: number }> {
+  const point = pointInText(address);
+  if (point) return Promise.resolve(point);
   return new Promise((resolve, reject) => {
     try {
       const geocoder = new handle.maps.Geocoder();

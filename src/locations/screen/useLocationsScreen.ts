@@ -227,6 +227,7 @@ export function useLocationsScreen(
     initialize,
     addLocation,
     onDeleteClick: saved.onDeleteClick,
+    onRenamed: saved.onRenamed,
     pendingRemoval: saved.pendingRemoval,
     removalProblem: saved.removalProblem,
     dismissRemovalProblem: saved.dismissRemovalProblem,

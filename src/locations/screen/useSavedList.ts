@@ -7,6 +7,8 @@ import type { SubscriptionQueue } from '../../platform/queue';
 import { isAlertOn } from '../alerts/alertSettings';
 import { onceADayReference, sendLocationMessage } from '../alerts/subscription';
 import type { LocationsStore } from '../ports';
+import { messagesAfterRename, replaceEntry, type Renamed } from '../spots/savedPlaces';
+import { renamedNotice } from '../spots/useRenamePlace';
 import { isLocationsList, type LocationsScreenProps, type LocationsServices } from '../types';
 import {
   applyDeviceIdentity,
@@ -66,6 +68,8 @@ export interface SavedList {
   /** Adds a found place: stored, shown, its first message sent; a failure says so. */
   addPlace(position: { lat: number; lng: number }, name: string): void;
   onDeleteClick(location: Location): void;
+  /** A place was renamed in the store: it shows under its new name. */
+  onRenamed(change: Renamed): void;
   /** The removal whose "Undo" is offered, if any. */
   pendingRemoval: PendingRemoval | undefined;
   /** Why a removal did not happen, told where the person is (also in the offline view). */
@@ -298,6 +302,16 @@ export function useSavedList(screen: SavedListScreen): SavedList {
     [finishRemoval, latest, list, setSuccessMessage, showList],
   );
 
+  const onRenamed = useCallback(
+    (change: Renamed) => {
+      showList(sortList(replaceEntry(list.current, change)));
+      if (latest.current.services.connectivity.isOnline())
+        for (const record of messagesAfterRename(change)) void send(record, true);
+      setSuccessMessage(renamedNotice(change.previous.name, change.renamed.name));
+    },
+    [latest, list, send, setSuccessMessage, showList, sortList],
+  );
+
   // A removal still waiting when the screen goes, or the page is left, is carried out then.
   useEffect(() => {
     const finish = () => finishRemoval();
@@ -312,6 +326,7 @@ export function useSavedList(screen: SavedListScreen): SavedList {
     loadSaved,
     addPlace,
     onDeleteClick,
+    onRenamed,
     pendingRemoval,
     removalProblem,
     dismissRemovalProblem: () => setRemovalProblem(undefined),

@@ -11,6 +11,7 @@ import {
   MapPoint,
   PLACES_SERVICE_STATUS,
   toLatLng,
+  toLatLngPath,
 } from './core/geometry';
 import { createPlaceServices } from './core/places';
 import type {
@@ -31,6 +32,8 @@ import type {
   Marker,
   MarkerLabel,
   MarkerOptions,
+  Polyline,
+  PolylineOptions,
 } from './types';
 
 export interface RecordingMapServiceOptions {
@@ -52,6 +55,7 @@ export function createRecordingMapService(options: RecordingMapServiceOptions = 
   const markers: RecordingMarker[] = [];
   const maps: RecordingMap[] = [];
   const heatmaps: RecordingHeatmapLayer[] = [];
+  const polylines: RecordingPolyline[] = [];
   const divSize = options.divSize ?? { width: 0, height: 0 };
   const places = createPlaceServices({
     http: options.http ?? failingHttp,
@@ -213,6 +217,41 @@ export function createRecordingMapService(options: RecordingMapServiceOptions = 
     }
   }
 
+  class RecordingPolyline implements Polyline {
+    options: PolylineOptions;
+    #map: GoogleMap | null = null;
+    #path: LatLng[];
+
+    constructor(lineOptions: PolylineOptions = {}) {
+      this.options = lineOptions;
+      this.#path = toLatLngPath(lineOptions.path);
+      this.#map = lineOptions.map ?? null;
+      polylines.push(this);
+    }
+
+    addListener(eventName: string, handler: MapsEventHandler): MapsEventListener {
+      return events.listen(this, eventName, handler);
+    }
+    getMap(): GoogleMap | null {
+      return this.#map;
+    }
+    setMap(map: GoogleMap | null): void {
+      this.#map = map;
+    }
+    getPath(): { getArray(): LatLng[] } {
+      const points = [...this.#path];
+      return { getArray: () => [...points] };
+    }
+    setPath(path: readonly LatLngInput[]): void {
+      this.#path = toLatLngPath(path);
+    }
+    setOptions(next: PolylineOptions): void {
+      this.options = { ...this.options, ...next };
+      if (next.path) this.setPath(next.path);
+      if (next.map !== undefined) this.setMap(next.map);
+    }
+  }
+
   class RecordingHeatmapLayer implements HeatmapLayer {
     readonly values = new Map<HeatmapOption, unknown>();
     /** Every `set` call in order, e.g. to check that the gradient is set once. */
@@ -262,6 +301,7 @@ export function createRecordingMapService(options: RecordingMapServiceOptions = 
       Point: MapPoint,
       MapTypeId: MAP_TYPE_IDS,
       Marker: RecordingMarker,
+      Polyline: RecordingPolyline,
       event: events,
       visualization: { HeatmapLayer: RecordingHeatmapLayer },
       places: {
@@ -278,6 +318,7 @@ export function createRecordingMapService(options: RecordingMapServiceOptions = 
     maps,
     markers,
     heatmaps,
+    polylines,
     /** A map as the view would create it, without a page element. */
     createMap: (mapOptions: MapOptions = {}) => new RecordingMap(undefined, mapOptions),
   };
@@ -286,6 +327,7 @@ export function createRecordingMapService(options: RecordingMapServiceOptions = 
 export type RecordingMapService = ReturnType<typeof createRecordingMapService>;
 export type RecordingMap = InstanceType<RecordingMapService['handle']['maps']['Map']>;
 export type RecordingMarker = InstanceType<RecordingMapService['handle']['maps']['Marker']>;
+export type RecordingPolyline = InstanceType<RecordingMapService['handle']['maps']['Polyline']>;
 export type RecordingHeatmapLayer = InstanceType<
   RecordingMapService['handle']['maps']['visualization']['HeatmapLayer']
 >;

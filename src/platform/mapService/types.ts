@@ -156,6 +156,27 @@ export interface Marker extends MapsEventTarget {
   setLabel(label: MarkerLabel | string | null): void;
 }
 
+export interface PolylineOptions {
+  path?: readonly LatLngInput[];
+  map?: GoogleMap | null;
+  /** CSS colour */
+  strokeColor?: string;
+  strokeOpacity?: number;
+  /** pixels */
+  strokeWeight?: number;
+  zIndex?: number;
+  clickable?: boolean;
+}
+
+/** A line through points on the map, drawn along the map's straight lines between them. */
+export interface Polyline extends MapsEventTarget {
+  getMap(): GoogleMap | null | undefined;
+  setMap(map: GoogleMap | null): void;
+  getPath(): { getArray(): LatLng[] };
+  setPath(path: readonly LatLngInput[]): void;
+  setOptions(options: PolylineOptions): void;
+}
+
 export interface WeightedLocation {
   location: LatLng;
   weight: number;
@@ -261,6 +282,7 @@ export interface MapsNamespace {
   Point: new (x: number, y: number) => Point;
   MapTypeId: MapTypeIds;
   Marker: new (options?: MarkerOptions) => Marker;
+  Polyline: new (options?: PolylineOptions) => Polyline;
   event: MapsEventNamespace;
   visualization: { HeatmapLayer: new (options?: HeatmapLayerOptions) => HeatmapLayer };
   places: {

@@ -93,6 +93,16 @@ export function toLatLng(value: LatLngInput | null | undefined): MapLatLng | und
   return new MapLatLng(lat, lng);
 }
 
+/** The valid points of a path, in order; points that are not positions are left out. */
+export function toLatLngPath(path: readonly LatLngInput[] | undefined): MapLatLng[] {
+  const points: MapLatLng[] = [];
+  for (const input of path ?? []) {
+    const point = toLatLng(input);
+    if (point) points.push(point);
+  }
+  return points;
+}
+
 export class MapLatLngBounds implements LatLngBounds {
   constructor(private readonly box: LatLngBoundsLiteral) {}
 

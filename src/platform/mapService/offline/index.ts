@@ -10,12 +10,19 @@ import {
   PLACES_SERVICE_STATUS,
 } from '../core/geometry';
 import { createPlaceServices } from '../core/places';
-import type { HeatmapLayerOptions, MapOptions, MapsHandle, MarkerOptions } from '../types';
+import type {
+  HeatmapLayerOptions,
+  MapOptions,
+  MapsHandle,
+  MarkerOptions,
+  PolylineOptions,
+} from '../types';
 import type { OfflineContext } from './context';
 import { loadBasemap } from './basemap';
 import { OfflineHeatmapLayer } from './OfflineHeatmapLayer';
 import { OfflineMap } from './OfflineMap';
 import { OfflineMarker } from './OfflineMarker';
+import { OfflinePolyline } from './OfflinePolyline';
 
 export interface OfflineMapServiceOptions {
   /** Base of the places endpoints (`/predictions`, `/geocode`); read at each request. */
@@ -48,6 +55,11 @@ export function createOfflineMapService(options: OfflineMapServiceOptions): Maps
       super(markerOptions, context);
     }
   }
+  class Polyline extends OfflinePolyline {
+    constructor(lineOptions: PolylineOptions = {}) {
+      super(lineOptions, context);
+    }
+  }
   class HeatmapLayer extends OfflineHeatmapLayer {
     constructor(layerOptions: HeatmapLayerOptions = {}) {
       super(layerOptions, context);
@@ -61,6 +73,7 @@ export function createOfflineMapService(options: OfflineMapServiceOptions): Maps
       Point: MapPoint,
       MapTypeId: MAP_TYPE_IDS,
       Marker,
+      Polyline,
       event: events,
       visualization: { HeatmapLayer },
       places: {
