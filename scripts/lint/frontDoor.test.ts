@@ -28,7 +28,7 @@ tester.run('front-door', frontDoor, {
       code: "import { remoteTokenSigner } from '../platform/tokenSigner/web';",
     },
     {
-      filename: at('src/app/map/mapControl.ts'),
+      filename: at('src/app/mapSection/mapControl.ts'),
       code: "const load = () => import('../../map/computeMapQuality');",
     },
     {

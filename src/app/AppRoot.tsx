@@ -12,7 +12,7 @@ import { StartUpContext, startUpTurns, type PlacesHandle, type StartUp } from '.
 import { whenIdle } from '../platform/idle';
 import AppController from './AppController';
 import { preloadMapContainer } from '../map';
-import { preloadMapLayer } from './map/mapControl';
+import { preloadMapLayer } from './mapSection/mapControl';
 import { useKeptScreen, type KeptScreenPort } from './firstScreen/useKeptScreen';
 import { AppControllerCore } from './controller/AppControllerCore';
 import type { MapsHandle } from '../platform/mapService';

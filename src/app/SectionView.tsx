@@ -11,7 +11,7 @@ import type { AppDatabase } from '../store';
 import type { AppControllerCore } from './controller/AppControllerCore';
 import type { Screen } from './controller/screenChoice';
 import type { ControllerState } from './controller/state';
-import MapSection from './map/MapSection';
+import MapSection from './mapSection/MapSection';
 import LoadingScreen from './screens/LoadingScreen';
 import PositionErrorScreen from './screens/PositionErrorScreen';
 import StoreErrorScreen from './screens/StoreErrorScreen';

@@ -1,7 +1,7 @@
 import { getClientType } from '../../platform/clientType';
 import type { MapsHandle } from '../../platform/mapService';
-import { createMapControl, type MapControlOptions } from '../map/mapControl';
-import type { MapControl, MapControllerPort, MapSectionState } from '../map/types';
+import { createMapControl, type MapControlOptions } from '../mapSection/mapControl';
+import type { MapControl, MapControllerPort, MapSectionState } from '../mapSection/types';
 import { themeAttributeFor } from '../../presentation';
 import { APP_VERSION } from '../appVersion';
 import type { Location, LocationQualityUtil } from '../../forecast';
