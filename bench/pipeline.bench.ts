@@ -20,7 +20,7 @@ import {
   type Location,
   type QualityStore,
 } from '../src/forecast/index';
-import { fixedClock } from '../src/platform/clock';
+import { fixedClock } from '../src/platform/clock/testing';
 import type { HttpClient } from '../src/platform/http';
 import { copyStoredDocument, createTestDatabase } from '../src/store/index';
 import { median, percentile } from './support';

@@ -10,7 +10,7 @@ import { hourSpan } from '../services/weather/answerWriter';
 import { syntheticSource } from '../services/weather/syntheticSource';
 import { configure } from '../src/config';
 import { LocationQualityUtil, type Location, type QualityStore } from '../src/forecast/index';
-import { fixedClock } from '../src/platform/clock';
+import { fixedClock } from '../src/platform/clock/testing';
 import type { HttpClient } from '../src/platform/http';
 import type { TokenSigner } from '../src/platform/tokenSigner/types';
 

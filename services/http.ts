@@ -1,4 +1,10 @@
-import type { FastifyReply } from 'fastify';
+import type {
+  FastifyReply,
+  FastifySchemaCompiler,
+  FastifySchemaValidationError,
+  FastifyTypeProvider,
+} from 'fastify';
+import { z } from 'zod';
 import { wrappedLongitude } from '../src/forecast';
 
 /** A JSON error answer: `{ error }` with a message for a person. */
@@ -14,38 +20,76 @@ export function retryAfterMs(value: string | null, nowMs: number): number | unde
   return Number.isNaN(at) ? undefined : Math.max(0, at - nowMs);
 }
 
-const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
-
-/** A coordinate from query or path text; undefined unless a finite number within ±limit. */
-export function parseCoordinate(text: unknown, limit: number): number | undefined {
-  if (typeof text !== 'string' || !DECIMAL.test(text.trim())) return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
+/** Route schemas are zod schemas: a handler's request parts have the types they parse to. */
+export interface ZodTypeProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
+  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
 }
 
-/** Latitude and longitude from two texts, or a message naming what is wrong. */
-export function parsePosition(
-  lat: unknown,
-  lng: unknown,
-): { lat: number; lng: number } | { error: string } {
-  const parsedLat = parseCoordinate(lat, 90);
-  if (parsedLat === undefined) return { error: 'lat must be a number from -90 to 90' };
-  const parsedLng = parseCoordinate(lng, 180);
-  if (parsedLng === undefined) return { error: 'lng must be a number from -180 to 180' };
-  return { lat: parsedLat, lng: parsedLng };
-}
+const validationError = (issue: z.core.$ZodIssue): FastifySchemaValidationError => ({
+  keyword: issue.code,
+  instancePath: issue.path.map((step) => `/${String(step)}`).join(''),
+  schemaPath: '',
+  params: {},
+  message: issue.message,
+});
 
 /**
- * As parsePosition, but a longitude up to one turn past ±180 (a point east of the antimeridian
+ * Runs a route's zod schema on a request part. What passes replaces the part (numbers read
+ * from text, trimmed names); the headers stay as sent. A failure hands zod's issues, in order,
+ * to the route's error formatter.
+ */
+export const zodValidatorCompiler: FastifySchemaCompiler<z.ZodType> =
+  ({ schema, httpPart }) =>
+  (data) => {
+    const parsed = schema.safeParse(data);
+    if (!parsed.success) return { error: parsed.error.issues.map(validationError) };
+    return httpPart === 'headers' ? {} : { value: parsed.data };
+  };
+
+/** A request that fails its schema is refused with the first issue's message (a 400 `{ error }`). */
+export const firstIssueMessage = (errors: FastifySchemaValidationError[]): Error =>
+  new Error(errors[0]?.message ?? 'Bad request');
+
+/** The place in a request part that an issue names, as "locations.0.lat"; "body" for the whole. */
+export const issuePlace = (error: FastifySchemaValidationError | undefined): string =>
+  error?.instancePath.slice(1).replaceAll('/', '.') || 'body';
+
+const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
+
+/**
+ * A coordinate in degrees from query, path or JSON text: a finite decimal within ±limit, else
+ * undefined. Plain code rather than a schema, so that a request of a hundred points reads fast.
+ */
+export function readCoordinate(value: unknown, limit: number): number | undefined {
+  const text = typeof value === 'string' ? value : String(value);
+  if (!DECIMAL.test(text.trim())) return undefined;
+  const degrees = Number(text);
+  return Number.isFinite(degrees) && Math.abs(degrees) <= limit ? degrees : undefined;
+}
+
+/** A coordinate in degrees as a schema, refused with a message that names it. */
+function coordinate(name: 'lat' | 'lng', limit: number) {
+  const message = `${name} must be a number from -${limit} to ${limit}`;
+  return z.unknown().transform((value, context) => {
+    const degrees = readCoordinate(value, limit);
+    if (degrees !== undefined) return degrees;
+    context.addIssue({ code: 'custom', message });
+    return z.NEVER;
+  });
+}
+
+const positionFields = (lngLimit: number) =>
+  z.object({ lat: coordinate('lat', 90), lng: coordinate('lng', lngLimit) });
+
+/** Latitude and longitude, each refused with a message that names it. */
+export const positionSchema = positionFields(180);
+
+/**
+ * As positionSchema, but a longitude up to one turn past ±180 (a point east of the antimeridian
  * reached by going east) is taken and wrapped into -180..180.
  */
-export function parseWrappedPosition(
-  lat: unknown,
-  lng: unknown,
-): { lat: number; lng: number } | { error: string } {
-  const parsedLat = parseCoordinate(lat, 90);
-  if (parsedLat === undefined) return { error: 'lat must be a number from -90 to 90' };
-  const parsedLng = parseCoordinate(lng, 360);
-  if (parsedLng === undefined) return { error: 'lng must be a number from -360 to 360' };
-  return { lat: parsedLat, lng: wrappedLongitude(parsedLng) };
-}
+export const wrappedPositionSchema = positionFields(360).transform(({ lat, lng }) => ({
+  lat,
+  lng: wrappedLongitude(lng),
+}));

@@ -16,7 +16,7 @@ import { hostPolicy, installHostGuard, publicHostNames } from './host/guard';
 import { registerCompression } from './host/compression';
 import { trustedProxies } from './host/proxy';
 import { registerAppHost, isApiPath } from './host/routes';
-import { sendError } from './http';
+import { firstIssueMessage, sendError, zodValidatorCompiler } from './http';
 import { defaultGazetteer } from './places/gazetteer';
 import { registerPlaces } from './places/routes';
 import { registerQueue } from './queue/routes';
@@ -93,6 +93,9 @@ function ownOrigin(host: string, port: number): string {
 }
 
 function installHooks(app: FastifyInstance, context: ServicesContext): void {
+  // Route schemas are zod's; a request that fails one is refused as a 400 `{ error }`.
+  app.setValidatorCompiler(zodValidatorCompiler);
+  app.setSchemaErrorFormatter(firstIssueMessage);
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');

@@ -1,7 +1,7 @@
 import { SendMessageCommand, SQSClient } from '@aws-sdk/client-sqs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toTime } from '../../src/forecast';
-import { fixedClock } from '../../src/platform/clock';
+import { fixedClock } from '../../src/platform/clock/testing';
 import { startTestServices, type TestServices } from '../testing/harness';
 import { engineForecast } from './forecast';
 import type { SentAlert } from './pass';

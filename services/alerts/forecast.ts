@@ -1,7 +1,7 @@
 // The forecast of one subscribed place, made by the app's own engine: the same days and event
 // times, the same weather requests (tokens from the local signer) and the same quality model.
 // Within one pass every point's weather is asked once, with a bounded number in flight.
-import { configure } from '../../src/config';
+import { MissingSettingError } from '../../src/config';
 import {
   computeSunQuality,
   HORIZON_EVENTS,
@@ -11,10 +11,12 @@ import {
   type Location,
   type QualityStore,
 } from '../../src/forecast';
-import { fixedClock } from '../../src/platform/clock';
+import { clockAt } from '../../src/platform/clock';
 import { fetchHttpClient, type HttpClient, type HttpResponse } from '../../src/platform/http';
 import {
+  CREDENTIAL_SET_NUMBER,
   localTokenSigner,
+  signingCredentialsFromSettings,
   type CredentialSet,
   type TokenSigner,
 } from '../../src/platform/tokenSigner';
@@ -106,29 +108,29 @@ export function engineForecast(
   settings: ServiceSettings,
   options: { http?: HttpClient; concurrency?: number } = {},
 ): ForecastPlace {
-  // The engine reads the weather service's address from the settings it is configured with.
-  configure({ ...settings });
   const signer = reusedTokens(
     localTokenSigner((set: CredentialSet) => {
-      const n = set === 'primary' ? 1 : 2;
-      const keyId = settings[`weatherKeyId${n}`];
-      const teamId = settings[`weatherTeamId${n}`];
-      const serviceId = settings[`weatherServiceId${n}`];
-      const signingKeyPem = settings[`weatherSigningKey${n}`];
-      if (!keyId || !teamId || !serviceId || !signingKeyPem)
-        throw new Error(`Weather credential set ${n} is not configured`);
-      return { keyId, teamId, serviceId, signingKeyPem };
+      const credentials = signingCredentialsFromSettings(settings, set);
+      if ('missing' in credentials)
+        throw new Error(`Weather credential set ${CREDENTIAL_SET_NUMBER[set]} is not configured`);
+      return credentials;
     }),
   );
+  // Read for each request, as the app reads its setting: a missing address fails the request.
+  const weatherBaseUrl = () => {
+    if (!settings.weatherBaseUrl) throw new MissingSettingError('weatherBaseUrl');
+    return settings.weatherBaseUrl;
+  };
   const weatherAt = passWeather(
     options.http ?? fetchHttpClient,
     options.concurrency ?? WEATHER_CONCURRENCY,
   );
   return (place, atMs) => {
     const util = new LocationQualityUtil(noStoredDays, true, {
-      clock: fixedClock(atMs),
+      clock: clockAt(atMs),
       tokenSigner: signer,
       http: weatherAt(atMs),
+      weatherBaseUrl,
     });
     const location: Location = { name: place.name, lat: place.lat, lng: place.lng };
     util.initializeDays(location, 6);

@@ -1,13 +1,14 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocationQualityUtil, type ForecastDay, type Location } from '../../src/forecast';
-import { fixedClock } from '../../src/platform/clock';
+import { fixedClock } from '../../src/platform/clock/testing';
 import type { HttpClient } from '../../src/platform/http';
 import { localTokenSigner } from '../../src/platform/tokenSigner';
 import { openAlertStore, type AlertStore, type AlertSubscription } from '../storage/alerts';
-import { passWeather, type ForecastPlace } from './forecast';
+import { engineForecast, passWeather, type ForecastPlace } from './forecast';
 import { LONGEST_RETRY_MS, runAlertPass, SENDS_PER_ENDPOINT } from './pass';
 import type { AlertSender, SendOutcome } from './sender';
 
@@ -202,5 +203,36 @@ describe('the weather of a pass', () => {
     await expect(at.request({ url: 'https://w.example.net/bad' })).rejects.toThrow('500');
     await expect(at.request({ url: 'https://w.example.net/bad' })).rejects.toThrow('500');
     expect(asked).toHaveLength(11);
+  });
+
+  it('asks the weather service of its own settings: two forecasters in one process', async () => {
+    const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+    const settings = (weatherBaseUrl: string) => ({
+      weatherBaseUrl,
+      weatherKeyId1: 'KEY1',
+      weatherTeamId1: 'TEAM1',
+      weatherServiceId1: 'com.example.one',
+      weatherSigningKey1: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    });
+    const asked: string[] = [];
+    const http: HttpClient = {
+      async request({ url }) {
+        asked.push(new URL(url).origin);
+        throw new Error('no weather in this test');
+      },
+    };
+    const first = engineForecast(settings('http://127.0.0.1:1001'), { http });
+    const second = engineForecast(settings('http://127.0.0.1:1002'), { http });
+    const place = { name: 'Coast', lat: 5.6, lng: -0.19 };
+    await second(place, t0)
+      .rate()
+      .catch(() => undefined);
+    await first(place, t0)
+      .rate()
+      .catch(() => undefined);
+    const firstAsked = asked.indexOf('http://127.0.0.1:1001');
+    expect(firstAsked).toBeGreaterThan(0);
+    expect(new Set(asked.slice(0, firstAsked))).toEqual(new Set(['http://127.0.0.1:1002']));
+    expect(new Set(asked.slice(firstAsked))).toEqual(new Set(['http://127.0.0.1:1001']));
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServicesContext } from '../context';
-import { sendError } from '../http';
+import type { ZodTypeProvider } from '../http';
 import { openAlertStore } from '../storage';
 import { createAlertService, type AlertService } from './service';
 
@@ -39,13 +39,18 @@ export async function registerAlerts(
   }
 
   if (context.testMode) {
-    app.post('/__test/alerts/run', async (request, reply) => {
-      const parsed = runSchema.safeParse(request.body);
-      if (!parsed.success) return sendError(reply, 400, 'Body must be { "at": "<ISO time>" }');
-      await service.drain();
-      const sent = await service.runPass(Date.parse(parsed.data.at));
-      return { sent };
-    });
+    app.withTypeProvider<ZodTypeProvider>().post(
+      '/__test/alerts/run',
+      {
+        schema: { body: runSchema },
+        schemaErrorFormatter: () => new Error('Body must be { "at": "<ISO time>" }'),
+      },
+      async (request) => {
+        await service.drain();
+        const sent = await service.runPass(Date.parse(request.body.at));
+        return { sent };
+      },
+    );
     app.get('/__test/alerts', async () => ({
       subscriptions: (await store.subscriptions()).map((s) => ({
         name: s.name,

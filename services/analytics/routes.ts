@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ANALYTICS_KEPT, type ServicesContext } from '../context';
-import { sendError } from '../http';
+import { type ZodTypeProvider } from '../http';
 
+const EVENT_SHAPE = 'Body must be { "event": text, "properties": object }';
 const eventSchema = z.object({
   event: z.string().trim().min(1).max(100),
   properties: z.record(z.string().max(100), z.unknown()).optional(),
@@ -21,39 +22,41 @@ export function registerAnalytics(
   context: ServicesContext,
   options: { eventsPerMinute?: number } = {},
 ): void {
-  app.post(
-    '/api/analytics',
-    {
-      config: {
-        service: 'analytics',
-        rateLimit: {
-          max: options.eventsPerMinute ?? ANALYTICS_EVENTS_PER_MINUTE,
-          timeWindow: 60000,
-        },
-      },
-      bodyLimit: ANALYTICS_BODY_LIMIT_BYTES,
-    },
-    async (request, reply) => {
-      // A beacon sends its JSON as text/plain.
-      let body = request.body;
-      if (typeof body === 'string') {
-        try {
-          body = JSON.parse(body);
-        } catch {
-          return sendError(reply, 400, 'Body is not valid JSON');
-        }
+  // In a scope of its own: a beacon sends its JSON as text/plain, which only this route reads
+  // as JSON.
+  void app.register(async (scope) => {
+    scope.removeContentTypeParser('text/plain');
+    scope.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, text, done) => {
+      try {
+        done(null, JSON.parse(String(text)));
+      } catch {
+        done(Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 }), undefined);
       }
-      const parsed = eventSchema.safeParse(body);
-      if (!parsed.success)
-        return sendError(reply, 400, 'Body must be { "event": text, "properties": object }');
-      context.analyticsEvents.push({
-        event: parsed.data.event,
-        properties: parsed.data.properties ?? {},
-        receivedAt: new Date(context.clock.now()).toISOString(),
-      });
-      if (context.analyticsEvents.length > ANALYTICS_KEPT)
-        context.analyticsEvents.splice(0, context.analyticsEvents.length - ANALYTICS_KEPT);
-      return reply.code(204).send();
-    },
-  );
+    });
+    scope.withTypeProvider<ZodTypeProvider>().post(
+      '/api/analytics',
+      {
+        config: {
+          service: 'analytics',
+          rateLimit: {
+            max: options.eventsPerMinute ?? ANALYTICS_EVENTS_PER_MINUTE,
+            timeWindow: 60000,
+          },
+        },
+        bodyLimit: ANALYTICS_BODY_LIMIT_BYTES,
+        schema: { body: eventSchema },
+        schemaErrorFormatter: () => new Error(EVENT_SHAPE),
+      },
+      async (request, reply) => {
+        context.analyticsEvents.push({
+          event: request.body.event,
+          properties: request.body.properties ?? {},
+          receivedAt: new Date(context.clock.now()).toISOString(),
+        });
+        if (context.analyticsEvents.length > ANALYTICS_KEPT)
+          context.analyticsEvents.splice(0, context.analyticsEvents.length - ANALYTICS_KEPT);
+        return reply.code(204).send();
+      },
+    );
+  });
 }

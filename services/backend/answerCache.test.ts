@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock } from '../../src/platform/clock';
+import { fixedClock } from '../../src/platform/clock/testing';
 import { openPostgresRepository } from '../storage/postgres';
 import type { WrittenPositions } from '../storage/types';
 import { startTestServices, storagesUnderTest, type TestServices } from '../testing/harness';

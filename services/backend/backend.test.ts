@@ -6,7 +6,7 @@ import {
   type ForecastDay,
   type Location,
 } from '../../src/forecast/records';
-import { fixedClock } from '../../src/platform/clock';
+import { fixedClock } from '../../src/platform/clock/testing';
 import { startTestServices, storagesUnderTest, type TestServices } from '../testing/harness';
 
 const DAY_MS = 24 * 3600000;

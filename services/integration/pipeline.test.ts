@@ -11,7 +11,7 @@ import {
   type Location,
 } from '../../src/forecast';
 import { recordingAnalytics } from '../../src/platform/analytics';
-import { fixedClock } from '../../src/platform/clock';
+import { fixedClock } from '../../src/platform/clock/testing';
 import { localTokenSigner } from '../../src/platform/tokenSigner';
 import { createTestDatabase } from '../../src/store';
 import { startTestServices, type TestServices } from '../testing/harness';

@@ -1,12 +1,46 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { ServicesContext } from '../context';
-import { parsePosition, sendError } from '../http';
+import { positionSchema, type ZodTypeProvider } from '../http';
 import type { Place } from './gazetteer';
 
 const PREDICTIONS = 5;
 const MAX_INPUT = 200;
 /** How far a reverse lookup looks for a place, km. */
 export const REVERSE_RADIUS_KM = 50;
+
+const predictionsQuerySchema = z.object({
+  input: z
+    .string({ error: 'input is required' })
+    .max(MAX_INPUT, `input is longer than ${MAX_INPUT} characters`),
+});
+
+/** What a geocoding asks for: a place id, else an address, else a position. */
+const geocodeQuerySchema = z
+  .object({
+    placeId: z.unknown().optional(),
+    address: z.unknown().optional(),
+    lat: z.unknown().optional(),
+    lng: z.unknown().optional(),
+  })
+  .transform(({ placeId, address, lat, lng }, context) => {
+    const refuse = (message: string) => {
+      context.addIssue({ code: 'custom', message });
+      return z.NEVER;
+    };
+    if (typeof placeId === 'string')
+      return /^\d{1,12}$/.test(placeId) ? { by: 'id' as const, placeId } : refuse('Bad placeId');
+    if (typeof address === 'string')
+      return address.length <= MAX_INPUT
+        ? { by: 'address' as const, address }
+        : refuse(`address is longer than ${MAX_INPUT} characters`);
+    if (lat === undefined && lng === undefined)
+      return refuse('Give placeId, address, or lat and lng');
+    const position = positionSchema.safeParse({ lat, lng });
+    return position.success
+      ? { by: 'position' as const, ...position.data }
+      : refuse(position.error.issues[0].message);
+  });
 
 const asResult = (place: Place) => ({
   placeId: place.placeId,
@@ -20,41 +54,38 @@ const asResult = (place: Place) => ({
 export function registerPlaces(app: FastifyInstance, context: ServicesContext): void {
   const config = { service: 'places' } as const;
 
-  app.get('/api/places/predictions', { config }, async (request, reply) => {
-    const { input } = request.query as Record<string, unknown>;
-    if (typeof input !== 'string') return sendError(reply, 400, 'input is required');
-    if (input.length > MAX_INPUT)
-      return sendError(reply, 400, `input is longer than ${MAX_INPUT} characters`);
-    const predictions = context
-      .gazetteer()
-      .predict(input, PREDICTIONS)
-      .map((place) => ({
-        placeId: place.placeId,
-        description: place.description,
-        mainText: place.name,
-        secondaryText: place.secondaryText,
-      }));
-    return { predictions };
-  });
+  const routes = app.withTypeProvider<ZodTypeProvider>();
 
-  app.get('/api/places/geocode', { config }, async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const gazetteer = context.gazetteer();
-    let found: Place | undefined;
-    if (typeof query.placeId === 'string') {
-      if (!/^\d{1,12}$/.test(query.placeId)) return sendError(reply, 400, 'Bad placeId');
-      found = gazetteer.byId(query.placeId);
-    } else if (typeof query.address === 'string') {
-      if (query.address.length > MAX_INPUT)
-        return sendError(reply, 400, `address is longer than ${MAX_INPUT} characters`);
-      found = gazetteer.byAddress(query.address);
-    } else if (query.lat !== undefined || query.lng !== undefined) {
-      const position = parsePosition(query.lat, query.lng);
-      if ('error' in position) return sendError(reply, 400, position.error);
-      found = gazetteer.nearest(position.lat, position.lng, REVERSE_RADIUS_KM);
-    } else {
-      return sendError(reply, 400, 'Give placeId, address, or lat and lng');
-    }
-    return { results: found ? [asResult(found)] : [] };
-  });
+  routes.get(
+    '/api/places/predictions',
+    { config, schema: { querystring: predictionsQuerySchema } },
+    async (request) => {
+      const predictions = context
+        .gazetteer()
+        .predict(request.query.input, PREDICTIONS)
+        .map((place) => ({
+          placeId: place.placeId,
+          description: place.description,
+          mainText: place.name,
+          secondaryText: place.secondaryText,
+        }));
+      return { predictions };
+    },
+  );
+
+  routes.get(
+    '/api/places/geocode',
+    { config, schema: { querystring: geocodeQuerySchema } },
+    async (request) => {
+      const asked = request.query;
+      const gazetteer = context.gazetteer();
+      const found =
+        asked.by === 'id'
+          ? gazetteer.byId(asked.placeId)
+          : asked.by === 'address'
+            ? gazetteer.byAddress(asked.address)
+            : gazetteer.nearest(asked.lat, asked.lng, REVERSE_RADIUS_KM);
+      return { results: found ? [asResult(found)] : [] };
+    },
+  );
 }

@@ -1,9 +1,10 @@
 // The queue stand-in at the configured queue URL: reads a call in either protocol, checks its
 // signature, runs it under the queue's rules and answers in the caller's protocol.
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import type { ServicesContext } from '../context';
-import { sendError } from '../http';
+import { sendError, type ZodTypeProvider } from '../http';
 import { QueueError } from './errors';
 import { parseQueueCall, protocolOf } from './parse';
 import { queueRules, type Role } from './rules';
@@ -23,6 +24,15 @@ function callerLeft(request: FastifyRequest, reply: FastifyReply): AbortSignal {
   if (request.raw.socket.destroyed) left.abort();
   return left.signal;
 }
+
+/**
+ * The headers that pick the protocol: a JSON-protocol call names its action in X-Amz-Target;
+ * the body's form is the protocol's own, read by the call parser.
+ */
+const queueHeadersSchema = z.looseObject({
+  'x-amz-target': z.string().optional(),
+  'content-type': z.string().optional(),
+});
 
 function send(reply: FastifyReply, wire: WireAnswer): FastifyReply {
   return reply.code(wire.status).headers(wire.headers).type(wire.contentType).send(wire.body);
@@ -54,6 +64,13 @@ export function registerQueue(app: FastifyInstance, context: ServicesContext): v
     (_request, body, done) => done(null, body),
   );
 
+  /** A request refused by its schema, answered in the caller's protocol; others as elsewhere. */
+  function onQueueError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+    if (!error.validation) throw error;
+    const refused = new QueueError('MalformedQueryString', error.message);
+    return send(reply, errorAnswer(protocolOf(request.headers), refused, randomUUID()));
+  }
+
   async function onQueueRequest(request: FastifyRequest, reply: FastifyReply) {
     const requestId = randomUUID();
     const body = typeof request.body === 'string' ? request.body : '';
@@ -77,12 +94,17 @@ export function registerQueue(app: FastifyInstance, context: ServicesContext): v
     }
   }
 
-  const config = { service: 'queue' } as const;
-  app.post('/', { config }, onQueueRequest);
+  const routes = app.withTypeProvider<ZodTypeProvider>();
+  const options = {
+    config: { service: 'queue' },
+    schema: { headers: queueHeadersSchema },
+    errorHandler: onQueueError,
+  } as const;
+  routes.post('/', options, onQueueRequest);
   if (queuePath && queuePath !== '/') {
-    app.post(queuePath, { config }, onQueueRequest);
+    routes.post(queuePath, options, onQueueRequest);
     // The query protocol may also carry its parameters in a signed GET (not at "/": the app).
-    app.get(queuePath, { config }, onQueueRequest);
+    routes.get(queuePath, options, onQueueRequest);
   }
 }
 

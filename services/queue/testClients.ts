@@ -4,7 +4,7 @@ import { createHash, createHmac } from 'node:crypto';
 import { SQSClient } from '@aws-sdk/client-sqs';
 import { SignatureV4 } from '@smithy/signature-v4';
 import { afterEach, beforeEach } from 'vitest';
-import { fixedClock } from '../../src/platform/clock';
+import { fixedClock } from '../../src/platform/clock/testing';
 import { startTestServices, type TestServices } from '../testing/harness';
 
 export type Principal = 'app' | 'consumer';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { pinKey, SERVICE_NAMES, type ServicesContext } from '../context';
-import { parsePosition, sendError } from '../http';
+import { positionSchema, sendError, type ZodTypeProvider } from '../http';
 import { queueMessages } from '../queue/routes';
 import { registerWeatherSourceControl } from '../weather/testControl';
 import { TEST_CONTROL_HEADER } from './controlHeader';
@@ -11,6 +11,17 @@ const faultSchema = z.object({
   status: z.number().int().min(400).max(599).optional(),
   delayMs: z.number().int().min(0).max(60000).optional(),
   times: z.number().int().min(1).optional(),
+});
+
+const FAULT_SHAPE = `Body must be { service: ${SERVICE_NAMES.join('|')}, status?: 400-599, delayMs?, times? }`;
+
+const present = (value: unknown) => value !== undefined && value !== null;
+const pinnedAnswerSchema = z
+  .unknown()
+  .refine(present, 'Post the weather answer to return as the JSON body');
+const pinSchema = z.object({
+  ...positionSchema.shape,
+  answer: z.unknown().refine(present, 'Body must be { lat, lng, answer }'),
 });
 
 /** Each control needs its custom header, and a control that takes a body needs it as JSON. */
@@ -29,6 +40,7 @@ async function requireControlRequest(request: FastifyRequest, reply: FastifyRepl
  * down, read what the queue and the analytics sink received, and reset everything.
  */
 export function registerTestControls(app: FastifyInstance, context: ServicesContext): void {
+  const routes = app.withTypeProvider<ZodTypeProvider>();
   app.addHook('onRequest', async (request, reply) => {
     // The matched route, not the URL as sent: an escaped path such as "/%5F_test" reaches the
     // same control.
@@ -44,53 +56,46 @@ export function registerTestControls(app: FastifyInstance, context: ServicesCont
     return reply.code(204).send();
   });
 
-  app.post<{ Params: { lat: string; lng: string } }>(
+  routes.post(
     '/__test/weather/:lat/:lng',
-    { bodyLimit: 8 * 1024 * 1024 },
+    { bodyLimit: 8 * 1024 * 1024, schema: { params: positionSchema, body: pinnedAnswerSchema } },
     async (request, reply) => {
-      const position = parsePosition(request.params.lat, request.params.lng);
-      if ('error' in position) return sendError(reply, 400, position.error);
-      if (request.body === undefined || request.body === null)
-        return sendError(reply, 400, 'Post the weather answer to return as the JSON body');
-      context.weatherPins.set(pinKey(position.lat, position.lng), request.body);
+      const { lat, lng } = request.params;
+      context.weatherPins.set(pinKey(lat, lng), request.body);
       return reply.code(204).send();
     },
   );
 
   // The same with the point in the body: { lat, lng, answer }.
-  app.post('/__test/weather', { bodyLimit: 8 * 1024 * 1024 }, async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const position = parsePosition(String(body.lat), String(body.lng));
-    if ('error' in position) return sendError(reply, 400, position.error);
-    if (body.answer === undefined || body.answer === null)
-      return sendError(reply, 400, 'Body must be { lat, lng, answer }');
-    context.weatherPins.set(pinKey(position.lat, position.lng), body.answer);
-    return reply.code(204).send();
-  });
-
-  app.delete<{ Params: { lat: string; lng: string } }>(
-    '/__test/weather/:lat/:lng',
+  routes.post(
+    '/__test/weather',
+    { bodyLimit: 8 * 1024 * 1024, schema: { body: pinSchema } },
     async (request, reply) => {
-      const position = parsePosition(request.params.lat, request.params.lng);
-      if ('error' in position) return sendError(reply, 400, position.error);
-      context.weatherPins.delete(pinKey(position.lat, position.lng));
+      const { lat, lng, answer } = request.body;
+      context.weatherPins.set(pinKey(lat, lng), answer);
       return reply.code(204).send();
     },
   );
 
-  app.post('/__test/fault', async (request, reply) => {
-    const parsed = faultSchema.safeParse(request.body);
-    if (!parsed.success)
-      return sendError(
-        reply,
-        400,
-        `Body must be { service: ${SERVICE_NAMES.join('|')}, status?: 400-599, delayMs?, times? }`,
-      );
-    const { service, status, delayMs, times } = parsed.data;
-    if (status === undefined && !delayMs) context.faults.delete(service);
-    else context.faults.set(service, { status, delayMs, remaining: times });
-    return reply.code(204).send();
-  });
+  routes.delete(
+    '/__test/weather/:lat/:lng',
+    { schema: { params: positionSchema } },
+    async (request, reply) => {
+      context.weatherPins.delete(pinKey(request.params.lat, request.params.lng));
+      return reply.code(204).send();
+    },
+  );
+
+  routes.post(
+    '/__test/fault',
+    { schema: { body: faultSchema }, schemaErrorFormatter: () => new Error(FAULT_SHAPE) },
+    async (request, reply) => {
+      const { service, status, delayMs, times } = request.body;
+      if (status === undefined && !delayMs) context.faults.delete(service);
+      else context.faults.set(service, { status, delayMs, remaining: times });
+      return reply.code(204).send();
+    },
+  );
 
   registerWeatherSourceControl(app, context);
 

@@ -1,6 +1,6 @@
 import { decodeProtectedHeader, importSPKI, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixedClock } from '../../src/platform/clock';
+import { fixedClock } from '../../src/platform/clock/testing';
 import { startTestServices, type TestServices } from '../testing/harness';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0, 750);

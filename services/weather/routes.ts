@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { credentialSetFromSettings } from '../../src/platform/tokenSigner';
 import { activeWeatherSource, pinKey, type ServicesContext } from '../context';
-import { parsePosition, sendError } from '../http';
+import { positionSchema, sendError, type ZodTypeProvider } from '../http';
 import { hourSpan } from './answerWriter';
 import { DATA_SETS, type DataSet } from './synthetic';
 import { weatherTokenChecker, type VerifyingCredentials } from './tokenCheck';
@@ -20,20 +22,52 @@ export const WEATHER_REQUESTS_PER_TOKEN_PER_MINUTE = 600;
  */
 const OWN_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
+const paramsSchema = z.object({
+  lang: z.string().regex(LANGUAGE, 'Bad language code'),
+  ...positionSchema.shape,
+});
+
+const DATA_SETS_REQUIRED = `dataSets is required: ${DATA_SETS.join(',')}`;
+const isDataSet = (name: string): name is DataSet =>
+  (DATA_SETS as readonly string[]).includes(name);
+
+/** The data sets asked for (names joined with commas) and the hours of the hourly one. */
+const querySchema = z
+  .object({
+    dataSets: z
+      .string({ error: DATA_SETS_REQUIRED })
+      .refine((text) => text.trim() !== '', { error: DATA_SETS_REQUIRED, abort: true })
+      .transform((text, context) => {
+        const asked = text.split(',').map((name) => name.trim());
+        const unknown = asked.filter((name) => !isDataSet(name));
+        if (unknown.length === 0) return asked.filter(isDataSet);
+        context.addIssue({
+          code: 'custom',
+          message: `Unknown data set: ${unknown.join(', ').slice(0, 100)}`,
+        });
+        return z.NEVER;
+      }),
+    hourlyStart: z.unknown().optional(),
+    hourlyEnd: z.unknown().optional(),
+  })
+  .transform(({ dataSets, hourlyStart, hourlyEnd }, context) => {
+    const hours = hourSpan(hourlyStart, hourlyEnd);
+    if (typeof hours !== 'string') return { dataSets, hours };
+    context.addIssue({ code: 'custom', message: hours });
+    return z.NEVER;
+  });
+
 /** The token of an Authorization header, as the token check reads it. */
 const bearerToken = (authorization: string | undefined) =>
   /^Bearer (\S+)$/.exec(authorization?.trim() ?? '')?.[1] ?? '';
 
 function verifyingSets(context: ServicesContext): VerifyingCredentials[] {
-  const s = context.settings;
   const sets: VerifyingCredentials[] = [];
   for (const n of [1, 2] as const) {
-    const keyId = s[`weatherKeyId${n}`];
-    const teamId = s[`weatherTeamId${n}`];
-    const serviceId = s[`weatherServiceId${n}`];
-    const publicKeyPem = s[`weatherPublicKey${n}`];
-    if (keyId && teamId && serviceId && publicKeyPem)
-      sets.push({ keyId, teamId, serviceId, publicKeyPem });
+    const read = credentialSetFromSettings(context.settings, n, 'weatherPublicKey');
+    if ('missing' in read) continue;
+    const { keyPem, ...identifiers } = read;
+    sets.push({ ...identifiers, publicKeyPem: keyPem });
   }
   return sets;
 }
@@ -73,42 +107,44 @@ export function registerWeather(app: FastifyInstance, context: ServicesContext):
     return true;
   }
 
-  app.get<{ Params: { lang: string; lat: string; lng: string } }>(
-    '/api/v1/weather/:lang/:lat/:lng',
-    { config: { service: 'weather' } },
-    async (request, reply) => {
-      // The address first: checking a signature is work too.
-      if (await overLimit(perAddress, request, reply, 'from this address')) return reply;
-      const token = await checkToken(request.headers.authorization, context.clock.now());
-      if (!token.ok) {
-        reply.header('WWW-Authenticate', 'Bearer');
-        return sendError(reply, 401, token.reason);
-      }
-      if (await overLimit(perToken, request, reply, 'with this token')) return reply;
-      const { lang, lat, lng } = request.params;
-      if (!LANGUAGE.test(lang)) return sendError(reply, 400, 'Bad language code');
-      const position = parsePosition(lat, lng);
-      if ('error' in position) return sendError(reply, 400, position.error);
-      const { dataSets, hourlyStart, hourlyEnd } = request.query as Record<string, unknown>;
-      if (typeof dataSets !== 'string' || dataSets.trim() === '')
-        return sendError(reply, 400, `dataSets is required: ${DATA_SETS.join(',')}`);
-      const asked = dataSets.split(',').map((name) => name.trim());
-      const unknown = asked.filter((name) => !(DATA_SETS as readonly string[]).includes(name));
-      if (unknown.length > 0)
-        return sendError(reply, 400, `Unknown data set: ${unknown.join(', ').slice(0, 100)}`);
-      const hours = hourSpan(hourlyStart, hourlyEnd);
-      if (typeof hours === 'string') return sendError(reply, 400, hours);
+  // The key id of each request's checked token, for the source's upstream accounting.
+  const tokenKeyIds = new WeakMap<FastifyRequest, string>();
+  /** The address's limit, the token and the token's limit, before what is asked is read. */
+  async function admit(request: FastifyRequest, reply: FastifyReply) {
+    // The address first: checking a signature is work too.
+    if (await overLimit(perAddress, request, reply, 'from this address')) return reply;
+    const token = await checkToken(request.headers.authorization, context.clock.now());
+    if (!token.ok) {
+      reply.header('WWW-Authenticate', 'Bearer');
+      return sendError(reply, 401, token.reason);
+    }
+    if (await overLimit(perToken, request, reply, 'with this token')) return reply;
+    tokenKeyIds.set(request, token.keyId);
+  }
 
+  app.withTypeProvider<ZodTypeProvider>().get(
+    '/api/v1/weather/:lang/:lat/:lng',
+    {
+      config: { service: 'weather' },
+      onRequest: admit,
+      schema: { params: paramsSchema, querystring: querySchema },
+    },
+    async (request, reply) => {
+      const { lang, lat, lng } = request.params;
+      const { dataSets, hours } = request.query;
+      const keyId = tokenKeyIds.get(request);
+      if (keyId === undefined) throw new Error('a weather request reached its handler unchecked');
       reply.type('application/json; charset=utf-8');
-      const pinned = context.weatherPins.get(pinKey(position.lat, position.lng));
+      const pinned = context.weatherPins.get(pinKey(lat, lng));
       if (pinned !== undefined) return reply.send(JSON.stringify(pinned));
 
       const answer = await activeWeatherSource(context).forecast({
-        ...position,
+        lat,
+        lng,
         lang,
-        dataSets: asked as DataSet[],
+        dataSets,
         hours,
-        keyId: token.keyId,
+        keyId,
       });
       if ('error' in answer) {
         if (answer.retryAfterSeconds !== undefined)

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixedClock } from '../../src/platform/clock';
+import { fixedClock } from '../../src/platform/clock/testing';
 import { startTestServices, type TestServices } from '../testing/harness';
 import { createWeatherSource, servedSource } from './createSource';
 import { OPEN_METEO_CREDIT } from './openMeteo/source';

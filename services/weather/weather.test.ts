@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { importPKCS8, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixedClock } from '../../src/platform/clock';
+import { fixedClock } from '../../src/platform/clock/testing';
 import { signWeatherToken } from '../../src/platform/tokenSigner/weatherToken';
 import { TEST_CONTROL_HEADERS } from '../testing/controlHeader';
 import { startTestServices, type TestServices } from '../testing/harness';

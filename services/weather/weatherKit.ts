@@ -1,4 +1,8 @@
-import { signWeatherToken, type WeatherSigningCredentials } from '../../src/platform/tokenSigner';
+import {
+  signingCredentialsFromSettings,
+  signWeatherToken,
+  type WeatherSigningCredentials,
+} from '../../src/platform/tokenSigner';
 import type { ServiceSettings } from '../settings';
 import {
   boundedMap,
@@ -67,11 +71,8 @@ export interface WeatherKitOptions extends RemoteSourceOptions {
 /** The signing credentials of the set whose key id is `keyId`, when the services hold them. */
 function signingSet(settings: ServiceSettings, keyId: string): WeatherSigningCredentials | null {
   for (const n of [1, 2] as const) {
-    if (settings[`weatherKeyId${n}`] !== keyId) continue;
-    const teamId = settings[`weatherTeamId${n}`];
-    const serviceId = settings[`weatherServiceId${n}`];
-    const signingKeyPem = settings[`weatherSigningKey${n}`];
-    if (teamId && serviceId && signingKeyPem) return { keyId, teamId, serviceId, signingKeyPem };
+    const credentials = signingCredentialsFromSettings(settings, n);
+    if (!('missing' in credentials) && credentials.keyId === keyId) return credentials;
   }
   return null;
 }

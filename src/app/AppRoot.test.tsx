@@ -7,7 +7,6 @@ import { settle, testServices } from './testing/services';
 
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 const shownScreen = () => document.querySelector('[data-screen]')?.getAttribute('data-screen');
@@ -65,18 +64,17 @@ describe('AppRoot', () => {
   });
 
   it('shows the position error on the Map once a denied position is recorded', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const setup = await renderApp();
     touch('Map');
     expect(shownScreen()).toBe('loading');
     await act(async () => {
       setup.services.position.fail('denied');
       await settle();
-      vi.advanceTimersByTime(2999);
+      setup.services.clock.advance(2999);
     });
     expect(shownScreen()).toBe('loading');
     await act(async () => {
-      vi.advanceTimersByTime(1);
+      setup.services.clock.advance(1);
       await settle();
     });
     expect(shownScreen()).toBe('positionError');
@@ -113,13 +111,12 @@ describe('AppRoot', () => {
   });
 
   it('takes the kept screen away once start-up is over, then keeps the screen it leaves', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const kept = recordingKeptScreen();
-    await renderApp(testServices(), kept.port);
+    const setup = await renderApp(testServices(), kept.port);
     expect(kept.calls).toEqual([]);
     // No card draws qualities here: start-up ends at its limit.
     await act(async () => {
-      vi.advanceTimersByTime(10000);
+      setup.services.clock.advance(10000);
       await settle();
     });
     expect(kept.calls).toEqual(['remove', 'keep']);

@@ -9,6 +9,7 @@ import {
 import { optionalSetting } from '../config';
 import { mapLoaderConfig, mapServiceChoice, type MapLoaderConfig } from '../platform/mapService';
 import { StartUpContext, startUpTurns, type PlacesHandle, type StartUp } from '../locations';
+import type { Clock } from '../platform/clock';
 import { whenIdle } from '../platform/idle';
 import AppController from './AppController';
 import { preloadMapContainer } from '../map';
@@ -87,7 +88,7 @@ export default function AppRoot({
     core.store.subscribe,
     () => core.store.get().mode === 'Map',
   );
-  const startUp = useStartUp(afterStartUp, afterFirstQualities);
+  const startUp = useStartUp(afterStartUp, afterFirstQualities, services.clock);
   // The map's code and its first token are ready before the map is first opened, so that
   // opening it draws at once.
   useEffect(() => {
@@ -135,17 +136,18 @@ export default function AppRoot({
 function useStartUp(
   afterStartUp: (() => void) | undefined,
   afterFirstQualities: (() => void) | undefined,
+  clock: Clock,
 ): StartUp {
   const [qualitiesDrawn, setQualitiesDrawn] = useState(false);
   const [over, setOver] = useState(false);
-  const [turns] = useState(() => startUpTurns());
+  const [turns] = useState(() => startUpTurns(undefined, clock));
   useEffect(() => {
     if (qualitiesDrawn || over) afterFirstQualities?.();
   }, [qualitiesDrawn, over, afterFirstQualities]);
   useEffect(() => {
     if (over) return;
-    return whenIdle(() => setOver(true), qualitiesDrawn ? 0 : START_UP_LIMIT_MS);
-  }, [over, qualitiesDrawn]);
+    return whenIdle(() => setOver(true), qualitiesDrawn ? 0 : START_UP_LIMIT_MS, clock);
+  }, [over, qualitiesDrawn, clock]);
   useEffect(() => {
     if (over) turns.open();
   }, [over, turns]);

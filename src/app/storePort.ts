@@ -1,23 +1,9 @@
 // What the shell needs of the document store (`AppDatabase`): that it opened, and the Settings
 // record, read and written whole.
+import type { SettingsRecord as StoredSettings } from '../store';
 
 /** The Settings record as stored; every field may be missing or unexpected. */
-export interface StoredSettings {
-  _id?: string;
-  _rev?: string;
-  name?: string;
-  temp?: string;
-  landingPage?: string;
-  currentLocation?: string;
-  zoom?: string;
-  useDarkMode?: string;
-  opacity?: string;
-  sort?: string;
-  locationDisplayMode?: string;
-  deviceId?: string;
-  currentLocationData?: unknown;
-  [field: string]: unknown;
-}
+export type { SettingsRecord as StoredSettings } from '../store';
 
 export interface ShellDatabase {
   /** Settles once the database is open; rejects with the reason when it cannot open. */

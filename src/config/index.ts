@@ -62,21 +62,6 @@ export const optionalSetting = (name: SettingName): string | undefined => {
   return typeof value === 'string' && value !== '' ? value : undefined;
 };
 
-export interface WeatherCredentials {
-  keyId: string;
-  teamId: string;
-  serviceId: string;
-}
-
-/** The identifiers of a weather credential set (1 = the cards', 2 = the map's). */
-export function weatherCredentials(set: 1 | 2): WeatherCredentials {
-  return {
-    keyId: requireSetting(`weatherKeyId${set}`),
-    teamId: requireSetting(`weatherTeamId${set}`),
-    serviceId: requireSetting(`weatherServiceId${set}`),
-  };
-}
-
 /** The weather source the services said they use; undefined when they said none. */
 export const weatherSourceSetting = (): WeatherSourceName | undefined =>
   getSettings().weatherSource;

@@ -46,6 +46,8 @@ export interface LocationQualityUtilDeps {
   connectivity: Connectivity;
   tokenSigner: TokenSigner;
   sunTimes: SunTimesCalculator;
+  /** The weather service's address: by default the app's setting. */
+  weatherBaseUrl?: () => string;
 }
 
 /**
@@ -78,6 +80,7 @@ export class LocationQualityUtil {
       connectivity: deps.connectivity ?? alwaysOnline,
       tokenSigner: deps.tokenSigner,
       sunTimes: deps.sunTimes ?? suncalcSunTimes,
+      weatherBaseUrl: deps.weatherBaseUrl,
     };
     this.weather = new WeatherClient(primaryCredentials ? 'primary' : 'secondary', this.deps);
     this.sun = new SunPositionUtil(this.deps.sunTimes);

@@ -10,7 +10,8 @@ import {
 } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configure } from '../config';
-import { fixedClock } from '../platform/clock';
+import { fixedClock } from '../platform/clock/testing';
+import type { Clock } from '../platform/clock';
 import { manualConnectivity } from '../platform/connectivity';
 import { localTokenSigner, type WeatherSigningCredentials } from '../platform/tokenSigner';
 import { createTestDatabase, type AppDatabase } from '../store';
@@ -139,7 +140,7 @@ beforeEach(() => {
 });
 
 /** What one location card holds: its forecast service (first credential set) and backend client. */
-function newCard(db: AppDatabase, clock: { now(): number }) {
+function newCard(db: AppDatabase, clock: Clock) {
   const tokenSigner = localTokenSigner((set): WeatherSigningCredentials => {
     if (set !== 'primary') throw new Error('A card signs with the first credential set');
     return { ...CREDENTIALS, signingKeyPem };

@@ -2,6 +2,7 @@
 // facilities, as narrow interfaces. The wiring to the real implementations lives in
 // `defaultServices.ts`; tests hand in a real in-memory store and fakes on loopback.
 import type { ForecastDay, HorizonEvent, Location, QualityStore } from '../forecast';
+import type { SettingsRecord as LocationsSettings, WriteResult } from '../store';
 
 /** One row of a listing of saved locations; a row may come back without its document. */
 export interface StoredLocationRow {
@@ -9,27 +10,8 @@ export interface StoredLocationRow {
   doc?: Location | null;
 }
 
-/** The outcome of writing one document: its new revision, or why it was refused. */
-export interface WriteResult {
-  id?: string;
-  rev?: string;
-  ok?: boolean;
-  error?: unknown;
-  /** A refusal's HTTP-like status (409 for a stale revision), name and reason. */
-  status?: number;
-  name?: string;
-  message?: string;
-}
-
-/** The Settings fields this section reads and writes; every other field stays as stored. */
-export interface LocationsSettings {
-  _id?: string;
-  _rev?: string;
-  sort?: string;
-  locationDisplayMode?: string;
-  temp?: string;
-  [field: string]: unknown;
-}
+/** The outcome of writing one document, and the Settings record as the store holds it. */
+export type { SettingsRecord as LocationsSettings, WriteResult } from '../store';
 
 /** The document store as the section uses it, in promise form. */
 export interface LocationsStore {

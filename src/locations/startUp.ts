@@ -1,4 +1,5 @@
 import { createContext } from 'react';
+import { systemClock, type Clock, type ClockTimer } from '../platform/clock';
 
 /**
  * Start-up as the lists see it: whether it is over (so that code that can wait may load now),
@@ -26,15 +27,15 @@ export const FIRST_TURN_LIMIT_MS = 2000;
  * The turns of start-up: the first taker goes at once; the others wait until it ends its turn,
  * the limit passes, or `open` is called (start-up is over). From then on everyone goes at once.
  */
-export function startUpTurns(limitMs = FIRST_TURN_LIMIT_MS) {
+export function startUpTurns(limitMs = FIRST_TURN_LIMIT_MS, clock: Clock = systemClock) {
   let open = false;
   let taken = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: ClockTimer | undefined;
   const waiting: (() => void)[] = [];
   const noTurn = () => {};
   const openAll = () => {
     open = true;
-    if (timer !== undefined) clearTimeout(timer);
+    timer?.cancel();
     for (const resolve of waiting.splice(0)) resolve();
   };
   return {
@@ -43,7 +44,7 @@ export function startUpTurns(limitMs = FIRST_TURN_LIMIT_MS) {
       if (open) return noTurn;
       if (!taken) {
         taken = true;
-        timer = setTimeout(openAll, limitMs);
+        timer = clock.setTimeout(openAll, limitMs);
         return openAll;
       }
       await new Promise<void>((resolve) => waiting.push(resolve));

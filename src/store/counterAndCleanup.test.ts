@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shortDateText } from '../forecast';
-import { fixedClock } from '../platform/clock';
+import { fixedClock } from '../platform/clock/testing';
 import { StoreRegistry } from './sharedState';
 import { createTestDatabase } from './testing';
 

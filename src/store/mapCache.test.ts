@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixedClock } from '../platform/clock';
+import { fixedClock } from '../platform/clock/testing';
 import { fourSignificantDigits, mapCacheKey } from './mapCacheKey';
 import { createTestDatabase } from './testing';
 

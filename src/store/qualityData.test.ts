@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ForecastDay } from '../forecast';
-import { fixedClock } from '../platform/clock';
+import { fixedClock } from '../platform/clock/testing';
 import { createTestDatabase } from './testing';
 
 const DAY_ID = 'QualityLake X12/22/2025';

@@ -1,15 +1,28 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { StoredSettings } from '../app/storePort';
+import type { LocationsSettings, WriteResult as SectionWriteResult } from '../locations/ports';
+import type { WriteResult } from './documents';
 import { createTestDatabase } from './testing';
 import {
   DEFAULT_SETTINGS_RECORD,
   SETTING_CHOICES,
   settingsRecordSchema,
   withSettingsDefaults,
+  type SettingsRecord,
 } from './settings';
 
 describe('Settings record schema', () => {
   it('accepts the default record as it is', () => {
     expect(settingsRecordSchema.parse(DEFAULT_SETTINGS_RECORD)).toEqual(DEFAULT_SETTINGS_RECORD);
+  });
+
+  it('is the one Settings record type: each choice its own options, the same in every reader', () => {
+    type SortChoice = SettingsRecord['sort'];
+    expectTypeOf<SortChoice>().toEqualTypeOf<'distance' | 'name' | 'best' | undefined>();
+    expectTypeOf<SettingsRecord['temp']>().toEqualTypeOf<'°F' | '°C' | undefined>();
+    expectTypeOf<StoredSettings>().toEqualTypeOf<SettingsRecord>();
+    expectTypeOf<LocationsSettings>().toEqualTypeOf<SettingsRecord>();
+    expectTypeOf<SectionWriteResult>().toEqualTypeOf<WriteResult>();
   });
 
   it('every fallback is one of its options', () => {

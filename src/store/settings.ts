@@ -29,7 +29,10 @@ export type SettingValue<K extends ChoiceSetting> = (typeof SETTING_CHOICES)[K][
 
 const CHOICE_NAMES = Object.keys(SETTING_CHOICES) as ChoiceSetting[]; // keys of a literal table
 
-const choice = <K extends ChoiceSetting>(name: K) => z.enum(SETTING_CHOICES[name].options);
+// The options of the named setting: indexing the table with a type parameter would give every
+// setting's options.
+const choice = <K extends ChoiceSetting>(name: K) =>
+  z.enum(SETTING_CHOICES[name].options as (typeof SETTING_CHOICES)[K]['options']);
 
 const currentLocationDataSchema = z.looseObject({
   lat: z.number(),

@@ -7,7 +7,7 @@ import {
   type HorizonPoint,
   type Location,
 } from '../../src/forecast';
-import { fixedClock } from '../../src/platform/clock';
+import { fixedClock } from '../../src/platform/clock/testing';
 import { localTokenSigner } from '../../src/platform/tokenSigner';
 import { startPushEndpoint, type PushEndpoint } from '../../services/alerts/testing/pushEndpoint';
 import { baseUrl, launchBrowser, screenshot, testControl } from './harness';

@@ -90,6 +90,71 @@ async function openMap(options: PageOptions = {}): Promise<MapPage> {
   return opened;
 }
 
+/** The last 22:15 on Seattle's clocks, at most a day before `nowMs`. */
+function seattleLateEvening(nowMs: number): number {
+  const local = new Date(
+    new Date(nowMs).toLocaleString('en-US', { timeZone: 'America/Los_Angeles' }),
+  );
+  const minutes = (local.getHours() * 60 + local.getMinutes() - (22 * 60 + 15) + 1440) % 1440;
+  return nowMs - minutes * 60_000 - local.getSeconds() * 1000;
+}
+
+/** Per cell of a date-bar row: "marked" for the box the map shows, "empty", or "veiled". */
+const rowLooks = (page: Page, event: 'sunrise' | 'sunset') =>
+  page
+    .locator(`.dateBar .day-row--${event} .day-cell`)
+    .evaluateAll((cells) =>
+      cells.map((cell) =>
+        cell.classList.contains('day-cell--empty')
+          ? 'empty'
+          : cell.querySelector('.day-cell__veil')
+            ? 'veiled'
+            : cell.querySelector('.quality-block')
+              ? 'marked'
+              : 'other',
+      ),
+    );
+
+describe.each([
+  ['on Seattle’s clocks', 'America/Los_Angeles'],
+  ['on UTC clocks', 'UTC'],
+])('the Map after the sunset, a device %s', (_clocks, timezoneId) => {
+  it('opens on the next morning’s sunrise, its box marked in the date bar', async () => {
+    const evening = seattleLateEvening(Date.now());
+    const page = await newPage(browser, { geolocation: SEATTLE, timezoneId });
+    await page.clock.install({ time: evening });
+    await page.goto('/');
+    await page.waitForSelector('[data-mode]:not([data-mode=""])');
+    await touchSection(page, 'Map');
+    await page.waitForSelector('[data-testid="map-section"]');
+    // The card's own forecast fills the date bar; the evening's events have passed.
+    await expect.poll(() => rowLooks(page, 'sunrise'), { timeout: 30000 }).toContain('marked');
+    // The first box still ahead is the one marked; no evening's box is.
+    await mapForecastDrawn(page);
+    const mornings = await rowLooks(page, 'sunrise');
+    expect(mornings.indexOf('marked')).toBe(mornings.findIndex((look) => look !== 'empty'));
+    expect(await rowLooks(page, 'sunset')).not.toContain('marked');
+    const morning = SunCalc.getTimes(
+      new Date(evening + 12 * 3_600_000),
+      SEATTLE.latitude,
+      SEATTLE.longitude,
+    ).sunrise;
+    const title = morning.toLocaleDateString('en-US', {
+      timeZone: 'America/Los_Angeles',
+      weekday: 'long',
+      month: 'long',
+      day: 'numeric',
+    });
+    await expect.poll(() => page.innerText('[data-testid="info-event"]')).toBe('Sunrise');
+    expect(await page.innerText('.infoBarTitle')).toBe(title);
+    await mapForecastDrawn(page);
+    expect(await page.innerText('[data-testid="info-event"]')).toBe('Sunrise');
+    expect(await page.innerText('.infoBarTitle')).toBe(title);
+    await screenshot(page, `map-after-sunset-${timezoneId.replace('/', '-')}`);
+    await page.context().close();
+  });
+});
+
 describe('the Map section', () => {
   it('opens on the current location and forecasts the area around it', async () => {
     // Fresh backend results from earlier files would stand in for the weather it must ask.

@@ -167,6 +167,37 @@ describe.each(SIZES)(
   },
 );
 
+describe.each(SIZES)('the lines under the map on a $label', ({ label, viewport, colorScheme }) => {
+  it('keep the status line’s and the map credit’s text clear of the floating buttons', async () => {
+    const page = await openPage({ geolocation: SEATTLE, viewport, colorScheme });
+    await page.goto('/');
+    await touchSection(page, 'Map');
+    await mapForecastDrawn(page);
+    await expect.poll(() => page.innerText('[data-testid="map-status"]')).toMatch(/Valid at/);
+    const buttons = await floatingButtons(page);
+    expect(buttons).toHaveLength(2);
+    // The boxes of the text itself, line by line, not of the elements holding it.
+    const textBoxes = (selector: string) =>
+      page.locator(selector).evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return [...range.getClientRects()]
+          .filter((r) => r.width > 0 && r.height > 0)
+          .map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height }));
+      });
+    const lines = [
+      ...(await textBoxes('[data-testid="map-status"]')),
+      ...(await textBoxes('.leaflet-control-attribution')),
+      ...(await textBoxes('[data-testid="map-section"] .powered-by')),
+    ];
+    expect(lines.length).toBeGreaterThanOrEqual(2);
+    const covered = lines.filter((line) => buttons.some((button) => overlaps(line, button)));
+    expect(covered).toEqual([]);
+    await screenshot(page, `map-lines-${label}`);
+    await page.context().close();
+  });
+});
+
 describe('the layout at 200% zoom of a 1280 x 900 window', () => {
   it('keeps every box’s text inside its box and nothing wider than the window', async () => {
     // 200% zoom: the same CSS pixels as a window half as wide and high.

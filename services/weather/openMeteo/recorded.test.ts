@@ -16,7 +16,7 @@ import {
 } from '../../../src/forecast';
 import { recordingSigner } from '../../../src/forecast/weather/testing/recordingSigner';
 import { runInTimeZone } from '../../../src/forecast/weather/testing/timeZone';
-import { fixedClock } from '../../../src/platform/clock';
+import { fixedClock } from '../../../src/platform/clock/testing';
 import type { HttpClient } from '../../../src/platform/http';
 import type { WeatherSource } from '../source';
 import { openMeteoSource } from './source';

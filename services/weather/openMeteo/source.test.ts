@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock } from '../../../src/platform/clock';
+import { fixedClock } from '../../../src/platform/clock/testing';
 import type { ForecastQuery, SourceAnswer } from '../source';
 import { openMeteoSource, pauseAfterRefusal } from './source';
 import {

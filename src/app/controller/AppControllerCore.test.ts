@@ -49,7 +49,7 @@ describe('start-up', () => {
       ...setup.services,
       takeEarlySettings: (db: AppDatabase) =>
         db === setup.db
-          ? { record: { landingPage: 'Map', zoom: 'Out', useDarkMode: 'Enable' } }
+          ? { record: { landingPage: 'Map', zoom: 'Out', useDarkMode: 'Enable' } as const }
           : undefined,
     };
     const core = new AppControllerCore(services);

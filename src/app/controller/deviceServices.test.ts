@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppControllerCore } from './AppControllerCore';
 import { settle, testServices } from '../testing/services';
 
@@ -11,10 +11,6 @@ async function startedApp() {
   await settle();
   return { ...setup, core };
 }
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('the position request', () => {
   it('runs one request at a time: triggers meanwhile are dropped', async () => {
@@ -35,38 +31,35 @@ describe('the position request', () => {
   });
 
   it('records a failure 3000 ms after it, and only then', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { core, services } = await startedApp();
     services.position.fail('denied');
     await settle();
-    vi.advanceTimersByTime(2999);
+    services.clock.advance(2999);
     expect(core.state.locationDenied).toBe(false);
-    vi.advanceTimersByTime(1);
+    services.clock.advance(1);
     expect(core.state.locationDenied).toBe(true);
   });
 
   it('a second failure sets the flag again without a redraw', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { core, services } = await startedApp();
     services.position.fail();
     await settle();
-    vi.advanceTimersByTime(3000);
+    services.clock.advance(3000);
     core.getCurrentLocation();
     services.position.fail();
     await settle();
     const version = core.store.getSnapshot().version;
-    vi.advanceTimersByTime(3000);
+    services.clock.advance(3000);
     expect(core.state.locationDenied).toBe(true);
     expect(core.store.getSnapshot().version).toBe(version);
   });
 
   it('a discarded controller records no late failure', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { core, services } = await startedApp();
     services.position.fail();
     await settle();
     core.dispose();
-    vi.advanceTimersByTime(5000);
+    services.clock.advance(5000);
     expect(core.state.locationDenied).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { BROWSER_DEVICE } from '../../platform/device';
+import type { ClockTimer } from '../../platform/clock';
 import type { PushOptions } from '../../platform/push';
 import type { AppServices } from '../services';
 import type { ShellDatabase, StoredSettings } from '../storePort';
@@ -26,7 +27,7 @@ const PUSH_OPTIONS = {
 export class DeviceServices<Db extends ShellDatabase, Quality> {
   /** A position request is running; calls meanwhile are dropped, not queued. */
   private gettingCurrentLocation = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Set<ClockTimer>();
   /** The store from the moment it is created, before the start-up state holds it. */
   private database: Db | undefined;
   private settingsUpdates: Promise<void> = Promise.resolve();
@@ -56,7 +57,7 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
 
   dispose(): void {
     this.stopNotificationTaps?.();
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const timer of this.timers) timer.cancel();
     this.timers.clear();
   }
 
@@ -83,7 +84,7 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
       () => {
         this.gettingCurrentLocation = false;
         if (this.isDisposed()) return;
-        const timer = setTimeout(() => {
+        const timer = this.services.clock.setTimeout(() => {
           this.timers.delete(timer);
           if (!this.isDisposed()) this.store.set({ locationDenied: true });
         }, LOCATION_DENIED_DELAY_MS);

@@ -44,6 +44,7 @@ const control: MapControl = {
   onLoadLocation: noop,
   onMyLocation: () => true,
   updateProgress: noop,
+  shownEvent: ({ date, eventType }) => ({ date, eventType }),
   onDefaultZoomChange: noop,
   onDefaultOpacityChange: noop,
   onResume: noop,
@@ -51,7 +52,7 @@ const control: MapControl = {
   queryForSkyQuality: async () => {},
 };
 
-function section(state: Partial<MapSectionState>, online = true) {
+function section(state: Partial<MapSectionState>, online = true, sectionControl = control) {
   const props: MapSectionProps = {
     state: {
       mode: 'Map',
@@ -70,7 +71,7 @@ function section(state: Partial<MapSectionState>, online = true) {
       locationDenied: false,
       ...state,
     },
-    control,
+    control: sectionControl,
     google: undefined,
     online,
     flags: { ready: true, querying: false, newLocation: undefined, heatMapRadius: undefined },
@@ -106,6 +107,20 @@ describe('the Map section', () => {
     );
     expect(section({ places: result }).getByTestId('map-status').textContent).toBe(
       statusLineText(result),
+    );
+  });
+
+  it('names the place’s next event before one is chosen, offline too', () => {
+    const next = new Date(2025, 5, 11, 5, 10);
+    const shownEvent = vi.fn(() => ({ date: next, eventType: 'sunrise' as const }));
+    const view = section({ eventType: undefined }, false, { ...control, shownEvent });
+    expect(shownEvent).toHaveBeenCalledWith(
+      { date: BUILT, eventType: undefined },
+      expect.objectContaining({ name: 'Current Location' }),
+    );
+    expect(view.getByTestId('info-event').textContent).toBe('Sunrise');
+    expect(view.container.querySelector('.infoBarTitle')?.textContent).toBe(
+      next.toLocaleDateString(undefined, { weekday: 'long', month: 'long', day: 'numeric' }),
     );
   });
 

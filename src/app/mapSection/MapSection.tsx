@@ -20,6 +20,12 @@ import type { MapSectionProps } from './types';
 /** The lowest zoom while the section is drawn; the map itself is created with 8. */
 const SECTION_MIN_ZOOM = 7;
 
+/**
+ * The room the floating "?" and "i" buttons take at the screen's bottom corners (50 px wide,
+ * 8 and 10 px from the edges): the map's credit and the status line keep clear of it.
+ */
+const FLOATING_BUTTONS_CLEARANCE = '60px';
+
 /** The Map section: date bar, info bar, the map with its progress overlay, the status line. */
 export default function MapSection({
   state,
@@ -40,7 +46,15 @@ export default function MapSection({
   const zoom = zoomLevelFor(state.defaultZoom);
   const progress = state.mapLoadProgress;
   const showProgress = online && typeof progress === 'number' && progress > 0;
-  const { db, date, eventType } = state;
+  const { db } = state;
+  // Before an event is chosen (and offline, where none is), the place's next one.
+  const days = shown?.days;
+  const { date, eventType } = useMemo(
+    () => control.shownEvent({ date: state.date, eventType: state.eventType }, shown),
+    // The place's days, which its card fills, name its next event.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [control, state.date, state.eventType, shown, days],
+  );
   const spots = useAddSpot(db, spotServices);
   // The picked event's direction, from the place's stored day when the date bar has it.
   const timeZone = zone?.timeZone;
@@ -75,8 +89,8 @@ export default function MapSection({
       {dateBar}
       <InfoBar
         places={state.places}
-        date={state.date}
-        type={state.eventType}
+        date={date}
+        type={eventType}
         systemMessage={state.mapError}
         heatMapRadius={flags.heatMapRadius}
         zone={zone}
@@ -88,7 +102,13 @@ export default function MapSection({
       >
         <Box
           id={MAP_AREA_ID}
-          sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
+          sx={{
+            position: 'relative',
+            flex: 1,
+            minHeight: 0,
+            overflow: 'hidden',
+            '& .leaflet-right .leaflet-control-attribution': { mr: FLOATING_BUTTONS_CLEARANCE },
+          }}
         >
           <LazyMapContainer
             // A new map when the shown place comes or goes; a change of place keeps the map.
@@ -117,7 +137,9 @@ export default function MapSection({
           <AddSpotHere map={map} onAddSpot={spots.addSpot} adding={spots.adding} />
         )}
       </Box>
-      <MapStatusLine places={state.places} zone={zone} />
+      {/* It cannot scroll: its text wraps between the floating buttons. The credit under it
+          lies below them, over the navigation bar. */}
+      <MapStatusLine places={state.places} zone={zone} sideClearance={FLOATING_BUTTONS_CLEARANCE} />
       <WeatherCreditLine />
       <SpotFeedback spots={spots} />
     </Box>

@@ -22,9 +22,12 @@ export function statusLineText(places: MapResult | undefined, zone?: PlaceZone):
 export default function MapStatusLine({
   places,
   zone,
+  sideClearance,
 }: {
   places: MapResult | undefined;
   zone?: PlaceZone;
+  /** Room kept free at each side, e.g. for buttons floating over the line's ends. */
+  sideClearance?: string;
 }) {
   return (
     <Box
@@ -33,7 +36,7 @@ export default function MapStatusLine({
       sx={{
         flex: '0 0 auto',
         minHeight: 22,
-        px: 1,
+        px: sideClearance ?? 1,
         fontSize: 11,
         lineHeight: '18px',
         textAlign: 'center',

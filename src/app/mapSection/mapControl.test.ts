@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toJsonRecord, type Location } from '../../forecast';
 import type { MapCacheDocument, MapForecastEngine, MapQualityResult } from '../../map';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '../../platform/clock/testing';
 import { MapLatLng } from '../../platform/mapService';
 import { recordingReporter } from '../../platform/reporting';
 import { createRecordingMapService, type RecordingMap } from '../../platform/mapService/testing';
@@ -127,31 +127,66 @@ const lateNoonPlace = (at: number) => ({
 });
 
 describe('choosing the map’s event', () => {
+  // Each case's first event still ahead: the one the map opens on.
   it.each([
-    ['in the afternoon', 'sunset', 0, localTime(10, 15)],
-    ['late in the evening, after today’s sunset', 'sunrise', 1, localTime(10, 23)],
-    ['just after midnight, before the sun rises', 'sunset', 0, localTime(11, 0, 30)],
-    ['just before midnight, after the sunset', 'sunrise', 1, localTime(10, 23, 50)],
-  ])('%s shows the %s of day +%i', async (_case, event, dayOffset, now) => {
-    const h = harness(now);
-    h.map.setCenter(lateNoonPlace(now));
+    ['in the afternoon', 'sunset', 10, localTime(10, 15)],
+    ['late in the evening, after today’s sunset', 'sunrise', 11, localTime(10, 23)],
+    ['just after midnight, before the sun rises', 'sunrise', 11, localTime(11, 0, 30)],
+    ['just before midnight, after the sunset', 'sunrise', 11, localTime(10, 23, 50)],
+  ])('%s shows the %s of 2025-06-%i', async (_case, event, day, now) => {
+    const place = lateNoonPlace(now);
+    const h = harness(now, { currentLocation: { ...place, name: 'Current Location' } });
+    h.map.setCenter(place);
     h.control.onReady({}, h.map);
     await vi.waitFor(() => expect(h.layer).toHaveBeenCalled());
     expect(h.state().eventType).toBe(event);
-    const expected = new Date(now);
-    expected.setDate(expected.getDate() + dayOffset);
-    expect(h.state().date).toEqual(expected);
+    // The date is the event's own time, still ahead, on its calendar day.
+    const { date } = h.state();
+    expect(date.getTime()).toBeGreaterThan(now);
+    expect(date.toDateString()).toBe(new Date(2025, 5, day).toDateString());
+    expect(date.getTime() - now).toBeLessThan(12 * 3_600_000);
     // The sun times are those of the calendar day that the date names.
-    const sunset = h.state().sunriseData?.sunset;
-    expect(sunset).toBeInstanceOf(Date);
-    expect((sunset as Date).toDateString()).toBe(new Date(now).toDateString());
+    const times = h.state().sunriseData;
+    expect((times?.[event as 'sunrise' | 'sunset'] as Date).getTime()).toBe(date.getTime());
     expect(h.layer).toHaveBeenCalledTimes(1);
-    expect(h.layer.mock.calls[0].slice(1, 4)).toEqual([h.map, event, expected]);
+    expect(h.layer.mock.calls[0].slice(1, 4)).toEqual([h.map, event, date]);
+  });
+
+  it('opens on the next event of the place’s own days, the same as "View on Map"', async () => {
+    const place: Location = {
+      ...SEATTLE,
+      name: 'Current Location',
+      days: [
+        {
+          date: new Date(AFTER_SUNSET - 10 * 3_600_000),
+          sunrise: new Date(AFTER_SUNSET - 14 * 3_600_000),
+          sunset: new Date(AFTER_SUNSET - 3_600_000),
+        },
+        {
+          date: new Date(AFTER_SUNSET + 14 * 3_600_000),
+          sunrise: new Date(AFTER_SUNSET + 7 * 3_600_000),
+          sunset: new Date(AFTER_SUNSET + 23 * 3_600_000),
+        },
+      ] as Location['days'],
+    };
+    const h = harness(AFTER_SUNSET, {
+      currentLocation: { ...place, lat: SEATTLE.lat, lng: SEATTLE.lng, name: 'Current Location' },
+    });
+    // What the section shows before the map is ready (and offline) is what the map opens on.
+    const before = h.control.shownEvent(h.state(), place);
+    expect(before).toEqual({ eventType: 'sunrise', date: new Date(AFTER_SUNSET + 7 * 3_600_000) });
+    h.control.onReady({}, h.map);
+    await layerCalls(h, 1);
+    expect({ date: h.state().date, eventType: h.state().eventType }).toEqual(before);
+    // A chosen event is kept as chosen.
+    const chosen = { date: new Date(AFTER_SUNSET), eventType: 'sunset' } as const;
+    expect(h.control.shownEvent(chosen, place)).toEqual(chosen);
   });
 
   it('shows the sunset where the sun does not set that day', async () => {
-    const h = harness(BEFORE_SUNSET);
-    h.map.setCenter({ lat: 78, lng: 15 });
+    const polar = { lat: 78, lng: 15 };
+    const h = harness(BEFORE_SUNSET, { currentLocation: { ...polar, name: 'Current Location' } });
+    h.map.setCenter(polar);
     h.control.onReady({}, h.map);
     await layerCalls(h, 1);
     expect(h.state().eventType).toBe('sunset');

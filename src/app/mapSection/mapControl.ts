@@ -15,7 +15,7 @@ import type { GoogleMap, LatLng, MapsHandle } from '../../platform/mapService';
 import { suncalcSunTimes, type SunTimesCalculator } from '../../platform/sunTimes';
 import { reviveMapCache } from './mapCache';
 import { mapLayerDependencies } from './mapLayerDeps';
-import type { MapControl, MapControllerPort } from './types';
+import type { MapControl, MapControllerPort, MapSectionState } from './types';
 
 /** Map zoom levels of the default-zoom setting: "Out" is 8, anything else (and none) 10. */
 export const zoomLevelFor = (defaultZoom: string | undefined): number =>
@@ -53,13 +53,16 @@ const nextDay = (date: Date): Date => {
 
 const DAY_MS = 86_400_000;
 
+/** A place whose events are looked for: its position, and its own days when it has them. */
+export type EventPlace = Pick<Location, 'lat' | 'lng' | 'days'>;
+
 /**
  * The first sunrise or sunset still ahead at a place: from the place's own days when they hold
  * one, else from the sun's times there over the coming days. None where the sun neither rises
  * nor sets in that time (polar day or night).
  */
 export function nextEventAt(
-  location: Location,
+  location: EventPlace,
   now: number,
   sunTimes: SunTimesCalculator,
 ): { date: Date; eventType: HorizonEvent } | undefined {
@@ -192,25 +195,47 @@ export function createMapControl(
     await rateMapView(cached, map, eventType, date);
   }
 
+  /** The place the map shows: the one viewed from a card, else the current location. */
+  const shownPlace = (): Location | undefined =>
+    flags.newLocation ?? port.getState().currentLocation;
+
+  /**
+   * The day and event the map shows: the ones chosen, else (on first opening, after "My
+   * location" and after a resume) the place's first sunrise or sunset still ahead.
+   */
+  function shownEvent(
+    state: Pick<MapSectionState, 'date' | 'eventType'>,
+    place: EventPlace | undefined,
+  ): { date: Date; eventType: HorizonEvent | undefined } {
+    if (state.eventType !== undefined || !place)
+      return { date: state.date, eventType: state.eventType };
+    return (
+      nextEventAt(place, port.clock.now(), sunTimes) ?? { date: state.date, eventType: undefined }
+    );
+  }
+
   function queryForSunriseTimes(map: GoogleMap): void {
     if (!flags.ready) return;
     try {
       const centre = map.getCenter();
       if (!centre) return;
-      const { date, eventType } = port.getState();
-      const times = sunTimes.getTimes(localNoon(date), centre.lat(), centre.lng());
-      let nextDate = date;
-      let nextType = eventType;
-      if (nextType === undefined) {
+      const state = port.getState();
+      const place = shownPlace() ?? { lat: centre.lat(), lng: centre.lng() };
+      const chosen = shownEvent(state, place);
+      const times = sunTimes.getTimes(localNoon(chosen.date), centre.lat(), centre.lng());
+      let { date, eventType } = chosen;
+      if (eventType === undefined) {
+        // Where the sun neither rises nor sets in the coming days: this day's sunset, else
+        // the next morning's sunrise.
         const sunset = times.sunset?.getTime();
         if (Number.isFinite(sunset) && sunset < port.clock.now()) {
-          nextDate = nextDay(date);
-          nextType = 'sunrise';
+          date = nextDay(date);
+          eventType = 'sunrise';
         } else {
-          nextType = 'sunset';
+          eventType = 'sunset';
         }
       }
-      port.setState({ sunriseData: times, date: nextDate, eventType: nextType }, () => {
+      port.setState({ sunriseData: times, date, eventType }, () => {
         void queryForSkyQuality(map);
       });
     } catch (error) {
@@ -227,6 +252,7 @@ export function createMapControl(
 
   return {
     updateProgress,
+    shownEvent,
     queryForSunriseTimes,
     queryForSkyQuality,
 

@@ -98,6 +98,14 @@ export interface MapControl {
    */
   onMyLocation(): boolean;
   updateProgress(progress: number | undefined): void;
+  /**
+   * The day and event the map shows for a place: those of the state when chosen, else the
+   * place's first sunrise or sunset still ahead (none where the sun neither rises nor sets).
+   */
+  shownEvent(
+    state: Pick<MapSectionState, 'date' | 'eventType'>,
+    place: Pick<Location, 'lat' | 'lng' | 'days'> | undefined,
+  ): { date: Date; eventType: HorizonEvent | undefined };
   onDefaultZoomChange(screen: unknown, value: string): void;
   onDefaultOpacityChange(screen: unknown, value: string): void;
   /** The section's part of the resume step: choose the event again and query. */

@@ -1,4 +1,5 @@
-import { SETTING_CHOICES, type ChoiceSetting } from '../../store';
+import { SETTING_CHOICES } from '../../store';
+import type { StoredSettings } from '../storePort';
 
 /** The Settings fields the settings screen changes. */
 export type SettingField =
@@ -42,11 +43,12 @@ export const SETTING_ROWS: readonly SettingRowSpec[] = (
 ).map(row);
 
 /**
- * The fields whose store fallback the screen shows while the record lacks them; the next write
- * of the copy stores it. The others show no choice until one is made.
+ * The record with the store's fallback shown for the two fields the screen fills while the
+ * record lacks them; the next write of the copy stores them. The other rows show no choice
+ * until one is made.
  */
-const SHOWN_WHEN_ABSENT = ['currentLocation', 'temp'] as const satisfies readonly ChoiceSetting[];
-
-/** The store's fallback of each field shown while absent. */
-export const shownWhenAbsent = (): [SettingField, string][] =>
-  SHOWN_WHEN_ABSENT.map((field) => [field, SETTING_CHOICES[field].fallback]);
+export const withShownFallbacks = (record: StoredSettings): StoredSettings => ({
+  ...record,
+  currentLocation: record.currentLocation ?? SETTING_CHOICES.currentLocation.fallback,
+  temp: record.temp ?? SETTING_CHOICES.temp.fallback,
+});

@@ -1,15 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ShellDatabase, StoredSettings } from '../storePort';
-import { shownWhenAbsent, type SettingField } from './settingRows';
-
-/** The record with the values shown for its missing fields, which the next write stores. */
-const withShownDefaults = (record: StoredSettings): StoredSettings => {
-  const copy = { ...record };
-  for (const [field, value] of shownWhenAbsent()) {
-    if (copy[field] === undefined) copy[field] = value;
-  }
-  return copy;
-};
+import { withShownFallbacks as withShownDefaults, type SettingField } from './settingRows';
 
 /** Writes the record, then reads back what is stored; undefined when the store cannot be read. */
 async function writeAndRead(

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { recordingAnalytics } from '../../platform/analytics';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '../../platform/clock/testing';
 import { manualConnectivity } from '../../platform/connectivity';
 import { webDevice } from '../../platform/device';
 import { manualDeviceShell } from '../../platform/deviceShell';

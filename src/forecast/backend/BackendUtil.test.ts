@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { configure, getSettings, MissingSettingError } from '../../config';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '../../platform/clock/testing';
 import type { ForecastDay, Location } from '../records';
 import { BackendUtil } from './BackendUtil';
 import { startFakeBackend, type FakeBackend } from './testing/fakeBackendServer';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '../../platform/clock/testing';
 import { createTestDatabase, type AppDatabase } from '../../store';
 import { LocationQualityUtil } from '../LocationQualityUtil';
 import type { ForecastDay, Location } from '../records';

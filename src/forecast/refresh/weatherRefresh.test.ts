@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configure } from '../../config';
 import { recordingAnalytics } from '../../platform/analytics';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '../../platform/clock/testing';
 import { manualConnectivity } from '../../platform/connectivity';
 import { LocationQualityUtil } from '../LocationQualityUtil';
 import type { ForecastDay, Location } from '../records';

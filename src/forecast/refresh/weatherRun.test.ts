@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configure } from '../../config';
 import { recordingAnalytics } from '../../platform/analytics';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '../../platform/clock/testing';
 import { HttpError, type HttpClient } from '../../platform/http';
 import { LocationQualityUtil } from '../LocationQualityUtil';
 import { HORIZON_EVENTS, type Location } from '../records';

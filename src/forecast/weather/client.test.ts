@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configure } from '../../config';
 import { recordingAnalytics } from '../../platform/analytics';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '../../platform/clock/testing';
 import { manualConnectivity } from '../../platform/connectivity';
 import { fetchHttpClient } from '../../platform/http';
 import { localTokenSigner } from '../../platform/tokenSigner';
@@ -147,6 +147,22 @@ describe('weather request', () => {
     expect(client().weather.getUrl('52.52', '-13.40')).toBe(
       'https://weather.example/api/v1/weather/en/52.52/-13.40?dataSets=forecastHourly,forecastDaily',
     );
+  });
+
+  it('asks the address it is given over the app setting: two forecasters, two services', () => {
+    configure({ weatherBaseUrl: 'https://weather.example/' });
+    const own = (weatherBaseUrl: string) =>
+      new WeatherClient('primary', {
+        clock: fixedClock(START),
+        analytics: recordingAnalytics(),
+        http: fetchHttpClient,
+        tokenSigner: recordingSigner(),
+        weatherBaseUrl: () => weatherBaseUrl,
+      });
+    const first = own('http://127.0.0.1:1111');
+    const second = own('http://127.0.0.1:2222/');
+    expect(first.getUrl('1.00', '2.00')).toMatch(/^http:\/\/127\.0\.0\.1:1111\/api\/v1\//);
+    expect(second.getUrl('1.00', '2.00')).toMatch(/^http:\/\/127\.0\.0\.1:2222\/api\/v1\//);
   });
 
   it('asks for the hours of a span as hourlyStart and hourlyEnd, and for no other key', async () => {

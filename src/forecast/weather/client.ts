@@ -47,6 +47,11 @@ export interface WeatherClientDeps {
   http: HttpClient;
   analytics: Analytics;
   tokenSigner: TokenSigner;
+  /**
+   * The weather service's address, read for each request so that a missing one fails that
+   * request; by default the app's setting.
+   */
+  weatherBaseUrl?: () => string;
 }
 
 const DATA_SETS = 'forecastHourly,forecastDaily';
@@ -135,7 +140,10 @@ export class WeatherClient {
    * for (`hourlyStart`, `hourlyEnd`), so that the answer holds only the hours that are read.
    */
   getUrl(lat: string, lng: string, hours?: HourSpan): string {
-    const base = requireSetting('weatherBaseUrl').replace(/\/+$/, '');
+    const base = (this.deps.weatherBaseUrl?.() ?? requireSetting('weatherBaseUrl')).replace(
+      /\/+$/,
+      '',
+    );
     const span = hours
       ? `&hourlyStart=${serviceInstant(hours.startMs)}&hourlyEnd=${serviceInstant(hours.endMs)}`
       : '';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Location } from '../../forecast';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '../../platform/clock/testing';
 import { recordingQueue } from '../../platform/queue';
 import { alertNotice, alertRecord, initialNotificationSettings } from './alertSettings';
 import {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { forecastDayId, toDate, type ForecastDay, type Location } from '../../forecast';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '../../platform/clock/testing';
 import { manualConnectivity } from '../../platform/connectivity';
 import {
   startForecastEnvironment,
@@ -164,23 +164,20 @@ describe('the start-up turns', () => {
   });
 
   it('open at the limit, or at once when start-up is over', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const turns = startUpTurns(2000);
-      await turns.take();
-      let waited = false;
-      const next = turns.take().then(() => (waited = true));
-      await vi.advanceTimersByTimeAsync(1999);
-      expect(waited).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      await next;
-      const later = startUpTurns();
-      await later.take();
-      later.open();
-      await later.take();
-    } finally {
-      vi.useRealTimers();
-    }
+    const clock = fixedClock(0);
+    const turns = startUpTurns(2000, clock);
+    await turns.take();
+    let waited = false;
+    const next = turns.take().then(() => (waited = true));
+    clock.advance(1999);
+    await Promise.resolve();
+    expect(waited).toBe(false);
+    clock.advance(1);
+    await next;
+    const later = startUpTurns(undefined, clock);
+    await later.take();
+    later.open();
+    await later.take();
   });
 });
 

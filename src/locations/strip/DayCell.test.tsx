@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ForecastDay, SunEvent, WeatherSample } from '../../forecast';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '../../platform/clock/testing';
 import { timeText } from './cellRules';
 import { eventWhenText } from './WeatherDetails';
 import DayCell, { type DayCellProps } from './DayCell';

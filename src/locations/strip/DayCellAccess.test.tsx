@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ForecastDay } from '../../forecast';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '../../platform/clock/testing';
 import DayCell, { type DayCellProps } from './DayCell';
 import { timeText } from './cellRules';
 import DetailsPanel from './DetailsPanel';

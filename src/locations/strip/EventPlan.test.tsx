@@ -2,7 +2,7 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ForecastDay } from '../../forecast';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '../../platform/clock/testing';
 import type { CalendarPlace } from '../calendar/sunEventCalendar';
 import EventPlan, { TwilightLines } from './EventPlan';
 import HoursChart from './HoursChart';

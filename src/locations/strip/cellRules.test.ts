@@ -100,6 +100,28 @@ describe('cellLook', () => {
     ).toBe(false);
   });
 
+  it('recognises the selected cell by the day on the place’s clocks when its zone is given', () => {
+    // Seattle's Monday (from midnight there) and its sunset at 16:30 there, which on UTC clocks
+    // falls on Tuesday the 5th; Sunday's sunset falls on the 4th there.
+    const monday = day({
+      date: new Date('2027-01-04T08:00:00Z'),
+      sunsetCustomQuality: 60,
+      sunsetValidAt: new Date('2027-01-05T00:30:00Z'),
+    });
+    const zone = { timeZone: 'America/Los_Angeles', shortName: 'PST' };
+    const chosen = (selectedDate: Date, inZone?: typeof zone) =>
+      cellLook({
+        day: monday,
+        event: 'sunset',
+        nowMs: Date.parse('2027-01-04T06:15:00Z'),
+        selectedDate,
+        selectedType: 'sunset',
+        zone: inZone,
+      }).selected;
+    expect(chosen(new Date('2027-01-05T00:30:00Z'), zone)).toBe(true);
+    expect(chosen(new Date('2027-01-04T00:30:00Z'), zone)).toBe(false);
+  });
+
   it('shows a single space when the event has no time', () => {
     const look = cellLook({ day: day({ sunsetCustomQuality: 60 }), event: 'sunset', nowMs: now });
     expect(look.kind === 'box' && look.time).toBe(' ');

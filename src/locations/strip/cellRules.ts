@@ -111,24 +111,37 @@ export type CellLook =
       time: string;
     };
 
-/** Whether the map's chosen day and event are this cell's: by day of the month and event. */
+/**
+ * Whether the map's chosen day and event are this cell's: by day of the month, on the place's
+ * clocks when its zone is given (as the column's title), and event.
+ */
 export function isSelectedCell(
   day: ForecastDay,
   event: SunEvent,
   selectedDate: unknown,
   selectedType: string | undefined,
+  zone?: PlaceZone,
 ): boolean {
   const selected = toDate(selectedDate);
   const date = toDate(day.date);
   return Boolean(
-    selected && date && selected.getDate() === date.getDate() && selectedType === event,
+    selected &&
+    date &&
+    calendarDay(selected, zone).day === calendarDay(date, zone).day &&
+    selectedType === event,
   );
 }
 
 /** What one cell draws: an empty slot, or a coloured box with quality and time. */
 export function cellLook(inputs: CellInputs): CellLook {
   const { day, event, nowMs } = inputs;
-  const selected = isSelectedCell(day, event, inputs.selectedDate, inputs.selectedType);
+  const selected = isSelectedCell(
+    day,
+    event,
+    inputs.selectedDate,
+    inputs.selectedType,
+    inputs.zone,
+  );
   const golden = isGoldenEvent(event);
   const absence = eventAbsence(day, event);
   if (absence)

@@ -19,7 +19,7 @@ import {
   type ReceivedWeatherRequest,
 } from '../../forecast/weather/testing/fakeWeatherServer';
 import { recordingSigner } from '../../forecast/weather/testing/recordingSigner';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '../../platform/clock/testing';
 import { createRecordingMapService } from '../../platform/mapService/testing';
 import { createTestDatabase } from '../../store';
 import { createMarkerRegistry } from '../markers';

@@ -1,21 +1,31 @@
-import type { Clock } from './types';
+import type { Clock, ClockTimer } from './types';
 
-export type { Clock } from './types';
+export type { Clock, ClockTimer } from './types';
 
-export const systemClock = { now: () => Date.now() } satisfies Clock;
+function systemTimer(run: () => void, delayMs: number): ClockTimer {
+  const timer = setTimeout(run, delayMs);
+  return { cancel: () => clearTimeout(timer) };
+}
 
-/** A clock that stands still until moved; for tests and benchmarks. */
-export function fixedClock(
-  start: number | Date,
-): Clock & { set(t: number | Date): void; advance(ms: number): void } {
-  let current = typeof start === 'number' ? start : start.getTime();
+/** The device's own clock: its time, its current zone (which moves as the device travels). */
+export const systemClock = {
+  now: () => Date.now(),
+  get timeZone() {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  },
+  setTimeout: systemTimer,
+} satisfies Clock;
+
+/**
+ * A clock held at one instant, in the device's zone, with the device's timers: the instant a
+ * computation is made for (a forecast for the moment an alert pass began).
+ */
+export function clockAt(atMs: number): Clock {
   return {
-    now: () => current,
-    set: (t) => {
-      current = typeof t === 'number' ? t : t.getTime();
+    now: () => atMs,
+    get timeZone() {
+      return systemClock.timeZone;
     },
-    advance: (ms) => {
-      current += ms;
-    },
+    setTimeout: systemTimer,
   };
 }

@@ -1,4 +1,5 @@
-import { requireSetting, weatherCredentials } from '../../config';
+import { getSettings, MissingSettingError } from '../../config';
+import { signingCredentialsFromSettings } from './credentials';
 import type { CredentialSet, TokenSigner } from './types';
 import { signWeatherToken, type WeatherSigningCredentials } from './weatherToken';
 
@@ -11,14 +12,19 @@ export {
   weatherTokenId,
 } from './weatherToken';
 export type { WeatherSigningCredentials } from './weatherToken';
+export {
+  CREDENTIAL_SET_NUMBER,
+  credentialSetFromSettings,
+  signingCredentialsFromSettings,
+  type CredentialSetNumber,
+  type SetFromSettings,
+} from './credentials';
 
-/** The setting number of a credential set: the cards use the first, the map the second. */
-const SET_NUMBER = { primary: 1, secondary: 2 } as const satisfies Record<CredentialSet, 1 | 2>;
-
-/** A credential set from the settings; fails naming the first missing setting. */
+/** A credential set from the app's settings; fails naming the first missing setting. */
 export function settingsCredentials(set: CredentialSet): WeatherSigningCredentials {
-  const n = SET_NUMBER[set];
-  return { ...weatherCredentials(n), signingKeyPem: requireSetting(`weatherSigningKey${n}`) };
+  const read = signingCredentialsFromSettings(getSettings(), set);
+  if ('missing' in read) throw new MissingSettingError(read.missing);
+  return read;
 }
 
 /** Signs with a key held in this process: tests, tools and the token signer service. */
