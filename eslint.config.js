@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
+import { frontDoor } from './scripts/lint/frontDoor.js';
 
 // Domain code runs under plain Node: no React, no DOM, no bundler-only features.
 const domainRestrictions = {
@@ -61,5 +62,33 @@ export default tseslint.config(
     // MUI's Box draws the element named by its `component` prop, a div by default.
     settings: { 'jsx-a11y': { polymorphicPropName: 'component', components: { Box: 'div' } } },
   },
-  { files: ['src/forecast/**/*.ts', 'src/store/**/*.ts'], rules: domainRestrictions },
+  {
+    // The domain, and the pure logic that runs it for a card and for the map's layer.
+    files: [
+      'src/forecast/**/*.ts',
+      'src/store/**/*.ts',
+      'src/map/computeMapQuality.ts',
+      'src/locations/card/cardPipeline.ts',
+    ],
+    rules: domainRestrictions,
+  },
+  {
+    // A folder with an index is entered through it (see scripts/lint/frontDoor.js).
+    // Tests and benchmarks may reach the parts they test.
+    files: ['**/*.{ts,tsx}'],
+    // The page's entry and the two bundles of their own (the inline first screen, the service
+    // worker) take single files, so that each carries only the code it runs.
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      'tests/**',
+      'bench/**',
+      'src/main.tsx',
+      'src/app/firstScreen/**',
+      'src/serviceWorker/**',
+      // Build configuration takes the one constant it shares with the page by file.
+      '*.config.ts',
+    ],
+    plugins: { horizella: { rules: { 'front-door': frontDoor } } },
+    rules: { 'horizella/front-door': 'error' },
+  },
 );

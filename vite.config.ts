@@ -15,8 +15,10 @@ const SERVICE_PATHS = [/^\/api\//, /^\/v1\//, /^\/queue\//, /^\/__test\//];
 // the place labels; the precache stays small.
 const MAP_DATA_AT_RUN_TIME = ['**/countries-10m-*.json', '**/placeLabels.generated-*.js'];
 
-// The browser build prefers `.web.ts` files, so each platform facility resolves to its
-// browser implementation there and to its Node one under tests and tools.
+// The browser build prefers `.web.ts` files. Only two modules that domain code and the services
+// read at load have one: the store's database adapter (IndexedDB here, memory under Node) and the
+// settings source (what the host handed over, or the settings file). Every other browser
+// implementation is picked in one place, the app's composition root (src/app/browserServices.ts).
 export default defineConfig({
   plugins: [
     react(),

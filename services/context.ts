@@ -2,7 +2,7 @@ import type { Clock } from '../src/platform/clock';
 import type { Gazetteer } from './places/gazetteer';
 import type { ServiceSettings } from './settings';
 import type { AnswerCache } from './backend/answerCache';
-import type { Repository } from './storage/types';
+import type { Repository } from './storage';
 import type { WeatherSource } from './weather/source';
 
 /** The services that test controls can make fail or slow down. */

@@ -5,7 +5,7 @@ import type {
   FastifyTypeProvider,
 } from 'fastify';
 import { z } from 'zod';
-import { wrappedLongitude } from '../src/forecast/values';
+import { wrappedLongitude } from '../src/forecast';
 
 /** A JSON error answer: `{ error }` with a message for a person. */
 export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {

@@ -2,7 +2,7 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { z } from 'zod';
-import { envName, settingsSchema, type Settings } from '../src/config/schema';
+import { envName, settingsSchema, type Settings } from '../src/config';
 import { WEATHER_SOURCES } from './weather/source';
 import { fillVapidKeys } from './alerts/vapid';
 import { invalidProxyEntries } from './host/proxy';

@@ -12,11 +12,11 @@ import {
   createBrowserServices,
   loadBrowserMapService,
   openStoreEarly,
+  startUpFacilities,
 } from './app/browserServices';
 import { recordingStyleCache } from './app/firstScreen/styleRecord';
 import { browserKeptScreen } from './app/firstScreen/useKeptScreen';
 import { registerOfflineWorker } from './app/offlineWorker';
-import { browserConnectivity } from './platform/connectivity/web';
 
 const theme = createAppTheme();
 // Its rules' text is kept with the Locations screen for the next start to draw at once.
@@ -25,12 +25,13 @@ const registerOfflineWorkerLater = () => void registerOfflineWorker();
 
 async function start(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
+  const { connectivity } = startUpFacilities;
   // The store opens and reads today's count and the Settings record while the settings travel.
   const [{ values }, openedEarly] = await Promise.all([
     loadAppSettings({
       fetchSettings: fetchAppSettings,
       storage: globalThis.localStorage,
-      isOnline: browserConnectivity.isOnline,
+      isOnline: connectivity.isOnline,
     }),
     openStoreEarly(),
   ]);

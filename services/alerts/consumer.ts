@@ -4,7 +4,7 @@
 import { DeleteMessageCommand, ReceiveMessageCommand, SQSClient } from '@aws-sdk/client-sqs';
 import type { Clock } from '../../src/platform/clock';
 import type { ServiceSettings } from '../settings';
-import type { AlertStore } from '../storage/alerts';
+import type { AlertStore } from '../storage';
 import { readSubscriptionMessage } from './messages';
 
 export interface QueuedMessage {

@@ -3,7 +3,7 @@
 import { relative, resolve } from 'node:path';
 import { systemClock } from '../../src/platform/clock';
 import { defaultSettingsPath, loadSettings } from '../settings';
-import { openAlertStore } from '../storage/alerts';
+import { openAlertStore } from '../storage';
 import { createAlertService } from './service';
 
 function fail(message: string): never {

@@ -2,7 +2,7 @@
 // without its days, with the browser's push subscription. Fields we do not read stay unread.
 import { ECDH } from 'node:crypto';
 import { z } from 'zod';
-import type { AlertSubscription } from '../storage/alerts';
+import type { AlertSubscription } from '../storage';
 
 const DEFAULT_THRESHOLD = 70;
 const DEFAULT_HOURS_NOTICE = 24;

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocationQualityUtil, type ForecastDay, type Location } from '../../src/forecast';
 import { fixedClock } from '../../src/platform/clock/testing';
 import type { HttpClient } from '../../src/platform/http';
+import { localTokenSigner } from '../../src/platform/tokenSigner';
 import { openAlertStore, type AlertStore, type AlertSubscription } from '../storage/alerts';
 import { engineForecast, passWeather, type ForecastPlace } from './forecast';
 import { LONGEST_RETRY_MS, runAlertPass, SENDS_PER_ENDPOINT } from './pass';
@@ -41,7 +42,7 @@ function ratedForecast(calls: string[], quality = 80): ForecastPlace {
     new LocationQualityUtil(
       { retrieveQualityData: () => Promise.reject(new Error('none')) },
       true,
-      { clock: fixedClock(atMs) },
+      { clock: fixedClock(atMs), tokenSigner: localTokenSigner() },
     ).initializeDays(location, 6);
     const days: ForecastDay[] = location.days ?? [];
     return {

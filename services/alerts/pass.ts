@@ -11,7 +11,7 @@ import {
   type ForecastDay,
   type HorizonEvent,
 } from '../../src/forecast';
-import type { AlertStore, Decision, DueDelivery, SendingSubscription } from '../storage/alerts';
+import type { AlertStore, Decision, DueDelivery, SendingSubscription } from '../storage';
 import type { ForecastPlace } from './forecast';
 import { limiter, type Limiter } from './limit';
 import { nextNotice, placeTime } from './schedule';

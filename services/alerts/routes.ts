@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServicesContext } from '../context';
 import type { ZodTypeProvider } from '../http';
-import { openAlertStore } from '../storage/alerts';
+import { openAlertStore } from '../storage';
 import { createAlertService, type AlertService } from './service';
 
 const runSchema = z.object({ at: z.string().datetime({ offset: true }) });

@@ -2,7 +2,7 @@
 // subscriptions every few minutes. Tests drive both by hand instead.
 import type { Clock } from '../../src/platform/clock';
 import type { ServiceSettings } from '../settings';
-import type { AlertStore } from '../storage/alerts';
+import type { AlertStore } from '../storage';
 import { consumeOnce, sqsQueueReader, type SubscriptionQueueReader } from './consumer';
 import { engineForecast, type ForecastPlace } from './forecast';
 import { runAlertPass, type SentAlert } from './pass';

@@ -4,7 +4,7 @@
 // on the same database when their notification arrives. While those notifications cannot be
 // heard, answers are kept for a second at most. An answer also ends when one of its days
 // would drop out (its sunset older than the window).
-import type { Box, DayAnswer, Repository, StoredDay, WrittenPositions } from '../storage/types';
+import type { Box, DayAnswer, Repository, StoredDay, WrittenPositions } from '../storage';
 
 /** Answers kept at most, and their bytes at most; the oldest goes first. */
 const MAX_ANSWERS = 4096;

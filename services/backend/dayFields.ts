@@ -15,7 +15,7 @@ import {
   sunWeatherLastQueriedField,
   validAtField,
   weatherField,
-} from '../../src/forecast/records';
+} from '../../src/forecast';
 
 /** A date-time as ISO 8601 text, with room for other forms a device may write. */
 const DATE_BYTES = 64;

@@ -1,12 +1,12 @@
 import { z } from 'zod';
-import { wrappedLongitude } from '../../src/forecast/values';
 import {
   SUN_EVENTS,
   sunWeatherLastQueriedField,
   validAtField,
+  wrappedLongitude,
   type HorizonEvent,
-} from '../../src/forecast/records';
-import type { StoredDay, StoredFollower } from '../storage/types';
+} from '../../src/forecast';
+import type { StoredDay, StoredFollower } from '../storage';
 import { DAY_BYTES, DAY_FIELD_BYTES } from './dayFields';
 import { localParts, timeZoneAt } from '../weather/timeZone';
 

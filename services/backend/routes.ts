@@ -11,7 +11,7 @@ import {
 } from '../http';
 import { wrappedLongitude } from '../../src/forecast';
 import { distanceKm } from '../places/gazetteer';
-import type { Box } from '../storage/types';
+import type { Box } from '../storage';
 import {
   oversizedPost,
   POST_BODY_LIMIT_BYTES,

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Settings } from '../../src/config/schema';
+import type { Settings } from '../../src/config';
 import { activeWeatherSource, type ServicesContext } from '../context';
 import { sendError } from '../http';
 import { contentSecurityPolicy, inlineScriptHashes } from './csp';

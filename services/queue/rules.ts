@@ -3,7 +3,7 @@
 // shape whatever protocol carried them; a refused call throws its QueueError.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { ServicesContext } from '../context';
-import type { QueueMessage } from '../storage/types';
+import type { QueueMessage } from '../storage';
 import {
   attributesSize,
   INVALID_MESSAGE_CHARACTER,

@@ -4,6 +4,9 @@ import { openSqliteRepository } from './sqlite';
 import type { Repository } from './types';
 
 export type * from './types';
+export { StorageBusy } from './shared';
+export { openAlertStore } from './alerts';
+export type * from './alerts';
 export { openPostgresRepository } from './postgres';
 export { openSqliteRepository } from './sqlite';
 

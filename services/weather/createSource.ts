@@ -1,5 +1,5 @@
 import type { Clock } from '../../src/platform/clock';
-import { envName } from '../../src/config/schema';
+import { envName } from '../../src/config';
 import type { ServiceSettings } from '../settings';
 import { DEFAULT_OPEN_METEO_URL, openMeteoSource } from './openMeteo/source';
 import {

@@ -1,6 +1,6 @@
 import type { Clock } from '../../src/platform/clock';
 import type { DataSet } from './synthetic';
-import { WEATHER_SOURCE_NAMES, type WeatherSourceName } from '../../src/config/schema';
+import { WEATHER_SOURCE_NAMES, type WeatherSourceName } from '../../src/config';
 
 /** Where the weather endpoint's forecasts come from (setting `weatherSource`). */
 export const WEATHER_SOURCES = WEATHER_SOURCE_NAMES;

@@ -5,7 +5,7 @@ import {
   type CryptoKey,
   type JWTPayload,
 } from 'jose';
-import { weatherTokenId } from '../../src/platform/tokenSigner/weatherToken';
+import { weatherTokenId } from '../../src/platform/tokenSigner';
 
 /** What the weather service knows of one credential set: identifiers and the public key. */
 export interface VerifyingCredentials {

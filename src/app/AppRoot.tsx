@@ -7,11 +7,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { optionalSetting } from '../config';
-import {
-  mapLoaderConfig,
-  mapServiceChoice,
-  type MapLoaderConfig,
-} from '../platform/mapService/config';
+import { mapLoaderConfig, mapServiceChoice, type MapLoaderConfig } from '../platform/mapService';
 import { StartUpContext, startUpTurns, type PlacesHandle, type StartUp } from '../locations';
 import type { Clock } from '../platform/clock';
 import { whenIdle } from '../platform/idle';

@@ -1,8 +1,8 @@
 import { lazy, Suspense, useMemo } from 'react';
 import type { Location, LocationQualityUtil } from '../forecast';
 import {
+  LOCATIONS_LIST,
   LocationsScreen,
-  type LocationsServices,
   type PlacesHandle,
   type SpotServices,
 } from '../locations';
@@ -11,7 +11,7 @@ import type { AppDatabase } from '../store';
 import type { AppControllerCore } from './controller/AppControllerCore';
 import type { Screen } from './controller/screenChoice';
 import type { ControllerState } from './controller/state';
-import MapSection from './map/MapSection';
+import MapSection from './mapSection/MapSection';
 import LoadingScreen from './screens/LoadingScreen';
 import PositionErrorScreen from './screens/PositionErrorScreen';
 import StoreErrorScreen from './screens/StoreErrorScreen';
@@ -32,17 +32,8 @@ interface SectionViewProps {
 /** The screen the controller's state chooses, with what each screen is handed. */
 export default function SectionView({ core, state, screen, mapService, places }: SectionViewProps) {
   const { services } = core;
-  // The lists share the controller's initialised facilities instead of making their own.
-  const locationsServices = useMemo<Partial<LocationsServices>>(
-    () => ({
-      analytics: services.analytics,
-      connectivity: services.connectivity,
-      device: services.device,
-      push: services.push,
-      clock: services.clock,
-    }),
-    [services],
-  );
+  // The lists and the map's date bar share the facilities the composition root made.
+  const locationsServices = services.locations;
   const online = services.connectivity.isOnline();
   const { deviceId } = state;
   // What adding a spot on the map needs: naming by the backend, the device's identity.
@@ -77,7 +68,7 @@ export default function SectionView({ core, state, screen, mapService, places }:
     case 'nearby':
       return (
         <LocationsScreen
-          type={screen === 'locations' ? '' : 'nearby'}
+          type={screen === 'locations' ? LOCATIONS_LIST : 'nearby'}
           db={state.db}
           currentLocation={
             screen === 'locations' && state.showCurrentLocation ? currentLocation : undefined
@@ -103,6 +94,7 @@ export default function SectionView({ core, state, screen, mapService, places }:
           google={mapService}
           online={online}
           flags={core.flags}
+          locationsServices={locationsServices}
           spotServices={spotServices}
         />
       );

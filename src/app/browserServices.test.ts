@@ -38,3 +38,16 @@ describe('the store opened before the first draw', () => {
     expect(early?.settings).toBeUndefined();
   });
 });
+
+describe('the composition root', () => {
+  it('hands the Locations section and the map the shell’s own facilities, not copies', () => {
+    const services = createBrowserServices();
+    const { locations } = services;
+    expect(locations.clock).toBe(services.clock);
+    expect(locations.connectivity).toBe(services.connectivity);
+    expect(locations.analytics).toBe(services.analytics);
+    expect(locations.reporter).toBe(services.reporter);
+    expect(locations.push).toBe(services.push);
+    expect(locations.device).toBe(services.device);
+  });
+});

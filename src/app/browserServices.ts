@@ -1,5 +1,14 @@
+// The composition root of the browser: the one place that picks a browser implementation of
+// each facility and hands the same instances to every screen. Changing, say, how weather tokens
+// are signed touches only this file.
 import { optionalSetting } from '../config';
-import { BackendUtil, LocationQualityUtil } from '../forecast';
+import {
+  BackendUtil,
+  computeGoldenHourQuality,
+  computeSunQuality,
+  LocationQualityUtil,
+  type QualityStore,
+} from '../forecast';
 import { browserAnalytics } from '../platform/analytics/web';
 import { browserClientEnvironment } from '../platform/clientType/web';
 import { systemClock } from '../platform/clock';
@@ -7,18 +16,21 @@ import { browserConnectivity } from '../platform/connectivity/web';
 import { webDevice } from '../platform/device';
 import { browserShell } from '../platform/deviceShell/web';
 import { fetchHttpClient } from '../platform/http';
-import type { MapLoaderConfig, MapsHandle } from '../platform/mapService';
-import { lazyPlaceServices } from '../platform/mapService/lazyPlaces';
+import { lazyPlaceServices, type MapLoaderConfig, type MapsHandle } from '../platform/mapService';
 import { loadMapService } from '../platform/mapService/web';
 import { browserPosition } from '../platform/position/web';
 import { webPush } from '../platform/push';
+import { sqsSubscriptionQueue } from '../platform/queue';
+import { webShare } from '../platform/share';
+import { analyticsReporter } from '../platform/reporting';
 import { webReview } from '../platform/review';
 import { webSplashScreen } from '../platform/splashScreen';
 import { webStatusBar } from '../platform/statusBar';
+import { webTimeZoneLookup } from '../platform/timeZone';
 import { remoteTokenSigner } from '../platform/tokenSigner/web';
 import { setThemeAttribute } from '../presentation';
 import { AppDatabase } from '../store';
-import { readPlaceLink, type PlacesHandle } from '../locations';
+import { readPlaceLink, type LocationsServices, type PlacesHandle } from '../locations';
 import { webPageAddress } from '../platform/pageAddress';
 import type { AppServices } from './services';
 import type { StoredSettings } from './storePort';
@@ -45,6 +57,7 @@ export async function openStoreEarly(
   try {
     db = open();
   } catch {
+    // The controller opens the store again and shows its error screen if that fails too.
     return undefined;
   }
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -55,10 +68,16 @@ export async function openStoreEarly(
     () => db.getSettings(),
     () => undefined,
   );
+  // A read that fails is left to the controller, which reads the record again and says why.
   const settings = await Promise.race([read.catch(() => undefined), late]);
   clearTimeout(timer);
   return { db, settings };
 }
+
+/** A store that holds nothing: a card without the document store finds no cached day. */
+const noQualityStore: QualityStore = {
+  retrieveQualityData: () => Promise.reject(new Error('no document store')),
+};
 
 /**
  * The shell's services in a browser: one set for the page's whole life. A store opened early
@@ -69,6 +88,34 @@ export function createBrowserServices(
   openedEarly?: EarlyStore,
 ): AppServices<AppDatabase, LocationQualityUtil> {
   const analytics = browserAnalytics();
+  // The development build also writes each reported failure to the console.
+  const reporter = analyticsReporter(analytics, import.meta.env.DEV ? console : undefined);
+  // The browser holds no signing key: the services sign its weather tokens. One signer serves
+  // the cards and the map.
+  const tokenSigner = remoteTokenSigner();
+  const forecastService = (db: QualityStore, primaryCredentials: boolean) =>
+    new LocationQualityUtil(db, primaryCredentials, {
+      clock: systemClock,
+      connectivity: browserConnectivity,
+      analytics,
+      tokenSigner,
+    });
+  const backend = () => new BackendUtil({ clock: systemClock });
+  const locations: LocationsServices = {
+    clock: systemClock,
+    connectivity: browserConnectivity,
+    device: webDevice,
+    push: webPush,
+    analytics,
+    reporter,
+    timeZones: webTimeZoneLookup,
+    createForecastService: (db) => forecastService(db ?? noQualityStore, true),
+    createBackend: backend,
+    models: { computeSunQuality, computeGoldenHourQuality },
+    createQueue: () => sqsSubscriptionQueue(),
+    share: webShare,
+    pageAddress: webPageAddress,
+  };
   let early = openedEarly?.db;
   let earlySettings = openedEarly?.settings && {
     db: openedEarly.db,
@@ -87,6 +134,8 @@ export function createBrowserServices(
     shell: browserShell,
     review: webReview,
     clientEnvironment: browserClientEnvironment(),
+    reporter,
+    locations,
     openDatabase: () => {
       const db = early ?? new AppDatabase();
       early = undefined;
@@ -97,20 +146,15 @@ export function createBrowserServices(
       earlySettings = undefined;
       return taken;
     },
-    // The browser holds no signing key: the services sign its weather tokens.
-    createLocationQualityUtil: (db, primaryCredentials) =>
-      new LocationQualityUtil(db, primaryCredentials, {
-        clock: systemClock,
-        connectivity: browserConnectivity,
-        analytics,
-        tokenSigner: remoteTokenSigner(),
-      }),
-    getLocationName: (lat, lng) =>
-      new BackendUtil({ clock: systemClock }).getLocationName(lat, lng),
+    createLocationQualityUtil: forecastService,
+    getLocationName: (lat, lng) => backend().getLocationName(lat, lng),
     setThemeAttribute: (value) => setThemeAttribute(value),
     opensPlaceLink: () => readPlaceLink(webPageAddress.query()).kind !== 'none',
   };
 }
+
+/** What start-up reaches before the services are made: the connection. */
+export const startUpFacilities = { connectivity: browserConnectivity };
 
 /** The hosted map service when it has a key and a connection, else our own offline one. */
 export async function loadBrowserMapService(config: MapLoaderConfig): Promise<MapsHandle> {

@@ -9,7 +9,9 @@ import type { PushService } from '../platform/push';
 import type { ReviewPrompt } from '../platform/review';
 import type { SplashScreen } from '../platform/splashScreen';
 import type { StatusBar } from '../platform/statusBar';
+import type { FailureReporter } from '../platform/reporting';
 import type { ThemeAttributeValue } from '../presentation';
+import type { LocationsServices } from '../locations';
 import type { ShellDatabase, StoredSettings } from './storePort';
 
 /** The forecast backend's naming answer: `data.locationName` when the place has a name. */
@@ -18,8 +20,9 @@ export interface LocationNameResponse {
 }
 
 /**
- * Everything the shell reaches outside itself. The browser build wires the web
- * implementations; tests wire in-memory ones. `Db` is the store the screens are handed.
+ * Everything the shell reaches outside itself, handed to every screen. The browser's
+ * composition root (`browserServices.ts`) is the one place that picks the web implementations;
+ * tests wire in-memory ones. `Db` is the store the screens are handed.
  */
 export interface AppServices<Db extends ShellDatabase = ShellDatabase, Quality = unknown> {
   clock: Clock;
@@ -34,6 +37,10 @@ export interface AppServices<Db extends ShellDatabase = ShellDatabase, Quality =
   shell: DeviceShell;
   review: ReviewPrompt;
   clientEnvironment: ClientEnvironment;
+  /** Where failures no notice shows are reported. */
+  reporter: FailureReporter;
+  /** The Locations section's facilities, the same instances as above; the map's date bar too. */
+  locations: LocationsServices;
   /** Creates the document store; a store that cannot open throws or fails its first read. */
   openDatabase(): Db;
   /**

@@ -3,7 +3,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { alwaysOnline, type Connectivity } from '../platform/connectivity';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
 import { suncalcSunTimes, type SunTimesCalculator } from '../platform/sunTimes';
-import type { TokenSigner } from '../platform/tokenSigner/types';
+import type { TokenSigner } from '../platform/tokenSigner';
 import type {
   ForecastDay,
   HorizonEvent,
@@ -32,10 +32,13 @@ import {
 import { initializeDays } from './sun/initializeDays';
 import { SunPositionUtil } from './sun/SunPositionUtil';
 import { WeatherClient, type WeatherRequestConfig } from './weather/client';
-import { defaultTokenSigner } from './weather/defaultSigner';
 import { processWeatherResults, transformWeather, type WeatherSuffix } from './weather/process';
 
-/** The outside facilities of the forecast service; each has a default. */
+/**
+ * The outside facilities of the forecast service. Each has a default but the token signer: who
+ * signs weather tokens (a key in this process, or the signer service for a browser) is the
+ * caller's choice, made once where it composes its services.
+ */
 export interface LocationQualityUtilDeps {
   clock: Clock;
   http: HttpClient;
@@ -64,7 +67,7 @@ export class LocationQualityUtil {
   constructor(
     db: QualityStore,
     primaryCredentials: boolean,
-    deps: Partial<LocationQualityUtilDeps> = {},
+    deps: Partial<LocationQualityUtilDeps> & Pick<LocationQualityUtilDeps, 'tokenSigner'>,
   ) {
     this.db = db;
     this.primaryCredentials = primaryCredentials;
@@ -73,7 +76,7 @@ export class LocationQualityUtil {
       http: deps.http ?? fetchHttpClient,
       analytics: deps.analytics ?? silentAnalytics,
       connectivity: deps.connectivity ?? alwaysOnline,
-      tokenSigner: deps.tokenSigner ?? defaultTokenSigner,
+      tokenSigner: deps.tokenSigner,
       sunTimes: deps.sunTimes ?? suncalcSunTimes,
       weatherBaseUrl: deps.weatherBaseUrl,
     };

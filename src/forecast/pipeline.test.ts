@@ -19,7 +19,7 @@ import {
   startFakeBackend,
   type FakeBackend,
   type ReceivedRequest,
-} from './backend/fakeBackendServer';
+} from './backend/testing/fakeBackendServer';
 import {
   BackendUtil,
   computeGoldenHourQuality,
@@ -393,6 +393,7 @@ describe('one Location through the whole pipeline', () => {
     const forecast = new LocationQualityUtil(db, true, {
       clock,
       connectivity: manualConnectivity(false),
+      tokenSigner: localTokenSigner(),
     });
     forecast.initializeDays(location, 6);
     await forecast.populateCachedQuality(location);

@@ -13,7 +13,7 @@ export { CardPipeline, PROGRESS, needsNewDays } from './card/cardPipeline';
 export type { CardStatus, PipelineDeps, PipelineView } from './card/cardPipeline';
 export { findWeatherIcon } from './strip/glyphs';
 export { dayTitle, timeText, cellLook } from './strip/cellRules';
-export { defaultLocationsServices, resolveServices } from './defaultServices';
+export { isLocationsList, LOCATIONS_LIST } from './types';
 export type {
   CardListType,
   ListType,

@@ -6,6 +6,7 @@ import type { Connectivity } from '../platform/connectivity';
 import type { DeviceIdentity } from '../platform/device';
 import type { PageAddress } from '../platform/pageAddress';
 import type { PushService } from '../platform/push';
+import type { FailureReporter } from '../platform/reporting';
 import type { SubscriptionQueue } from '../platform/queue';
 import type { SharePlatform } from '../platform/share';
 import type { TimeZoneLookup } from '../platform/timeZone';
@@ -22,7 +23,15 @@ import type { PlacesHandle } from './screen/placeSearch';
 export type CardListType = '' | 'nearby' | 'map';
 export type ListType = '' | 'nearby';
 
-/** The facilities the section reaches; tests replace them with in-memory ones. */
+/** The Locations list, the person's saved places: its list type is the empty text. */
+export const LOCATIONS_LIST = '' satisfies ListType;
+export const isLocationsList = (type: CardListType): type is typeof LOCATIONS_LIST =>
+  type === LOCATIONS_LIST;
+
+/**
+ * The facilities the section reaches, handed in whole by the app's composition root; tests hand
+ * in-memory ones.
+ */
 export interface LocationsServices {
   clock: Clock;
   connectivity: Connectivity;
@@ -32,6 +41,8 @@ export interface LocationsServices {
   push: PushService | undefined;
   /** Where the forecast service reports failed weather requests. */
   analytics: Analytics;
+  /** Where failures no notice shows are reported (background writes and posts). */
+  reporter: FailureReporter;
   /** Each card's place's time zone, for its times and dates. */
   timeZones: TimeZoneLookup;
   /** One per card, on the first credential set. */
@@ -68,15 +79,15 @@ export interface LocationCardProps {
   /** The card menu's "Rename": the screen asks for the new name. */
   onRenameClick?: (location: Location) => void;
   reloadLocations?: () => void;
-  sqs?: SubscriptionQueue;
+  /** The alert subscription queue the screen made, shared by its cards. */
+  subscriptionQueue?: SubscriptionQueue;
   onSelectDate?: (date: ForecastDay['date'], event: SunEvent) => void;
   disablePastDates?: boolean;
   selectedDate?: unknown;
   selectedType?: SunEvent;
   /** Told each time the card draws new days (the list orders "Best first" by them). */
   onDaysShown?: (location: Location, days: readonly ForecastDay[]) => void;
-  /** Defaults to the browser's facilities. */
-  services?: Partial<LocationsServices>;
+  services: LocationsServices;
 }
 
 export interface LocationsScreenProps {
@@ -92,5 +103,5 @@ export interface LocationsScreenProps {
   defaultSort?: string;
   /** The loaded map service; without it the screen shows its offline view. */
   mapService?: PlacesHandle;
-  services?: Partial<LocationsServices>;
+  services: LocationsServices;
 }

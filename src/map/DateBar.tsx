@@ -9,8 +9,8 @@ export interface DateBarProps {
   selectedDate: Date;
   selectedType: HorizonEvent | undefined;
   onDateChange: (date: Date, eventType: HorizonEvent) => void;
-  /** The card's facilities; defaults to the browser's. */
-  services?: Partial<LocationsServices>;
+  /** The card's facilities. */
+  services: LocationsServices;
 }
 
 const isHorizonEvent = (event: SunEvent): event is HorizonEvent =>

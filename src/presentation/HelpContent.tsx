@@ -3,17 +3,17 @@ import Button from '@mui/material/Button';
 import Collapse from '@mui/material/Collapse';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { webReview, type ReviewPrompt } from '../platform/review';
+import type { ReviewPrompt } from '../platform/review';
 import HelpBlockView from './HelpBlockView';
 import { HELP_SECTIONS, HELP_TITLE, RATE_BUTTON_LABEL } from './helpSections';
 
 export interface HelpContentProps {
-  /** The platform's review prompt; a browser's does nothing. */
-  review?: ReviewPrompt;
+  /** The platform's review prompt, from the composition root; a browser's does nothing. */
+  review: ReviewPrompt;
 }
 
 /** The help panel: a title, five collapsible sections and the rating button. */
-export default function HelpContent({ review = webReview }: HelpContentProps) {
+export default function HelpContent({ review }: HelpContentProps) {
   const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
   const toggle = (heading: string) =>
     setOpen((current) => {
@@ -76,6 +76,7 @@ export default function HelpContent({ review = webReview }: HelpContentProps) {
       <Box sx={{ textAlign: 'center', mt: 2 }}>
         <Button
           variant="contained"
+          // The platform may decline to show its review sheet, and never says why: nothing to tell.
           onClick={() => void review.requestReview().catch(() => {})}
           sx={{ bgcolor: 'var(--themeColorFill)', color: 'var(--themeTextColor)' }}
         >

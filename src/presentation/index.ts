@@ -26,7 +26,14 @@ export {
 export type { ThemeAttributeValue, ThemeColorName, ThemeSizeName } from './theme';
 export { readThemeAttribute, setThemeAttribute } from './themeAttribute';
 export { createAppTheme } from './muiTheme';
-export { calendarDay, placeTimeText, placeZoneOf, shortZoneName, zonedText } from './placeTime';
+export {
+  calendarDay,
+  deviceTimeZone,
+  placeTimeText,
+  placeZoneOf,
+  shortZoneName,
+  zonedText,
+} from './placeTime';
 export type { CalendarDay, PlaceZone } from './placeTime';
 export { usePlaceZone, usePlaceZoneState, type PlaceZoneState } from './usePlaceZone';
 export {

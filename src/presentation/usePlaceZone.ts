@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { webTimeZoneLookup, type TimeZoneLookup } from '../platform/timeZone';
+import type { TimeZoneLookup } from '../platform/timeZone';
 import { placeZoneOf, type PlaceZone } from './placeTime';
 
 const coordinate = (value: unknown): number | undefined => {
@@ -30,7 +30,7 @@ export interface PlaceZoneState {
 export function usePlaceZone(
   lat: unknown,
   lng: unknown,
-  lookup: TimeZoneLookup = webTimeZoneLookup,
+  lookup: TimeZoneLookup,
 ): PlaceZone | undefined {
   return usePlaceZoneState(lat, lng, lookup).zone;
 }
@@ -39,7 +39,7 @@ export function usePlaceZone(
 export function usePlaceZoneState(
   lat: unknown,
   lng: unknown,
-  lookup: TimeZoneLookup = webTimeZoneLookup,
+  lookup: TimeZoneLookup,
 ): PlaceZoneState {
   const latitude = coordinate(lat);
   const longitude = coordinate(lng);

@@ -45,6 +45,7 @@ worker.addEventListener('push', (event) => {
   try {
     payload = event.data?.text();
   } catch {
+    // A push without readable data still shows the alert, with its default text.
     payload = undefined;
   }
   const { title, options } = notificationForPayload(payload);

@@ -109,6 +109,7 @@ export class AppDatabase {
   }
 
   private runInBackground(work: Promise<unknown>): void {
+    // The caller has its answer already; close() waits for this work, whatever its outcome.
     const tracked = work.catch(() => undefined).finally(() => this.background.delete(tracked));
     this.background.add(tracked);
   }
@@ -281,6 +282,7 @@ export class AppDatabase {
       try {
         return parseSettingsRecord(await this.db.get(SETTINGS_ID));
       } catch {
+        // Still unreadable: the defaults stand in, so that every reader has a record.
         return {
           ...DEFAULT_SETTINGS_RECORD,
           ...(createdRev !== undefined && { _rev: createdRev }),

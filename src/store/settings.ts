@@ -6,15 +6,16 @@ import { z } from 'zod/mini';
 export const SETTINGS_ID = 'Settings';
 
 /**
- * Every choice setting: its options, the value that stands in when the stored one is missing or
+ * Every choice setting: its options, in the order they are offered (first on the left of the
+ * settings screen's switch), the value that stands in when the stored one is missing or
  * unknown, and whether the record created on first read holds it.
  */
 export const SETTING_CHOICES = {
-  temp: { options: ['°F', '°C'], fallback: '°F', inNewRecord: true },
+  temp: { options: ['°C', '°F'], fallback: '°F', inNewRecord: true },
   landingPage: { options: ['Map', 'Locations'], fallback: 'Locations', inNewRecord: true },
-  currentLocation: { options: ['Enable', 'Disable'], fallback: 'Enable', inNewRecord: true },
+  currentLocation: { options: ['Disable', 'Enable'], fallback: 'Enable', inNewRecord: true },
   zoom: { options: ['In', 'Out'], fallback: 'In', inNewRecord: true },
-  useDarkMode: { options: ['Enable', 'Disable'], fallback: 'Disable', inNewRecord: true },
+  useDarkMode: { options: ['Disable', 'Enable'], fallback: 'Disable', inNewRecord: true },
   opacity: { options: ['Low', 'High'], fallback: 'Low', inNewRecord: false },
   sort: { options: ['distance', 'name', 'best'], fallback: 'distance', inNewRecord: false },
   locationDisplayMode: { options: ['compact', 'full'], fallback: 'full', inNewRecord: false },

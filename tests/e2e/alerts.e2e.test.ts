@@ -8,6 +8,7 @@ import {
   type Location,
 } from '../../src/forecast';
 import { fixedClock } from '../../src/platform/clock/testing';
+import { localTokenSigner } from '../../src/platform/tokenSigner';
 import { startPushEndpoint, type PushEndpoint } from '../../services/alerts/testing/pushEndpoint';
 import { baseUrl, launchBrowser, screenshot, testControl } from './harness';
 
@@ -118,12 +119,14 @@ async function pinFineSky(points: { lat: number; lng: number }[]) {
 function sunsetAndPoints(place: Location) {
   const today = new LocationQualityUtil({ retrieveQualityData: () => Promise.reject() }, true, {
     clock: fixedClock(Date.now()),
+    tokenSigner: localTokenSigner(),
   });
   const probe: Location = { ...place };
   today.initializeDays(probe, 6);
   const at = toTime(probe.days![1].sunsetValidAt) - 24 * HOUR_MS;
   const then = new LocationQualityUtil({ retrieveQualityData: () => Promise.reject() }, true, {
     clock: fixedClock(at),
+    tokenSigner: localTokenSigner(),
   });
   const location: Location = { ...place };
   then.initializeDays(location, 6);

@@ -1,7 +1,7 @@
 import { getClientType } from '../../platform/clientType';
 import type { MapsHandle } from '../../platform/mapService';
-import { createMapControl, type MapControlOptions } from '../map/mapControl';
-import type { MapControl, MapControllerPort, MapSectionState } from '../map/types';
+import { createMapControl, type MapControlOptions } from '../mapSection/mapControl';
+import type { MapControl, MapControllerPort, MapSectionState } from '../mapSection/types';
 import { themeAttributeFor } from '../../presentation';
 import { APP_VERSION } from '../appVersion';
 import type { Location, LocationQualityUtil } from '../../forecast';
@@ -68,6 +68,7 @@ export class AppControllerCore {
       getCurrentLocation: () => this.getCurrentLocation(),
       hideSplashscreen: () => this.device.hideSplashscreen(),
       clock: this.services.clock,
+      reporter: this.services.reporter,
     };
   }
 
@@ -131,8 +132,9 @@ export class AppControllerCore {
       let locationQualityUtil: Quality | undefined;
       try {
         locationQualityUtil = services.createLocationQualityUtil(db, false);
-      } catch {
-        // Without it the map cannot forecast; every other section still works.
+      } catch (error) {
+        // Without it the map cannot forecast (its section says so); every other section works.
+        services.reporter.report("making the map's forecast service", error);
         locationQualityUtil = undefined;
       }
       this.getCurrentLocation();

@@ -141,7 +141,8 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
         this.store.set({ currentLocation: named });
         this.store.redraw();
       },
-      () => {},
+      (error: unknown) =>
+        this.services.reporter.report("reading the last current location's name", error),
     );
   }
 
@@ -158,8 +159,9 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
       try {
         const next = change(await db.getSettings());
         if (next) await db.saveSettings(next);
-      } catch {
-        // Background writes are silent; the next start reads what is stored.
+      } catch (error) {
+        // Nothing on the screen waits for it; the next start reads what is stored.
+        this.services.reporter.report('updating the Settings record', error);
       }
     });
     return this.settingsUpdates;
@@ -193,6 +195,7 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
         state.client === 'ios' ? { ios: PUSH_OPTIONS.ios } : { android: PUSH_OPTIONS.android },
       );
       const clearBadge = () => {
+        // Clearing is tidying only: a platform without notifications or badges refuses it.
         registration.clearAllNotifications().catch(() => {});
         registration.setApplicationIconBadgeNumber(0).catch(() => {});
       };
@@ -214,9 +217,12 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
         clearBadge();
         this.onNotificationOpened();
       });
-      registration.on('error', () => {});
-    } catch {
-      // Push-service errors are ignored: alerts are an extra, the app works without them.
+      // Alerts are an extra and the app works without them; a push failure is heard, not shown.
+      registration.on('error', (error: unknown) =>
+        this.services.reporter.report('registering for alerts', error),
+      );
+    } catch (error) {
+      this.services.reporter.report('starting the push service', error);
     }
   }
 

@@ -13,7 +13,7 @@ export function LazyQualityLegend() {
   );
 }
 
-export function LazyHelpContent({ review }: { review?: ReviewPrompt }) {
+export function LazyHelpContent({ review }: { review: ReviewPrompt }) {
   return (
     <Suspense fallback={null}>
       <HelpContent review={review} />

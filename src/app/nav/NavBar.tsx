@@ -13,7 +13,7 @@ const WIDE_MEDIA = `@media (min-width: ${WIDE_SCREEN_MIN_PX}px)`;
 export interface NavBarProps {
   currentSection: string;
   onSectionChange(bar: unknown, section: Section): void;
-  review?: ReviewPrompt;
+  review: ReviewPrompt;
 }
 
 /** The bottom bar: four sections, the sliding indicator and the info and help panels. */

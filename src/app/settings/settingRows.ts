@@ -1,3 +1,6 @@
+import { SETTING_CHOICES } from '../../store';
+import type { StoredSettings } from '../storePort';
+
 /** The Settings fields the settings screen changes. */
 export type SettingField =
   'useDarkMode' | 'currentLocation' | 'landingPage' | 'opacity' | 'temp' | 'zoom';
@@ -8,54 +11,44 @@ export interface SettingRowSpec {
   icon: string;
   label: string;
   help?: string;
-  /** [left option, right option] */
-  options: readonly [string, string];
+  /** [left option, right option]: the store's options of the field, in their order */
+  options: (typeof SETTING_CHOICES)[SettingField]['options'];
 }
 
-/** The six rows of the settings screen, top to bottom. */
-export const SETTING_ROWS: readonly SettingRowSpec[] = [
-  {
-    field: 'useDarkMode',
-    icon: 'fa-solid fa-moon',
-    label: 'Dark Mode',
-    help: 'Always use dark mode',
-    options: ['Disable', 'Enable'],
-  },
-  {
-    field: 'currentLocation',
-    icon: 'fa-solid fa-location-dot',
-    label: 'Current Location',
-    help: 'Enabling the Current Location will add your current location on the Locations tab.',
-    options: ['Disable', 'Enable'],
-  },
-  {
-    field: 'landingPage',
-    icon: 'fa-regular fa-image',
-    label: 'Default Screen',
-    options: ['Map', 'Locations'],
-  },
-  {
-    field: 'opacity',
-    icon: 'fa-solid fa-paintbrush',
-    label: 'Map Opacity',
-    options: ['Low', 'High'],
-  },
-  {
-    field: 'temp',
-    icon: 'fa-solid fa-temperature-half',
-    label: 'Temperature',
-    options: ['°C', '°F'],
-  },
-  {
-    field: 'zoom',
-    icon: 'fa-solid fa-magnifying-glass-plus',
-    label: 'Default Zoom',
-    options: ['In', 'Out'],
-  },
-];
+const row = (spec: Omit<SettingRowSpec, 'options'>): SettingRowSpec => ({
+  ...spec,
+  options: SETTING_CHOICES[spec.field].options,
+});
 
-/** Shown for a missing field until the first write stores it. */
-export const SHOWN_WHEN_ABSENT: Partial<Record<SettingField, string>> = {
-  currentLocation: 'Enable',
-  temp: '°F',
-};
+/** The six rows of the settings screen, top to bottom. */
+export const SETTING_ROWS: readonly SettingRowSpec[] = (
+  [
+    {
+      field: 'useDarkMode',
+      icon: 'fa-solid fa-moon',
+      label: 'Dark Mode',
+      help: 'Always use dark mode',
+    },
+    {
+      field: 'currentLocation',
+      icon: 'fa-solid fa-location-dot',
+      label: 'Current Location',
+      help: 'Enabling the Current Location will add your current location on the Locations tab.',
+    },
+    { field: 'landingPage', icon: 'fa-regular fa-image', label: 'Default Screen' },
+    { field: 'opacity', icon: 'fa-solid fa-paintbrush', label: 'Map Opacity' },
+    { field: 'temp', icon: 'fa-solid fa-temperature-half', label: 'Temperature' },
+    { field: 'zoom', icon: 'fa-solid fa-magnifying-glass-plus', label: 'Default Zoom' },
+  ] satisfies Omit<SettingRowSpec, 'options'>[]
+).map(row);
+
+/**
+ * The record with the store's fallback shown for the two fields the screen fills while the
+ * record lacks them; the next write of the copy stores them. The other rows show no choice
+ * until one is made.
+ */
+export const withShownFallbacks = (record: StoredSettings): StoredSettings => ({
+  ...record,
+  currentLocation: record.currentLocation ?? SETTING_CHOICES.currentLocation.fallback,
+  temp: record.temp ?? SETTING_CHOICES.temp.fallback,
+});

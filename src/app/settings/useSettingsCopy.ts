@@ -1,15 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ShellDatabase, StoredSettings } from '../storePort';
-import { SHOWN_WHEN_ABSENT, type SettingField } from './settingRows';
-
-/** The record with the values shown for its missing fields, which the next write stores. */
-const withShownDefaults = (record: StoredSettings): StoredSettings => {
-  const copy = { ...record };
-  for (const [field, value] of Object.entries(SHOWN_WHEN_ABSENT)) {
-    if (copy[field] === undefined) copy[field] = value;
-  }
-  return copy;
-};
+import { withShownFallbacks as withShownDefaults, type SettingField } from './settingRows';
 
 /** Writes the record, then reads back what is stored; undefined when the store cannot be read. */
 async function writeAndRead(
@@ -24,6 +15,7 @@ async function writeAndRead(
   try {
     return await db.getSettings();
   } catch {
+    // The caller keeps the copy it has, which the switches show.
     return undefined;
   }
 }
@@ -51,6 +43,8 @@ export function useSettingsCopy(db: ShellDatabase | undefined) {
     if (db) {
       queue.current = db.getSettings().then(
         (record) => replaceCopy(withShownDefaults(record)),
+        // A store that cannot be read shows no choice on the rows; one that cannot open at all
+        // has its own error screen.
         () => {},
       );
     }

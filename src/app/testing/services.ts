@@ -11,7 +11,19 @@ import { recordingSplashScreen } from '../../platform/splashScreen';
 import { recordingStatusBar } from '../../platform/statusBar';
 import type { ThemeAttributeValue } from '../../presentation';
 import type { AppServices, LocationNameResponse } from '../services';
-import { LocationQualityUtil } from '../../forecast';
+import {
+  BackendUtil,
+  computeGoldenHourQuality,
+  computeSunQuality,
+  LocationQualityUtil,
+  type QualityStore,
+} from '../../forecast';
+import type { LocationsServices } from '../../locations';
+import { memoryPageAddress } from '../../platform/pageAddress';
+import { recordingQueue } from '../../platform/queue';
+import { recordingShare } from '../../platform/share';
+import { recordingReporter } from '../../platform/reporting';
+import { fixedTimeZoneLookup } from '../../platform/timeZone';
 import type { AppDatabase } from '../../store';
 import { memorySettingsDb } from './memoryStore';
 
@@ -63,13 +75,42 @@ export function testServices(
   const clock = fixedClock(new Date('2024-06-01T12:00:00Z'));
   const connectivity = manualConnectivity(true);
   const analytics = recordingAnalytics();
+  const reporter = recordingReporter();
+  const push = fakePush();
+  const forecastService = (store: QualityStore, primaryCredentials: boolean) =>
+    new LocationQualityUtil(store, primaryCredentials, {
+      clock,
+      connectivity,
+      analytics,
+      // No weather is fetched in these tests; a request would fail here.
+      tokenSigner: { sign: () => Promise.reject(new Error('No signer in tests')) },
+    });
+  const locations: LocationsServices = {
+    clock,
+    connectivity,
+    device: webDevice,
+    push,
+    analytics,
+    reporter,
+    timeZones: fixedTimeZoneLookup(undefined),
+    createForecastService: (store) =>
+      forecastService(
+        store ?? { retrieveQualityData: () => Promise.reject(new Error('none')) },
+        true,
+      ),
+    createBackend: () => new BackendUtil({ clock }),
+    models: { computeSunQuality, computeGoldenHourQuality },
+    createQueue: () => recordingQueue(),
+    share: recordingShare(),
+    pageAddress: memoryPageAddress(),
+  };
   const services = {
     clock,
     connectivity,
     analytics,
     analyticsToken: '0123456789abcdef0123456789abcdef',
     position: manualPosition(),
-    push: fakePush(),
+    push,
     splashScreen: recordingSplashScreen(),
     statusBar: recordingStatusBar(),
     device: webDevice,
@@ -81,18 +122,14 @@ export function testServices(
       deviceShell: options.deviceShell ?? false,
     },
     openDatabase: options.openDatabase ?? ((): AppDatabase => db),
+    reporter,
+    locations,
     createLocationQualityUtil: (store: AppDatabase, primaryCredentials: boolean) =>
-      new LocationQualityUtil(store, primaryCredentials, {
-        clock,
-        connectivity,
-        analytics,
-        // No weather is fetched in these tests; a request would fail here.
-        tokenSigner: { sign: () => Promise.reject(new Error('No signer in tests')) },
-      }),
+      forecastService(store, primaryCredentials),
     getLocationName: naming.getLocationName,
     setThemeAttribute: (value: ThemeAttributeValue) => void themeAttributes.push(value),
   } satisfies AppServices<AppDatabase, LocationQualityUtil>;
-  return { services, db, naming, themeAttributes };
+  return { services, db, naming, themeAttributes, reporter };
 }
 
 /**

@@ -3,7 +3,7 @@ import { configure, getSettings, MissingSettingError } from '../../config';
 import { fixedClock } from '../../platform/clock/testing';
 import type { ForecastDay, Location } from '../records';
 import { BackendUtil } from './BackendUtil';
-import { startFakeBackend, type FakeBackend } from './fakeBackendServer';
+import { startFakeBackend, type FakeBackend } from './testing/fakeBackendServer';
 
 const HOUR = 3600000;
 const NOW = Date.parse('2025-06-10T12:00:00.000Z');

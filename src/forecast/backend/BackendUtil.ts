@@ -161,6 +161,7 @@ export class BackendUtil {
       }
       mergeDayRecords(locations, records);
     } catch {
+      // The result says the check failed; the card keeps its cached days.
       result = BACKEND_CHECK_ERROR;
     }
     const checked = new Date(this.clock.now());

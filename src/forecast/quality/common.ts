@@ -91,6 +91,11 @@ export interface BaseSteps {
   base: number;
 }
 
+// Where the numbers come from: every cap, factor, bonus and cover threshold in this file and in
+// the two models (sunQuality.ts, goldenHourQuality.ts) is the rating model's reference
+// definition, taken as given; none was fitted in this code. The worked reference cases in
+// sunQuality.test.ts and goldenHourQuality.test.ts pin the chain they make.
+
 /** The cap of a base, in percent. */
 export const BASE_CAP = 83;
 /** The cap after the precipitation factor, in both models. */

@@ -32,7 +32,7 @@ import { goldenHourQualityRow } from './goldenHourQualityTable';
 // A good golden hour needs clouds for the low sun to light and an open sky toward the sun. The
 // model weighs the sample at the place (L) and at the near horizon point (N) of the paired
 // sunrise or sunset; no far point, visibility, layers or cloud type. The order of operations
-// is part of the calibration: keep it.
+// is part of the reference definition (see common.ts for where the numbers come from): keep it.
 
 /** The golden hours, morning first. */
 const GOLDEN_HOUR_EVENTS = [

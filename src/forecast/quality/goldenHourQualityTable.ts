@@ -3,8 +3,9 @@ import { tableRow, type QualityTableRow } from './common';
 export type GoldenHourQualityRow = Omit<QualityTableRow, 'sunMultiplierFar'>;
 
 // The columns of the golden-hour table, ten covers to a line: the value for cover c is in
-// line floor(c / 10), position c % 10. As calibrated, the prediction rises again at cover 101
-// and the near multiplier at cover 65 is 1.055.
+// line floor(c / 10), position c % 10. Source: the golden-hour model's reference table, copied
+// cell for cell; nothing here was fitted in this code. As that table gives them, the
+// prediction rises again at cover 101 and the near multiplier at cover 65 is 1.055.
 
 /** Base percentage for the cloud cover over the place. */
 const PREDICTION = [

@@ -33,7 +33,8 @@ import { sunQualityRow } from './sunQualityTable';
 // A colourful sunrise or sunset needs clouds over the place for the light to fall on, an open
 // sky toward the horizon so the low sun reaches them, and clear air far out. The chain below
 // weighs the samples at the place (L), the near horizon point (N, 42 km) and the far one
-// (F, 139 km). Its order of operations is part of the calibration: keep it.
+// (F, 139 km). Its order of operations is part of the reference definition (see common.ts for
+// where the numbers come from): keep it.
 
 /** The events this model rates, in the order they are computed. */
 const SUN_QUALITY_EVENTS = ['sunrise', 'sunset'] as const satisfies readonly HorizonEvent[];
@@ -143,39 +144,45 @@ const CLOUD_TYPE_FACTORS = {
 export type CloudTypeRule = keyof typeof CLOUD_TYPE_FACTORS;
 
 /** Cloud-type factor: a thin sky toward the sun mutes the light; a layered sky lifts it. */
-function cloudTypeFactor(w: PointValues, nearSummary: string): RuleFactor<CloudTypeRule> {
-  const { L: L2, N: N2, F: F2 } = w;
+function cloudTypeFactor(weighted: PointValues, nearSummary: string): RuleFactor<CloudTypeRule> {
+  const { L: placeCover, N: nearCover, F: farCover } = weighted;
   const rules: CloudTypeRule[] = [];
-  const clearish = N2 <= 30 && F2 <= 30 && !nearSummary.includes('Cloudy');
-  if (N2 <= 30 && F2 <= 20 && L2 < 55) {
-    if (L2 <= 30 && clearish) rules.push('thinClearSky');
-    else if (L2 <= 45 && clearish) rules.push('thinClearishSky');
+  const clearish = nearCover <= 30 && farCover <= 30 && !nearSummary.includes('Cloudy');
+  if (nearCover <= 30 && farCover <= 20 && placeCover < 55) {
+    if (placeCover <= 30 && clearish) rules.push('thinClearSky');
+    else if (placeCover <= 45 && clearish) rules.push('thinClearishSky');
     else if (clearish) rules.push('clearHorizon');
     else rules.push('thinHorizon');
   }
-  if (L2 >= N2 && N2 > F2 && L2 > 35 && N2 >= 20 && L2 <= 94) {
-    if (F2 < 20 && L2 <= 85) rules.push('layeredOpenFar');
-    else if (F2 < 20) rules.push('layeredOpenFarThick');
-    else if (F2 < 40) rules.push('layeredBrokenFar');
+  if (
+    placeCover >= nearCover &&
+    nearCover > farCover &&
+    placeCover > 35 &&
+    nearCover >= 20 &&
+    placeCover <= 94
+  ) {
+    if (farCover < 20 && placeCover <= 85) rules.push('layeredOpenFar');
+    else if (farCover < 20) rules.push('layeredOpenFarThick');
+    else if (farCover < 40) rules.push('layeredBrokenFar');
     else rules.push('layered');
   }
   return ruleFactor(rules, CLOUD_TYPE_FACTORS);
 }
 
 /** The last correction, for skies the chain above rates too low or too high. */
-function finalRule(Q: number, w: PointValues): FinalAdjustmentRule | undefined {
-  const { L: L2, N: N2, F: F2 } = w;
+function finalRule(Q: number, weighted: PointValues): FinalAdjustmentRule | undefined {
+  const { L: placeCover, N: nearCover, F: farCover } = weighted;
   const low = Q < 41;
   const high = Q >= 75;
   if (
-    (Q < 53 && L2 >= 30 && N2 > 0 && L2 <= 95 && F2 < 55) ||
-    (low && L2 > 20 && N2 > 20 && (N2 < 90 || F2 < 55))
+    (Q < 53 && placeCover >= 30 && nearCover > 0 && placeCover <= 95 && farCover < 55) ||
+    (low && placeCover > 20 && nearCover > 20 && (nearCover < 90 || farCover < 55))
   ) {
     return 'brighten';
   }
-  if (L2 > 20 && N2 > 0 && F2 < 55 && Q < 50 && Q > 20) return 'lift';
-  if (high && L2 < 50) return 'soften';
-  if (low && L2 < 15 && N2 > 20 && F2 < 74) return 'lowLift';
+  if (placeCover > 20 && nearCover > 0 && farCover < 55 && Q < 50 && Q > 20) return 'lift';
+  if (high && placeCover < 50) return 'soften';
+  if (low && placeCover < 15 && nearCover > 20 && farCover < 74) return 'lowLift';
   return undefined;
 }
 
@@ -190,7 +197,7 @@ export interface SunQualitySteps {
   /** covers raised by the precipitation bonus, capped at 100 */
   raised: PointValues;
   layers: { L: Layers; N: Layers; F: Layers };
-  /** layer-weighted covers (L2, N2, F2) */
+  /** covers weighted by cloud layer, in percent: what the base, cloud type and final rules read */
   weighted: PointValues;
   nearSummary: string;
   /** the far sample's visibility in metres, when it has one */

@@ -6,8 +6,10 @@ export interface SunQualityRow extends QualityTableRow {
 }
 
 // The columns of the sunrise and sunset table, ten covers to a line: the value for cover c
-// is in line floor(c / 10), position c % 10. Two values break their neighbours' trend and
-// are kept as calibrated: prediction 40 at cover 87 and near multiplier 1.2 at cover 27.
+// is in line floor(c / 10), position c % 10. Source: the rating model's reference table,
+// copied cell for cell; nothing here was fitted in this code. Two cells break their
+// neighbours' trend in that table and stay as it gives them: prediction 40 at cover 87 and
+// near multiplier 1.2 at cover 27 (sunQuality.test.ts pins both).
 
 /** Base percentage for the cloud cover over the place. */
 const PREDICTION = [

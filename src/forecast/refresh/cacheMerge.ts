@@ -107,6 +107,7 @@ async function mergeStoredDay(
   try {
     stored = await store.retrieveQualityData(id);
   } catch {
+    // No day stored under this id, the usual answer for a new day: nothing to merge.
     return false;
   }
   if (!isRecord(stored)) return false;

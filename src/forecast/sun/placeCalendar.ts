@@ -38,6 +38,7 @@ export function knownZone(timeZone: string | undefined): string | undefined {
     partsFormatter(timeZone);
     return timeZone;
   } catch {
+    // A zone this platform does not know: the caller falls back to the device's zone.
     return undefined;
   }
 }

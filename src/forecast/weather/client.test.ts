@@ -4,6 +4,7 @@ import { recordingAnalytics } from '../../platform/analytics';
 import { fixedClock } from '../../platform/clock/testing';
 import { manualConnectivity } from '../../platform/connectivity';
 import { fetchHttpClient } from '../../platform/http';
+import { localTokenSigner } from '../../platform/tokenSigner';
 import { LocationQualityUtil } from '../LocationQualityUtil';
 import type { Location } from '../records';
 import { WeatherClient } from './client';
@@ -273,7 +274,10 @@ describe('LocationQualityUtil without credentials', () => {
   it('constructs, then fails its requests naming the missing setting', async () => {
     configure({ weatherBaseUrl: server.url });
     const analytics = recordingAnalytics();
-    const util = new LocationQualityUtil(noStore, true, { analytics });
+    const util = new LocationQualityUtil(noStore, true, {
+      analytics,
+      tokenSigner: localTokenSigner(),
+    });
     const location = { name: 'Berlin', lat: 52.52, lng: 13.4, days: [] };
     await expect(util.populateWeatherData(location)).rejects.toThrow('API error');
     expect(analytics.events[0].properties.response).toContain('weatherKeyId1');

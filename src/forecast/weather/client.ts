@@ -2,12 +2,13 @@ import { requireSetting } from '../../config';
 import type { Analytics } from '../../platform/analytics';
 import type { Clock } from '../../platform/clock';
 import { HttpError, type HttpClient } from '../../platform/http';
-import type { CredentialSet, TokenSigner } from '../../platform/tokenSigner/types';
 import {
   ISSUED_AT_LEAD_S,
   TOKEN_LIFETIME_S,
   tokenExpiresAtMs,
-} from '../../platform/tokenSigner/weatherToken';
+  type CredentialSet,
+  type TokenSigner,
+} from '../../platform/tokenSigner';
 import { isFiniteNumber, wrappedLongitude } from '../values';
 import { unusableAnswerReason, WeatherAnswer } from './answer';
 import type { HourSpan } from './hourSpan';

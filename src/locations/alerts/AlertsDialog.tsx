@@ -35,6 +35,33 @@ const SWITCHES = [
   { field: 'sunsetAlertEnabled', label: 'Sunset Alerts', event: 'sunset' },
 ] as const satisfies readonly { field: AlertSwitchField; label: string; event: string }[];
 
+/** The two number rows: each slider's field, its text, range and the dialog's handler. */
+const SLIDERS = [
+  {
+    field: 'threshold',
+    label: 'Threshold',
+    icon: 'fa-solid fa-triangle-exclamation',
+    range: THRESHOLD_RANGE,
+    unit: '%',
+    change: 'changeThreshold',
+  },
+  {
+    field: 'hoursNotice',
+    label: 'Hours Notice',
+    icon: 'fa-regular fa-clock',
+    range: HOURS_NOTICE_RANGE,
+    unit: '',
+    change: 'changeHoursNotice',
+  },
+] as const satisfies readonly {
+  field: 'threshold' | 'hoursNotice';
+  label: string;
+  icon: string;
+  range: { min: number; max: number };
+  unit: string;
+  change: 'changeThreshold' | 'changeHoursNotice';
+}[];
+
 function Row({
   icon,
   label,
@@ -123,38 +150,30 @@ export default function AlertsDialog({ name, online, dialog }: AlertsDialogProps
             </ToggleButtonGroup>
           </Row>
         ))}
-        <Row
-          icon="fa-solid fa-triangle-exclamation"
-          label={<>Threshold {settings.threshold}%</>}
-          disabled={!enabled}
-        >
-          <Slider
-            aria-label="Threshold"
-            min={THRESHOLD_RANGE.min}
-            max={THRESHOLD_RANGE.max}
-            value={Number(settings.threshold)}
+        {SLIDERS.map(({ field, label, icon, range, unit, change }) => (
+          <Row
+            key={field}
+            icon={icon}
+            label={
+              <>
+                {label} {settings[field]}
+                {unit}
+              </>
+            }
             disabled={!enabled}
-            onChange={(_event, value) => dialog.changeThreshold(String(value))}
-            // A touch that does not move the thumb still makes the value the slider's text.
-            onChangeCommitted={(_event, value) => dialog.changeThreshold(String(value))}
-          />
-        </Row>
-        <Row
-          icon="fa-regular fa-clock"
-          label={<>Hours Notice {settings.hoursNotice}</>}
-          disabled={!enabled}
-        >
-          <Slider
-            aria-label="Hours Notice"
-            min={HOURS_NOTICE_RANGE.min}
-            max={HOURS_NOTICE_RANGE.max}
-            value={Number(settings.hoursNotice)}
-            disabled={!enabled}
-            onChange={(_event, value) => dialog.changeHoursNotice(String(value))}
-            // A touch that does not move the thumb still makes the value the slider's text.
-            onChangeCommitted={(_event, value) => dialog.changeHoursNotice(String(value))}
-          />
-        </Row>
+          >
+            <Slider
+              aria-label={label}
+              min={range.min}
+              max={range.max}
+              value={Number(settings[field])}
+              disabled={!enabled}
+              onChange={(_event, value) => dialog[change](String(value))}
+              // A touch that does not move the thumb still makes the value the slider's text.
+              onChangeCommitted={(_event, value) => dialog[change](String(value))}
+            />
+          </Row>
+        ))}
         {SWITCHES.filter(({ field }) => isAlertOn(settings[field])).map(({ field, event }) => {
           const notice = alertNotice(event, settings);
           return (

@@ -9,6 +9,7 @@ import {
   onceADayReference,
   sendLocationMessage,
 } from './subscription';
+import { recordingReporter } from '../../platform/reporting';
 
 const now = new Date(2026, 5, 15, 9, 30);
 
@@ -102,9 +103,14 @@ describe('the once-a-day rule', () => {
 });
 
 describe('sendLocationMessage', () => {
-  const context = (queue = recordingQueue(), withdrawn: string[] = []) => ({
+  const context = (
+    queue = recordingQueue(),
+    withdrawn: string[] = [],
+    reporter = recordingReporter(),
+  ) => ({
     queue,
     clock: fixedClock(now),
+    reporter,
     reference: onceADayReference(now.getTime()),
     onWithdrawn: (record: Location) => {
       withdrawn.push(record.name);
@@ -131,8 +137,12 @@ describe('sendLocationMessage', () => {
     const withdrawn: string[] = [];
     const queue = recordingQueue();
     queue.refuseWith('AccessDenied');
-    expect(await sendLocationMessage(saved(), true, context(queue, withdrawn))).toBe('refused');
+    const reporter = recordingReporter();
+    expect(await sendLocationMessage(saved(), true, context(queue, withdrawn, reporter))).toBe(
+      'refused',
+    );
     expect(withdrawn).toEqual([]);
+    expect(reporter.reports.map((report) => report.doing)).toEqual(['withdrawing alerts']);
     queue.refuseWith(undefined);
     expect(await sendLocationMessage(saved(), true, context(queue, withdrawn))).toBe('sent');
     expect(withdrawn).toEqual(['Portland, Oregon, US']);

@@ -3,6 +3,7 @@
 import { toDate, toJsonRecord, type Location } from '../../forecast';
 import type { Clock } from '../../platform/clock';
 import type { SubscriptionQueue } from '../../platform/queue';
+import type { FailureReporter } from '../../platform/reporting';
 
 /**
  * The message body: the record without its days, members in the record's order, date-times
@@ -32,6 +33,8 @@ export interface SendLocationMessageContext {
   clock: Clock;
   /** Set at the last load of the saved list; undefined before the first. */
   reference: Date | undefined;
+  /** Hears a message the queue refused: the outcome says only that it was refused. */
+  reporter: FailureReporter;
   /** After a forced message is accepted: delete the record from the store and the list. */
   onWithdrawn?: (record: Location) => Promise<void> | void;
 }
@@ -40,8 +43,8 @@ export type SendOutcome = 'skipped' | 'sent' | 'refused';
 
 /**
  * Sends one record's message. An unforced message that went out since the reference time is
- * skipped; `sentDate` is set on the record in memory only. Failures are not reported beyond
- * the outcome, since they happen in background work.
+ * skipped; `sentDate` is set on the record in memory only. A refusal is background work to
+ * the list: it is reported, and the outcome tells the caller.
  */
 export async function sendLocationMessage(
   record: Location,
@@ -52,14 +55,16 @@ export async function sendLocationMessage(
   record.sentDate = new Date(context.clock.now());
   try {
     await context.queue.sendMessage(locationMessageBody(record));
-  } catch {
+  } catch (error) {
+    context.reporter.report(force ? 'withdrawing alerts' : 'sending a subscription message', error);
     return 'refused';
   }
   if (force && context.onWithdrawn) {
     try {
       await context.onWithdrawn(record);
     } catch {
-      // A failed deletion leaves the record and its entry in place.
+      // A failed deletion leaves the record and its entry in place; the list's own handler
+      // reports it.
     }
   }
   return 'sent';

@@ -52,7 +52,7 @@ async function renderCard(push: PushService, location: Location = { ...place }) 
       isVisible
       onResumeDate={1}
       locationDisplayMode="full"
-      sqs={env.queue}
+      subscriptionQueue={env.queue}
       services={env.services}
     />,
   );

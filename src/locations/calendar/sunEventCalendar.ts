@@ -16,8 +16,7 @@ import {
   type SunEvent,
 } from '../../forecast';
 import { suncalcSunTimes, type AltitudeTimesCalculator } from '../../platform/sunTimes';
-import { levelOfQuality, placeTimeText, type PlaceZone } from '../../presentation';
-import { deviceTimeZone } from '../../presentation/placeTime';
+import { deviceTimeZone, levelOfQuality, placeTimeText, type PlaceZone } from '../../presentation';
 import { DEFAULT_THRESHOLD, initialNotificationSettings } from '../alerts/alertSettings';
 import { EVENT_NAMES } from '../strip/cellNames';
 

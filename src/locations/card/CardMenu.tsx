@@ -1,7 +1,7 @@
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { OPAQUE_SURFACE } from '../surface';
-import type { CardListType } from '../types';
+import { isLocationsList, type CardListType } from '../types';
 
 export type CardAction =
   'viewOnMap' | 'configureAlerts' | 'rename' | 'exportWeek' | 'share' | 'handleDelete';
@@ -17,7 +17,7 @@ export const LOCATION_OPTIONS = [
 ] as const satisfies readonly { label: string; action: CardAction; listType?: CardListType }[];
 
 export const menuEntriesFor = (type: CardListType) =>
-  LOCATION_OPTIONS.filter((entry) => type === '' || entry.listType === type);
+  LOCATION_OPTIONS.filter((entry) => isLocationsList(type) || entry.listType === type);
 
 export interface CardMenuProps {
   anchor: HTMLElement | null;

@@ -51,7 +51,7 @@ function show(props: Partial<LocationCardProps> = {}) {
       isVisible
       onResumeDate={1}
       locationDisplayMode="full"
-      sqs={env.queue}
+      subscriptionQueue={env.queue}
       services={env.services}
       {...props}
     />,

@@ -14,7 +14,6 @@ import { useAlertsDialog } from '../alerts/useAlertsDialog';
 import { bestEventAhead, eventsShownIn } from '../best/bestEvent';
 import ShareFeedback from '../share/LazyShareFeedback';
 import { sharePlace, type ShareOutcome } from '../share/sharePlace';
-import { resolveServices } from '../defaultServices';
 import { StartUpContext } from '../startUp';
 import type { LocationCardProps } from '../types';
 import CardMenu, { type CardAction } from './LazyCardMenu';
@@ -45,7 +44,7 @@ export default function LocationCard(props: LocationCardProps) {
     isForMapScreen = false,
     isLast = false,
   } = props;
-  const services = useMemo(() => resolveServices(props.services), [props.services]);
+  const { services } = props;
   const startUp = useContext(StartUpContext);
   const createDeps = useCallback(
     (): PipelineDeps => {
@@ -56,6 +55,7 @@ export default function LocationCard(props: LocationCardProps) {
         saveQualityData: (days) => db?.saveQualityData(days) ?? Promise.resolve(),
         clock: services.clock,
         connectivity: services.connectivity,
+        reporter: services.reporter,
         takeNetworkTurn: startUp.takeNetworkTurn,
       };
     },
@@ -83,7 +83,7 @@ export default function LocationCard(props: LocationCardProps) {
   const [exportNotice, setExportNotice] = useState<WeekExportNotice>();
   const dialog = useAlertsDialog({
     location,
-    queue: props.sqs,
+    queue: props.subscriptionQueue,
     store: db,
     clock: services.clock,
     connectivity: services.connectivity,

@@ -313,6 +313,23 @@ describe('a failed run', () => {
     const { view, shown, failures } = recordingView();
     await pipeline.run(london(), { isVisible: true, cardDays: [] }, view);
     expect([shown, failures, pipeline.querying]).toEqual([[], [], false]);
+    expect(env.reporter.reports).toEqual([
+      { doing: "making a card's days", response: 'bad coordinates' },
+    ]);
+  });
+
+  it('shows nothing of a failed store write, and reports it', async () => {
+    const deps: PipelineDeps = {
+      ...env.pipelineDeps(),
+      saveQualityData: () => Promise.reject(new Error('QuotaExceededError')),
+    };
+    const { view, shown, failures } = recordingView();
+    await new CardPipeline(deps).run(london(), { isVisible: true, cardDays: [] }, view);
+    expect(shown).toEqual([35, 58, 82, 95, '']);
+    expect(failures).toEqual([]);
+    expect(env.reporter.reports).toEqual([
+      { doing: "storing a card's qualities", response: 'QuotaExceededError' },
+    ]);
   });
 });
 

@@ -12,6 +12,7 @@ import {
 } from '../../forecast';
 import type { Clock } from '../../platform/clock';
 import type { Connectivity } from '../../platform/connectivity';
+import type { FailureReporter } from '../../platform/reporting';
 import type { CardBackendService, CardForecastService, QualityModels } from '../ports';
 
 /** The progress figures a run shows, in percent; 10 only after "Retry". */
@@ -54,6 +55,8 @@ export interface PipelineDeps {
   saveQualityData(days: ForecastDay[]): Promise<unknown>;
   clock: Clock;
   connectivity: Connectivity;
+  /** Hears the failures of background work, which the card does not show. */
+  reporter: FailureReporter;
   /** Resolves when the run may send its requests, with the call that ends its turn. */
   takeNetworkTurn?(): Promise<() => void>;
 }
@@ -99,12 +102,19 @@ const hasCoordinates = (location: Location): boolean =>
     (value) => typeof value === 'number' && Number.isFinite(value),
   );
 
-/** Runs background work to its end, whatever its outcome, thrown or rejected. */
-async function settle(work: () => unknown): Promise<void> {
+/**
+ * Runs background work to its end, whatever its outcome, thrown or rejected. The card shows
+ * nothing of it; a failure is reported with what the card was doing.
+ */
+async function settle(
+  work: () => unknown,
+  reporter: FailureReporter,
+  doing: string,
+): Promise<void> {
   try {
     await work();
-  } catch {
-    // The outcome of background work is not reported.
+  } catch (error) {
+    reporter.report(doing, error);
   }
 }
 
@@ -144,14 +154,20 @@ export class CardPipeline {
     try {
       location.days = this.initializeDays(location, options.cardDays, options.timeZone);
       if (!readsCache) view.daysReady(location.days);
-    } catch {
+    } catch (error) {
+      // Days that cannot be made leave the card as it is drawn; the failure is heard.
+      this.deps.reporter.report("making a card's days", error);
       this.querying = false;
       return;
     }
     // A nameless entry (the Nearby list's placeholder) has nothing to look up, store or report.
     if (!named) return;
     if (!options.isVisible) {
-      await settle(() => this.deps.forecast.populateCachedQuality(location));
+      await settle(
+        () => this.deps.forecast.populateCachedQuality(location),
+        this.deps.reporter,
+        "reading a card's stored qualities",
+      );
       view.daysReady(location.days);
       view.cacheFilled?.(location.days);
       return;
@@ -173,7 +189,11 @@ export class CardPipeline {
       // Offline the card asks nobody and posts nothing.
       if (this.deps.connectivity.isOnline()) {
         endTurn = await this.deps.takeNetworkTurn?.();
-        await settle(() => backend.getDataFromBackend([location]));
+        await settle(
+          () => backend.getDataFromBackend([location]),
+          this.deps.reporter,
+          'asking the backend for stored days',
+        );
       }
       // The place's and both horizons' requests go out together; each figure shows as soon as
       // its stage's answers are written. Only the last redraw is waited for.
@@ -195,10 +215,20 @@ export class CardPipeline {
       return;
     }
     endTurn?.();
-    // A failed store write or backend report is background work: the card says nothing.
-    const stored = settle(() => this.deps.saveQualityData(days()));
+    // A failed store write or backend report is background work: the card says nothing, the
+    // reporter hears it.
+    const stored = settle(
+      () => this.deps.saveQualityData(days()),
+      this.deps.reporter,
+      "storing a card's qualities",
+    );
     this.querying = false;
     await stored;
-    if (this.deps.connectivity.isOnline()) void settle(() => backend.sendData([location]));
+    if (this.deps.connectivity.isOnline())
+      void settle(
+        () => backend.sendData([location]),
+        this.deps.reporter,
+        'reporting qualities to the backend',
+      );
   }
 }

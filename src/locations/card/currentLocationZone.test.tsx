@@ -45,7 +45,7 @@ it("looks up a saved place's zone at once and the current location's once start-
             isVisible={false}
             onResumeDate={1}
             locationDisplayMode="full"
-            sqs={env.queue}
+            subscriptionQueue={env.queue}
             services={{ ...env.services, timeZones }}
           />
         ))}

@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import { useContext, useEffect, useState, type ComponentType } from 'react';
 import { StartUpContext } from '../startUp';
+import { isLocationsList } from '../types';
 import type { ListControlsProps } from './ListControls';
+import { LIST_CONTROLS_ROW } from './listControlsLook';
 import { DISPLAY_MODES, SORT_OPTIONS } from './screenTexts';
 
 const labelOf = (options: readonly { value: string; label: string }[], value: string) =>
@@ -26,9 +28,15 @@ export default function LazyListControls(props: ListControlsProps) {
   useEffect(() => {
     if (!startUpOver && !wanted) return;
     let active = true;
-    void import('./ListControls').then((loaded) => {
-      if (active) setControls(() => loaded.default);
-    });
+    import('./ListControls').then(
+      (loaded) => {
+        if (active) setControls(() => loaded.default);
+      },
+      () => {
+        // Code that cannot load (offline before it was cached): the current values stay shown
+        // as text, and the next start loads it again.
+      },
+    );
     return () => {
       active = false;
     };
@@ -36,19 +44,8 @@ export default function LazyListControls(props: ListControlsProps) {
 
   if (Controls) return <Controls {...props} />;
   return (
-    <Box
-      className="list-controls"
-      onPointerDown={() => setWanted(true)}
-      sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        gap: 1,
-        my: 1,
-        fontSize: '0.85em',
-      }}
-    >
-      {props.type === '' && (
+    <Box className="list-controls" onPointerDown={() => setWanted(true)} sx={LIST_CONTROLS_ROW}>
+      {isLocationsList(props.type) && (
         <>
           <span>Sort:</span>
           <Box component="span" sx={standIn}>

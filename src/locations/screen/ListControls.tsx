@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { OPAQUE_SURFACE } from '../surface';
-import type { ListType } from '../types';
+import { isLocationsList, type ListType } from '../types';
+import { LIST_CONTROLS_ROW } from './listControlsLook';
 import { DISPLAY_MODES, SORT_OPTIONS } from './screenTexts';
 
 /** Text, arrow and underline in the theme's text colour, so both show on a dark background. */
@@ -32,18 +33,8 @@ export default function ListControls({
   onDisplayModeChange,
 }: ListControlsProps) {
   return (
-    <Box
-      className="list-controls"
-      sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        gap: 1,
-        my: 1,
-        fontSize: '0.85em',
-      }}
-    >
-      {type === '' && (
+    <Box className="list-controls" sx={LIST_CONTROLS_ROW}>
+      {isLocationsList(type) && (
         <>
           <label htmlFor="locations-sort">Sort:</label>
           <Select

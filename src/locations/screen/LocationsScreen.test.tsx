@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Location } from '../../forecast';
 import { NO_COORDINATES } from '../card/cardPipeline';
 import { StartUpContext } from '../startUp';
@@ -137,6 +137,25 @@ describe('the Locations list', () => {
       'deviceType',
       '47.61--122.33',
       'sentDate',
+    ]);
+  });
+
+  it('tells the person when an added place could not be saved, and reports why', async () => {
+    vi.spyOn(env.db, 'saveLocations').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    show();
+    await waitFor(() => expect(screen.getByText(/Tap on a date/)).toBeTruthy());
+    fireEvent.change(screen.getByLabelText('Add Location'), { target: { value: 'Portl' } });
+    fireEvent.click(await screen.findByRole('option', { name: /Portland, Oregon, US/ }));
+
+    await screen.findByText(
+      'Portland, Oregon, US could not be saved on this device. Please try again.',
+    );
+    expect(screen.queryByText(/successfully added/)).toBeNull();
+    expect(cardTitles()).toEqual([seattle.name]);
+    await expect(env.db.getLocation('LocationPortland, Oregon, US')).rejects.toBeTruthy();
+    expect(env.queue.messages).toHaveLength(0);
+    expect(env.reporter.reports).toEqual([
+      { doing: 'saving an added location', response: 'QuotaExceededError' },
     ]);
   });
 
@@ -408,6 +427,10 @@ describe('the Nearby list', () => {
     expect(container.querySelectorAll('.location-card')).toHaveLength(1);
     expect(cardTitles()).toEqual(['']);
     expect(container.querySelectorAll('.MuiAlert-standardError')).toHaveLength(0);
+    // Not shown, but heard: the failure is reported with what the list was doing.
+    expect(env.reporter.reports.map((report) => report.doing)).toEqual([
+      'asking for nearby places',
+    ]);
   });
 
   it('without a position shows the placeholder card and the notice', async () => {

@@ -1,10 +1,9 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { cardKey } from '../list/locationList';
-import { resolveServices } from '../defaultServices';
 import FollowLink from '../share/FollowLink';
-import type { LocationsScreenProps } from '../types';
+import { isLocationsList, type LocationsScreenProps } from '../types';
 import AddLocationField from './LazyAddLocationField';
 import FullViewBoundary from './FullViewBoundary';
 import ListControls from './LazyListControls';
@@ -21,7 +20,7 @@ const RemovalNotice = lazy(() => import('./RemovalNotice'));
 
 /** The Locations list ("") or the Nearby list ("nearby") of location cards. */
 export default function LocationsScreen(props: LocationsScreenProps) {
-  const services = useMemo(() => resolveServices(props.services), [props.services]);
+  const { services } = props;
   const screen = useLocationsScreen(props, services);
   const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
   const isMetric = screen.settings?.temp === '°C';
@@ -63,7 +62,7 @@ export default function LocationsScreen(props: LocationsScreenProps) {
           onDeleteClick={screen.onDeleteClick}
           onRenameClick={renaming.open}
           reloadLocations={screen.initialize}
-          sqs={screen.queue}
+          subscriptionQueue={screen.queue}
           services={services}
           onDaysShown={screen.onDaysShown}
         />
@@ -83,7 +82,7 @@ export default function LocationsScreen(props: LocationsScreenProps) {
 
   const fullView = handle && (
     <>
-      {props.type === '' && (
+      {isLocationsList(props.type) && (
         <AddLocationField
           handle={handle}
           address={screen.address}
@@ -123,7 +122,7 @@ export default function LocationsScreen(props: LocationsScreenProps) {
         sort={screen.sort ?? 'distance'}
         displayMode={screen.locationDisplayMode}
         onSortChange={screen.handleSortChange}
-        onDisplayModeChange={screen.handledisplayModeChange}
+        onDisplayModeChange={screen.handleDisplayModeChange}
       />
       {cards(false)}
     </>
@@ -133,7 +132,7 @@ export default function LocationsScreen(props: LocationsScreenProps) {
     <Box
       ref={setScrollArea}
       className="locations-screen"
-      data-list-type={props.type === '' ? 'locations' : 'nearby'}
+      data-list-type={isLocationsList(props.type) ? 'locations' : 'nearby'}
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -146,7 +145,7 @@ export default function LocationsScreen(props: LocationsScreenProps) {
         pb: 'calc(var(--help-button-location) - var(--navbar-height) + 50px + 8px)',
       }}
     >
-      {props.type === '' && (
+      {isLocationsList(props.type) && (
         <FollowLink
           address={services.pageAddress}
           store={props.db}

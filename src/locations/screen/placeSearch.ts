@@ -67,6 +67,7 @@ export function placePredictions(handle: PlacesHandle, input: string): Promise<P
       // The promise form rejects on failure; the callback has already answered then.
       if (pending instanceof Promise) pending.catch(() => resolve(FAILED));
     } catch {
+      // A search that cannot even be asked counts as a failed one; the field says so.
       resolve(FAILED);
     }
   });

@@ -1,5 +1,5 @@
 // Turning stored location documents into the entries of the Locations list.
-import { locationId, type Location } from '../../forecast';
+import { isCurrentLocation, locationId, type Location } from '../../forecast';
 import type { DeviceIdentity } from '../../platform/device';
 import { toCoordinate } from '../list/locationList';
 import type { StoredLocationRow } from '../ports';
@@ -66,3 +66,7 @@ export function withRevision(record: Location, rev: string): Location {
   const { _id, ...rest } = record;
   return { _id, _rev: rev, ...rest };
 }
+
+/** Whether the entry is the device's current location, which heads the saved list. */
+export const nameStartsCurrent = (location: Location | undefined): location is Location =>
+  Boolean(location && isCurrentLocation(location));

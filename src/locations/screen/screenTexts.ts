@@ -11,6 +11,8 @@ export const OFFLINE_NOTICE = 'No internet connection. Loading cached data.';
 export const alreadyInList = (name: string) => `${name} is already in the list.`;
 export const addedNotice = (name: string) => `${name} successfully added!`;
 export const removedNotice = (name: string) => `${name} successfully removed!`;
+export const notSavedNotice = (name: string) =>
+  `${name} could not be saved on this device. Please try again.`;
 /** How long "Undo" is offered after a place is removed. */
 export const UNDO_REMOVAL_MS = 7000;
 export const UNDO = 'Undo';

@@ -1,64 +1,31 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { isCurrentLocation, locationId, type Location } from '../../forecast';
-import { onceADayReference, sendLocationMessage } from '../alerts/subscription';
-import { notRemoved, REMOVAL_NEEDS_CONNECTION } from './screenTexts';
-import { isAlertOn } from '../alerts/alertSettings';
+import { isCurrentLocation, type Location } from '../../forecast';
 import { eventsShownIn } from '../best/bestEvent';
 import {
   currentLocationEntry,
-  isSortKey,
   nearbyPlaceholder,
   positionOf,
   sortKeyFor,
   sortLocations,
-  thinByCount,
   type SortKey,
 } from '../list/locationList';
 import type { LocationsSettings, LocationsStore } from '../ports';
-import type { LocationsScreenProps, LocationsServices } from '../types';
+import { isLocationsList, type LocationsScreenProps, type LocationsServices } from '../types';
 import { useQueueAfterStartUp } from './afterStartUp';
+import { nearbyPlaces } from './nearbyList';
 import { geocodePlace, type PlacesHandle } from './placeSearch';
-import { messagesAfterRename, replaceEntry, type Renamed } from '../spots/savedPlaces';
-import { renamedNotice } from '../spots/useRenamePlace';
-import { applyDeviceIdentity, documentsOf, newLocationRecord, withRevision } from './savedList';
-import {
-  addedNotice,
-  alreadyInList,
-  HINT,
-  isDisplayMode,
-  NO_POSITION,
-  type DisplayMode,
-} from './screenTexts';
+import { nameStartsCurrent } from './savedList';
+import { useListSettings } from './useListSettings';
+import { useSavedList, type SavedList } from './useSavedList';
+import { HINT, NO_POSITION, type DisplayMode } from './screenTexts';
 
-const nameStartsCurrent = (location: Location | undefined): location is Location =>
-  Boolean(location && isCurrentLocation(location));
+export type { PendingRemoval } from './useSavedList';
 
 const initialList = (currentLocation: Location | undefined): Location[] =>
   nameStartsCurrent(currentLocation) ? [currentLocationEntry(currentLocation)] : [];
 
-const nearbyLocationsOf = (data: unknown): Location[] => {
-  const locations =
-    typeof data === 'object' && data !== null && 'locations' in data ? data.locations : undefined;
-  return Array.isArray(locations) ? locations : [];
-};
-
-/** A place taken off the list whose removal can still be undone. */
-export interface PendingRemoval {
-  /** Counts up with each removal, so that a new notice starts its own time. */
-  key: number;
-  name: string;
-}
-
-/** A removal waiting for its undo time to pass: what it restores, and what it will do. */
-interface Removal extends PendingRemoval {
-  /** The list entries taken off, as they were (with their days). */
-  entries: Location[];
-  /** The stored record, as read when the removal started. */
-  stored: Location;
-  alertsOn: boolean;
-}
-
-export interface LocationsScreenState {
+/** The screen's state and operations; the removal's come from the saved list. */
+export interface LocationsScreenState extends Omit<SavedList, 'loadSaved' | 'addPlace'> {
   locations: Location[];
   address: string;
   setAddress(text: string): void;
@@ -73,20 +40,8 @@ export interface LocationsScreenState {
   queue: ReturnType<LocationsServices['createQueue']>;
   initialize(): void;
   addLocation(text: string): void;
-  onDeleteClick(location: Location): void;
-  /** A place was renamed in the store: it shows under its new name. */
-  onRenamed(change: Renamed): void;
-  /** The removal whose "Undo" is offered, if any. */
-  pendingRemoval: PendingRemoval | undefined;
-  /** Why a removal did not happen, told where the person is (also in the offline view). */
-  removalProblem: { key: number; text: string } | undefined;
-  dismissRemovalProblem(): void;
-  /** Puts the place back as it was: nothing was deleted or sent yet. */
-  undoRemoval(): void;
-  /** The undo time is over (or the notice was closed): delete the place for good. */
-  finishRemoval(): void;
   handleSortChange(value: string): void;
-  handledisplayModeChange(value: string): void;
+  handleDisplayModeChange(value: string): void;
   /** Adds a place at a known position, as choosing a search result does. */
   addLocationLatLng(position: { lat: number; lng: number }, name: string): void;
   /** A card drew new days: under "Best first" the list may take another order. */
@@ -105,21 +60,13 @@ export function useLocationsScreen(
   const [infoMessage, setInfoMessage] = useState(HINT);
   const [successMessage, setSuccessMessage] = useState('');
   const [errorMessage, setErrorMessage] = useState('');
-  const [sort, setSort] = useState<SortKey | undefined>();
-  const [locationDisplayMode, setDisplayMode] = useState<DisplayMode>('full');
-  const [settings, setSettings] = useState<LocationsSettings>();
-  const [pendingRemoval, setPendingRemoval] = useState<PendingRemoval>();
-  const [removalProblem, setRemovalProblem] = useState<{ key: number; text: string }>();
   const [queue] = useState(() => services.createQueue());
   const loadQueue = useQueueAfterStartUp(queue);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // Mirrors of state for the asynchronous steps, which finish in any order.
   const list = useRef(locations);
-  const sortRef = useRef(sort);
-  const reference = useRef<Date | undefined>(undefined);
   const currentLoaded = useRef(nameStartsCurrent(currentLocation));
-  const settingsRequested = useRef(false);
   const previous = useRef({
     type,
     currentName: currentLocation?.name,
@@ -127,199 +74,72 @@ export function useLocationsScreen(
   });
   /** Each load counts up, so that an answer for an earlier list type is dropped. */
   const loadGeneration = useRef(0);
-  const latest = useRef({ props, services, store, locationDisplayMode });
-  latest.current = { props, services, store, locationDisplayMode };
+  const latest = useRef({ props, services, store });
+  latest.current = { props, services, store };
 
   const showList = useCallback((next: Location[]) => {
     list.current = next;
     setLocations([...next]);
   }, []);
 
-  const sortList = useCallback((target: Location[], key?: string) => {
-    const { props: current, services: facilities, locationDisplayMode: mode } = latest.current;
-    return sortLocations(
-      target,
-      sortKeyFor(key, sortRef.current, current.defaultSort),
-      current.currentLocationData,
-      { nowMs: facilities.clock.now(), events: eventsShownIn(mode) },
-    );
-  }, []);
+  // Once the stored sort is known, the list is sorted by it.
+  const listSettings = useListSettings(store, services.reporter, () =>
+    showList(sortList(list.current)),
+  );
+  const { currentSort, currentDisplayMode, changeSort, changeDisplayMode } = listSettings;
+
+  const sortList = useCallback(
+    (target: Location[], key?: string) => {
+      const { props: current, services: facilities } = latest.current;
+      return sortLocations(
+        target,
+        sortKeyFor(key, currentSort(), current.defaultSort),
+        current.currentLocationData,
+        { nowMs: facilities.clock.now(), events: eventsShownIn(currentDisplayMode()) },
+      );
+    },
+    [currentSort, currentDisplayMode],
+  );
 
   // Under "Best first" each card's new days may move it; a list whose order stays is not redrawn.
   const onDaysShown = useCallback(() => {
-    if (sortKeyFor(sortRef.current, latest.current.props.defaultSort) !== 'best') return;
+    if (sortKeyFor(currentSort(), latest.current.props.defaultSort) !== 'best') return;
     const before = list.current;
     const after = sortList([...before]);
     if (after.some((entry, index) => entry !== before[index])) showList(after);
-  }, [showList, sortList]);
+  }, [currentSort, showList, sortList]);
 
-  const send = useCallback(
-    (record: Location, force: boolean, onLoad = false) => {
-      const { services: current } = latest.current;
-      return sendLocationMessage(record, force, {
-        queue: onLoad ? loadQueue : queue,
-        clock: current.clock,
-        reference: reference.current,
-      });
-    },
-    [queue, loadQueue],
-  );
-
-  const buildSavedList = useCallback(
-    (rows: Parameters<typeof documentsOf>[0]) => {
-      const { props: current, services: facilities, store: currentStore } = latest.current;
-      reference.current = onceADayReference(facilities.clock.now());
-      if (rows.length === 0) return;
-      const next: Location[] = nameStartsCurrent(current.currentLocation)
-        ? [current.currentLocation]
-        : [];
-      const online = facilities.connectivity.isOnline();
-      for (const record of documentsOf(rows)) {
-        applyDeviceIdentity(record, facilities.device);
-        if (facilities.device && online) {
-          if (record.deviceId !== current.deviceId) {
-            record.deviceId = current.deviceId;
-            void currentStore?.saveLocation(record).catch(() => undefined);
-          }
-          // The message body is taken now; it is posted once start-up is over.
-          void send(record, false, true);
-        }
-        next.push(record);
-      }
-      showList(sortList(next));
-    },
-    [send, showList, sortList],
-  );
+  const saved = useSavedList({
+    latest,
+    list,
+    showList,
+    sortList,
+    setInfoMessage,
+    setSuccessMessage,
+    setErrorMessage,
+    setAddress,
+    queue,
+    loadQueue,
+  });
+  const { loadSaved, addPlace, finishRemoval } = saved;
 
   const initialize = useCallback(() => {
-    const { props: current, services: facilities, store: currentStore } = latest.current;
+    const { props: current, services: facilities } = latest.current;
     const generation = ++loadGeneration.current;
     const stillCurrent = () => generation === loadGeneration.current;
-    if (current.type === '') {
-      currentStore
-        ?.getLocations()
-        .then((rows) => {
-          if (stillCurrent()) buildSavedList(rows);
-        })
-        .catch(() => undefined);
-      return;
-    }
+    if (isLocationsList(current.type)) return loadSaved(stillCurrent);
     showList([nearbyPlaceholder()]);
     const position = positionOf(current.currentLocationData);
     if (!position) {
       setErrorMessage(NO_POSITION);
       return;
     }
-    facilities
-      .createBackend(facilities)
-      .getNearbyLocations(position.lat, position.lng)
-      .then((response) => {
-        if (!stillCurrent()) return;
-        showList(sortList(thinByCount(nearbyLocationsOf(response.data))));
+    nearbyPlaces(facilities.createBackend(facilities), position)
+      .then((places) => {
+        if (stillCurrent()) showList(sortList(places));
       })
-      .catch(() => undefined);
-  }, [buildSavedList, showList, sortList]);
-
-  const removal = useRef<Removal | undefined>(undefined);
-  const removals = useRef(0);
-
-  /** Takes the place's entries back into the list, sorted; none that is back already. */
-  const restoreEntries = useCallback(
-    (taken: Removal) => {
-      // Saved places belong to the Locations list; the Nearby list reloads its own.
-      if (latest.current.props.type !== '') return;
-      const back = taken.entries.filter(
-        (entry) => !list.current.some((shown) => shown.name === entry.name),
-      );
-      if (back.length > 0) showList(sortList([...list.current, ...back]));
-    },
-    [showList, sortList],
-  );
-
-  /**
-   * Deletes a removed place for good. A place with alerts on first has them withdrawn from the
-   * queue (which needs a connection) and is deleted once the queue accepted that; a removal
-   * that cannot be carried out puts the place back with a notice that says why.
-   */
-  const completeRemoval = useCallback(
-    async (taken: Removal) => {
-      const { services: facilities, store: currentStore } = latest.current;
-      if (!currentStore) return;
-      const { stored } = taken;
-      const failed = (why: string) => {
-        restoreEntries(taken);
-        setRemovalProblem({ key: ++removals.current, text: why });
-      };
-      if (taken.alertsOn) {
-        if (!facilities.connectivity.isOnline()) return failed(notRemoved(taken.name, true));
-        const withdrawn: Location = {
-          ...stored,
-          sunriseAlertEnabled: 'Disable',
-          sunsetAlertEnabled: 'Disable',
-        };
-        const outcome = await sendLocationMessage(withdrawn, true, {
-          queue,
-          clock: facilities.clock,
-          reference: reference.current,
-        });
-        if (outcome !== 'sent') return failed(notRemoved(taken.name, true));
-      }
-      try {
-        await currentStore.deleteLocation(stored);
-      } catch {
-        failed(notRemoved(taken.name, false));
-      }
-    },
-    [queue, restoreEntries],
-  );
-
-  const finishRemoval = useCallback(() => {
-    const taken = removal.current;
-    if (!taken) return;
-    removal.current = undefined;
-    setPendingRemoval(undefined);
-    void completeRemoval(taken);
-  }, [completeRemoval]);
-
-  const undoRemoval = useCallback(() => {
-    const taken = removal.current;
-    if (!taken) return;
-    removal.current = undefined;
-    setPendingRemoval(undefined);
-    restoreEntries(taken);
-  }, [restoreEntries]);
-
-  const addLocationLatLng = useCallback(
-    (position: { lat: number; lng: number }, name: string) => {
-      const { props: current, services: facilities, store: currentStore } = latest.current;
-      if (list.current.some((entry) => entry.name === name)) {
-        setInfoMessage(alreadyInList(name));
-        setAddress('');
-        return;
-      }
-      // Still stored while its removal waits: taking it back is adding it.
-      if (removal.current?.name === name) {
-        undoRemoval();
-        setInfoMessage(alreadyInList(name));
-        setAddress('');
-        return;
-      }
-      const record = newLocationRecord(name, position, current.deviceId, facilities.device);
-      setAddress('');
-      currentStore
-        ?.saveLocations([record])
-        .then((results) => {
-          const rev = results[0]?.rev;
-          if (!rev) return;
-          const saved = withRevision(record, rev);
-          showList(sortList([...list.current, saved]));
-          void send(saved, false);
-          setSuccessMessage(addedNotice(name));
-        })
-        .catch(() => undefined);
-    },
-    [send, showList, sortList, undoRemoval],
-  );
+      .catch((error: unknown) => facilities.reporter.report('asking for nearby places', error));
+  }, [loadSaved, showList, sortList]);
 
   const addLocation = useCallback(
     (text: string) => {
@@ -327,93 +147,16 @@ export function useLocationsScreen(
       const handle = latest.current.props.mapService ?? latest.current.services.fallbackPlaces;
       if (!handle) return setAddress('');
       geocodePlace(handle, text).then(
-        (position) => addLocationLatLng(position, text),
+        (position) => addPlace(position, text),
         () => setAddress(''),
       );
     },
-    [addLocationLatLng],
+    [addPlace],
   );
-
-  const onDeleteClick = useCallback(
-    (location: Location) => {
-      const { services: facilities, store: currentStore } = latest.current;
-      if (!currentStore) return;
-      const name = location.name;
-      currentStore.getLocation(location._id ?? locationId(name)).then(
-        (stored) => {
-          const alertsOn =
-            isAlertOn(stored.sunriseAlertEnabled) || isAlertOn(stored.sunsetAlertEnabled);
-          // Withdrawing the alerts needs the queue: say so now rather than fail in a while.
-          if (alertsOn && !facilities.connectivity.isOnline()) {
-            setRemovalProblem({ key: ++removals.current, text: REMOVAL_NEEDS_CONNECTION(name) });
-            return;
-          }
-          // One removal waits at a time: the one before is carried out now.
-          finishRemoval();
-          const entries = list.current.filter((entry) => entry.name === name);
-          showList(list.current.filter((entry) => entry.name !== name));
-          setSuccessMessage('');
-          setRemovalProblem(undefined);
-          const key = ++removals.current;
-          removal.current = { key, name, entries, stored, alertsOn };
-          setPendingRemoval({ key, name });
-        },
-        () => undefined,
-      );
-    },
-    [finishRemoval, showList],
-  );
-
-  const onRenamed = useCallback(
-    (change: Renamed) => {
-      showList(sortList(replaceEntry(list.current, change)));
-      if (latest.current.services.connectivity.isOnline())
-        for (const record of messagesAfterRename(change)) void send(record, true);
-      setSuccessMessage(renamedNotice(change.previous.name, change.renamed.name));
-    },
-    [send, showList, sortList],
-  );
-
-  // A removal still waiting when the screen goes, or the page is left, is carried out then.
-  useEffect(() => {
-    const finish = () => finishRemoval();
-    window.addEventListener('pagehide', finish);
-    return () => {
-      window.removeEventListener('pagehide', finish);
-      finish();
-    };
-  }, [finishRemoval]);
-
-  const writeSetting = useCallback((field: 'sort' | 'locationDisplayMode', value: string) => {
-    const currentStore = latest.current.store;
-    currentStore
-      ?.getSettings()
-      .then((record) => {
-        const next = { ...record, [field]: value };
-        setSettings(next);
-        return currentStore.saveSettings(next);
-      })
-      .catch(() => undefined);
-  }, []);
 
   const handleSortChange = useCallback(
-    (value: string) => {
-      const key = sortKeyFor(value);
-      sortRef.current = key;
-      setSort(key);
-      writeSetting('sort', key);
-      showList(sortList(list.current, key));
-    },
-    [showList, sortList, writeSetting],
-  );
-
-  const handledisplayModeChange = useCallback(
-    (value: string) => {
-      const mode = isDisplayMode(value) ? value : 'full';
-      setDisplayMode(mode);
-      writeSetting('locationDisplayMode', mode);
-    },
-    [writeSetting],
+    (value: string) => showList(sortList(list.current, changeSort(value))),
+    [changeSort, showList, sortList],
   );
 
   // First shown: load when the list holds at most the current-location entry; redraw on
@@ -422,24 +165,6 @@ export function useLocationsScreen(
     if (list.current.length <= 1) initialize();
     return latest.current.services.connectivity.subscribe(() => redraw());
   }, [initialize]);
-
-  // Settings, once there is a store.
-  useEffect(() => {
-    if (!store || settingsRequested.current) return;
-    settingsRequested.current = true;
-    store
-      .getSettings()
-      .then((record) => {
-        sortRef.current = isSortKey(record.sort) ? record.sort : undefined;
-        showList(sortList(list.current));
-        setSettings(record);
-        setSort(sortRef.current);
-        setDisplayMode(
-          isDisplayMode(record.locationDisplayMode) ? record.locationDisplayMode : 'full',
-        );
-      })
-      .catch(() => undefined);
-  }, [store, showList, sortList]);
 
   // After every change of inputs: the list type, the current-location entry, the position.
   useEffect(() => {
@@ -453,7 +178,7 @@ export function useLocationsScreen(
       setSuccessMessage('');
       setInfoMessage(HINT);
       // Back on the Locations list the Nearby entries go, even when nothing is stored.
-      if (type === '') showList(initialList(currentLocation));
+      if (isLocationsList(type)) showList(initialList(currentLocation));
       initialize();
       return;
     }
@@ -479,7 +204,7 @@ export function useLocationsScreen(
   // The cards show other events in the other display mode, and "Best first" judges by those.
   useEffect(() => {
     onDaysShown();
-  }, [locationDisplayMode, onDaysShown]);
+  }, [listSettings.locationDisplayMode, onDaysShown]);
 
   // The hint rule: a list of exactly one entry shows the hint.
   useEffect(() => {
@@ -493,24 +218,24 @@ export function useLocationsScreen(
     infoMessage,
     successMessage,
     errorMessage,
-    sort,
-    locationDisplayMode,
-    settings,
+    sort: listSettings.sort,
+    locationDisplayMode: listSettings.locationDisplayMode,
+    settings: listSettings.settings,
     online: services.connectivity.isOnline(),
     placesHandle: props.mapService ?? services.fallbackPlaces,
     queue,
     initialize,
     addLocation,
-    onDeleteClick,
-    onRenamed,
-    pendingRemoval,
-    removalProblem,
-    dismissRemovalProblem: () => setRemovalProblem(undefined),
-    undoRemoval,
+    onDeleteClick: saved.onDeleteClick,
+    onRenamed: saved.onRenamed,
+    pendingRemoval: saved.pendingRemoval,
+    removalProblem: saved.removalProblem,
+    dismissRemovalProblem: saved.dismissRemovalProblem,
+    undoRemoval: saved.undoRemoval,
     finishRemoval,
     handleSortChange,
-    handledisplayModeChange,
-    addLocationLatLng,
+    handleDisplayModeChange: changeDisplayMode,
+    addLocationLatLng: addPlace,
     onDaysShown,
   };
 }

@@ -42,6 +42,7 @@ export async function sharePlace(
     await share.copyText(link);
     return { kind: 'copied', link };
   } catch {
+    // A refused clipboard is handled where the person acted: the link is shown to copy by hand.
     return { kind: 'manual', link };
   }
 }

@@ -137,6 +137,7 @@ export default function DayCell({
     if (drawn) startUp.noteQualitiesDrawn();
   }, [drawn, startUp]);
   useEffect(() => {
+    // A preload only: opening the explanation loads it again, and shows a failure there.
     if (startUp.over) loadQualityExplanation().catch(() => undefined);
   }, [startUp.over]);
 

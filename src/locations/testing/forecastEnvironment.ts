@@ -7,7 +7,10 @@ import {
   computeSunQuality,
   LocationQualityUtil,
 } from '../../forecast';
-import { startFakeBackend, type FakeBackend } from '../../forecast/backend/fakeBackendServer';
+import {
+  startFakeBackend,
+  type FakeBackend,
+} from '../../forecast/backend/testing/fakeBackendServer';
 import {
   hourlyEntries,
   serviceTime,
@@ -16,6 +19,7 @@ import {
 } from '../../forecast/weather/testing/fakeWeatherServer';
 import { recordingSigner } from '../../forecast/weather/testing/recordingSigner';
 import { recordingAnalytics } from '../../platform/analytics';
+import { recordingReporter } from '../../platform/reporting';
 import { fixedClock } from '../../platform/clock/testing';
 import { manualConnectivity } from '../../platform/connectivity';
 import { memoryPageAddress } from '../../platform/pageAddress';
@@ -66,6 +70,8 @@ export interface ForecastEnvironment {
   queue: RecordingQueue;
   db: AppDatabase;
   services: LocationsServices;
+  /** Failures the screens reported instead of showing. */
+  reporter: ReturnType<typeof recordingReporter>;
   pipelineDeps(): PipelineDeps;
   /** Requests the weather service received so far. */
   weatherRequests(): number;
@@ -92,12 +98,14 @@ export async function startForecastEnvironment(
   await db.ready;
   const signer = recordingSigner();
   const analytics = recordingAnalytics();
+  const reporter = recordingReporter();
   const services: LocationsServices = {
     clock,
     connectivity,
     device: { uuid: 'browser', platform: 'browser' },
     push: options.push,
     analytics,
+    reporter,
     // Every place in the device's zone, unless a test says otherwise.
     timeZones: fixedTimeZoneLookup(undefined),
     createForecastService: (store, facilities) =>
@@ -122,6 +130,7 @@ export async function startForecastEnvironment(
     queue,
     db,
     services,
+    reporter,
     pipelineDeps: () => ({
       forecast: services.createForecastService(db, services),
       backend: services.createBackend(services),
@@ -129,6 +138,7 @@ export async function startForecastEnvironment(
       saveQualityData: (days) => db.saveQualityData(days),
       clock,
       connectivity,
+      reporter,
     }),
     weatherRequests: () => weather.requests.length,
     async close() {

@@ -8,7 +8,10 @@ import {
   LocationQualityUtil,
   SunPositionUtil,
 } from '../../forecast';
-import { startFakeBackend, type FakeBackend } from '../../forecast/backend/fakeBackendServer';
+import {
+  startFakeBackend,
+  type FakeBackend,
+} from '../../forecast/backend/testing/fakeBackendServer';
 import {
   hourlyEntries,
   startFakeWeatherServer,

@@ -34,6 +34,7 @@ export function browserAnalytics(
           event,
           properties: { ...properties, token },
         });
+        // An event that does not arrive cannot be reported anywhere but here: it is dropped.
         send(url, body).catch(() => {});
       } catch {
         // Analytics must never disturb the app.

@@ -12,6 +12,7 @@ export function hasDeviceShell(scope: object = globalThis): boolean {
     const isNative: unknown = Reflect.get(capacitor, 'isNativePlatform');
     return typeof isNative === 'function' && isNative.call(capacitor) === true;
   } catch {
+    // A shell object that throws when asked is no device shell.
     return false;
   }
 }

@@ -30,6 +30,7 @@ export const fetchHttpClient = {
     try {
       data = text === '' ? undefined : JSON.parse(text);
     } catch {
+      // A body that is not JSON has no data; the status below still says how it went.
       data = undefined;
     }
     if (!response.ok) {

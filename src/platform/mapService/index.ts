@@ -9,3 +9,4 @@ export type { MapLibrary, MapLoaderConfig, MapLoaderInputs, MapServiceChoice } f
 export { isLatLng, toLatLng, MapLatLng, MapPoint } from './core/geometry';
 export { createPlaceServices } from './core/places';
 export type { PlaceServiceOptions } from './core/places';
+export { lazyPlaceServices } from './lazyPlaces';

@@ -1,4 +1,3 @@
-import { optionalSetting } from '../../config';
 import { mapServiceChoice, type MapLoaderConfig } from './config';
 import { loadGoogleMaps } from './google';
 import type { MapsHandle, MapServiceKind } from './types';
@@ -41,18 +40,4 @@ export async function loadMapService(options: MapServiceLoadOptions): Promise<Lo
     }
   }
   return loadOffline(options);
-}
-
-/**
- * The app's map service for the loader's configuration: the place endpoints and tile URL come
- * from the settings the app host handed over.
- */
-export async function loadBrowserMapService(config: MapLoaderConfig): Promise<MapsHandle> {
-  const { handle } = await loadMapService({
-    config,
-    online: globalThis.navigator?.onLine ?? true,
-    placesBaseUrl: () => optionalSetting('placesBaseUrl'),
-    tileUrl: optionalSetting('tileUrl'),
-  });
-  return handle;
 }

@@ -3,6 +3,7 @@ export const pageStorage = (): Storage | undefined => {
   try {
     return globalThis.localStorage;
   } catch {
+    // Storage blocked by the browser's privacy settings: nothing is kept, nothing breaks.
     return undefined;
   }
 };

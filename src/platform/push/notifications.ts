@@ -27,6 +27,7 @@ export function notificationForPayload(payloadText: string | undefined): ShownNo
     if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
       payload = parsed as Record<string, unknown>;
   } catch {
+    // A payload that is not JSON is shown as the alert's text.
     payload = { body: payloadText };
   }
   const [name, event, date] = [text(payload.name), text(payload.event), text(payload.date)];

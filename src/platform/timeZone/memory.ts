@@ -31,6 +31,7 @@ export function rememberingLookup(
       const kept: unknown = JSON.parse(storage()?.getItem(ZONE_MEMORY_KEY) ?? '{}');
       zones = isZoneTable(kept) ? kept : {};
     } catch {
+      // A corrupt or unreadable memory counts as empty: zones are looked up again.
       zones = {};
     }
     return zones;

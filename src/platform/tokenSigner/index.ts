@@ -4,7 +4,13 @@ import type { CredentialSet, TokenSigner } from './types';
 import { signWeatherToken, type WeatherSigningCredentials } from './weatherToken';
 
 export type { CredentialSet, TokenSigner } from './types';
-export { signWeatherToken, weatherTokenId } from './weatherToken';
+export {
+  ISSUED_AT_LEAD_S,
+  signWeatherToken,
+  TOKEN_LIFETIME_S,
+  tokenExpiresAtMs,
+  weatherTokenId,
+} from './weatherToken';
 export type { WeatherSigningCredentials } from './weatherToken';
 export {
   CREDENTIAL_SET_NUMBER,
@@ -29,5 +35,3 @@ export function localTokenSigner(
     sign: async (set, nowMs) => signWeatherToken(credentials(set), nowMs),
   } satisfies TokenSigner;
 }
-
-export const defaultTokenSigner = localTokenSigner();

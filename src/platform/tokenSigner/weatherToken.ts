@@ -49,6 +49,7 @@ export function tokenExpiresAtMs(token: string): number | undefined {
     const { exp } = claims;
     return typeof exp === 'number' && Number.isFinite(exp) ? exp * 1000 : undefined;
   } catch {
+    // Not a token we can read: the caller treats it as expired and signs a new one.
     return undefined;
   }
 }

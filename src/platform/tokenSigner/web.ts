@@ -49,5 +49,3 @@ export function remoteTokenSigner(
     },
   } satisfies TokenSigner;
 }
-
-export const defaultTokenSigner = remoteTokenSigner();

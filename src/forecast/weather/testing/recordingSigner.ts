@@ -1,4 +1,4 @@
-import type { CredentialSet, TokenSigner } from '../../../platform/tokenSigner/types';
+import type { CredentialSet, TokenSigner } from '../../../platform/tokenSigner';
 
 const base64url = (value: unknown): string =>
   btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');

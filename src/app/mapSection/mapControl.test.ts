@@ -3,6 +3,7 @@ import { toJsonRecord, type Location } from '../../forecast';
 import type { MapCacheDocument, MapForecastEngine, MapQualityResult } from '../../map';
 import { fixedClock } from '../../platform/clock/testing';
 import { MapLatLng } from '../../platform/mapService';
+import { recordingReporter } from '../../platform/reporting';
 import { createRecordingMapService, type RecordingMap } from '../../platform/mapService/testing';
 import { createTestDatabase, mapCacheKey, type AppDatabase } from '../../store';
 import { createMapControl } from './mapControl';
@@ -88,6 +89,7 @@ function harness(
     getCurrentLocation: vi.fn(),
     hideSplashscreen: vi.fn(),
     clock,
+    reporter: recordingReporter(),
   };
   const control = createMapControl(port, { computeMapQuality: layer as never });
   return {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MapQualityResult } from '../../map';
 import MapSection from './MapSection';
 import { statusLineText } from './MapStatusLine';
+import { testServices } from '../testing/services';
 import type { MapControl, MapSectionProps, MapSectionState } from './types';
 
 // The date bar's card runs its own forecast; here only the section's own parts are looked at.
@@ -74,6 +75,7 @@ function section(state: Partial<MapSectionState>, online = true, sectionControl 
     google: undefined,
     online,
     flags: { ready: true, querying: false, newLocation: undefined, heatMapRadius: undefined },
+    locationsServices: testServices().services.locations,
   };
   return render(<MapSection {...props} />);
 }

@@ -1,7 +1,8 @@
 import type { HorizonEvent, Location } from '../../forecast';
 import type { MapCacheDocument, MapForecastEngine, MapQualityResult, MapResult } from '../../map';
-import type { LocationsDatabase } from '../../locations';
+import type { LocationsDatabase, LocationsServices } from '../../locations';
 import type { Clock } from '../../platform/clock';
+import type { FailureReporter } from '../../platform/reporting';
 import type { GoogleMap, LatLng, MapsHandle } from '../../platform/mapService';
 import type { SunTimes } from '../../platform/sunTimes';
 
@@ -78,6 +79,8 @@ export interface MapControllerPort {
   getCurrentLocation(): void;
   hideSplashscreen(): void;
   clock: Clock;
+  /** Hears the failures the section does not show (its cache writes, its event choice). */
+  reporter: FailureReporter;
 }
 
 /** The map section's handlers (made once per controller by `createMapControl`). */
@@ -121,4 +124,6 @@ export interface MapSectionProps {
   online: boolean;
   /** The flags, for the location the map shows (`newLocation`). */
   flags: MapSectionFlags;
+  /** The date bar card's facilities, from the composition root. */
+  locationsServices: LocationsServices;
 }

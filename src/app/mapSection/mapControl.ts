@@ -131,7 +131,7 @@ export function createMapControl(
     });
   }
 
-  async function doTheQueries(
+  async function rateMapView(
     cached: MapCacheDocument | undefined,
     map: GoogleMap | undefined,
     eventType: HorizonEvent,
@@ -160,9 +160,8 @@ export function createMapControl(
         db && zoom !== undefined && centre
           ? Promise.resolve(db.saveMapQualityData(eventType, date, zoom, centre, result)).then(
               () => undefined,
-              () => {
-                // A cache that cannot be written costs a query next time, nothing more.
-              },
+              // A cache that cannot be written costs a query next time; the map shows its result.
+              (error: unknown) => port.reporter.report("storing the map's qualities", error),
             )
           : Promise.resolve();
       followReplacedMap(map, saved);
@@ -187,10 +186,11 @@ export function createMapControl(
           port.clock.now(),
         );
       } catch {
+        // The usual answer when no result is stored for this view: the layer is computed.
         cached = undefined;
       }
     }
-    await doTheQueries(cached, map, eventType, date);
+    await rateMapView(cached, map, eventType, date);
   }
 
   /** The place the map shows: the one viewed from a card, else the current location. */
@@ -236,8 +236,9 @@ export function createMapControl(
       port.setState({ sunriseData: times, date, eventType }, () => {
         void queryForSkyQuality(map);
       });
-    } catch {
-      // No event is chosen and no query runs.
+    } catch (error) {
+      // No event is chosen and no query runs; the map stays as drawn.
+      port.reporter.report("choosing the map's sun event", error);
     }
   }
 
@@ -322,6 +323,7 @@ export function createMapControl(
       try {
         recentre(map, google, currentLocation);
       } catch {
+        // A map going away with its section: the button's false says nothing moved.
         return false;
       }
       // The event is chosen again for the current location, as when the section first opens.

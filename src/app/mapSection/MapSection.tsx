@@ -33,6 +33,7 @@ export default function MapSection({
   google,
   online,
   flags,
+  locationsServices,
   spotServices,
 }: MapSectionProps & { spotServices?: SpotServices }) {
   const { map } = state;
@@ -41,7 +42,7 @@ export default function MapSection({
   });
 
   const shown = flags.newLocation ?? state.currentLocation;
-  const zone = usePlaceZone(shown?.lat, shown?.lng);
+  const zone = usePlaceZone(shown?.lat, shown?.lng, locationsServices.timeZones);
   const zoom = zoomLevelFor(state.defaultZoom);
   const progress = state.mapLoadProgress;
   const showProgress = online && typeof progress === 'number' && progress > 0;
@@ -74,9 +75,10 @@ export default function MapSection({
         selectedDate={date}
         selectedType={eventType}
         onDateChange={control.onDateChange}
+        services={locationsServices}
       />
     ),
-    [shown, db, date, eventType, control.onDateChange],
+    [shown, db, date, eventType, control.onDateChange, locationsServices],
   );
 
   return (
