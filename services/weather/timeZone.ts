@@ -1,4 +1,5 @@
 import tzLookup from '@photostructure/tz-lookup';
+import { wallClockMs } from '../../src/forecast';
 
 /** The IANA time zone at a position; "Etc/UTC" where the lookup has none. */
 export function timeZoneAt(lat: number, lng: number): string {
@@ -7,26 +8,6 @@ export function timeZoneAt(lat: number, lng: number): string {
   } catch {
     return 'Etc/UTC';
   }
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let found = formatters.get(timeZone);
-  if (!found) {
-    found = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formatters.set(timeZone, found);
-  }
-  return found;
 }
 
 export interface LocalParts {
@@ -39,28 +20,21 @@ export interface LocalParts {
   second: number;
 }
 
-/** The wall-clock reading in the zone at an instant. */
+/** The wall-clock reading in the zone at an instant, to the second. */
 export function localParts(ms: number, timeZone: string): LocalParts {
-  const parts: Record<string, number> = {};
-  for (const part of formatter(timeZone).formatToParts(new Date(ms))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
+  const wall = new Date(wallClockMs(ms, timeZone));
   return {
-    year: parts.year,
-    month: parts.month,
-    day: parts.day,
-    hour: parts.hour,
-    minute: parts.minute,
-    second: parts.second,
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
   };
 }
 
 /** The zone's offset from UTC at an instant, ms (east positive). */
-export function offsetMs(ms: number, timeZone: string): number {
-  const p = localParts(ms, timeZone);
-  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return asUtc - Math.floor(ms / 1000) * 1000;
-}
+export const offsetMs = (ms: number, timeZone: string): number => wallClockMs(ms, timeZone) - ms;
 
 /**
  * The instant at which the zone's clocks read the given local time (day may overflow, as in

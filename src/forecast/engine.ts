@@ -29,6 +29,7 @@ export {
   placeDateOf,
   placeInstant,
   samePlaceDay,
+  wallClockMs,
   type PlaceDate,
 } from './sun/placeCalendar';
 export { API_ERROR, WeatherApiError, type WeatherRequestConfig } from './weather/client';
