@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
+import { MAP_CONTROL_BUTTON_PX, MAP_CONTROL_BUTTON_SX } from './mapControlLook';
 import { listenForLongPress } from './longPress';
 import { pixelToLatLng } from './mapPixels';
 import type { MapChildProps } from './MapView';
 
 export const ADD_SPOT_TEXT = 'Add a spot here';
 /** The side of the button, as the map's my-location button. */
-const BUTTON_PX = 48;
 
 export interface SpotPlacerProps extends MapChildProps {
   /** A spot is wanted at this point. */
@@ -94,24 +94,9 @@ export function AddSpotHere({
         sx={{
           // In the map's right column under the my-location button, with its look: the
           // forecast's pattern keeps its markers clear of that column.
-          position: 'absolute',
-          top: `calc(var(--map-my-location-top, 112px) + ${BUTTON_PX + 8}px)`,
-          right: 10,
-          zIndex: 1000,
-          width: BUTTON_PX,
-          height: BUTTON_PX,
-          display: 'grid',
-          placeItems: 'center',
-          p: 0,
-          border: '2px solid rgba(0, 0, 0, 0.2)',
-          borderRadius: '4px',
-          backgroundClip: 'padding-box',
-          bgcolor: '#fff',
-          color: '#333',
-          fontSize: 18,
-          cursor: 'pointer',
+          ...MAP_CONTROL_BUTTON_SX,
+          top: `calc(var(--map-my-location-top, 112px) + ${MAP_CONTROL_BUTTON_PX + 8}px)`,
           '&:disabled': { cursor: 'progress', color: '#767676' },
-          '&:focus-visible': { outline: '3px solid #1976d2', outlineOffset: 1 },
         }}
       >
         <Box component="span" aria-hidden sx={{ position: 'relative', lineHeight: 1 }}>

@@ -33,3 +33,4 @@ export { MARKER_TAP_EVENT, type MarkerTap } from './markerTap';
 export { dayOfDate, sunDirection, bearingLabel, roundedBearing } from './sunDirection';
 export type { SunDirection } from './sunDirection';
 export { ADD_SPOT_TEXT, AddSpotHere } from './SpotPlacer';
+export { MAP_CONTROL_BUTTON_PX, MAP_CONTROL_BUTTON_SX } from './mapControlLook';

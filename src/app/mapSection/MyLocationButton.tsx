@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
+import { MAP_CONTROL_BUTTON_SX } from '../../map';
 import { VISUALLY_HIDDEN } from '../../presentation';
 
 /** What the button says when the device's position is not known. */
@@ -33,25 +34,7 @@ export default function MyLocationButton({ onMyLocation }: MyLocationButtonProps
         aria-label="My location"
         title="My location"
         onClick={() => setMessage(onMyLocation() ? '' : POSITION_UNKNOWN)}
-        sx={{
-          position: 'absolute',
-          top: 'var(--map-my-location-top, 112px)',
-          right: 10,
-          zIndex: 1000,
-          width: 48,
-          height: 48,
-          display: 'grid',
-          placeItems: 'center',
-          p: 0,
-          border: '2px solid rgba(0, 0, 0, 0.2)',
-          borderRadius: '4px',
-          backgroundClip: 'padding-box',
-          bgcolor: '#fff',
-          color: '#333',
-          fontSize: 18,
-          cursor: 'pointer',
-          '&:focus-visible': { outline: '3px solid #1976d2', outlineOffset: 1 },
-        }}
+        sx={{ ...MAP_CONTROL_BUTTON_SX, top: 'var(--map-my-location-top, 112px)' }}
       >
         <i className="fa-solid fa-location-arrow" aria-hidden="true" />
       </Box>
