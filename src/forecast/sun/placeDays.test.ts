@@ -4,12 +4,12 @@ import { computeGoldenHourQuality, computeSunQuality } from '../quality';
 import { eventAbsence, SUN_EVENTS, type Location, type SunEvent } from '../records';
 import { processWeatherResults } from '../weather/process';
 import { hourlyEntries, serviceTime } from '../weather/testing/fakeWeatherServer';
-import { runInTimeZone } from '../weather/testing/timeZone';
+import { deviceClocks } from '../weather/testing/timeZone';
 import { initializeDays } from './initializeDays';
-import { placeDateOf, placeInstant } from './placeCalendar';
+import { dayZone, placeDateOf, placeInstant } from './placeCalendar';
 
 // The device is in Seattle; the places are elsewhere.
-runInTimeZone('America/Los_Angeles');
+const DEVICE = deviceClocks('America/Los_Angeles');
 
 const dateText = (ms: unknown, timeZone: string) =>
   new Date(ms as Date).toLocaleDateString('en-CA', { timeZone });
@@ -35,8 +35,14 @@ describe("a place's own days", () => {
     ['Seattle without a zone', SEATTLE, undefined, '2027-01-04T04:00:00Z', '2027-01-03'],
   ])('%s: six days from its today, each with its own events', (_n, at, zone, now, first) => {
     const location = { ...at };
-    const days = initializeDays(location, 6, Date.parse(now), suncalcSunTimes, zone);
-    const clockZone = zone ?? 'America/Los_Angeles';
+    const days = initializeDays(
+      location,
+      6,
+      Date.parse(now),
+      suncalcSunTimes,
+      dayZone(zone, DEVICE.timeZone),
+    );
+    const clockZone = zone ?? DEVICE.timeZone;
     const expected = [0, 1, 2, 3, 4, 5].map((n) => {
       const d = new Date(`${first}T12:00:00Z`);
       d.setUTCDate(d.getUTCDate() + n);
@@ -90,7 +96,7 @@ describe("a place's own days", () => {
     const now = Date.parse('2027-01-04T04:00:00Z'); // Sunday 20:00 in LA, Monday 05:00 there
     for (const zone of ['Europe/Copenhagen', undefined]) {
       const location = { ...copenhagen };
-      initializeDays(location, 6, now, suncalcSunTimes, zone);
+      initializeDays(location, 6, now, suncalcSunTimes, dayZone(zone, DEVICE.timeZone));
       // The service's days start at Copenhagen's midnight.
       const daily = [3, 4, 5, 6, 7, 8, 9, 10].map((day) => ({
         forecastStart: serviceTime(
@@ -99,7 +105,7 @@ describe("a place's own days", () => {
         day,
       }));
       const hours = hourlyEntries(now - 3600000, 24 * 8);
-      processWeatherResults(location, hours, '', false, undefined, daily, now);
+      processWeatherResults(location, hours, '', false, undefined, daily, now, DEVICE.timeZone);
       const placeDays = location.days!.map((d) =>
         Number(dateText(d.date, 'Europe/Copenhagen').slice(8)),
       );
@@ -113,7 +119,13 @@ describe("a place's own days", () => {
 
 describe('events that do not happen', () => {
   const absences = (location: Location, iso: string) => {
-    const [day] = initializeDays({ ...location }, 1, Date.parse(iso), suncalcSunTimes, undefined);
+    const [day] = initializeDays(
+      { ...location },
+      1,
+      Date.parse(iso),
+      suncalcSunTimes,
+      DEVICE.timeZone,
+    );
     return Object.fromEntries(SUN_EVENTS.map((e) => [e, eventAbsence(day, e)]));
   };
   const none = {
