@@ -12,13 +12,17 @@ import { LocationQualityUtil } from './LocationQualityUtil';
 import { SUN_EVENTS, toJsonRecord, type Location } from './records';
 import type { QualityStore } from './refresh/cacheMerge';
 import recordedDays from './testing/deviceZone.expected.json';
+import { WeatherAnswer } from './weather/answer';
 import { WeatherClient } from './weather/client';
+import { buildSample } from './weather/process';
 import { hourlyEntries } from './weather/testing/fakeWeatherServer';
 import { recordingSigner } from './weather/testing/recordingSigner';
 
 interface Recorded {
   places: { now: string; lat: number; lng: number; placeZone?: string; days: string[] }[];
   tokens: { signed: string; laterHours: number; renewed: boolean }[];
+  /** Events every 20 minutes from 200 minutes before each change of the zone's offset. */
+  samples?: { changes: string[]; lines: string[] };
 }
 const expected: Record<string, Recorded> = recordedDays;
 
@@ -58,6 +62,24 @@ function forecastDays(now: number, deviceZone: string, place: Location, placeZon
   );
 }
 
+/** The sample of each event around a change of offset, one line each, as the device read it. */
+function samplesAround(change: string, deviceZone: string): string[] {
+  const changeMs = Date.parse(change);
+  const hours = hourlyEntries(changeMs - 8 * HOUR_MS, 16, (_s, i) => ({
+    cloudCover: ((i * 37) % 100) / 100,
+    conditionCode: i % 3 === 0 ? 'Rain' : 'Clear',
+  }));
+  const answer = WeatherAnswer.fromLists(hours, undefined);
+  const lines: string[] = [];
+  for (let minutes = -200; minutes <= 200; minutes += 20) {
+    const at = new Date(changeMs + minutes * 60000 + 7000);
+    const sample = buildSample(answer, at, deviceZone);
+    const values = [at.toISOString(), sample?.forecastStart, sample?.cloudCover, sample?.summary];
+    lines.push(values.map((value) => (value === undefined ? '-' : String(value))).join(' '));
+  }
+  return lines;
+}
+
 /** Whether a token signed at `signed` is renewed when asked for `laterHours` after. */
 async function renewed(signed: string, laterHours: number, deviceZone: string): Promise<boolean> {
   const clock = fixedClock(Date.parse(signed), { timeZone: deviceZone });
@@ -88,6 +110,13 @@ describe.each(Object.entries(expected))('a device in %s', (deviceZone, recorded)
       expect(forecastDays(Date.parse(now), deviceZone, place, placeZone)).toEqual(days);
     },
   );
+
+  const { samples } = recorded;
+  if (samples)
+    it('reads the hour of each event around a change of offset as the device did', () => {
+      const read = samples.changes.flatMap((change) => samplesAround(change, deviceZone));
+      expect(read).toEqual(samples.lines);
+    });
 
   it('renews a token after a calendar day of its own clocks, as the device did', async () => {
     for (const { signed, laterHours, renewed: was } of recorded.tokens)

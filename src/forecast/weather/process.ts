@@ -13,7 +13,7 @@ import {
   type SunEvent,
   type WeatherSample,
 } from '../records';
-import { minuteOfHour, wallClockMs, zoneInstant } from '../sun/placeCalendar';
+import { minuteOfHour, timeOfDayMs, wallClockMs, zoneInstant } from '../sun/placeCalendar';
 import { isFiniteNumber } from '../values';
 import { WeatherAnswer, type HourlyEntry } from './answer';
 import { iconForCondition, summaryForCondition } from './vocabulary';
@@ -116,7 +116,7 @@ export function buildSample(
 ): WeatherSample | undefined {
   const atMs = at.getTime();
   const minute = minuteOfHour(atMs, timeZone);
-  const ownHour = shiftedOnClocks(atMs, -(wallClockMs(atMs, timeZone) % HOUR_MS), timeZone);
+  const ownHour = shiftedOnClocks(atMs, -(timeOfDayMs(atMs, timeZone) % HOUR_MS), timeZone);
   const own = entryForHour(answer, ownHour, timeZone);
   if (!own) return undefined;
   const next = entryForHour(answer, shiftedOnClocks(ownHour, HOUR_MS, timeZone), timeZone);
