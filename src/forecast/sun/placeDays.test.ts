@@ -6,7 +6,7 @@ import { processWeatherResults } from '../weather/process';
 import { hourlyEntries, serviceTime } from '../weather/testing/fakeWeatherServer';
 import { deviceClocks } from '../weather/testing/timeZone';
 import { initializeDays } from './initializeDays';
-import { dayZone, placeDateOf, placeInstant } from './placeCalendar';
+import { dayZone, placeDateOf, placeInstant, wallClockMs, zoneInstant } from './placeCalendar';
 
 // The device is in Seattle; the places are elsewhere.
 const DEVICE = deviceClocks('America/Los_Angeles');
@@ -82,6 +82,12 @@ describe("a place's own days", () => {
 
   it.each([
     ['a skipped hour comes out an hour later', '2027-03-28', 2.5 * 3600000, '2027-03-28T01:30:00Z'],
+    [
+      'an hour read twice is its first reading',
+      '2027-10-31',
+      2.5 * 3600000,
+      '2027-10-31T00:30:00Z',
+    ],
     ['noon', '2027-01-04', 12 * 3600000, '2027-01-04T11:00:00Z'],
   ])('places a wall-clock time in the zone: %s', (_n, day, ms, iso) => {
     const [year, month, dayOfMonth] = day.split('-').map(Number);
@@ -89,6 +95,26 @@ describe("a place's own days", () => {
       new Date(placeInstant({ year, month, day: dayOfMonth }, ms, 'Europe/Paris')).toISOString(),
     ).toBe(iso.replace('Z', '.000Z'));
     expect(placeDateOf(Date.parse(iso), 'Europe/Paris')).toEqual({ year, month, day: dayOfMonth });
+  });
+
+  it.each([
+    ['America/Los_Angeles', '2026-03-08T10:00:00Z'],
+    ['Australia/Lord_Howe', '2026-10-03T15:30:00Z'],
+    ['America/Santiago', '2026-09-06T04:00:00Z'],
+    ['Europe/Paris', '2027-10-31T01:00:00Z'],
+  ])('reads the wall clock of %s on both sides of its change at %s', (zone, change) => {
+    const changeMs = Date.parse(change);
+    const format = new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      dateStyle: 'short',
+      timeStyle: 'medium',
+    });
+    for (const ms of [changeMs - 3600000, changeMs - 1000, changeMs, changeMs + 1000]) {
+      const wall = new Date(wallClockMs(ms, zone)).toISOString();
+      expect(`${wall.slice(0, 10)}, ${wall.slice(11, 19)}`).toBe(format.format(ms));
+      expect(zoneInstant(wallClockMs(ms, zone), zone) <= ms).toBe(true);
+    }
   });
 
   it('gives Copenhagen, seen from Los Angeles, its day weather on each of its own days', () => {
