@@ -14,8 +14,8 @@ import { fixedClock } from '../src/platform/clock/testing';
 import type { HttpClient } from '../src/platform/http';
 import type { TokenSigner } from '../src/platform/tokenSigner/types';
 
-// The device is in Seattle's zone, as the places measured are (set before any date is made).
-process.env.TZ = 'America/Los_Angeles';
+// The device is in Seattle's zone, as the places measured are: its clocks are Seattle's.
+const DEVICE_ZONE = 'America/Los_Angeles';
 
 const CARD_GOAL_KB = 30;
 const MAP_GOAL_KB = 60;
@@ -31,7 +31,7 @@ async function answers(
   events: readonly ('sunrise' | 'sunset')[],
   withSpan: boolean,
 ): Promise<string[]> {
-  const clock = fixedClock(nowMs);
+  const clock = fixedClock(nowMs, { timeZone: DEVICE_ZONE });
   const source = syntheticSource(clock);
   const bodies: string[] = [];
   const http: HttpClient = {

@@ -30,6 +30,7 @@ import {
   type WeatherRun,
 } from './refresh/weatherRefresh';
 import { initializeDays } from './sun/initializeDays';
+import { dayZone } from './sun/placeCalendar';
 import { SunPositionUtil } from './sun/SunPositionUtil';
 import { WeatherClient, type WeatherRequestConfig } from './weather/client';
 import { processWeatherResults, transformWeather, type WeatherSuffix } from './weather/process';
@@ -84,6 +85,7 @@ export class LocationQualityUtil {
     this.sun = new SunPositionUtil(this.deps.sunTimes);
     this.refresh = {
       now: () => this.deps.clock.now(),
+      deviceZone: () => this.deps.clock.timeZone,
       isOnline: () => this.deps.connectivity.isOnline(),
       requestPoint: (lat, lng, hours) => this.weather.requestPoint(lat, lng, hours),
       sun: this.sun,
@@ -106,10 +108,17 @@ export class LocationQualityUtil {
 
   /**
    * Replaces the Location's days with `count` new days with their event times: the place's own
-   * days from its today when its zone is given, else the device's.
+   * days from its today when its zone is given (and known), else those of the clock's zone.
    */
   initializeDays(location: Location, count: number, timeZone?: string): ForecastDay[] {
-    return initializeDays(location, count, this.deps.clock.now(), this.deps.sunTimes, timeZone);
+    const { clock, sunTimes } = this.deps;
+    return initializeDays(
+      location,
+      count,
+      clock.now(),
+      sunTimes,
+      dayZone(timeZone, clock.timeZone),
+    );
   }
 
   generateToken(): Promise<string> {
@@ -133,7 +142,17 @@ export class LocationQualityUtil {
     event?: SunEvent,
     days?: unknown,
   ): void {
-    processWeatherResults(location, hours, suffix, horizon, event, days, this.deps.clock.now());
+    const { clock } = this.deps;
+    processWeatherResults(
+      location,
+      hours,
+      suffix,
+      horizon,
+      event,
+      days,
+      clock.now(),
+      clock.timeZone,
+    );
   }
 
   transformWeather(sample: WeatherSample): WeatherSample {
@@ -150,11 +169,11 @@ export class LocationQualityUtil {
   }
 
   populateCachedQuality(location: Location): Promise<void> {
-    return populateCachedQuality(this.db, location);
+    return populateCachedQuality(this.db, location, this.deps.clock.timeZone);
   }
 
   populateCachedQualityForSingleDay(location: Location, day: ForecastDay): Promise<ForecastDay> {
-    return populateCachedQualityForSingleDay(this.db, location, day);
+    return populateCachedQualityForSingleDay(this.db, location, day, this.deps.clock.timeZone);
   }
 
   /** Completes with the Location or "Weather not queried"; fails with "API error". */

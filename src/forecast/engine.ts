@@ -25,6 +25,7 @@ export {
   NADIR_FALLBACK_MS,
 } from './sun/initializeDays';
 export {
+  dayZone,
   knownZone,
   placeDateOf,
   placeInstant,

@@ -10,7 +10,6 @@ import {
 } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configure } from '../config';
-import { fixedClock } from '../platform/clock/testing';
 import type { Clock } from '../platform/clock';
 import { manualConnectivity } from '../platform/connectivity';
 import { localTokenSigner, type WeatherSigningCredentials } from '../platform/tokenSigner';
@@ -40,13 +39,13 @@ import {
   startFakeWeatherServer,
   type FakeWeatherServer,
 } from './weather/testing/fakeWeatherServer';
-import { runInTimeZone } from './weather/testing/timeZone';
+import { deviceClocks } from './weather/testing/timeZone';
 
-runInTimeZone('Europe/Ljubljana');
+const DEVICE = deviceClocks('Europe/Ljubljana');
 
 const MINUTE = 60000;
 /** 08:00 on a June morning: today's sunrise and morning golden hour are past, the evening is not. */
-const NOW = new Date(2025, 5, 15, 8, 0).getTime();
+const NOW = DEVICE.at(2025, 5, 15, 8, 0).getTime();
 const PLACE = { name: 'Lake Bled', lat: 46.3625, lng: 14.0936 } as const;
 const CREDENTIALS = {
   keyId: 'KEY1234567',
@@ -81,7 +80,7 @@ function weatherAnswer(lat: string, lng: string) {
   const sky = SKY[skyAt(lat, lng)];
   return {
     forecastHourly: {
-      hours: hourlyEntries(new Date(2025, 5, 14, 22).getTime(), 8 * 24, () => ({
+      hours: hourlyEntries(DEVICE.at(2025, 5, 14, 22).getTime(), 8 * 24, () => ({
         ...sky,
         precipitationChance: 0,
         precipitationType: 'clear',
@@ -92,7 +91,7 @@ function weatherAnswer(lat: string, lng: string) {
     },
     forecastDaily: {
       days: Array.from({ length: 8 }, (_, i) => ({
-        forecastStart: serviceTime(new Date(2025, 5, 15 + i).getTime()),
+        forecastStart: serviceTime(DEVICE.at(2025, 5, 15 + i).getTime()),
         conditionCode: 'PartlyCloudy',
       })),
     },
@@ -151,7 +150,7 @@ function newCard(db: AppDatabase, clock: Clock) {
   };
 }
 
-const sameLocalDay = (a: Date, b: Date) => a.toDateString() === b.toDateString();
+const sameLocalDay = (a: Date, b: Date) => DEVICE.day(a) === DEVICE.day(b);
 
 /** The seven stages in the card's order; each result as a text ("queried" for the Location). */
 async function runPipeline(
@@ -200,11 +199,13 @@ const EXPECTED_QUALITIES = Array.from({ length: 6 }, (_, i) =>
 );
 
 const ISO_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
-const hourStart = (at: unknown) => serviceTime(new Date(toDate(at)!).setMinutes(0, 0, 0));
+// Ljubljana's hours begin on the hours of UTC.
+const hourStart = (at: unknown) =>
+  serviceTime(Math.floor(toDate(at)!.getTime() / 3600000) * 3600000);
 
 describe('one Location through the whole pipeline', () => {
   it('queries the place and the horizon points of day 1, rates every future event, stores and posts', async () => {
-    const clock = fixedClock(NOW);
+    const clock = DEVICE.clock(NOW);
     const db = createTestDatabase({ clock });
     const location: Location = { ...PLACE };
     const results = await runPipeline(location, newCard(db, clock), db, clock.now());
@@ -280,7 +281,7 @@ describe('one Location through the whole pipeline', () => {
     });
     const stamp = new Date(NOW);
     for (const [i, day] of days.entries()) {
-      expect(day.dayWeather?.forecastStart).toBe(serviceTime(new Date(2025, 5, 15 + i).getTime()));
+      expect(day.dayWeather?.forecastStart).toBe(serviceTime(DEVICE.at(2025, 5, 15 + i).getTime()));
       for (const field of [
         'weatherLastQueried',
         'sunriseSunWeatherLastQueried',
@@ -336,7 +337,7 @@ describe('one Location through the whole pipeline', () => {
   });
 
   it('asks the weather service nothing again within 108 minutes, and everything after', async () => {
-    const clock = fixedClock(NOW);
+    const clock = DEVICE.clock(NOW);
     const db = createTestDatabase({ clock });
     await runPipeline({ ...PLACE }, newCard(db, clock), db, clock.now());
     expect(weather.requests).toHaveLength(5);
@@ -381,7 +382,7 @@ describe('one Location through the whole pipeline', () => {
 
   it("brings today's evening back from the store after a restart while offline", async () => {
     // First forecast at 08:00, after today's sunrise: today has no sunrise quality.
-    const clock = fixedClock(NOW);
+    const clock = DEVICE.clock(NOW);
     const db = createTestDatabase({ clock });
     await runPipeline({ ...PLACE }, newCard(db, clock), db, clock.now());
     backend.requests.length = 0;

@@ -178,15 +178,24 @@ export function toDate(value: unknown): Date | undefined {
 /** The instant of a date-time value in ms, or NaN when it has none. */
 export const toTime = (value: unknown): number => toDate(value)?.getTime() ?? NaN;
 
+const shortDateFormatters = new Map<string, Intl.DateTimeFormat>();
+
 /**
  * The device locale's short date text, as used in the ids of forecast days and counters: of the
- * date on the place's clocks when a zone is given, else on the device's.
+ * date on the zone's clocks (the place's, or the device's).
  */
-export const shortDateText = (date: Date, timeZone?: string): string =>
-  timeZone ? date.toLocaleDateString(undefined, { timeZone }) : date.toLocaleDateString();
+export function shortDateText(date: Date, timeZone: string): string {
+  // The formatter's default fields are those of toLocaleDateString: numeric year, month, day.
+  let formatter = shortDateFormatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(undefined, { timeZone });
+    shortDateFormatters.set(timeZone, formatter);
+  }
+  return Number.isNaN(date.getTime()) ? 'Invalid Date' : formatter.format(date);
+}
 
-/** "Quality" + location name + short date text (of the place's day): a stored forecast day's id. */
-export const forecastDayId = (locationName: string, date: Date, timeZone?: string): string =>
+/** "Quality" + location name + short date text (of the day in the zone): a stored day's id. */
+export const forecastDayId = (locationName: string, date: Date, timeZone: string): string =>
   `Quality${locationName}${shortDateText(date, timeZone)}`;
 
 /** Why the event does not happen that day, or undefined when it does. */

@@ -2,6 +2,7 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock } from '../platform/clock/testing';
 import { createRecordingMapService, type RecordingMap } from '../platform/mapService/testing';
 import HeatMap, { type HeatMapHandle, type HeatMapPosition } from './HeatMap';
 import { HEAT_MAP_GRADIENT } from './heatMapGradient';
@@ -166,13 +167,20 @@ describe('the map container', () => {
   });
 
   it('reports the map ready to its owner', async () => {
-    vi.useFakeTimers();
+    const clock = fixedClock(0);
     const onReady = vi.fn();
     render(
-      <MapContainer {...base} google={service.handle} online opacity="Low" onReady={onReady} />,
+      <MapContainer
+        {...base}
+        google={service.handle}
+        clock={clock}
+        online
+        opacity="Low"
+        onReady={onReady}
+      />,
     );
-    act(() => vi.advanceTimersByTime(0));
-    vi.useRealTimers();
+    expect(onReady).not.toHaveBeenCalled();
+    act(() => clock.advance(0));
     expect(onReady).toHaveBeenCalledTimes(1);
     expect(onReady.mock.calls[0][1]).toBe(service.maps.at(-1));
   });

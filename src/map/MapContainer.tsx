@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/clock';
 import type { GoogleMap, LatLngLiteral, MapsHandle } from '../platform/mapService';
 import HeatMap from './HeatMap';
 import { heatMapOpacityFor } from './heatMapMaths';
@@ -33,6 +34,8 @@ export interface MapContainerProps {
   sunDirection?: Pick<SunDirectionLineProps, 'origin' | 'direction'>;
   /** Adding a spot by a long press on the map. */
   spots?: Pick<SpotPlacerProps, 'onAddSpot'>;
+  /** The clock whose timers hand the map's events over; the device's by default. */
+  clock?: Pick<Clock, 'setTimeout'>;
 }
 
 const forward =
@@ -48,6 +51,7 @@ export default function MapContainer(props: MapContainerProps) {
   return (
     <MapView
       google={props.google}
+      clock={props.clock}
       zoom={props.zoom ?? props.defaultZoom}
       minZoom={props.minZoom ?? 8}
       maxZoom={props.maxZoom ?? 11}

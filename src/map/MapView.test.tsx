@@ -1,19 +1,21 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock, type ManualClock } from '../platform/clock/testing';
 import { toLatLng } from '../platform/mapService';
 import { createRecordingMapService, type RecordingMap } from '../platform/mapService/testing';
 import MapView from './MapView';
 
 let service: ReturnType<typeof createRecordingMapService>;
+/** The clock whose timers hand the map's events over; the tests move it. */
+let clock: ManualClock;
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  clock = fixedClock(0);
   service = createRecordingMapService({ divSize: { width: 400, height: 700 } });
 });
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 const lastMap = (): RecordingMap => service.maps[service.maps.length - 1];
@@ -52,6 +54,7 @@ describe('MapView', () => {
     render(
       <MapView
         google={service.handle}
+        clock={clock}
         onready={onready}
         onzoom_changed={onzoom}
         ondragend={ondragend}
@@ -59,7 +62,7 @@ describe('MapView', () => {
     );
     const map = lastMap();
     expect(onready).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(0));
+    act(() => clock.advance(0));
     expect(onready).toHaveBeenCalledTimes(1);
     expect(onready.mock.calls[0][1]).toBe(map);
 
@@ -69,7 +72,7 @@ describe('MapView', () => {
       service.handle.maps.event.trigger(map, 'zoom_changed', 'last');
     });
     expect(onzoom).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(0));
+    act(() => clock.advance(0));
     expect(onzoom).toHaveBeenCalledTimes(1);
     expect(onzoom.mock.calls[0].slice(1)).toEqual([map, 'last']);
     expect(ondragend).toHaveBeenCalledTimes(1);
@@ -78,27 +81,28 @@ describe('MapView', () => {
 
   it('removes its listeners and pending events when it goes away', () => {
     const onidle = vi.fn();
-    const view = render(<MapView google={service.handle} onidle={onidle} />);
+    const view = render(<MapView google={service.handle} clock={clock} onidle={onidle} />);
     const map = lastMap();
     act(() => service.handle.maps.event.trigger(map, 'idle'));
     view.unmount();
     act(() => {
       service.handle.maps.event.trigger(map, 'idle');
-      vi.advanceTimersByTime(10);
+      clock.advance(10);
     });
     expect(onidle).not.toHaveBeenCalled();
+    expect(clock.pendingTimers).toBe(0);
   });
 
   it('restyles and recenters when `visible` changes, and follows `zoom`', () => {
     const onresize = vi.fn();
     const onrecenter = vi.fn();
     const centre = { lat: 5, lng: 6 };
-    const props = { google: service.handle, initialCenter: centre, onresize, onrecenter };
+    const props = { google: service.handle, clock, initialCenter: centre, onresize, onrecenter };
     const view = render(<MapView {...props} visible zoom={10} />);
     const map = lastMap();
     map.setCenter({ lat: 40, lng: 40 });
     view.rerender(<MapView {...props} visible={false} zoom={11} />);
-    act(() => vi.advanceTimersByTime(0));
+    act(() => clock.advance(0));
     expect(onresize).toHaveBeenCalledTimes(1);
     expect(onrecenter).toHaveBeenCalledTimes(1);
     expect(map.getCenter().toJSON()).toEqual(centre);

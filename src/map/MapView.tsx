@@ -19,6 +19,7 @@ import type {
   MapsEventListener,
   MapsHandle,
 } from '../platform/mapService';
+import { systemClock, type Clock, type ClockTimer } from '../platform/clock';
 import { toLatLng } from '../platform/mapService';
 import {
   DEFAULT_CENTER,
@@ -44,6 +45,8 @@ export type MapViewProps = EventHandlerProps &
     mapType?: string;
     children?: ReactNode;
     ref?: Ref<MapViewHandle>;
+    /** The clock whose timers hand the map's events over; the device's by default. */
+    clock?: Pick<Clock, 'setTimeout'>;
   };
 
 /** The view's operations for its owner. */
@@ -100,13 +103,14 @@ export default function MapView(props: MapViewProps) {
       mapOptionsFor(propsRef.current, google, currentLocation),
     );
     const listeners = new Map<MapEventName, MapsEventListener>();
-    const timers = new Map<MapEventName, ReturnType<typeof setTimeout>>();
+    const timers = new Map<MapEventName, ClockTimer>();
     for (const name of MAP_EVENTS) {
       const listener = google.maps.event.addListener(created, name, (event?: unknown) => {
-        clearTimeout(timers.get(name));
+        timers.get(name)?.cancel();
+        const clock = propsRef.current.clock ?? systemClock;
         timers.set(
           name,
-          setTimeout(() => {
+          clock.setTimeout(() => {
             timers.delete(name);
             const inputs = propsRef.current;
             inputs[`on${name}`]?.(inputs, created, event);
@@ -119,7 +123,7 @@ export default function MapView(props: MapViewProps) {
     setMap(created);
     return () => {
       for (const listener of listeners.values()) google.maps.event.removeListener(listener);
-      for (const timer of timers.values()) clearTimeout(timer);
+      for (const timer of timers.values()) timer.cancel();
       setMap(undefined);
     };
   }, [google, currentLocation]);

@@ -10,6 +10,7 @@ import {
   type Location,
   wrappedLongitude,
 } from '../forecast';
+import { systemClock } from '../platform/clock';
 import type { GoogleMap } from '../platform/mapService';
 import { isPlaceDay } from './markerTap';
 import { drawPlaceMarkers, markerRegistryFor } from './markers';
@@ -69,7 +70,7 @@ export function collectPlaces(
   date: Date,
   now: Date,
 ): { places: MapPlace[]; maximum: number; minimum: number } {
-  const dateText = shortDateText(date);
+  const dateText = shortDateText(date, systemClock.timeZone);
   let maximum = 0;
   let minimum = 100;
   const places: MapPlace[] = [];

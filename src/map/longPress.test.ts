@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { fixedClock, type ManualClock } from '../platform/clock/testing';
 import { listenForLongPress, LONG_PRESS_MS } from './longPress';
 
 // The map's element with a zoom button inside, and beside it a veil drawn over the map (as the
@@ -9,21 +10,21 @@ let zoom: HTMLElement;
 let veil: HTMLElement;
 let pressed: Mock<(pixel: { x: number; y: number }) => void>;
 let stop: () => void;
+let clock: ManualClock;
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  clock = fixedClock(0);
   document.body.innerHTML =
     '<div id="area"><div id="map"><a role="button" id="zoom">+</a></div><div id="veil"></div></div>';
   map = document.getElementById('map')!;
   zoom = document.getElementById('zoom')!;
   veil = document.getElementById('veil')!;
   pressed = vi.fn();
-  stop = listenForLongPress(map, pressed);
+  stop = listenForLongPress(map, pressed, clock);
 });
 
 afterEach(() => {
   stop();
-  vi.useRealTimers();
 });
 
 const pointer = (
@@ -49,7 +50,9 @@ describe('a long press on the map', () => {
   it('is a pointer held still on the map, at its pixel', () => {
     pointer(map, 'pointerdown', 30, 40);
     pointer(map, 'pointermove', 33, 44);
-    vi.advanceTimersByTime(LONG_PRESS_MS);
+    clock.advance(LONG_PRESS_MS - 1);
+    expect(pressed).not.toHaveBeenCalled();
+    clock.advance(1);
     expect(pressed).toHaveBeenCalledExactlyOnceWith({ x: 30, y: 40 });
   });
 
@@ -70,7 +73,7 @@ describe('a long press on the map', () => {
     ['a press of the right button', () => pointer(map, 'pointerdown', 30, 40, { button: 2 })],
   ])('is not %s', (_, act) => {
     act();
-    vi.advanceTimersByTime(LONG_PRESS_MS * 2);
+    clock.advance(LONG_PRESS_MS * 2);
     expect(pressed).not.toHaveBeenCalled();
   });
 
@@ -78,8 +81,9 @@ describe('a long press on the map', () => {
     const removed = vi.spyOn(document, 'removeEventListener');
     stop();
     press();
-    vi.advanceTimersByTime(LONG_PRESS_MS * 2);
+    clock.advance(LONG_PRESS_MS * 2);
     expect(pressed).not.toHaveBeenCalled();
+    expect(clock.pendingTimers).toBe(0);
     expect(removed.mock.calls.map(([name]) => name).sort()).toEqual([
       'pointercancel',
       'pointermove',

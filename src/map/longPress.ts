@@ -1,4 +1,5 @@
 // A long press on the map (mouse, touch or pen).
+import { systemClock, type Clock, type ClockTimer } from '../platform/clock';
 
 /** How long a press must hold still to count as a long press, ms. */
 export const LONG_PRESS_MS = 600;
@@ -13,17 +14,19 @@ const CONTROLS = 'a, button, input, select, textarea, [role="button"]';
  * press. A press starts on the element; its pointer is followed over the whole page, so a
  * drag that passes over something drawn above the element (a veil, a label) or whose events
  * another element has captured still ends it. While a press is held the browser's own
- * long-press menu stays shut. Returns the function that stops listening.
+ * long-press menu stays shut. The press is timed on the clock given. Returns the function that
+ * stops listening.
  */
 export function listenForLongPress(
   element: HTMLElement,
   onLongPress: (pixel: { x: number; y: number }) => void,
+  clock: Pick<Clock, 'setTimeout'> = systemClock,
 ): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: ClockTimer | undefined;
   let start: { id: number; x: number; y: number } | undefined;
   let pressed = false;
   const cancel = () => {
-    clearTimeout(timer);
+    timer?.cancel();
     timer = undefined;
     start = undefined;
   };
@@ -36,7 +39,7 @@ export function listenForLongPress(
     }
     start = { id: event.pointerId, x: event.clientX, y: event.clientY };
     pressed = false;
-    timer = setTimeout(() => {
+    timer = clock.setTimeout(() => {
       const at = start;
       cancel();
       if (!at) return;

@@ -1,4 +1,5 @@
 import { shortDateText, weatherField, type ForecastDay, type HorizonEvent } from '../forecast';
+import { systemClock } from '../platform/clock';
 import type { GoogleMap, MapsHandle } from '../platform/mapService';
 import type { MapPlace } from './types';
 
@@ -27,7 +28,7 @@ export function placeDay(
   place: MapPlace,
   { event, date }: MarkerTapContext,
 ): ForecastDay | undefined {
-  const dateText = shortDateText(date);
+  const dateText = shortDateText(date, systemClock.timeZone);
   return place.days.find((day) => isPlaceDay(day, event, dateText));
 }
 

@@ -3,6 +3,7 @@
 import {
   azimuthField,
   dayEventTimes,
+  dayZone,
   sunPositionField,
   SunPositionUtil,
   toDate,
@@ -11,6 +12,7 @@ import {
   type HorizonEvent,
   type HorizonPoint,
 } from '../forecast';
+import { systemClock } from '../platform/clock';
 import type { SunTimesCalculator } from '../platform/sunTimes';
 import { suncalcSunTimes } from '../platform/sunTimes';
 import { eventTitle } from './InfoBar';
@@ -71,7 +73,8 @@ export function sunDirection(
   if (!Number.isFinite(place.lat) || !Number.isFinite(place.lng)) return undefined;
   const day: ForecastDay = { ...storedDay, date };
   if (!toDate(day[validAtField(event)])) {
-    day[validAtField(event)] = dayEventTimes(date, place.lat, place.lng, sunTimes, timeZone)[event];
+    const zone = dayZone(timeZone, systemClock.timeZone);
+    day[validAtField(event)] = dayEventTimes(date, place.lat, place.lng, sunTimes, zone)[event];
   }
   new SunPositionUtil(sunTimes).getSunCoords(place, day, event);
   const bearing = day[azimuthField(event)];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDay, placeZoneOf, shortZoneName, zonedText } from './placeTime';
+import { systemClock } from '../platform/clock';
+import { calendarDay, deviceTimeZone, placeZoneOf, shortZoneName, zonedText } from './placeTime';
 
 const WINTER = Date.UTC(2026, 11, 24, 12);
 
@@ -38,32 +39,38 @@ describe("a place's time zone", () => {
     );
   });
 
+  const optionSets: Intl.DateTimeFormatOptions[] = [
+    { hour: '2-digit', minute: '2-digit', hour12: true },
+    { hour: 'numeric', minute: '2-digit', hour12: true },
+    { weekday: 'short', year: 'numeric', month: 'long', day: 'numeric' },
+    { hour12: false },
+    { timeZoneName: 'short', hour: 'numeric' },
+  ];
+
   it.each([
     ['Asia/Tokyo', '2026-12-24T07:34:00Z'],
     ['America/New_York', '2026-03-08T07:30:00Z'],
     ['Australia/Lord_Howe', '2026-10-03T15:45:30.250Z'],
     ['UTC', '0050-06-01T12:00:00Z'],
   ])("writes the device's text in the device's zone of the moment (%s, %s)", (timeZone, iso) => {
-    const previous = process.env.TZ;
     const date = new Date(iso);
-    const optionSets: Intl.DateTimeFormatOptions[] = [
-      { hour: '2-digit', minute: '2-digit', hour12: true },
-      { hour: 'numeric', minute: '2-digit', hour12: true },
-      { weekday: 'short', year: 'numeric', month: 'long', day: 'numeric' },
-      { hour12: false },
-      { timeZoneName: 'short', hour: 'numeric' },
-    ];
-    try {
-      // The same option sets before and after the zone changes: nothing made earlier is reused.
-      for (const zone of ['Europe/Berlin', timeZone]) {
-        process.env.TZ = zone;
-        for (const options of optionSets)
-          expect(zonedText(date, options, undefined)).toBe(date.toLocaleString(undefined, options));
-      }
-      expect(zonedText(new Date(NaN), optionSets[0], undefined)).toBe('Invalid Date');
-    } finally {
-      if (previous === undefined) delete process.env.TZ;
-      else process.env.TZ = previous;
-    }
+    // The same option sets before and after the zone changes: nothing made earlier is reused.
+    for (const zone of ['Europe/Berlin', timeZone])
+      for (const options of optionSets)
+        expect(zonedText(date, options, undefined, zone)).toBe(
+          date.toLocaleString(undefined, { ...options, timeZone: zone }),
+        );
+    expect(zonedText(new Date(NaN), optionSets[0], undefined, timeZone)).toBe('Invalid Date');
+    expect(calendarDay(date, undefined, timeZone)).toEqual(
+      calendarDay(date, { timeZone, shortName: '' }),
+    );
+  });
+
+  it("is the device's own text, in its own zone, when no zone is named", () => {
+    const date = new Date('2026-12-24T07:34:00Z');
+    expect(deviceTimeZone()).toBe(systemClock.timeZone);
+    for (const options of optionSets)
+      expect(zonedText(date, options, undefined)).toBe(date.toLocaleString(undefined, options));
+    expect(calendarDay(date, undefined)).toEqual({ weekday: date.getDay(), day: date.getDate() });
   });
 });

@@ -1,6 +1,7 @@
 // Times and dates in a place's own time zone, for display only: stored times, ids and requests
 // keep their instants. A place in the device's zone has no PlaceZone, and every text drawn
-// without one is exactly the device's own.
+// without one is exactly the device's own, in the device's zone as its clock names it.
+import { systemClock } from '../platform/clock';
 
 /** A place's zone where it differs from the device's, with its short name ("EST", "GMT+9"). */
 export interface PlaceZone {
@@ -10,7 +11,8 @@ export interface PlaceZone {
 
 const HALF_YEAR_MS = 182 * 24 * 60 * 60 * 1000;
 
-export const deviceTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+/** The device's zone at this moment (it moves as the device travels), as its clock names it. */
+export const deviceTimeZone = (): string => systemClock.timeZone;
 
 /** The zone's short name at an instant in the device's locale, e.g. "EST" or "GMT+9". */
 export function shortZoneName(timeZone: string, atMs: number): string {
@@ -51,11 +53,8 @@ function cachedFormatter(
 }
 
 /** A formatter in the device's locale for the place's zone, made once per zone and options. */
-const zoneFormatter = (
-  options: Intl.DateTimeFormatOptions,
-  zone: PlaceZone,
-  locale?: string,
-): Intl.DateTimeFormat => cachedFormatter(locale, { ...options, timeZone: zone.timeZone });
+const zoneFormatter = (options: Intl.DateTimeFormatOptions, zone: PlaceZone): Intl.DateTimeFormat =>
+  cachedFormatter(undefined, { ...options, timeZone: zone.timeZone });
 
 const FIELD_OPTIONS = [
   'weekday',
@@ -73,40 +72,29 @@ const FIELD_OPTIONS = [
 ] as const satisfies readonly (keyof Intl.DateTimeFormatOptions)[];
 
 /**
- * The device's text of the date with options that name no zone: its wall-clock reading in the
- * device's zone at this moment (the zone may change while the app runs), written by one UTC
- * formatter per option set.
+ * The device's text of the date with options that name no zone, in the device's zone (which
+ * may change while the app runs: the formatter is made per zone), exactly as the device's own
+ * `toLocaleString` with these options writes it there.
  */
-function deviceText(date: Date, options: Intl.DateTimeFormatOptions): string {
+function deviceText(date: Date, options: Intl.DateTimeFormatOptions, deviceZone: string): string {
+  const inZone = { ...options, timeZone: options.timeZone ?? deviceZone };
   // Without a field named, toLocaleString writes date and time where a formatter writes the date.
   const namesField = FIELD_OPTIONS.some((field) => options[field] !== undefined);
-  if (!namesField || Number.isNaN(date.getTime()) || options.timeZone || options.timeZoneName)
-    return date.toLocaleString(undefined, options);
-  const wallClock = Date.UTC(
-    date.getFullYear(),
-    date.getMonth(),
-    date.getDate(),
-    date.getHours(),
-    date.getMinutes(),
-    date.getSeconds(),
-    date.getMilliseconds(),
-  );
-  // Date.UTC reads years 0 to 99 as 1900 to 1999.
-  const year = date.getFullYear();
-  const instant = year >= 0 && year < 100 ? new Date(wallClock).setUTCFullYear(year) : wallClock;
-  return cachedFormatter(undefined, { ...options, timeZone: 'UTC' }).format(instant);
+  if (!namesField || Number.isNaN(date.getTime())) return date.toLocaleString(undefined, inZone);
+  return cachedFormatter(undefined, inZone).format(date);
 }
 
 /**
  * The date's text with the options: in the place's zone when it has one, else exactly as the
- * device's own `toLocaleString` with these options writes it.
+ * device's own `toLocaleString` with these options writes it in the device's zone.
  */
 export function zonedText(
   date: Date,
   options: Intl.DateTimeFormatOptions,
   zone: PlaceZone | undefined,
+  deviceZone: string = deviceTimeZone(),
 ): string {
-  return zone ? zoneFormatter(options, zone).format(date) : deviceText(date, options);
+  return zone ? zoneFormatter(options, zone).format(date) : deviceText(date, options, deviceZone);
 }
 
 export interface CalendarDay {
@@ -117,13 +105,18 @@ export interface CalendarDay {
 }
 
 /** The calendar day of an instant on the place's clocks, or the device's without a zone. */
-export function calendarDay(date: Date, zone: PlaceZone | undefined): CalendarDay {
-  if (!zone) return { weekday: date.getDay(), day: date.getDate() };
-  const parts = zoneFormatter(
-    { year: 'numeric', month: 'numeric', day: 'numeric' },
-    zone,
-    'en-US',
-  ).formatToParts(date);
+export function calendarDay(
+  date: Date,
+  zone: PlaceZone | undefined,
+  deviceZone: string = deviceTimeZone(),
+): CalendarDay {
+  if (Number.isNaN(date.getTime())) return { weekday: NaN, day: NaN };
+  const parts = cachedFormatter('en-US', {
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    timeZone: zone?.timeZone ?? deviceZone,
+  }).formatToParts(date);
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   const utc = new Date(Date.UTC(part('year'), part('month') - 1, part('day')));
   return { weekday: utc.getUTCDay(), day: utc.getUTCDate() };

@@ -115,7 +115,7 @@ export class AppDatabase {
   }
 
   private async loadCount(db: PouchDatabase): Promise<void> {
-    const counterId = `${COUNTER_PREFIX}${shortDateText(this.now())}`;
+    const counterId = `${COUNTER_PREFIX}${shortDateText(this.now(), this.clock.timeZone)}`;
     if (this.shared.counterId !== counterId) {
       this.shared.counterId = counterId;
       this.shared.count = 0;

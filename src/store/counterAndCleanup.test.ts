@@ -7,7 +7,8 @@ import { createTestDatabase } from './testing';
 const NOON = new Date(2025, 11, 22, 12, 0, 0);
 const daysBefore = (days: number, ms = 0) =>
   new Date(2025, 11, 22 - days, 12, 0, 0, 0).getTime() + ms;
-const counterId = (t: number | Date) => `QualityCallout${shortDateText(new Date(t))}`;
+// The store's clocks are in UTC, as the test clock's are.
+const counterId = (t: number | Date) => `QualityCallout${shortDateText(new Date(t), 'UTC')}`;
 
 describe('daily counter', () => {
   it('counts in memory, stores the count and carries it to the next store object', async () => {

@@ -15,14 +15,13 @@ import {
   type WeatherSample,
 } from '../../../src/forecast';
 import { recordingSigner } from '../../../src/forecast/weather/testing/recordingSigner';
-import { runInTimeZone } from '../../../src/forecast/weather/testing/timeZone';
-import { fixedClock } from '../../../src/platform/clock/testing';
+import { deviceClocks } from '../../../src/forecast/weather/testing/timeZone';
 import type { HttpClient } from '../../../src/platform/http';
 import type { WeatherSource } from '../source';
 import { openMeteoSource } from './source';
 import { recordedAnswer } from './testing';
 
-runInTimeZone('Europe/Berlin');
+const DEVICE = deviceClocks('Europe/Berlin');
 
 const HOUR_MS = 3600000;
 const BERLIN = { name: 'Berlin', lat: 52.52, lng: 13.42 };
@@ -50,7 +49,7 @@ const COPENHAGEN_ANSWER = recordedAnswer('copenhagen-7d.json') as unknown as Rec
 /** The source with its HTTP fetch answering every request with the recorded answer. */
 function recordedSource(answer: unknown, nowMs: number): WeatherSource {
   vi.stubGlobal('fetch', async () => new Response(JSON.stringify(answer), { status: 200 }));
-  return openMeteoSource({ clock: fixedClock(nowMs), baseUrl: 'http://open-meteo.test' });
+  return openMeteoSource({ clock: DEVICE.clock(nowMs), baseUrl: 'http://open-meteo.test' });
 }
 afterAll(() => {
   vi.unstubAllGlobals();
@@ -77,7 +76,7 @@ function engine(source: WeatherSource, nowMs: number) {
     },
   };
   return new LocationQualityUtil({} as never, true, {
-    clock: fixedClock(nowMs),
+    clock: DEVICE.clock(nowMs),
     http,
     tokenSigner: recordingSigner(),
   });

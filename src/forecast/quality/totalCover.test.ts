@@ -9,22 +9,21 @@ import {
 } from '../../locations/testing/forecastEnvironment';
 import { customQualityField, qualityField, SUN_EVENTS, type Location } from '../records';
 import { hourlyEntries, serviceTime } from '../weather/testing/fakeWeatherServer';
-import { runInTimeZone } from '../weather/testing/timeZone';
+import { deviceClocks } from '../weather/testing/timeZone';
 import { goldenHourEventQuality } from './goldenHourQuality';
 
-runInTimeZone('Europe/London');
+const LONDON = deviceClocks('Europe/London');
 
 const HOUR_MS = 3600000;
 /** 01:00 in London on a June night: every event of today lies ahead. */
-const NOW = new Date(2026, 5, 15, 1, 0).getTime();
+const NOW = LONDON.at(2026, 5, 15, 1, 0).getTime();
 
 /**
  * An answer as the weather service writes its hours: an even, mostly cloudy sky (70 %) with
  * good visibility and no rain, every field of a real hourly entry except the layers.
  */
-function totalCoverAnswer(nowMs: number) {
-  const midnight = new Date(nowMs);
-  midnight.setHours(0, 0, 0, 0);
+function totalCoverAnswer() {
+  const midnight = LONDON.at(2026, 5, 15);
   return {
     forecastHourly: {
       name: 'HourlyForecast',
@@ -70,8 +69,8 @@ const quietView: PipelineView = {
 
 let env: ForecastEnvironment;
 beforeEach(async () => {
-  env = await startForecastEnvironment({ nowMs: NOW });
-  env.weather.answer(() => ({ body: totalCoverAnswer(NOW) }));
+  env = await startForecastEnvironment({ nowMs: NOW, timeZone: LONDON.timeZone });
+  env.weather.answer(() => ({ body: totalCoverAnswer() }));
 });
 afterEach(() => env.close());
 

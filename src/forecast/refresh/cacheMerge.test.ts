@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fixedClock } from '../../platform/clock/testing';
 import { createTestDatabase, type AppDatabase } from '../../store';
 import { LocationQualityUtil } from '../LocationQualityUtil';
 import type { ForecastDay, Location } from '../records';
 import { recordingSigner } from '../weather/testing/recordingSigner';
-import { runInTimeZone } from '../weather/testing/timeZone';
+import { deviceClocks } from '../weather/testing/timeZone';
 
-runInTimeZone('Europe/Berlin');
+const DEVICE = deviceClocks('Europe/Berlin');
 
-const NOW = new Date(2025, 5, 15, 8, 0).getTime();
+const NOW = DEVICE.at(2025, 5, 15, 8, 0).getTime();
 const EARLIER = new Date(NOW - 3600000);
 const sample = (summary: string) => ({ summary, cloudCover: 0.4 });
 
@@ -21,7 +20,7 @@ function setup() {
   const db = createTestDatabase();
   opened.push(db);
   const util = new LocationQualityUtil(db, true, {
-    clock: fixedClock(NOW),
+    clock: DEVICE.clock(NOW),
     tokenSigner: recordingSigner(),
   });
   const fresh = (): Location => {
@@ -214,7 +213,7 @@ describe('cache merge', () => {
         },
       },
       true,
-      { clock: fixedClock(NOW), tokenSigner: recordingSigner() },
+      { clock: DEVICE.clock(NOW), tokenSigner: recordingSigner() },
     );
     const place = fresh();
     await expect(failing.populateCachedQuality(place)).resolves.toBeUndefined();

@@ -79,12 +79,13 @@ const EVENT_FIELDS = SUN_EVENTS.map((event) => ({
 /**
  * The id under which a day of the Location is stored: its own id, made of its date on the
  * place's calendar (which for a place in another zone can be a day off the device's date of
- * the same instant); else the id of its date on the device's calendar; undefined with neither.
+ * the same instant); else the id of its date on the device's calendar (in `deviceZone`);
+ * undefined with neither.
  */
-function storedDayId(location: Location, day: ForecastDay): string | undefined {
+function storedDayId(location: Location, day: ForecastDay, deviceZone: string): string | undefined {
   if (typeof day._id === 'string' && day._id !== '') return day._id;
   const date = toDate(day.date);
-  return date ? forecastDayId(location.name, date) : undefined;
+  return date ? forecastDayId(location.name, date, deviceZone) : undefined;
 }
 
 /**
@@ -99,9 +100,10 @@ async function mergeStoredDay(
   store: QualityStore,
   location: Location,
   day: ForecastDay,
+  deviceZone: string,
 ): Promise<boolean> {
   if (isPresent(day.sunriseCustomQuality) && isPresent(day.sunsetCustomQuality)) return false;
-  const id = storedDayId(location, day);
+  const id = storedDayId(location, day, deviceZone);
   if (id === undefined) return false;
   let stored: unknown;
   try {
@@ -135,8 +137,9 @@ export async function populateCachedQualityForSingleDay(
   store: QualityStore,
   location: Location,
   day: ForecastDay,
+  deviceZone: string,
 ): Promise<ForecastDay> {
-  return (await mergeStoredDay(store, location, day)) ? { ...day } : day;
+  return (await mergeStoredDay(store, location, day, deviceZone)) ? { ...day } : day;
 }
 
 /**
@@ -147,6 +150,9 @@ export async function populateCachedQualityForSingleDay(
 export async function populateCachedQuality(
   store: QualityStore,
   location: Location,
+  deviceZone: string,
 ): Promise<void> {
-  await Promise.all((location.days ?? []).map((day) => mergeStoredDay(store, location, day)));
+  await Promise.all(
+    (location.days ?? []).map((day) => mergeStoredDay(store, location, day, deviceZone)),
+  );
 }

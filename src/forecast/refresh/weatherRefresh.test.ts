@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configure } from '../../config';
 import { recordingAnalytics } from '../../platform/analytics';
-import { fixedClock } from '../../platform/clock/testing';
 import { manualConnectivity } from '../../platform/connectivity';
 import { LocationQualityUtil } from '../LocationQualityUtil';
 import type { ForecastDay, Location } from '../records';
@@ -12,19 +11,19 @@ import {
   type FakeWeatherServer,
 } from '../weather/testing/fakeWeatherServer';
 import { recordingSigner } from '../weather/testing/recordingSigner';
-import { runInTimeZone } from '../weather/testing/timeZone';
+import { deviceClocks } from '../weather/testing/timeZone';
 
-runInTimeZone('Europe/Berlin');
+const DEVICE = deviceClocks('Europe/Berlin');
 
-const NOW = new Date(2025, 5, 15, 8, 0).getTime();
+const NOW = DEVICE.at(2025, 5, 15, 8, 0).getTime();
 const MINUTE = 60000;
 const noStore = { retrieveQualityData: () => Promise.reject(new Error('none')) };
 
 /** Every answer names its point in the condition code, so samples show where they came from. */
 function answerFor(lat: string, lng: string) {
-  const first = new Date(2025, 5, 14, 22).getTime();
+  const first = DEVICE.at(2025, 5, 14, 22).getTime();
   const days = Array.from({ length: 8 }, (_, i) => ({
-    forecastStart: serviceTime(new Date(2025, 5, 15 + i).getTime()),
+    forecastStart: serviceTime(DEVICE.at(2025, 5, 15 + i).getTime()),
   }));
   return {
     forecastHourly: {
@@ -49,7 +48,7 @@ beforeEach(() => {
 });
 
 function setup(location: Partial<Location> = {}) {
-  const clock = fixedClock(NOW);
+  const clock = DEVICE.clock(NOW);
   const connectivity = manualConnectivity(true);
   const analytics = recordingAnalytics();
   const util = new LocationQualityUtil(noStore, true, {
@@ -87,9 +86,7 @@ describe('weather at the place', () => {
     for (const day of days) {
       expect(day.weatherLastQueried).toEqual(new Date(NOW));
       if (day !== days[0]) expect(day.sunriseWeather?.summary).toBe('at 52.52/13.40');
-      expect(day.dayWeather?.forecastStart).toBe(
-        serviceTime(new Date((day.date as Date).getTime()).setHours(0, 0, 0, 0)),
-      );
+      expect(day.dayWeather?.forecastStart).toBe(serviceTime(DEVICE.startOfDay(day.date as Date)));
     }
   });
 });

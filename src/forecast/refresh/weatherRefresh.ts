@@ -31,6 +31,8 @@ const HORIZON_POINT_DAYS = 5;
 /** What the refresh steps use of the forecast service. */
 export interface RefreshContext {
   now(): number;
+  /** The device's time zone, whose clocks give each event its hour. */
+  deviceZone(): string;
   isOnline(): boolean;
   /**
    * Sends the request for a point at once, for the hours of the span when one is given; its
@@ -54,7 +56,17 @@ function placeWeatherDue(context: RefreshContext, location: Location): boolean {
 
 function processPlaceWeather(context: RefreshContext, location: Location, read: ReadWeather) {
   const { answer } = read;
-  processAnswer(location, answer, '', false, SUN_EVENTS, answer.hasDaily, context.now());
+  const { hasDaily } = answer;
+  processAnswer(
+    location,
+    answer,
+    '',
+    false,
+    SUN_EVENTS,
+    hasDaily,
+    context.now(),
+    context.deviceZone(),
+  );
 }
 
 /** The hours that the place's weather is read for: all four events of every day. */
@@ -74,7 +86,8 @@ function processHorizonWeather(
   read: ReadWeather,
 ) {
   const events = [event, PAIRED_GOLDEN_HOUR[event]];
-  processAnswer(location, read.answer, suffix, true, events, false, context.now());
+  const [now, zone] = [context.now(), context.deviceZone()];
+  processAnswer(location, read.answer, suffix, true, events, false, now, zone);
 }
 
 /**

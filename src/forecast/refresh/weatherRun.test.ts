@@ -1,23 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configure } from '../../config';
 import { recordingAnalytics } from '../../platform/analytics';
-import { fixedClock } from '../../platform/clock/testing';
 import { HttpError, type HttpClient } from '../../platform/http';
 import { LocationQualityUtil } from '../LocationQualityUtil';
 import { HORIZON_EVENTS, type Location } from '../records';
 import { hourlyEntries, serviceTime } from '../weather/testing/fakeWeatherServer';
 import { recordingSigner } from '../weather/testing/recordingSigner';
-import { runInTimeZone } from '../weather/testing/timeZone';
+import { deviceClocks } from '../weather/testing/timeZone';
 
-runInTimeZone('Europe/Berlin');
+const DEVICE = deviceClocks('Europe/Berlin');
 
-const NOW = new Date(2025, 5, 15, 4, 0).getTime();
+const NOW = DEVICE.at(2025, 5, 15, 4, 0).getTime();
 const noStore = { retrieveQualityData: () => Promise.reject(new Error('none')) };
 const POINT = /\/weather\/[^/]+\/([^/]+)\/([^/?]+)/;
 
 /** Every answer names its point in the condition code, so samples show where they came from. */
 function answerFor(point: string) {
-  const first = new Date(2025, 5, 14, 22).getTime();
+  const first = DEVICE.at(2025, 5, 14, 22).getTime();
   return {
     forecastHourly: {
       hours: hourlyEntries(first, 8 * 24, (_start, i) => ({
@@ -27,7 +26,7 @@ function answerFor(point: string) {
     },
     forecastDaily: {
       days: Array.from({ length: 8 }, (_, i) => ({
-        forecastStart: serviceTime(new Date(2025, 5, 15 + i).getTime()),
+        forecastStart: serviceTime(DEVICE.at(2025, 5, 15 + i).getTime()),
       })),
     },
   };
@@ -56,7 +55,7 @@ function heldHttp(failing: readonly number[] = []) {
 function engine(http: HttpClient) {
   const analytics = recordingAnalytics();
   const util = new LocationQualityUtil(noStore, true, {
-    clock: fixedClock(NOW),
+    clock: DEVICE.clock(NOW),
     http,
     analytics,
     tokenSigner: recordingSigner(),

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { suncalcSunTimes, type SunTimes, type SunTimesCalculator } from '../../platform/sunTimes';
 import { forecastDayId, type Location } from '../records';
-import { runInTimeZone } from '../weather/testing/timeZone';
+import { deviceClocks } from '../weather/testing/timeZone';
 import { initializeDays } from './initializeDays';
 
-runInTimeZone('Europe/Berlin');
+const DEVICE = deviceClocks('Europe/Berlin');
 
 const NADIR = new Date('2025-06-21T23:00:00Z');
 const at = (iso: string) => new Date(iso);
@@ -79,7 +79,7 @@ describe('initializeDays', () => {
     },
   ])('fills all four times: $name', ({ overrides, expected }) => {
     const location = place();
-    const [day] = initializeDays(location, 1, NOW, fixedTimes(overrides));
+    const [day] = initializeDays(location, 1, NOW, fixedTimes(overrides), DEVICE.timeZone);
     const asDate = (v: string | Date) => (typeof v === 'string' ? at(`2025-06-21T${v}:00Z`) : v);
     expect(day.sunriseValidAt).toEqual(asDate(expected.sunrise));
     expect(day.goldenHourEndValidAt).toEqual(asDate(expected.goldenHourEnd));
@@ -90,14 +90,14 @@ describe('initializeDays', () => {
   it('replaces the days with consecutive calendar days at the same local time, with their ids', () => {
     const location: Location = { ...place(), days: [{ sunriseCustomQuality: 80 }] };
     const calculator = fixedTimes({});
-    const days = initializeDays(location, 6, NOW, calculator);
+    const days = initializeDays(location, 6, NOW, calculator, DEVICE.timeZone);
     expect(location.days).toBe(days);
     expect(days).toHaveLength(6);
     days.forEach((day, n) => {
-      const expected = new Date(NOW);
-      expected.setDate(expected.getDate() + n);
+      // 12:00 in Berlin, n days on.
+      const expected = DEVICE.at(2025, 5, 21 + n, 12);
       expect(day.date).toEqual(expected);
-      expect(day._id).toBe(forecastDayId('Tromsø', expected));
+      expect(day._id).toBe(forecastDayId('Tromsø', expected, DEVICE.timeZone));
       expect(day.name).toBe(day._id);
       expect(day).not.toHaveProperty('sunriseCustomQuality');
     });
@@ -106,8 +106,9 @@ describe('initializeDays', () => {
 
   it('keeps the local time of day across a daylight-saving change', () => {
     const beforeChange = new Date('2025-10-24T08:30:00Z').getTime(); // 10:30 CEST
-    const days = initializeDays(place(), 3, beforeChange, fixedTimes({}));
-    expect(days.map((d) => (d.date as Date).getHours())).toEqual([10, 10, 10]);
+    const days = initializeDays(place(), 3, beforeChange, fixedTimes({}), DEVICE.timeZone);
+    expect(days.map((d) => DEVICE.hours(d.date as Date))).toEqual([10, 10, 10]);
+    expect((days[2].date as Date).getTime() - beforeChange).toBe(49 * HOUR);
   });
 
   it('gives each real day sunrise < golden-hour end < golden-hour start < sunset', () => {
@@ -116,6 +117,7 @@ describe('initializeDays', () => {
       6,
       NOW,
       suncalcSunTimes,
+      DEVICE.timeZone,
     );
     for (const d of days) {
       const times = [
@@ -133,23 +135,30 @@ describe('initializeDays', () => {
     'gives each day its own calendar day’s events when the list is made at %s',
     (time) => {
       const [hours, minutes] = time.split(':').map(Number);
-      const now = new Date(2025, 5, 15, hours, minutes).getTime();
+      const now = DEVICE.at(2025, 5, 15, hours, minutes).getTime();
       const days = initializeDays(
         { name: 'Berlin', lat: 52.52, lng: 13.4 },
         6,
         now,
         suncalcSunTimes,
+        DEVICE.timeZone,
       );
       for (const day of days) {
-        const dayText = (day.date as Date).toDateString();
-        expect((day.sunriseValidAt as Date).toDateString()).toBe(dayText);
-        expect((day.sunsetValidAt as Date).toDateString()).toBe(dayText);
+        const dayText = DEVICE.day(day.date as Date);
+        expect(DEVICE.day(day.sunriseValidAt as Date)).toBe(dayText);
+        expect(DEVICE.day(day.sunsetValidAt as Date)).toBe(dayText);
       }
     },
   );
 
   it('leaves the times out for a place without numeric coordinates', () => {
-    const [day] = initializeDays({ name: 'nowhere', lat: NaN, lng: NaN }, 1, NOW, suncalcSunTimes);
+    const [day] = initializeDays(
+      { name: 'nowhere', lat: NaN, lng: NaN },
+      1,
+      NOW,
+      suncalcSunTimes,
+      DEVICE.timeZone,
+    );
     expect(Object.keys(day).sort()).toEqual(['_id', 'date', 'name']);
   });
 });

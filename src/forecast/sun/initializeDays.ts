@@ -9,7 +9,7 @@ import {
   type Location,
   type SunEvent,
 } from '../records';
-import { addDays, knownZone, placeDateOf, placeInstant, timeOfDayMs } from './placeCalendar';
+import { calendarDaysLater, placeDateOf, placeInstant } from './placeCalendar';
 
 /** Where the sun neither rises nor sets, sunrise and sunset sit this close to solar midnight. */
 export const NADIR_FALLBACK_MS = 2 * 60 * 1000;
@@ -23,12 +23,12 @@ const shifted = (date: Date, ms: number): Date => new Date(date.getTime() + ms);
 const NOON_MS = 12 * 60 * 60 * 1000;
 
 /**
- * Noon of a date's calendar day on the place's clocks (the device's without a zone). The
+ * Noon of a date's calendar day on the zone's clocks (the place's, or the device's). The
  * calculator answers for the solar day whose noon lies nearest the instant it is given, which
  * after local midnight is often still the day before (in Berlin in summer until about 01:10, in
  * Madrid until about 02:15): asked at noon, it gives the events of the day that the id names.
  */
-export function localNoon(date: Date, timeZone?: string): Date {
+export function localNoon(date: Date, timeZone: string): Date {
   return new Date(placeInstant(placeDateOf(date.getTime(), timeZone), NOON_MS, timeZone));
 }
 
@@ -103,7 +103,7 @@ function dayEvents(
   lat: number,
   lng: number,
   sunTimes: SunTimesCalculator,
-  timeZone?: string,
+  timeZone: string,
 ): DayEvents {
   const times = sunTimes.getTimes(localNoon(date, timeZone), lat, lng);
   const noon = isValid(times.solarNoon) ? times.solarNoon : undefined;
@@ -113,35 +113,28 @@ function dayEvents(
 
 /**
  * The four event times of the day of `date` at a position, as that day's record holds them:
- * those of the solar day asked at the date's noon on the place's clocks (the device's without
- * a zone).
+ * those of the solar day asked at the date's noon on the zone's clocks (the place's, or the
+ * device's).
  */
 export const dayEventTimes = (
   date: Date,
   lat: unknown,
   lng: unknown,
   sunTimes: SunTimesCalculator,
-  timeZone?: string,
+  timeZone: string,
 ): Record<SunEvent, Date> =>
-  dayEvents(date, twoDecimals(lat), twoDecimals(lng), sunTimes, knownZone(timeZone)).times;
+  dayEvents(date, twoDecimals(lat), twoDecimals(lng), sunTimes, timeZone).times;
 
 /**
- * The date of day n of a list made at `nowMs`: now moved n calendar days forward on the place's
- * clocks (the device's without a zone), at the same time of day.
+ * The date of day n of a list made at `nowMs`: now moved n calendar days forward on the zone's
+ * clocks (the place's, or the device's), at the same time of day.
  */
-export function dayDate(nowMs: number, n: number, timeZone?: string): Date {
-  if (!timeZone) {
-    const date = new Date(nowMs);
-    date.setDate(date.getDate() + n);
-    return date;
-  }
-  const day = addDays(placeDateOf(nowMs, timeZone), n);
-  return new Date(placeInstant(day, timeOfDayMs(nowMs, timeZone), timeZone));
-}
+export const dayDate = (nowMs: number, n: number, timeZone: string): Date =>
+  new Date(calendarDaysLater(nowMs, n, timeZone));
 
 /**
- * Replaces the Location's days with `count` new ones: day n is the place's today moved n
- * calendar days forward, on the place's clocks when its zone is given (else the device's), with
+ * Replaces the Location's days with `count` new ones: day n is today moved n calendar days
+ * forward on the zone's clocks (the place's when it is known, else the device's), with
  * its id (of the place's date) and the times of its four events. An event that does not happen
  * that day keeps a stand-in time and says why it does not (`<event>Absence`). Fields of the old
  * days are gone; the cache merge brings stored ones back. A time that cannot be computed (a
@@ -152,17 +145,16 @@ export function initializeDays(
   count: number,
   nowMs: number,
   sunTimes: SunTimesCalculator,
-  timeZone?: string,
+  timeZone: string,
 ): ForecastDay[] {
-  const zone = knownZone(timeZone);
   const days: ForecastDay[] = [];
   const lat = twoDecimals(location.lat);
   const lng = twoDecimals(location.lng);
   for (let n = 0; n < count; n++) {
-    const date = dayDate(nowMs, n, zone);
-    const id = forecastDayId(location.name, date, zone);
+    const date = dayDate(nowMs, n, timeZone);
+    const id = forecastDayId(location.name, date, timeZone);
     const day: ForecastDay = { date, _id: id, name: id };
-    const { times, absences } = dayEvents(date, lat, lng, sunTimes, zone);
+    const { times, absences } = dayEvents(date, lat, lng, sunTimes, timeZone);
     for (const event of SUN_EVENTS) {
       if (isValid(times[event])) day[validAtField(event)] = times[event];
       const absence = absences[event];

@@ -4,12 +4,12 @@ import { computeGoldenHourQuality, computeSunQuality } from '../quality';
 import { eventAbsence, SUN_EVENTS, type Location, type SunEvent } from '../records';
 import { processWeatherResults } from '../weather/process';
 import { hourlyEntries, serviceTime } from '../weather/testing/fakeWeatherServer';
-import { runInTimeZone } from '../weather/testing/timeZone';
+import { deviceClocks } from '../weather/testing/timeZone';
 import { initializeDays } from './initializeDays';
-import { placeDateOf, placeInstant } from './placeCalendar';
+import { dayZone, placeDateOf, placeInstant, wallClockMs, zoneInstant } from './placeCalendar';
 
 // The device is in Seattle; the places are elsewhere.
-runInTimeZone('America/Los_Angeles');
+const DEVICE = deviceClocks('America/Los_Angeles');
 
 const dateText = (ms: unknown, timeZone: string) =>
   new Date(ms as Date).toLocaleDateString('en-CA', { timeZone });
@@ -35,8 +35,14 @@ describe("a place's own days", () => {
     ['Seattle without a zone', SEATTLE, undefined, '2027-01-04T04:00:00Z', '2027-01-03'],
   ])('%s: six days from its today, each with its own events', (_n, at, zone, now, first) => {
     const location = { ...at };
-    const days = initializeDays(location, 6, Date.parse(now), suncalcSunTimes, zone);
-    const clockZone = zone ?? 'America/Los_Angeles';
+    const days = initializeDays(
+      location,
+      6,
+      Date.parse(now),
+      suncalcSunTimes,
+      dayZone(zone, DEVICE.timeZone),
+    );
+    const clockZone = zone ?? DEVICE.timeZone;
     const expected = [0, 1, 2, 3, 4, 5].map((n) => {
       const d = new Date(`${first}T12:00:00Z`);
       d.setUTCDate(d.getUTCDate() + n);
@@ -76,6 +82,12 @@ describe("a place's own days", () => {
 
   it.each([
     ['a skipped hour comes out an hour later', '2027-03-28', 2.5 * 3600000, '2027-03-28T01:30:00Z'],
+    [
+      'an hour read twice is its first reading',
+      '2027-10-31',
+      2.5 * 3600000,
+      '2027-10-31T00:30:00Z',
+    ],
     ['noon', '2027-01-04', 12 * 3600000, '2027-01-04T11:00:00Z'],
   ])('places a wall-clock time in the zone: %s', (_n, day, ms, iso) => {
     const [year, month, dayOfMonth] = day.split('-').map(Number);
@@ -85,12 +97,32 @@ describe("a place's own days", () => {
     expect(placeDateOf(Date.parse(iso), 'Europe/Paris')).toEqual({ year, month, day: dayOfMonth });
   });
 
+  it.each([
+    ['America/Los_Angeles', '2026-03-08T10:00:00Z'],
+    ['Australia/Lord_Howe', '2026-10-03T15:30:00Z'],
+    ['America/Santiago', '2026-09-06T04:00:00Z'],
+    ['Europe/Paris', '2027-10-31T01:00:00Z'],
+  ])('reads the wall clock of %s on both sides of its change at %s', (zone, change) => {
+    const changeMs = Date.parse(change);
+    const format = new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      dateStyle: 'short',
+      timeStyle: 'medium',
+    });
+    for (const ms of [changeMs - 3600000, changeMs - 1000, changeMs, changeMs + 1000]) {
+      const wall = new Date(wallClockMs(ms, zone)).toISOString();
+      expect(`${wall.slice(0, 10)}, ${wall.slice(11, 19)}`).toBe(format.format(ms));
+      expect(zoneInstant(wallClockMs(ms, zone), zone) <= ms).toBe(true);
+    }
+  });
+
   it('gives Copenhagen, seen from Los Angeles, its day weather on each of its own days', () => {
     const copenhagen = place('Copenhagen', 55.68, 12.57);
     const now = Date.parse('2027-01-04T04:00:00Z'); // Sunday 20:00 in LA, Monday 05:00 there
     for (const zone of ['Europe/Copenhagen', undefined]) {
       const location = { ...copenhagen };
-      initializeDays(location, 6, now, suncalcSunTimes, zone);
+      initializeDays(location, 6, now, suncalcSunTimes, dayZone(zone, DEVICE.timeZone));
       // The service's days start at Copenhagen's midnight.
       const daily = [3, 4, 5, 6, 7, 8, 9, 10].map((day) => ({
         forecastStart: serviceTime(
@@ -99,7 +131,7 @@ describe("a place's own days", () => {
         day,
       }));
       const hours = hourlyEntries(now - 3600000, 24 * 8);
-      processWeatherResults(location, hours, '', false, undefined, daily, now);
+      processWeatherResults(location, hours, '', false, undefined, daily, now, DEVICE.timeZone);
       const placeDays = location.days!.map((d) =>
         Number(dateText(d.date, 'Europe/Copenhagen').slice(8)),
       );
@@ -113,7 +145,13 @@ describe("a place's own days", () => {
 
 describe('events that do not happen', () => {
   const absences = (location: Location, iso: string) => {
-    const [day] = initializeDays({ ...location }, 1, Date.parse(iso), suncalcSunTimes, undefined);
+    const [day] = initializeDays(
+      { ...location },
+      1,
+      Date.parse(iso),
+      suncalcSunTimes,
+      DEVICE.timeZone,
+    );
     return Object.fromEntries(SUN_EVENTS.map((e) => [e, eventAbsence(day, e)]));
   };
   const none = {

@@ -39,7 +39,13 @@ describe('dayTwilights', () => {
   });
 
   it('puts the periods in the order the sun passes them', () => {
-    const t = dayTwilights(new Date('2027-01-04T12:00:00Z'), 48.86, 2.35, suncalcSunTimes);
+    const t = dayTwilights(
+      new Date('2027-01-04T12:00:00Z'),
+      48.86,
+      2.35,
+      suncalcSunTimes,
+      'Europe/Paris',
+    );
     const m = t.morning;
     const e = t.evening;
     const order = [
@@ -78,7 +84,7 @@ describe('dayTwilights', () => {
   });
 
   it('gives nothing for a place without numeric coordinates', () => {
-    const t = dayTwilights(new Date(), undefined, 'x', suncalcSunTimes);
+    const t = dayTwilights(new Date(), undefined, 'x', suncalcSunTimes, 'UTC');
     expect(t.morning.blueHour).toBeUndefined();
     expect(t.evening.civilTwilight).toBeUndefined();
   });

@@ -2,7 +2,6 @@
 // period lies between two altitudes of the sun: in the morning from the lower one's crossing to
 // the higher one's, in the evening from the higher one's to the lower one's.
 import type { AltitudeCrossing, AltitudeTimesCalculator } from '../../platform/sunTimes';
-import { knownZone } from './placeCalendar';
 import { localNoon, twoDecimals } from './initializeDays';
 
 export const TWILIGHT_PERIODS = [
@@ -80,17 +79,17 @@ function periodSpan(
 
 /**
  * The twilights of the day of `date` at a position (degrees, rounded to two decimals as the
- * events' are), on the solar day asked at that day's noon on the place's clocks (the device's
- * without a zone), exactly as the day's events are found.
+ * events' are), on the solar day asked at that day's noon on the zone's clocks (the place's,
+ * or the device's), exactly as the day's events are found.
  */
 export function dayTwilights(
   date: Date,
   lat: unknown,
   lng: unknown,
   sunTimes: AltitudeTimesCalculator,
-  timeZone?: string,
+  timeZone: string,
 ): DayTwilights {
-  const noon = localNoon(date, knownZone(timeZone));
+  const noon = localNoon(date, timeZone);
   const { solarNoon, crossings } = sunTimes.getAltitudeCrossings(
     noon,
     twoDecimals(lat),

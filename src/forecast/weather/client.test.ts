@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configure } from '../../config';
 import { recordingAnalytics } from '../../platform/analytics';
-import { fixedClock } from '../../platform/clock/testing';
 import { manualConnectivity } from '../../platform/connectivity';
 import { fetchHttpClient } from '../../platform/http';
 import { localTokenSigner } from '../../platform/tokenSigner';
@@ -10,11 +9,11 @@ import type { Location } from '../records';
 import { WeatherClient } from './client';
 import { startFakeWeatherServer, type FakeWeatherServer } from './testing/fakeWeatherServer';
 import { recordingSigner } from './testing/recordingSigner';
-import { runInTimeZone } from './testing/timeZone';
+import { deviceClocks } from './testing/timeZone';
 
-runInTimeZone('Europe/Berlin');
+const DEVICE = deviceClocks('Europe/Berlin');
 
-const START = new Date(2025, 0, 15, 9, 0).getTime();
+const START = DEVICE.at(2025, 0, 15, 9, 0).getTime();
 const HOUR = 3600000;
 const noStore = { retrieveQualityData: () => Promise.reject(new Error('none')) };
 /** The smallest answer that serves an event: one well-formed hour. */
@@ -32,7 +31,7 @@ beforeEach(() => {
 });
 
 function client(credentialSet: 'primary' | 'secondary' = 'primary') {
-  const clock = fixedClock(START);
+  const clock = DEVICE.clock(START);
   const signer = recordingSigner();
   const analytics = recordingAnalytics();
   const weather = new WeatherClient(credentialSet, {
@@ -45,11 +44,7 @@ function client(credentialSet: 'primary' | 'secondary' = 'primary') {
 }
 
 describe('weather token', () => {
-  const oneCalendarDayLater = () => {
-    const d = new Date(START);
-    d.setDate(d.getDate() + 1);
-    return d.getTime();
-  };
+  const oneCalendarDayLater = () => DEVICE.at(2025, 0, 16, 9, 0).getTime();
   it.each([
     ['23 hours later', () => START + 23 * HOUR, 1],
     ['one calendar day later', oneCalendarDayLater, 2],
@@ -71,12 +66,12 @@ describe('weather token', () => {
 
   // Across the spring change a calendar day is 23 hours: the token is renewed then, although
   // 24 hours have not passed and it has not expired.
-  const SPRING_EVE = new Date(2025, 2, 29, 9, 0).getTime();
+  const SPRING_EVE = DEVICE.at(2025, 2, 29, 9, 0).getTime();
   it.each([
     ['22 h 59 min later the token is kept', SPRING_EVE + 23 * HOUR - 60000, 1],
-    ['one calendar day (23 h) later it is renewed', new Date(2025, 2, 30, 9, 0).getTime(), 2],
+    ['one calendar day (23 h) later it is renewed', DEVICE.at(2025, 2, 30, 9, 0).getTime(), 2],
   ])('signed on the eve of the spring change, %s', async (_, later, signings) => {
-    expect(new Date(2025, 2, 30, 9, 0).getTime() - SPRING_EVE).toBe(23 * HOUR);
+    expect(DEVICE.at(2025, 2, 30, 9, 0).getTime() - SPRING_EVE).toBe(23 * HOUR);
     const { clock, signer, weather } = client();
     clock.set(SPRING_EVE);
     await weather.generateToken();
@@ -101,7 +96,7 @@ describe('weather token', () => {
     ],
     ['a token 6 min before its expiry is kept', 2 * HOUR, 2 * HOUR - 6 * 60000, 1],
   ])('%s', async (_, expiresAfter, later, signings) => {
-    const clock = fixedClock(START);
+    const clock = DEVICE.clock(START);
     const signer = recordingSigner({ expiresAtMs: (nowMs) => nowMs + expiresAfter });
     const weather = new WeatherClient('primary', {
       clock,
@@ -153,7 +148,7 @@ describe('weather request', () => {
     configure({ weatherBaseUrl: 'https://weather.example/' });
     const own = (weatherBaseUrl: string) =>
       new WeatherClient('primary', {
-        clock: fixedClock(START),
+        clock: DEVICE.clock(START),
         analytics: recordingAnalytics(),
         http: fetchHttpClient,
         tokenSigner: recordingSigner(),
@@ -240,7 +235,7 @@ describe('an answer without usable hours', () => {
     const analytics = recordingAnalytics();
     const util = new LocationQualityUtil(noStore, true, {
       analytics,
-      clock: fixedClock(START),
+      clock: DEVICE.clock(START),
       tokenSigner: recordingSigner(),
     });
     const location: Location = { name: 'Berlin', lat: 52.52, lng: 13.4 };
@@ -261,7 +256,7 @@ describe('LocationQualityUtil', () => {
   ])('made while %s, signs its first token ahead only when online', async (_, online, signings) => {
     const signer = recordingSigner();
     new LocationQualityUtil(noStore, true, {
-      clock: fixedClock(START),
+      clock: DEVICE.clock(START),
       connectivity: manualConnectivity(online),
       tokenSigner: signer,
     });

@@ -9,6 +9,7 @@ import {
   type CredentialSet,
   type TokenSigner,
 } from '../../platform/tokenSigner';
+import { calendarDaysLater } from '../sun/placeCalendar';
 import { isFiniteNumber, wrappedLongitude } from '../values';
 import { unusableAnswerReason, WeatherAnswer } from './answer';
 import type { HourSpan } from './hourSpan';
@@ -63,13 +64,6 @@ const serviceInstant = (ms: number): string =>
 const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
-/** The instant one calendar day before `nowMs`, in local time (23 or 25 hours across DST). */
-function calendarDayBefore(nowMs: number): number {
-  const date = new Date(nowMs);
-  date.setDate(date.getDate() - 1);
-  return date.getTime();
-}
-
 /** When a token signed at `signedMs` stops being accepted: `exp` is 24 hours after `iat`. */
 const tokenExpiry = (signedMs: number): number =>
   (Math.floor(signedMs / 1000) - ISSUED_AT_LEAD_S + TOKEN_LIFETIME_S) * 1000;
@@ -103,18 +97,20 @@ export class WeatherClient {
   ) {}
 
   /**
-   * The token for the next request. A token is kept while it was signed less than a
-   * calendar day ago and is more than the margin away from its expiry; otherwise a new one is
-   * signed. Concurrent callers share one signing. A failed signing is forgotten, so that the
-   * next request tries again.
+   * The token for the next request. A token is kept while it was signed less than a calendar
+   * day ago on the clocks of the clock's zone (23 or 25 hours across a daylight-saving change)
+   * and is more than the margin away from its expiry; otherwise a new one is signed.
+   * Concurrent callers share one signing. A failed signing is forgotten, so that the next
+   * request tries again.
    */
   generateToken(): Promise<string> {
-    const now = this.deps.clock.now();
+    const { clock } = this.deps;
+    const now = clock.now();
     const signed = this.tokenGeneratedDate?.getTime();
     if (
       this.tokenPromise &&
       signed !== undefined &&
-      signed > calendarDayBefore(now) &&
+      signed > calendarDaysLater(now, -1, clock.timeZone) &&
       now < (this.tokenExpiresAt ?? tokenExpiry(signed)) - TOKEN_EXPIRY_MARGIN_MS
     ) {
       return this.tokenPromise;

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Location } from '../records';
 import { processWeatherResults } from './process';
 import { hourlyEntries, serviceTime } from './testing/fakeWeatherServer';
-import { runInTimeZone } from './testing/timeZone';
+import { deviceClocks } from './testing/timeZone';
 
 // India is 5:30 ahead of UTC: the service's hours start at half past each local hour.
-runInTimeZone('Asia/Kolkata');
+const DEVICE = deviceClocks('Asia/Kolkata');
 
 const entries = hourlyEntries(Date.parse('2025-06-15T00:00:00Z'), 6, (_s, i) => ({
   cloudCover: i / 10,
@@ -19,7 +19,7 @@ describe('processWeatherResults in a half-hour time zone', () => {
     ['07:45', '2025-06-15T02:00:00Z', (0.2 + 2 * 0.3) / 3],
   ])('an event at %s uses the first entry within its local hour', (time, own, cloud) => {
     const [hour, minute] = time.split(':').map(Number);
-    const at = new Date(2025, 5, 15, hour, minute);
+    const at = DEVICE.at(2025, 5, 15, hour, minute);
     const location: Location = {
       name: 'Pune',
       lat: 18.52,
@@ -34,6 +34,7 @@ describe('processWeatherResults in a half-hour time zone', () => {
       'sunset',
       undefined,
       Date.parse('2025-06-15T00:00:00Z'),
+      DEVICE.timeZone,
     );
     const sample = location.days![0].sunsetWeather!;
     expect(sample.forecastStart).toBe(own);

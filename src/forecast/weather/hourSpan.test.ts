@@ -5,10 +5,10 @@ import { suncalcSunTimes } from '../../platform/sunTimes';
 import { eventHourSpan } from './hourSpan';
 import { processWeatherResults } from './process';
 import { hourlyEntries } from './testing/fakeWeatherServer';
-import { runInTimeZone } from './testing/timeZone';
+import { deviceClocks } from './testing/timeZone';
 
 // 45 minutes off UTC: the service's whole UTC hours start part-way through the local hours.
-runInTimeZone('Asia/Kathmandu');
+const DEVICE = deviceClocks('Asia/Kathmandu');
 
 const HOUR_MS = 3600000;
 const NOW = Date.UTC(2026, 5, 15, 6, 10);
@@ -24,7 +24,7 @@ const HOURS = hourlyEntries(Date.UTC(2026, 5, 13), 240, (_start, i) => ({
 
 function withDays(): Location {
   const location = place();
-  location.days = initializeDays(location, 6, NOW, suncalcSunTimes);
+  location.days = initializeDays(location, 6, NOW, suncalcSunTimes, DEVICE.timeZone);
   return location;
 }
 
@@ -49,7 +49,16 @@ describe('the hours a weather request asks for', () => {
       expect(inSpan.length).toBeLessThan(140);
       for (const event of events) {
         const run = (location: Location, hours: unknown[]) =>
-          processWeatherResults(location, hours, suffix, horizon, event, undefined, NOW);
+          processWeatherResults(
+            location,
+            hours,
+            suffix,
+            horizon,
+            event,
+            undefined,
+            NOW,
+            DEVICE.timeZone,
+          );
         run(full, HOURS);
         run(trimmed, inSpan);
       }

@@ -2,18 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { Location } from '../records';
 import { processWeatherResults } from './process';
 import { hourlyEntries } from './testing/fakeWeatherServer';
-import { runInTimeZone } from './testing/timeZone';
+import { deviceClocks } from './testing/timeZone';
 
-runInTimeZone('Europe/Paris');
+const DEVICE = deviceClocks('Europe/Paris');
 
-const local = (hour: number, minute = 0) => new Date(2027, 0, 4, hour, minute);
+const local = (hour: number, minute = 0) => DEVICE.at(2027, 0, 4, hour, minute);
 const NOW = local(6).getTime();
 
 /** Entries from `first` (a local hour) on; the low cloud is the entry's hour of the day / 100. */
 const entries = (first: number, count: number, layers = true) =>
   hourlyEntries(local(first).getTime(), count, (start) => ({
     cloudCover: 0.5,
-    ...(layers ? { cloudCoverLowAltPct: new Date(start).getHours() / 100 } : {}),
+    ...(layers ? { cloudCoverLowAltPct: DEVICE.hours(start) / 100 } : {}),
     precipitationChance: 0.25,
     precipitationType: 'rain',
     conditionCode: 'Cloudy',
@@ -32,7 +32,16 @@ function processed(hours: unknown, horizon = false) {
       },
     ],
   };
-  processWeatherResults(location, hours, horizon ? 'Near' : '', horizon, undefined, undefined, NOW);
+  processWeatherResults(
+    location,
+    hours,
+    horizon ? 'Near' : '',
+    horizon,
+    undefined,
+    undefined,
+    NOW,
+    DEVICE.timeZone,
+  );
   return location.days![0]!;
 }
 

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { ForecastDay, Location, WeatherSample } from '../records';
 import { processWeatherResults, transformWeather } from './process';
 import { hourlyEntries, serviceTime } from './testing/fakeWeatherServer';
-import { runInTimeZone } from './testing/timeZone';
+import { deviceClocks } from './testing/timeZone';
 
-runInTimeZone('Europe/Berlin');
+const DEVICE = deviceClocks('Europe/Berlin');
 
-const local = (day: number, hour: number, minute = 0) => new Date(2025, 5, day, hour, minute);
+const local = (day: number, hour: number, minute = 0) => DEVICE.at(2025, 5, day, hour, minute);
 const NOW = local(15, 0).getTime();
 const FIRST_HOUR = local(14, 22).getTime();
 
@@ -32,7 +32,7 @@ const locationWithSunset = (at: Date, extra: ForecastDay = {}): Location => ({
 
 function sunsetSample(at: Date, entries: unknown = hours): WeatherSample | undefined {
   const location = locationWithSunset(at);
-  processWeatherResults(location, entries, '', false, 'sunset', undefined, NOW);
+  processWeatherResults(location, entries, '', false, 'sunset', undefined, NOW, DEVICE.timeZone);
   return location.days![0].sunsetWeather;
 }
 
@@ -73,7 +73,7 @@ describe('processWeatherResults: hour matching and cloud blending', () => {
   it('keeps the old sample when the event hour is not in the answer, and still stamps', () => {
     const old = { summary: 'old' };
     const location = locationWithSunset(local(18, 7), { sunsetWeather: old });
-    processWeatherResults(location, hours, '', false, 'sunset', undefined, NOW);
+    processWeatherResults(location, hours, '', false, 'sunset', undefined, NOW, DEVICE.timeZone);
     expect(location.days![0].sunsetWeather).toBe(old);
     expect(location.days![0].weatherLastQueried).toEqual(new Date(NOW));
   });
@@ -117,7 +117,7 @@ describe('processWeatherResults: days, stamps and fields', () => {
       ],
     };
     const now = local(15, 12).getTime();
-    processWeatherResults(location, hours, '', false, undefined, undefined, now);
+    processWeatherResults(location, hours, '', false, undefined, undefined, now, DEVICE.timeZone);
     const [today, tomorrow] = location.days!;
     expect(today.sunriseWeather).toBe(oldSunrise);
     expect(today).not.toHaveProperty('goldenHourEndWeather');
@@ -129,7 +129,7 @@ describe('processWeatherResults: days, stamps and fields', () => {
 
   it('writes horizon samples and the event stamp, not the place fields', () => {
     const location = locationWithSunset(local(15, 21, 30));
-    processWeatherResults(location, hours, 'Far', true, 'sunset', undefined, NOW);
+    processWeatherResults(location, hours, 'Far', true, 'sunset', undefined, NOW, DEVICE.timeZone);
     const [day] = location.days!;
     expect(day.sunsetSunWeatherFar?.forecastStart).toBe(serviceTime(local(15, 21).getTime()));
     expect(day.sunsetSunWeatherLastQueried).toEqual(new Date(NOW));
@@ -143,11 +143,20 @@ describe('processWeatherResults: days, stamps and fields', () => {
       n: i,
     }));
     const location = locationWithSunset(local(15, 21), { sunriseValidAt: local(15, 5) });
-    processWeatherResults(location, hours, '', false, undefined, daily, NOW);
+    processWeatherResults(location, hours, '', false, undefined, daily, NOW, DEVICE.timeZone);
     expect(location.days![0].dayWeather).toEqual(daily[1]);
 
     const utcMidnights = [{ forecastStart: '2025-06-15T00:00:00Z' }];
-    processWeatherResults(location, hours, '', false, undefined, utcMidnights, NOW);
+    processWeatherResults(
+      location,
+      hours,
+      '',
+      false,
+      undefined,
+      utcMidnights,
+      NOW,
+      DEVICE.timeZone,
+    );
     expect(location.days![0]).not.toHaveProperty('dayWeather');
   });
 
@@ -157,7 +166,7 @@ describe('processWeatherResults: days, stamps and fields', () => {
   ])('writes nothing at all for an answer with %s', (_, hourly) => {
     const location = locationWithSunset(local(15, 21));
     const before = structuredClone(location);
-    processWeatherResults(location, hourly, '', false, undefined, [], NOW);
+    processWeatherResults(location, hourly, '', false, undefined, [], NOW, DEVICE.timeZone);
     expect(location).toEqual(before);
   });
 
@@ -186,8 +195,26 @@ describe('processWeatherResults: days, stamps and fields', () => {
     const location = locationWithSunset(local(15, 7, 10), {
       goldenHourStartValidAt: local(15, 7, 5),
     });
-    processWeatherResults(location, entries, 'Near', true, 'sunset', undefined, NOW);
-    processWeatherResults(location, entries, 'Near', true, 'goldenHourStart', undefined, NOW);
+    processWeatherResults(
+      location,
+      entries,
+      'Near',
+      true,
+      'sunset',
+      undefined,
+      NOW,
+      DEVICE.timeZone,
+    );
+    processWeatherResults(
+      location,
+      entries,
+      'Near',
+      true,
+      'goldenHourStart',
+      undefined,
+      NOW,
+      DEVICE.timeZone,
+    );
     expect(entries[0].temperature).toBe(20);
     expect(location.days![0].goldenHourStartSunWeatherNear?.temperature).toBe(68);
   });

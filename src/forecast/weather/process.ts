@@ -13,6 +13,7 @@ import {
   type SunEvent,
   type WeatherSample,
 } from '../records';
+import { minuteOfHour, timeOfDayMs, wallClockMs, zoneInstant } from '../sun/placeCalendar';
 import { isFiniteNumber } from '../values';
 import { WeatherAnswer, type HourlyEntry } from './answer';
 import { iconForCondition, summaryForCondition } from './vocabulary';
@@ -29,7 +30,7 @@ const CLOUD_FIELDS = [
 
 /**
  * How the cloud values of an event are blended from its own hour and the next, by the event's
- * local minute: the first row whose `untilMinute` is not below the minute applies.
+ * minute on the device's clocks: the first row whose `untilMinute` is not below it applies.
  */
 export const CLOUD_BLEND = [
   { untilMinute: 20, own: 1, next: 0 },
@@ -45,14 +46,29 @@ const blendFor = (minute: number) =>
  * service's hours start part-way through the local hour. 60 is the next hour's start. */
 const HOUR_PROBE_MINUTES = [0, 15, 30, 45, 60] as const;
 
+const MINUTE_MS = 60000;
+const HOUR_MS = 3600000;
+
+/**
+ * The instant whose wall-clock reading in the zone is that of `ms` moved by `wallShiftMs` (a
+ * time set on the device's clocks, as a Date's setMinutes or setHours sets it).
+ */
+const shiftedOnClocks = (ms: number, wallShiftMs: number, timeZone: string): number =>
+  zoneInstant(wallClockMs(ms, timeZone) + wallShiftMs, timeZone);
+
 const KMH_PER_MPH = 1.609344;
 
-/** The first entry starting within the local hour that begins at `hourStart`. */
-function entryForHour(answer: WeatherAnswer, hourStart: Date): HourlyEntry | undefined {
+/** The first entry starting within the local hour that begins at `hourStartMs`. */
+function entryForHour(
+  answer: WeatherAnswer,
+  hourStartMs: number,
+  timeZone: string,
+): HourlyEntry | undefined {
+  // The minute of the hour's start itself: after a skipped half hour it is not 0.
+  const startMinute = minuteOfHour(hourStartMs, timeZone);
   for (const minute of HOUR_PROBE_MINUTES) {
-    const candidate = new Date(hourStart);
-    candidate.setMinutes(minute);
-    const entry = answer.hourAt(candidate.getTime());
+    const candidate = shiftedOnClocks(hourStartMs, (minute - startMinute) * MINUTE_MS, timeZone);
+    const entry = answer.hourAt(candidate);
     if (entry) return entry;
   }
   return undefined;
@@ -85,27 +101,31 @@ export function transformWeather(sample: WeatherSample): WeatherSample {
 }
 
 /**
- * The sample for an event at `at`: a copy of the entry of its local hour, cloud values blended
- * toward the next hour by the minute, converted, with a summary that names a change of
- * condition. Undefined when the answer has no entry for the event's hour.
+ * The sample for an event at `at`: a copy of the entry of its hour on the device's clocks (in
+ * `timeZone`), cloud values blended toward the next hour by the minute, converted, with a
+ * summary that names a change of condition. Undefined when the answer has no entry for the
+ * event's hour.
  *
  * Without a next entry (an event in the last hour of the range) the own values and the own
  * text are used unchanged; a cloud value that is missing on one side is not blended either.
  */
-export function buildSample(answer: WeatherAnswer, at: Date): WeatherSample | undefined {
-  const ownHour = new Date(at);
-  ownHour.setMinutes(0, 0, 0);
-  const nextHour = new Date(ownHour);
-  nextHour.setHours(ownHour.getHours() + 1);
-  const own = entryForHour(answer, ownHour);
+export function buildSample(
+  answer: WeatherAnswer,
+  at: Date,
+  timeZone: string,
+): WeatherSample | undefined {
+  const atMs = at.getTime();
+  const minute = minuteOfHour(atMs, timeZone);
+  const ownHour = shiftedOnClocks(atMs, -(timeOfDayMs(atMs, timeZone) % HOUR_MS), timeZone);
+  const own = entryForHour(answer, ownHour, timeZone);
   if (!own) return undefined;
-  const next = entryForHour(answer, nextHour);
+  const next = entryForHour(answer, shiftedOnClocks(ownHour, HOUR_MS, timeZone), timeZone);
 
   // Object.assign rather than a spread: V8 gives a spread copy of a wide entry a map of its own,
   // so that every field added to it after (icon, summary, ...) builds a new map, ten times
   // the cost of the copy itself.
   const sample: WeatherSample = Object.assign({}, own);
-  const blend = blendFor(at.getMinutes());
+  const blend = blendFor(minute);
   for (const field of CLOUD_FIELDS) {
     const ownValue = own[field];
     const nextValue = next?.[field];
@@ -129,7 +149,6 @@ export function buildSample(answer: WeatherAnswer, at: Date): WeatherSample | un
 
 /** The hours kept around a sunrise or sunset at the place: three before it to one after. */
 export const HOURS_AROUND_OFFSETS = [-3, -2, -1, 0, 1] as const;
-const HOUR_MS = 3600000;
 
 /**
  * The place's cloud and rain in the hours around an event, each read as an event's sample at
@@ -139,7 +158,8 @@ const HOUR_MS = 3600000;
 export function hoursAround(
   answer: WeatherAnswer,
   at: Date,
-  own: WeatherSample | undefined = buildSample(answer, at),
+  timeZone: string,
+  own: WeatherSample | undefined = buildSample(answer, at, timeZone),
 ): HourFigures[] {
   const hours: HourFigures[] = [];
   // An hour without its own entry can be read from the next hour's start (the probe for zones
@@ -147,7 +167,9 @@ export function hoursAround(
   let previousStart: unknown;
   for (const offsetHours of HOURS_AROUND_OFFSETS) {
     const sample =
-      offsetHours === 0 ? own : buildSample(answer, new Date(at.getTime() + offsetHours * HOUR_MS));
+      offsetHours === 0
+        ? own
+        : buildSample(answer, new Date(at.getTime() + offsetHours * HOUR_MS), timeZone);
     if (!sample) continue;
     if (sample.forecastStart !== undefined && sample.forecastStart === previousStart) {
       hours.pop();
@@ -196,7 +218,8 @@ const EVENT_FIELD_NAMES = {
  * Writes the samples of one answer into every day of the Location, for the given events. With
  * `withDaily`, each day also gets its `dayWeather` (absent when no daily entry holds the
  * day's date). Without an hourly list nothing is written. Events already past keep what they
- * hold, but every day gets the query stamp, so that a refresh is not repeated.
+ * hold, but every day gets the query stamp, so that a refresh is not repeated. An event's hour
+ * is its hour on the device's clocks, in `timeZone`.
  */
 export function processAnswer(
   location: Location,
@@ -206,6 +229,7 @@ export function processAnswer(
   events: readonly SunEvent[],
   withDaily: boolean,
   nowMs: number,
+  timeZone: string,
 ): void {
   if (!answer.hasHours) return;
   for (const day of location.days ?? []) {
@@ -221,11 +245,11 @@ export function processAnswer(
       const names = EVENT_FIELD_NAMES[e];
       const at = toDate(day[names.validAt]);
       if (!at || at.getTime() < nowMs) continue;
-      const sample = buildSample(answer, at);
+      const sample = buildSample(answer, at, timeZone);
       if (sample) day[(horizon ? names.horizonSample : names.placeSample)[suffix]] = sample;
       // The hours around a sunrise or sunset at the place itself, for the hours chart.
       if (sample && names.hours && !horizon && suffix === '')
-        day[names.hours] = hoursAround(answer, at, sample);
+        day[names.hours] = hoursAround(answer, at, timeZone, sample);
     }
     const stamp = new Date(nowMs);
     if (suffix === '') day.weatherLastQueried = stamp;
@@ -246,8 +270,9 @@ export function processWeatherResults(
   event: SunEvent | undefined,
   days: unknown,
   nowMs: number,
+  timeZone: string,
 ): void {
   const answer = WeatherAnswer.fromLists(hours, days);
   const events = event ? [event] : SUN_EVENTS;
-  processAnswer(location, answer, suffix, horizon, events, days !== undefined, nowMs);
+  processAnswer(location, answer, suffix, horizon, events, days !== undefined, nowMs, timeZone);
 }

@@ -45,7 +45,7 @@ export const twilightsOf = (
   sunTimes: AltitudeTimesCalculator = suncalcSunTimes,
 ): DayTwilights | undefined => {
   const date = toDate(day.date);
-  return date && dayTwilights(date, place.lat, place.lng, sunTimes, place.zone?.timeZone);
+  return date && dayTwilights(date, place.lat, place.lng, sunTimes, timeZoneOf(place));
 };
 
 const shifted = (date: Date, ms: number) => new Date(date.getTime() + ms);

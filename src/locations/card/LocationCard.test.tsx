@@ -33,7 +33,11 @@ const london = (extra: Partial<Location> = {}): Location => ({
 
 /** The id under which tomorrow's forecast of the card is stored. */
 const tomorrowId = () =>
-  forecastDayId('London, England, GB', new Date(env.clock.now() + 24 * 3600000));
+  forecastDayId(
+    'London, England, GB',
+    new Date(env.clock.now() + 24 * 3600000),
+    env.clock.timeZone,
+  );
 
 /** The quality texts of the card's boxes, in order. */
 /** The texts of the rated boxes; boxes that show a time alone are left out. */
@@ -166,7 +170,8 @@ describe('LocationCard', () => {
     const now = new Date(env.clock.now());
     const name = 'London, England, GB';
     const zone = ['Pacific/Honolulu', 'Pacific/Kiritimati'].find(
-      (candidate) => forecastDayId(name, now, candidate) !== forecastDayId(name, now),
+      (candidate) =>
+        forecastDayId(name, now, candidate) !== forecastDayId(name, now, env.clock.timeZone),
     )!;
     // The place was kept as one without a zone, so the card starts at once in the device's; the
     // lookup then answers while that run is waiting for the weather.

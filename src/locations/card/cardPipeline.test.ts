@@ -61,7 +61,7 @@ describe('a visible card run', () => {
     const tomorrow = location.days![1];
     expect(tomorrow.sunsetCustomQuality).toBeGreaterThanOrEqual(5);
     const stored = await env.db.retrieveQualityData(
-      forecastDayId(location.name, toDate(tomorrow.date)!),
+      forecastDayId(location.name, toDate(tomorrow.date)!, env.clock.timeZone),
     );
     expect(stored.sunsetCustomQuality).toBe(tomorrow.sunsetCustomQuality);
     await expect.poll(() => env.backend.requests.some((r) => r.method === 'POST')).toBe(true);
@@ -384,7 +384,8 @@ describe('needsNewDays', () => {
     ['a zone the platform does not know counts as none', 'Mars/Olympus', undefined, false],
   ])('by id: %s', (_label, zone, madeIn, rebuild) => {
     const sundayEvening = new Date('2027-01-04T04:00:00Z');
-    const first = { date: sundayEvening, _id: forecastDayId(london().name, sundayEvening, madeIn) };
+    const id = forecastDayId(london().name, sundayEvening, madeIn ?? 'UTC');
+    const first = { date: sundayEvening, _id: id };
     expect(needsNewDays(located([first]), [], sundayEvening.getTime(), zone)).toBe(rebuild);
   });
 

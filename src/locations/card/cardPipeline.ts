@@ -3,14 +3,14 @@
 // A plain class so that the list cards and the map's date bar share it, and tests run it
 // against a real store and fake services without a component.
 import {
+  dayZone,
   forecastDayId,
-  knownZone,
   placeDateOf,
   toDate,
   type ForecastDay,
   type Location,
 } from '../../forecast';
-import type { Clock } from '../../platform/clock';
+import { systemClock, type Clock } from '../../platform/clock';
 import type { Connectivity } from '../../platform/connectivity';
 import type { FailureReporter } from '../../platform/reporting';
 import type { CardBackendService, CardForecastService, QualityModels } from '../ports';
@@ -80,10 +80,11 @@ export function needsNewDays(
   cardDays: readonly ForecastDay[],
   nowMs: number,
   timeZone?: string,
+  deviceZone: string = systemClock.timeZone,
 ): boolean {
   const days = location.days;
   if (!Array.isArray(days) || days.length === 0) return true;
-  const zone = knownZone(timeZone);
+  const zone = dayZone(timeZone, deviceZone);
   const first = cardDays[0] ?? days[0];
   if (!first) return true;
   const date = toDate(first.date);
@@ -130,7 +131,8 @@ export class CardPipeline {
     cardDays: readonly ForecastDay[],
     timeZone?: string,
   ): ForecastDay[] {
-    if (needsNewDays(location, cardDays, this.deps.clock.now(), timeZone))
+    const { clock } = this.deps;
+    if (needsNewDays(location, cardDays, clock.now(), timeZone, clock.timeZone))
       this.deps.forecast.initializeDays(location, CARD_DAY_COUNT, timeZone);
     return location.days ?? [];
   }

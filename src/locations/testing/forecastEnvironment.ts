@@ -82,12 +82,12 @@ export interface ForecastEnvironment {
 export const TEST_NOW = new Date(2026, 5, 15, 4, 0).getTime();
 
 export async function startForecastEnvironment(
-  options: { push?: PushService; nowMs?: number } = {},
+  options: { push?: PushService; nowMs?: number; timeZone?: string } = {},
 ): Promise<ForecastEnvironment> {
   const weather = await startFakeWeatherServer();
   const backend = await startFakeBackend();
   configure({ weatherBaseUrl: weather.url, backendBaseUrl: backend.baseUrl });
-  const clock = fixedClock(options.nowMs ?? TEST_NOW);
+  const clock = fixedClock(options.nowMs ?? TEST_NOW, { timeZone: options.timeZone });
   weather.answer(() => ({ body: weatherAnswer(clock.now()) }));
   backend.answer((request) =>
     request.url.includes('LocationsNear') ? { body: { locations: [] } } : { body: [] },
