@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { boundedMap } from './source';
@@ -16,7 +17,7 @@ const GZIP_LEVEL = 9;
 /** Below this, an answer goes as it is: the encoding would save less than its headers. */
 export const ENCODED_ANSWER_THRESHOLD = 1024;
 
-/** Encoded answers kept, each with the text it encodes; the oldest is forgotten first. */
+/** Encoded answers kept, by their text's digest; the oldest is forgotten first. */
 const KEPT_ANSWERS = 512;
 
 const brotli = promisify(brotliCompress);
@@ -80,18 +81,19 @@ function encode(text: string, encoding: AnswerEncoding): Promise<Buffer> {
 
 /**
  * The answers' encoded bytes, each made once (off the event loop, on the thread pool) and kept
- * with the text it encodes, so that every request for an answer the source keeps gets the
- * same bytes at no further cost. A failed encoding is forgotten, so that the next request
- * tries again.
+ * by the digest of the text it encodes (so that what is kept is the small encoded bytes, not
+ * the text), so that every request for an answer the source keeps gets the same bytes at the
+ * cost of a digest. A failed encoding is forgotten, so that the next request tries again.
  */
 export function encodedAnswers(limit = KEPT_ANSWERS) {
   const kept = boundedMap<Partial<Record<AnswerEncoding, Promise<Buffer>>>>(limit);
   return {
     bytes(text: string, encoding: AnswerEncoding): Promise<Buffer> {
-      let entry = kept.get(text);
+      const key = createHash('sha256').update(text).digest('base64');
+      let entry = kept.get(key);
       if (!entry) {
         entry = {};
-        kept.set(text, entry);
+        kept.set(key, entry);
       }
       let bytes = entry[encoding];
       if (!bytes) {
