@@ -113,14 +113,26 @@ export function registerWeather(app: FastifyInstance, context: ServicesContext):
   const encodings = encodedAnswers();
 
   /**
-   * Sends an answer's text, encoded as the client accepts: the kept bytes of that text, or
-   * the text itself (which the services' compression may still encode on the fly).
+   * Sends an answer's text, encoded as the client accepts: the kept bytes of that text; the
+   * text itself to a client that accepts neither encoding and for a short answer, and when
+   * encoding failed (the services' compression then encodes it on the fly).
    */
   async function sendAnswer(request: FastifyRequest, reply: FastifyReply, text: string) {
-    reply.header('Vary', 'accept-encoding');
+    const vary = reply.getHeader('Vary');
+    if (
+      !String(vary ?? '')
+        .toLowerCase()
+        .includes('accept-encoding')
+    )
+      reply.header('Vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     if (encoding === undefined || text.length < ENCODED_ANSWER_THRESHOLD) return reply.send(text);
-    const bytes = await encodings.bytes(text, encoding);
+    let bytes: Buffer;
+    try {
+      bytes = await encodings.bytes(text, encoding);
+    } catch {
+      return reply.send(text);
+    }
     reply.header('Content-Encoding', encoding);
     reply.header('Content-Length', bytes.length);
     return reply.send(bytes);
