@@ -5,9 +5,10 @@
 // its marker shows) and as it asked before spans (every hour). The answers are the local
 // stand-in's, made by the engine's and the map layer's own requests through the services'
 // reading of the query; sizes are of the JSON text, compressed as the services send an answer
-// now (encoded once: brotli at ANSWER_BROTLI_QUALITY, or gzip 9 without brotli) and as they did before (brotli 4 on
-// the fly). Bytes, not time, but for the cost of encoding an answer, timed apart: the same in
-// every run.
+// now (encoded once: brotli at ANSWER_BROTLI_QUALITY, or gzip 9 without brotli) and as they did
+// before (brotli 4 on the fly). Left out: HTTP headers, the token and backend requests, and the
+// time on the link. Bytes, not time, but for the cost of encoding an answer, timed apart: the
+// bytes are the same in every run.
 import { performance } from 'node:perf_hooks';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { hourSpan } from '../services/weather/answerWriter';
