@@ -4,6 +4,7 @@ import { credentialSetFromSettings } from '../../src/platform/tokenSigner';
 import { activeWeatherSource, pinKey, type ServicesContext } from '../context';
 import { positionSchema, sendError, type ZodTypeProvider } from '../http';
 import { hourSpan } from './answerWriter';
+import { acceptedEncoding, ENCODED_ANSWER_THRESHOLD, encodedAnswers } from './encodedAnswers';
 import { DATA_SETS, type DataSet } from './synthetic';
 import { weatherTokenChecker, type VerifyingCredentials } from './tokenCheck';
 
@@ -107,6 +108,36 @@ export function registerWeather(app: FastifyInstance, context: ServicesContext):
     return true;
   }
 
+  // The answers as they were sent, encoded once each: a source keeps its answers for a while
+  // and answers requests for the same point and hours with the same text.
+  const encodings = encodedAnswers();
+
+  /**
+   * Sends an answer's text, encoded as the client accepts: the kept bytes of that text; the
+   * text itself to a client that accepts neither encoding and for a short answer, and when
+   * encoding failed (the services' compression then encodes it on the fly).
+   */
+  async function sendAnswer(request: FastifyRequest, reply: FastifyReply, text: string) {
+    const vary = reply.getHeader('Vary');
+    if (
+      !String(vary ?? '')
+        .toLowerCase()
+        .includes('accept-encoding')
+    )
+      reply.header('Vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    if (encoding === undefined || text.length < ENCODED_ANSWER_THRESHOLD) return reply.send(text);
+    let bytes: Buffer;
+    try {
+      bytes = await encodings.bytes(text, encoding);
+    } catch {
+      return reply.send(text);
+    }
+    reply.header('Content-Encoding', encoding);
+    reply.header('Content-Length', bytes.length);
+    return reply.send(bytes);
+  }
+
   // The key id of each request's checked token, for the source's upstream accounting.
   const tokenKeyIds = new WeakMap<FastifyRequest, string>();
   /** The address's limit, the token and the token's limit, before what is asked is read. */
@@ -151,7 +182,7 @@ export function registerWeather(app: FastifyInstance, context: ServicesContext):
           reply.header('Retry-After', String(answer.retryAfterSeconds));
         return sendError(reply, answer.status, answer.error);
       }
-      return reply.send(answer.body);
+      return sendAnswer(request, reply, answer.body);
     },
   );
 }

@@ -27,6 +27,7 @@ import {
   type RefreshContext,
   type SUN_LOCATION_WEATHER_NOT_QUERIED,
   type WEATHER_NOT_QUERIED,
+  type WeatherFocus,
   type WeatherRun,
 } from './refresh/weatherRefresh';
 import { initializeDays } from './sun/initializeDays';
@@ -176,17 +177,27 @@ export class LocationQualityUtil {
     return populateCachedQualityForSingleDay(this.db, location, day, this.deps.clock.timeZone);
   }
 
-  /** Completes with the Location or "Weather not queried"; fails with "API error". */
-  populateWeatherData(location: Location): Promise<Location | typeof WEATHER_NOT_QUERIED> {
-    return populateWeatherData(this.refresh, location);
+  /**
+   * Completes with the Location or "Weather not queried"; fails with "API error". With a
+   * focus, only its event on its day is asked for and written.
+   */
+  populateWeatherData(
+    location: Location,
+    focus?: WeatherFocus,
+  ): Promise<Location | typeof WEATHER_NOT_QUERIED> {
+    return populateWeatherData(this.refresh, location, focus);
   }
 
-  /** Completes with the Location or a "not queried" text; fails with "API error". */
+  /**
+   * Completes with the Location or a "not queried" text; fails with "API error". With a focus
+   * day, only the event on that day is asked for and written.
+   */
   populateWeatherDataForSun(
     location: Location,
     event: HorizonEvent,
+    focusDay?: ForecastDay,
   ): Promise<Location | typeof WEATHER_NOT_QUERIED | typeof SUN_LOCATION_WEATHER_NOT_QUERIED> {
-    return populateWeatherDataForSun(this.refresh, location, event);
+    return populateWeatherDataForSun(this.refresh, location, event, focusDay);
   }
 
   /**

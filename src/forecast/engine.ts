@@ -6,6 +6,7 @@ export { FRESHNESS_WINDOW_MS } from './refresh/freshness';
 export {
   SUN_LOCATION_WEATHER_NOT_QUERIED,
   WEATHER_NOT_QUERIED,
+  type WeatherFocus,
   type WeatherRun,
 } from './refresh/weatherRefresh';
 export {

@@ -210,6 +210,75 @@ describe('computeMapQuality on a fresh pattern', () => {
   });
 });
 
+describe("computeMapQuality's weather requests", () => {
+  const HOUR = 3600000;
+  const DAY = 86400000;
+  const spanOf = (query: string) => {
+    const params = new URLSearchParams(query);
+    return {
+      dataSets: params.get('dataSets'),
+      start: Date.parse(params.get('hourlyStart') ?? ''),
+      end: Date.parse(params.get('hourlyEnd') ?? ''),
+    };
+  };
+
+  it.each([
+    ["today's sunset", 'sunset', 0],
+    ["the day after tomorrow's sunrise", 'sunrise', 2],
+  ] as const)('ask only for the hours around %s, the event the map shows', async (_l, event, n) => {
+    const { result } = await run({ event, date: new Date(NOW + n * DAY) });
+    expect(result.places).toHaveLength(21);
+    const at = new Date(result.places[0].properties.valid_at as Date).getTime();
+    expect(fixture.weather.requests).toHaveLength(13 * 3);
+    for (const { query } of fixture.weather.requests) {
+      const span = spanOf(query);
+      // The same data sets as ever, and at most eight whole UTC hours around the event.
+      expect(span.dataSets).toBe('forecastHourly,forecastDaily');
+      expect(span.start % HOUR).toBe(0);
+      expect(span.end % HOUR).toBe(0);
+      expect(span.end - span.start).toBeLessThanOrEqual(8 * HOUR);
+      expect(span.start).toBeGreaterThanOrEqual(at - 5 * HOUR);
+      expect(span.end).toBeLessThanOrEqual(at + 4 * HOUR);
+      expect(span.start).toBeLessThan(at);
+      expect(span.end).toBeGreaterThan(at);
+    }
+    // Only the day shown takes the weather and its stamps.
+    const centre = result.places[0];
+    const written = centre.days.filter((d) => d.weatherLastQueried !== undefined);
+    expect(written).toHaveLength(1);
+    expect(written[0][`${event}ValidAt`]).toEqual(centre.properties.valid_at);
+  });
+
+  it('asks for nothing for an event already past, which an answer would add nothing to', async () => {
+    // Today's sunrise in Seattle was hours before NOW.
+    const { result } = await run({ event: 'sunrise', date: new Date(NOW) });
+    expect(fixture.weather.requests).toHaveLength(0);
+    expect(result.places).toHaveLength(0);
+  });
+
+  it("forecasts another day of the same view anew after the backend took the first day's", async () => {
+    // Day 4, whose stamp and quality say whether a whole forecast is fresh.
+    await run({ date: new Date(NOW + 4 * DAY) });
+    const posted = fixture.backend.requests.find((request) => request.method === 'POST');
+    const records = (
+      posted?.body as { locations: { lat: number; lng: number; days: object[] }[] }
+    ).locations.flatMap(({ lat, lng, days }) => days.map((day) => ({ ...day, lat, lng })));
+    fixture.backend.answer((request) =>
+      request.method === 'GET' ? { body: records } : { body: {} },
+    );
+    try {
+      fixture.weather.requests.length = 0;
+      map = fixture.service.createMap({ center: CENTRE, zoom: 10 });
+      const { result } = await run({ date: new Date(NOW + DAY) });
+      // Tomorrow's sunset was not in the first view's answers: it is asked for, and shown.
+      expect(fixture.weather.requests).toHaveLength(13 * 3);
+      expect(result.places).toHaveLength(21);
+    } finally {
+      fixture.backend.answer((request) => (request.method === 'GET' ? { body: [] } : { body: {} }));
+    }
+  });
+});
+
 describe('computeMapQuality with a cached result', () => {
   it('forecasts the stored places again without building a pattern', async () => {
     const { result } = await run();

@@ -12,7 +12,7 @@ import {
 } from '../forecast';
 import { systemClock } from '../platform/clock';
 import type { GoogleMap } from '../platform/mapService';
-import { isPlaceDay } from './markerTap';
+import { isDateDay, isPlaceDay } from './markerTap';
 import { drawPlaceMarkers, markerRegistryFor } from './markers';
 import { buildPattern, patternScale } from './pattern';
 import type {
@@ -113,6 +113,23 @@ export function inViewFirst(points: readonly Location[], map: GoogleMap): Locati
 }
 
 /**
+ * The weather of one sample point: at the point, then at its two horizon points. Its requests
+ * ask only for the hours of the map's event on the chosen day, the only one its marker shows
+ * (all days when it has none of that date).
+ */
+export async function forecastPointWeather(
+  engine: MapForecastEngine,
+  point: Location,
+  event: HorizonEvent,
+  date: Date,
+): Promise<void> {
+  const dateText = shortDateText(date, systemClock.timeZone);
+  const day = point.days?.find((candidate) => isDateDay(candidate, dateText));
+  await engine.populateWeatherData(point, day && { event, day });
+  await engine.populateWeatherDataForSun(point, event, day);
+}
+
+/**
  * The sample points' forecasts: backend first, then one chain per point, all at once (those in
  * view started first). Completes with the backend client for the upload, or with nothing when
  * a step failed (progress -1 is reported then).
@@ -121,6 +138,7 @@ async function forecastPoints(
   points: Location[],
   map: GoogleMap,
   event: HorizonEvent,
+  date: Date,
   engine: MapForecastEngine,
   deps: MapQualityDependencies,
   updateProgress: ProgressHandler,
@@ -133,8 +151,7 @@ async function forecastPoints(
     await Promise.all(
       inViewFirst(points, map).map(async (point) => {
         try {
-          await engine.populateWeatherData(point);
-          await engine.populateWeatherDataForSun(point, event);
+          await forecastPointWeather(engine, point, event, date);
         } catch {
           // This point keeps the days it had; the others go on.
           return;
@@ -206,7 +223,7 @@ export async function computeMapQuality(
     });
   }
 
-  const backend = await forecastPoints(points, map, eventType, engine, deps, updateProgress);
+  const backend = await forecastPoints(points, map, eventType, date, engine, deps, updateProgress);
   shareNeighbourDays(points);
 
   const { places, maximum, minimum } = collectPlaces(points, eventType, date, new Date(deps.now()));

@@ -19,9 +19,13 @@ export interface MarkerTap {
   day: ForecastDay;
 }
 
+/** Whether a day is the chosen date's (`shortDateText` of it). */
+export const isDateDay = (day: ForecastDay, dateText: string): boolean =>
+  typeof day.name === 'string' && day.name.includes(dateText);
+
 /** Whether a day is the chosen date's and holds the event's weather, as a place needs. */
 export const isPlaceDay = (day: ForecastDay, event: HorizonEvent, dateText: string): boolean =>
-  typeof day.name === 'string' && day.name.includes(dateText) && Boolean(day[weatherField(event)]);
+  isDateDay(day, dateText) && Boolean(day[weatherField(event)]);
 
 /** The day of a place that its marker stands for. */
 export function placeDay(

@@ -1,4 +1,4 @@
-import type { ForecastDay, HorizonEvent, Location, WeatherSample } from '../forecast';
+import type { ForecastDay, HorizonEvent, Location, WeatherFocus, WeatherSample } from '../forecast';
 import type { GoogleMap, MapsHandle } from '../platform/mapService';
 
 /** One forecast place of the map: a sample point that has a forecast for the chosen day and event. */
@@ -51,8 +51,14 @@ export const emptyMapResult = (): EmptyMapResult => ({ places: [] });
 /** What the map layer needs of the forecast service (`LocationQualityUtil`). */
 export interface MapForecastEngine {
   initializeDays(location: Location, count: number): unknown;
-  populateWeatherData(location: Location): Promise<unknown>;
-  populateWeatherDataForSun(location: Location, event: HorizonEvent): Promise<unknown>;
+  /** With a focus, only its event on its day is asked for and written. */
+  populateWeatherData(location: Location, focus?: WeatherFocus): Promise<unknown>;
+  /** With a focus day, only the event on that day is asked for and written. */
+  populateWeatherDataForSun(
+    location: Location,
+    event: HorizonEvent,
+    focusDay?: ForecastDay,
+  ): Promise<unknown>;
 }
 
 /** What the map layer needs of the backend client (`BackendUtil`), one per run. */

@@ -214,8 +214,11 @@ describe('the Map section', () => {
     expect(await markerLabels(page)).toHaveLength(21);
     // A new result, valid at the other day's event.
     await expect.poll(() => page.innerText('[data-testid="map-status"]')).not.toBe(status);
-    // The same view: the places come from the map cache, already forecast for every day.
-    expect(weather.length).toBe(asked);
+    // The same view: the places come from the map cache, and each is asked again for the hours
+    // of the new day's event only (the first view's answers held those of its own event).
+    const again = weather.slice(asked);
+    expect(again.length).toBeGreaterThan(0);
+    expect(again.every((point) => weather.slice(0, asked).includes(point))).toBe(true);
     await page.context().close();
   });
 

@@ -354,6 +354,20 @@ describe('sendData', () => {
     expect(backend.sendData([none])).toBeUndefined();
   });
 
+  it.each([0, 2])(
+    'posts results newer on day %i alone, as a map point queries only the day it shows',
+    async (index) => {
+      const backend = client();
+      backend.serverDate = new Date(NOW - HOUR);
+      const days = [0, 1, 2].map((i) =>
+        day(i, i === index ? { weatherLastQueried: new Date(NOW) } : {}),
+      );
+      await expect(backend.sendData([bath(days)])).resolves.toMatchObject({ status: 200 });
+      expect(fake.requests).toHaveLength(1);
+      expect(backend.sendData([bath(days)])).toBeUndefined();
+    },
+  );
+
   it('fails the post itself when the backend refuses it', async () => {
     fake.answer(() => ({ status: 503, body: { message: 'down' } }));
     await expect(client().sendData([bath()])).rejects.toMatchObject({ status: 503 });

@@ -68,6 +68,16 @@ const hasPosition = (point: HorizonPoint): boolean =>
  * The client of the forecast backend. Each card and each map run has its own, so the newest
  * forecast time known to be on the backend (`serverDate`) belongs to one pipeline.
  */
+/** The latest query time of any of the days. */
+function latestDayQuery(days: readonly ForecastDay[] | undefined): Date | undefined {
+  let latest: Date | undefined;
+  for (const day of days ?? []) {
+    const time = typeof day === 'object' && day !== null ? latestQueryTime(day) : undefined;
+    if (time && (!latest || time > latest)) latest = time;
+  }
+  return latest;
+}
+
 export class BackendUtil {
   serverDate: Date | undefined;
   private readonly clock: Clock;
@@ -132,10 +142,11 @@ export class BackendUtil {
 
   /**
    * Posts the Locations when their results are newer than what the backend holds by more than
-   * the minimum lead, or when that is unknown. Undefined when nothing is posted.
+   * the minimum lead, or when that is unknown: the first Location's latest query of any day
+   * tells (a map point queries only the day it shows). Undefined when nothing is posted.
    */
   sendData(locations: readonly Location[]): Promise<HttpResponse> | undefined {
-    const latest = latestQueryTime(locations[0]?.days?.[1]);
+    const latest = latestDayQuery(locations[0]?.days);
     const newer =
       this.serverDate === undefined ||
       (latest !== undefined && latest.getTime() - this.serverDate.getTime() > MIN_POST_LEAD_MS);
