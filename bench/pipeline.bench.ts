@@ -33,7 +33,8 @@ const PLACE = { name: 'Lake Bled', lat: 46.3625, lng: 14.0936 } as const;
 const NOW = new Date(2025, 5, 15, 3, 0).getTime();
 const HOUR_MS = 3600000;
 
-configure({ weatherBaseUrl: 'http://weather.invalid' });
+const WEATHER_URL = 'http://weather.invalid';
+configure({ weatherBaseUrl: WEATHER_URL });
 
 /** The stand-in answer for the point a request URL names, made once and then kept. */
 const answers = new Map<string, { text: string; parsed: unknown }>();
@@ -78,7 +79,12 @@ const http: HttpClient = {
   },
 };
 const engine = (store: QualityStore) =>
-  new LocationQualityUtil(store, true, { clock, http, tokenSigner: { sign: async () => 'bench' } });
+  new LocationQualityUtil(store, true, {
+    clock,
+    http,
+    tokenSigner: { sign: async () => 'bench' },
+    weatherBaseUrl: () => WEATHER_URL,
+  });
 const forecast = engine(memoryStore);
 const onDocumentStore = engine(db);
 

@@ -39,7 +39,8 @@ const SEATTLE = { lat: 47.61, lng: -122.33 };
 const signer: TokenSigner = { sign: async () => 'token' };
 const ASKED: DataSet[] = ['forecastHourly', 'forecastDaily'];
 
-configure({ weatherBaseUrl: 'http://weather.invalid' });
+const WEATHER_URL = 'http://weather.invalid';
+configure({ weatherBaseUrl: WEATHER_URL });
 
 /** One answer as the services send it, and the same answer without its daily data set. */
 interface Answer {
@@ -78,6 +79,7 @@ async function answers(
     clock,
     http,
     tokenSigner: signer,
+    weatherBaseUrl: () => WEATHER_URL,
   });
   await steps(util);
   return sent;

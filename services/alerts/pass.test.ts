@@ -42,7 +42,11 @@ function ratedForecast(calls: string[], quality = 80): ForecastPlace {
     new LocationQualityUtil(
       { retrieveQualityData: () => Promise.reject(new Error('none')) },
       true,
-      { clock: fixedClock(atMs), tokenSigner: localTokenSigner() },
+      {
+        clock: fixedClock(atMs),
+        tokenSigner: localTokenSigner(),
+        weatherBaseUrl: () => 'http://weather.invalid',
+      },
     ).initializeDays(location, 6);
     const days: ForecastDay[] = location.days ?? [];
     return {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configure } from '../../src/config';
+import { configure, settingReader } from '../../src/config';
 import {
   BACKEND_CHECK_DONE,
   BackendUtil,
@@ -43,6 +43,7 @@ function engine() {
     clock,
     analytics,
     tokenSigner: signer,
+    weatherBaseUrl: settingReader('weatherBaseUrl'),
   });
   return { util, analytics, backend: new BackendUtil({ clock, baseUrl: services.url }) };
 }

@@ -1,7 +1,7 @@
 // The composition root of the browser: the one place that picks a browser implementation of
 // each facility and hands the same instances to every screen. Changing, say, how weather tokens
 // are signed touches only this file.
-import { optionalSetting } from '../config';
+import { optionalSetting, settingReader } from '../config';
 import {
   BackendUtil,
   computeGoldenHourQuality,
@@ -99,8 +99,10 @@ export function createBrowserServices(
       connectivity: browserConnectivity,
       analytics,
       tokenSigner,
+      weatherBaseUrl: settingReader('weatherBaseUrl'),
     });
-  const backend = () => new BackendUtil({ clock: systemClock });
+  const backend = () =>
+    new BackendUtil({ clock: systemClock, baseUrl: settingReader('backendBaseUrl') });
   const locations: LocationsServices = {
     clock: systemClock,
     connectivity: browserConnectivity,

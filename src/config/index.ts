@@ -56,6 +56,9 @@ export function requireSetting(name: SettingName): string {
   return value;
 }
 
+/** A reading of a setting made each time it is called: for a request that needs it then. */
+export const settingReader = (name: SettingName) => (): string => requireSetting(name);
+
 export const optionalSetting = (name: SettingName): string | undefined => {
   const value = getSettings()[name];
   return typeof value === 'string' && value !== '' ? value : undefined;

@@ -48,8 +48,8 @@ export interface LocationQualityUtilDeps {
   connectivity: Connectivity;
   tokenSigner: TokenSigner;
   sunTimes: SunTimesCalculator;
-  /** The weather service's address: by default the app's setting. */
-  weatherBaseUrl?: () => string;
+  /** The weather service's address, read for each request. */
+  weatherBaseUrl: () => string;
 }
 
 /**
@@ -69,7 +69,8 @@ export class LocationQualityUtil {
   constructor(
     db: QualityStore,
     primaryCredentials: boolean,
-    deps: Partial<LocationQualityUtilDeps> & Pick<LocationQualityUtilDeps, 'tokenSigner'>,
+    deps: Partial<LocationQualityUtilDeps> &
+      Pick<LocationQualityUtilDeps, 'tokenSigner' | 'weatherBaseUrl'>,
   ) {
     this.db = db;
     this.primaryCredentials = primaryCredentials;

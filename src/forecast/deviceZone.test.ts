@@ -36,6 +36,7 @@ function forecastDays(now: number, deviceZone: string, place: Location, placeZon
     sunTimes: suncalcSunTimes,
     tokenSigner: recordingSigner(),
     connectivity: manualConnectivity(false),
+    weatherBaseUrl: () => 'http://weather.invalid',
   });
   const location = { ...place };
   util.initializeDays(location, 6, placeZone);
@@ -89,6 +90,7 @@ async function renewed(signed: string, laterHours: number, deviceZone: string): 
     http: { request: () => Promise.reject(new Error('not sent')) },
     analytics: silentAnalytics,
     tokenSigner: signer,
+    weatherBaseUrl: () => 'http://weather.invalid',
   });
   await client.generateToken();
   clock.advance(laterHours * HOUR_MS);

@@ -145,8 +145,12 @@ function newCard(db: AppDatabase, clock: Clock) {
     return { ...CREDENTIALS, signingKeyPem };
   });
   return {
-    forecast: new LocationQualityUtil(db, true, { clock, tokenSigner }),
-    backend: new BackendUtil({ clock }),
+    forecast: new LocationQualityUtil(db, true, {
+      clock,
+      tokenSigner,
+      weatherBaseUrl: () => weather.url,
+    }),
+    backend: new BackendUtil({ clock, baseUrl: backend.baseUrl }),
   };
 }
 
@@ -395,6 +399,7 @@ describe('one Location through the whole pipeline', () => {
       clock,
       connectivity: manualConnectivity(false),
       tokenSigner: localTokenSigner(),
+      weatherBaseUrl: () => weather.url,
     });
     forecast.initializeDays(location, 6);
     await forecast.populateCachedQuality(location);

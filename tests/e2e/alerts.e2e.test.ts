@@ -120,6 +120,8 @@ function sunsetAndPoints(place: Location) {
   const today = new LocationQualityUtil({ retrieveQualityData: () => Promise.reject() }, true, {
     clock: fixedClock(Date.now()),
     tokenSigner: localTokenSigner(),
+    // Only days are made here; no weather is asked for.
+    weatherBaseUrl: () => 'http://weather.invalid',
   });
   const probe: Location = { ...place };
   today.initializeDays(probe, 6);
@@ -127,6 +129,8 @@ function sunsetAndPoints(place: Location) {
   const then = new LocationQualityUtil({ retrieveQualityData: () => Promise.reject() }, true, {
     clock: fixedClock(at),
     tokenSigner: localTokenSigner(),
+    // Only days are made here; no weather is asked for.
+    weatherBaseUrl: () => 'http://weather.invalid',
   });
   const location: Location = { ...place };
   then.initializeDays(location, 6);

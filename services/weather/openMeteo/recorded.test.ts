@@ -79,6 +79,7 @@ function engine(source: WeatherSource, nowMs: number) {
     clock: DEVICE.clock(nowMs),
     http,
     tokenSigner: recordingSigner(),
+    weatherBaseUrl: () => WEATHER_URL,
   });
 }
 
@@ -94,10 +95,11 @@ async function rate(util: LocationQualityUtil, place: typeof BERLIN): Promise<Lo
   return location;
 }
 
+const WEATHER_URL = 'http://weather.test';
 const iso = (ms: number) => new Date(ms).toISOString().replace('.000Z', 'Z');
 
 beforeAll(() => {
-  configure({ weatherBaseUrl: 'http://weather.test' });
+  configure({ weatherBaseUrl: WEATHER_URL });
 });
 
 describe('a recorded Berlin answer (cloud layers, visibility, precipitation)', () => {

@@ -1,4 +1,5 @@
 import { BackendUtil, computeSunQuality, glyphForIcon, SunPositionUtil } from '../../forecast';
+import { settingReader } from '../../config';
 import type { MapQualityDependencies } from '../../map';
 import type { Clock } from '../../platform/clock';
 import type { MapsHandle } from '../../platform/mapService';
@@ -9,7 +10,7 @@ const sunPosition = new SunPositionUtil();
 export function mapLayerDependencies(google: MapsHandle, clock: Clock): MapQualityDependencies {
   return {
     google,
-    createBackend: () => new BackendUtil({ clock }),
+    createBackend: () => new BackendUtil({ clock, baseUrl: settingReader('backendBaseUrl') }),
     computeSunQuality: (location) => computeSunQuality(location),
     getLatLngForDistance: (origin, bearing, distance) =>
       sunPosition.getLatLngForDistance(origin, bearing, distance),

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { settingReader } from '../../config';
 import { recordingAnalytics } from '../../platform/analytics';
 import { fixedClock } from '../../platform/clock/testing';
 import { manualConnectivity } from '../../platform/connectivity';
@@ -84,6 +85,7 @@ export function testServices(
       analytics,
       // No weather is fetched in these tests; a request would fail here.
       tokenSigner: { sign: () => Promise.reject(new Error('No signer in tests')) },
+      weatherBaseUrl: settingReader('weatherBaseUrl'),
     });
   const locations: LocationsServices = {
     clock,
@@ -98,7 +100,7 @@ export function testServices(
         store ?? { retrieveQualityData: () => Promise.reject(new Error('none')) },
         true,
       ),
-    createBackend: () => new BackendUtil({ clock }),
+    createBackend: () => new BackendUtil({ clock, baseUrl: settingReader('backendBaseUrl') }),
     models: { computeSunQuality, computeGoldenHourQuality },
     createQueue: () => recordingQueue(),
     share: recordingShare(),

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { configure, getSettings, MissingSettingError } from '../../config';
+import { configure, getSettings, MissingSettingError, settingReader } from '../../config';
 import { fixedClock } from '../../platform/clock/testing';
 import type { ForecastDay, Location } from '../records';
 import { BackendUtil } from './BackendUtil';
@@ -419,7 +419,7 @@ describe('a missing backend base URL', () => {
 
   it('fails each request with an error naming the setting, never the constructor', async () => {
     configure({});
-    const backend = new BackendUtil({ clock });
+    const backend = new BackendUtil({ clock, baseUrl: settingReader('backendBaseUrl') });
     await expect(backend.getLocationName(1, 2)).rejects.toBeInstanceOf(MissingSettingError);
     await expect(backend.getLocationName(1, 2)).rejects.toThrow(/backendBaseUrl/);
     const location = bath();

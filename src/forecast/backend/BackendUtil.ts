@@ -1,5 +1,4 @@
 import { z } from 'zod/mini';
-import { requireSetting } from '../../config';
 import { systemClock, type Clock } from '../../platform/clock';
 import { fetchHttpClient, type HttpClient, type HttpResponse } from '../../platform/http';
 import {
@@ -27,8 +26,11 @@ const API_PATH = '/v1/horizellaApp';
 export interface BackendUtilDeps {
   clock?: Clock;
   http?: HttpClient;
-  /** Scheme and host of the forecast backend; the `backendBaseUrl` setting when absent. */
-  baseUrl?: string;
+  /**
+   * Scheme and host of the forecast backend, or a reading of it made for each request (so that
+   * a missing setting fails that request, not the constructor).
+   */
+  baseUrl: string | (() => string);
 }
 
 /** A place that people follow near a position, as the backend lists it. */
@@ -82,9 +84,9 @@ export class BackendUtil {
   serverDate: Date | undefined;
   private readonly clock: Clock;
   private readonly http: HttpClient;
-  private readonly baseUrl: string | undefined;
+  private readonly baseUrl: string | (() => string);
 
-  constructor(deps: BackendUtilDeps = {}) {
+  constructor(deps: BackendUtilDeps) {
     this.clock = deps.clock ?? systemClock;
     this.http = deps.http ?? fetchHttpClient;
     this.baseUrl = deps.baseUrl;
@@ -187,7 +189,10 @@ export class BackendUtil {
    * bad position or a missing base URL fails the request instead of throwing at the caller.
    */
   private async request(suffix: () => string, body?: () => unknown): Promise<HttpResponse> {
-    const base = (this.baseUrl ?? requireSetting('backendBaseUrl')).replace(/\/+$/, '');
+    const base = (typeof this.baseUrl === 'string' ? this.baseUrl : this.baseUrl()).replace(
+      /\/+$/,
+      '',
+    );
     const url = `${base}${API_PATH}${suffix()}`;
     if (!body) return this.http.request({ url, method: 'GET' });
     return this.http.request({

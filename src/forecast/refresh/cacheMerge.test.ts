@@ -22,6 +22,7 @@ function setup() {
   const util = new LocationQualityUtil(db, true, {
     clock: DEVICE.clock(NOW),
     tokenSigner: recordingSigner(),
+    weatherBaseUrl: () => 'http://weather.invalid',
   });
   const fresh = (): Location => {
     const place: Location = { name: 'Berlin', lat: 52.52, lng: 13.4 };
@@ -213,7 +214,11 @@ describe('cache merge', () => {
         },
       },
       true,
-      { clock: DEVICE.clock(NOW), tokenSigner: recordingSigner() },
+      {
+        clock: DEVICE.clock(NOW),
+        tokenSigner: recordingSigner(),
+        weatherBaseUrl: () => 'http://weather.invalid',
+      },
     );
     const place = fresh();
     await expect(failing.populateCachedQuality(place)).resolves.toBeUndefined();

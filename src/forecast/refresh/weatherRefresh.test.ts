@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { configure } from '../../config';
+import { configure, settingReader } from '../../config';
 import { recordingAnalytics } from '../../platform/analytics';
 import { manualConnectivity } from '../../platform/connectivity';
 import { LocationQualityUtil } from '../LocationQualityUtil';
@@ -56,6 +56,7 @@ function setup(location: Partial<Location> = {}) {
     connectivity,
     analytics,
     tokenSigner: recordingSigner(),
+    weatherBaseUrl: settingReader('weatherBaseUrl'),
   });
   const place: Location = { name: 'Berlin', lat: 52.52, lng: 13.4, ...location };
   util.initializeDays(place, 6);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { configure } from '../../config';
+import { configure, settingReader } from '../../config';
 import { recordingAnalytics } from '../../platform/analytics';
 import { HttpError, type HttpClient } from '../../platform/http';
 import { LocationQualityUtil } from '../LocationQualityUtil';
@@ -59,6 +59,7 @@ function engine(http: HttpClient) {
     http,
     analytics,
     tokenSigner: recordingSigner(),
+    weatherBaseUrl: settingReader('weatherBaseUrl'),
   });
   const place: Location = { name: 'Berlin', lat: 52.52, lng: 13.4 };
   util.initializeDays(place, 6);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { configure } from '../../config';
+import { configure, settingReader } from '../../config';
 import { recordingAnalytics } from '../../platform/analytics';
 import { manualConnectivity } from '../../platform/connectivity';
 import { fetchHttpClient } from '../../platform/http';
@@ -39,6 +39,7 @@ function client(credentialSet: 'primary' | 'secondary' = 'primary') {
     http: fetchHttpClient,
     analytics,
     tokenSigner: signer,
+    weatherBaseUrl: settingReader('weatherBaseUrl'),
   });
   return { clock, signer, analytics, weather };
 }
@@ -103,6 +104,7 @@ describe('weather token', () => {
       http: fetchHttpClient,
       analytics: recordingAnalytics(),
       tokenSigner: signer,
+      weatherBaseUrl: settingReader('weatherBaseUrl'),
     });
     await weather.fetchPoint(1, 2);
     clock.set(START + later);
@@ -237,6 +239,7 @@ describe('an answer without usable hours', () => {
       analytics,
       clock: DEVICE.clock(START),
       tokenSigner: recordingSigner(),
+      weatherBaseUrl: settingReader('weatherBaseUrl'),
     });
     const location: Location = { name: 'Berlin', lat: 52.52, lng: 13.4 };
     util.initializeDays(location, 6);
@@ -259,6 +262,7 @@ describe('LocationQualityUtil', () => {
       clock: DEVICE.clock(START),
       connectivity: manualConnectivity(online),
       tokenSigner: signer,
+      weatherBaseUrl: settingReader('weatherBaseUrl'),
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(signer.signings).toHaveLength(signings);
@@ -272,6 +276,7 @@ describe('LocationQualityUtil without credentials', () => {
     const util = new LocationQualityUtil(noStore, true, {
       analytics,
       tokenSigner: localTokenSigner(),
+      weatherBaseUrl: settingReader('weatherBaseUrl'),
     });
     const location = { name: 'Berlin', lat: 52.52, lng: 13.4, days: [] };
     await expect(util.populateWeatherData(location)).rejects.toThrow('API error');

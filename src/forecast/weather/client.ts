@@ -1,4 +1,3 @@
-import { requireSetting } from '../../config';
 import type { Analytics } from '../../platform/analytics';
 import type { Clock } from '../../platform/clock';
 import { HttpError, type HttpClient } from '../../platform/http';
@@ -50,9 +49,9 @@ export interface WeatherClientDeps {
   tokenSigner: TokenSigner;
   /**
    * The weather service's address, read for each request so that a missing one fails that
-   * request; by default the app's setting.
+   * request.
    */
-  weatherBaseUrl?: () => string;
+  weatherBaseUrl: () => string;
 }
 
 const DATA_SETS = 'forecastHourly,forecastDaily';
@@ -136,10 +135,7 @@ export class WeatherClient {
    * for (`hourlyStart`, `hourlyEnd`), so that the answer holds only the hours that are read.
    */
   getUrl(lat: string, lng: string, hours?: HourSpan): string {
-    const base = (this.deps.weatherBaseUrl?.() ?? requireSetting('weatherBaseUrl')).replace(
-      /\/+$/,
-      '',
-    );
+    const base = this.deps.weatherBaseUrl().replace(/\/+$/, '');
     const span = hours
       ? `&hourlyStart=${serviceInstant(hours.startMs)}&hourlyEnd=${serviceInstant(hours.endMs)}`
       : '';

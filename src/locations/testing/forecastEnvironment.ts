@@ -114,6 +114,7 @@ export async function startForecastEnvironment(
         connectivity: facilities.connectivity,
         analytics: facilities.analytics,
         tokenSigner: signer,
+        weatherBaseUrl: () => weather.url,
       }),
     createBackend: (facilities) =>
       new BackendUtil({ clock: facilities.clock, baseUrl: backend.baseUrl }),

@@ -85,6 +85,7 @@ export async function startLayerFixture(nowMs: number): Promise<LayerFixture> {
   const engine = new LocationQualityUtil(createTestDatabase({ clock }), false, {
     clock,
     tokenSigner: recordingSigner(),
+    weatherBaseUrl: () => weather.url,
   });
   const sun = new SunPositionUtil();
   const deps: MapQualityDependencies = {
