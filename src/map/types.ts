@@ -50,7 +50,8 @@ export const emptyMapResult = (): EmptyMapResult => ({ places: [] });
 
 /** What the map layer needs of the forecast service (`LocationQualityUtil`). */
 export interface MapForecastEngine {
-  initializeDays(location: Location, count: number): unknown;
+  /** Days counted on the zone's clocks when one is given, else on the engine's clock's. */
+  initializeDays(location: Location, count: number, timeZone?: string): unknown;
   populateWeatherData(location: Location): Promise<unknown>;
   populateWeatherDataForSun(location: Location, event: HorizonEvent): Promise<unknown>;
 }
@@ -87,6 +88,11 @@ export interface MapQualityDependencies {
   /** The glyph name of an icon code (the weather vocabulary's glyph table). */
   glyphForIcon: (icon: string) => string | undefined;
   now: () => number;
+  /**
+   * The zone whose calendar the points' days are counted on and the chosen date is read in:
+   * the shown place's own, else the device's (by default).
+   */
+  timeZone?: string;
   /** The markers drawn so far, shared by every run on the same handle. */
   markers?: MarkerRegistry;
 }

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { toJsonRecord, type Location } from '../../forecast';
+import { forecastDayId, toJsonRecord, type Location } from '../../forecast';
 import type { MapCacheDocument, MapForecastEngine, MapQualityResult } from '../../map';
 import { fixedClock } from '../../platform/clock/testing';
 import { MapLatLng } from '../../platform/mapService';
 import { recordingReporter } from '../../platform/reporting';
+import { fixedTimeZoneLookup } from '../../platform/timeZone';
 import { createRecordingMapService, type RecordingMap } from '../../platform/mapService/testing';
 import { createTestDatabase, mapCacheKey, type AppDatabase } from '../../store';
 import { createMapControl } from './mapControl';
@@ -32,7 +33,8 @@ const resultFor = (date: Date, name = 'mapCenter-47.6--122.3'): MapQualityResult
       properties: { quality_percent: 60, last_updated: date, valid_at: date },
       lat: SEATTLE.lat,
       lng: SEATTLE.lng,
-      days: [{ date, name: `Quality${name}` }],
+      // Named as the engine names a day counted on the device's (the clock's) calendar.
+      days: [{ date, name: forecastDayId(name, date, 'UTC') }],
       date,
       icon: 'clear',
     },
@@ -91,7 +93,11 @@ function harness(
     clock,
     reporter: recordingReporter(),
   };
-  const control = createMapControl(port, { computeMapQuality: layer as never });
+  // No place has a zone of its own here: the map counts its days on the device's calendar.
+  const control = createMapControl(port, {
+    computeMapQuality: layer as never,
+    timeZones: fixedTimeZoneLookup(undefined),
+  });
   return {
     control,
     port,
@@ -159,13 +165,13 @@ describe('choosing the map’s event', () => {
       days: [
         {
           date: new Date(AFTER_SUNSET - 10 * 3_600_000),
-          sunrise: new Date(AFTER_SUNSET - 14 * 3_600_000),
-          sunset: new Date(AFTER_SUNSET - 3_600_000),
+          sunriseValidAt: new Date(AFTER_SUNSET - 14 * 3_600_000),
+          sunsetValidAt: new Date(AFTER_SUNSET - 3_600_000),
         },
         {
           date: new Date(AFTER_SUNSET + 14 * 3_600_000),
-          sunrise: new Date(AFTER_SUNSET + 7 * 3_600_000),
-          sunset: new Date(AFTER_SUNSET + 23 * 3_600_000),
+          sunriseValidAt: new Date(AFTER_SUNSET + 7 * 3_600_000),
+          sunsetValidAt: new Date(AFTER_SUNSET + 23 * 3_600_000),
         },
       ] as Location['days'],
     };
@@ -402,7 +408,10 @@ describe('moving the map and viewing a place on it', () => {
 
 describe('"View on Map" and "My location"', () => {
   const at = (iso: string) => new Date(iso);
-  const day = (sunrise: string, sunset: string) => ({ sunrise: at(sunrise), sunset: at(sunset) });
+  const day = (sunrise: string, sunset: string) => ({
+    sunriseValidAt: at(sunrise),
+    sunsetValidAt: at(sunset),
+  });
   const tokyo: Location = {
     name: 'Tokyo, JP',
     lat: 35.69,
