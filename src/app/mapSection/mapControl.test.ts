@@ -442,6 +442,26 @@ describe('"View on Map" and "My location"', () => {
     expect(h.state()).toMatchObject({ mode: 'Map', eventType, date: at(time) });
   });
 
+  it('passes over an event that does not happen, whose day keeps a stand-in time', () => {
+    const tromso: Location = {
+      name: 'Tromsø, NO',
+      lat: 69.65,
+      lng: 18.96,
+      days: [
+        {
+          sunriseValidAt: at('2025-12-18T10:58:00Z'),
+          sunriseAbsence: 'polarNight',
+          sunsetValidAt: at('2025-12-18T11:02:00Z'),
+          sunsetAbsence: 'polarNight',
+        },
+        { sunriseValidAt: at('2026-01-16T10:30:00Z'), sunsetValidAt: at('2026-01-16T11:40:00Z') },
+      ],
+    };
+    const h = harness(Date.parse('2025-12-18T09:00:00Z'), { mode: 'Locations' });
+    h.control.onLoadLocation(tromso);
+    expect(h.state()).toMatchObject({ eventType: 'sunrise', date: at('2026-01-16T10:30:00Z') });
+  });
+
   it('takes the next event from the sun’s times when the place has no days yet, or none ahead', () => {
     const h = harness(BEFORE_SUNSET, { mode: 'Locations', eventType: 'sunrise' });
     h.control.onLoadLocation({ name: 'Seattle', ...SEATTLE });

@@ -3,7 +3,13 @@
 // against a fake weather service on loopback), for a device and a place whose dates, and the
 // date of the event shown, differ in every way they can.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { placeDateOf, validAtField, type HorizonEvent, type Location } from '../../forecast';
+import {
+  forecastDayId,
+  placeDateOf,
+  validAtField,
+  type HorizonEvent,
+  type Location,
+} from '../../forecast';
 import { computeMapQuality, type MapQualityResult } from '../../map';
 import { placeDay } from '../../map/markerTap';
 import { startLayerFixture, type LayerFixture } from '../../map/testing/layerFixture';
@@ -11,6 +17,7 @@ import { recordingReporter } from '../../platform/reporting';
 import { suncalcSunTimes } from '../../platform/sunTimes';
 import { fixedTimeZoneLookup } from '../../platform/timeZone';
 import { createTestDatabase } from '../../store';
+import { reviveMapCache } from './mapCache';
 import { createMapControl, nextEventAt } from './mapControl';
 import type { MapControllerPort, MapSectionState } from './types';
 
@@ -235,4 +242,36 @@ it('covers every way the place’s date, the device’s date and the event’s d
   // The event on the device's calendar: the device's today and its tomorrow, from either side.
   const onDevice = new Set(CASES.map((c) => datesOf(c).eventOnDevice));
   expect([...onDevice].sort()).toEqual(['ahead', 'same']);
+});
+
+describe('a stored map result, on the shown place’s calendar', () => {
+  const stored = (built: number, zone: string) => ({
+    results: {
+      places: [
+        {
+          name: 'mapCenter-35.69-139.69',
+          lat: 35.69,
+          lng: 139.69,
+          date: new Date(built).toISOString(),
+          properties: {},
+          days: [{ name: forecastDayId('mapCenter-35.69-139.69', new Date(built), zone) }],
+        },
+      ],
+    },
+  });
+
+  // Tokyo's midnight falls at 15:00 UTC, while the device (UTC) stays on the 4th.
+  it.each<[string, string, string, string, string, boolean]>([
+    ['Tokyo’s days, read before its midnight', 'Asia/Tokyo', '14:30', '14:50', 'Asia/Tokyo', true],
+    ['Tokyo’s days, read after its midnight', 'Asia/Tokyo', '14:30', '15:10', 'Asia/Tokyo', false],
+    ['the device’s days, read for Tokyo on its 5th', 'UTC', '16:00', '16:10', 'Asia/Tokyo', false],
+    ['the device’s days, read on its own calendar', 'UTC', '14:30', '15:10', 'UTC', true],
+  ])(
+    '%s (counted on %s at %s, read at %s on %s): reused %s',
+    (_case, countedOn, built, read, readOn, reused) => {
+      const utc = (time: string) => Date.parse(`2027-01-04T${time}:00Z`);
+      const revived = reviveMapCache(stored(utc(built), countedOn), utc(read), readOn);
+      expect(revived !== undefined).toBe(reused);
+    },
+  );
 });
