@@ -63,14 +63,18 @@ export function shareNeighbourDays(points: Location[]): void {
     if (points[i].name === DUMMY_LOCATION_NAME) points[i].days = points[i - 1].days;
 }
 
-/** The places for a day and event, with the highest and lowest quality among them. */
+/**
+ * The places for a day and event, with the highest and lowest quality among them. The date is
+ * read on the calendar the points' days were counted on (`timeZone`, the device's by default).
+ */
 export function collectPlaces(
   points: readonly Location[],
   event: HorizonEvent,
   date: Date,
   now: Date,
+  timeZone: string = systemClock.timeZone,
 ): { places: MapPlace[]; maximum: number; minimum: number } {
-  const dateText = shortDateText(date, systemClock.timeZone);
+  const dateText = shortDateText(date, timeZone);
   let maximum = 0;
   let minimum = 100;
   const places: MapPlace[] = [];
@@ -115,15 +119,16 @@ export function inViewFirst(points: readonly Location[], map: GoogleMap): Locati
 /**
  * The weather of one sample point: at the point, then at its two horizon points. Its requests
  * ask only for the hours of the map's event on the chosen day, the only one its marker shows
- * (all days when it has none of that date).
+ * (all days when it has none of that date), found on the calendar its days were counted on.
  */
 export async function forecastPointWeather(
   engine: MapForecastEngine,
   point: Location,
   event: HorizonEvent,
   date: Date,
+  timeZone: string = systemClock.timeZone,
 ): Promise<void> {
-  const dateText = shortDateText(date, systemClock.timeZone);
+  const dateText = shortDateText(date, timeZone);
   const day = point.days?.find((candidate) => isDateDay(candidate, dateText));
   await engine.populateWeatherData(point, day && { event, day });
   await engine.populateWeatherDataForSun(point, event, day);
@@ -151,7 +156,7 @@ async function forecastPoints(
     await Promise.all(
       inViewFirst(points, map).map(async (point) => {
         try {
-          await forecastPointWeather(engine, point, event, date);
+          await forecastPointWeather(engine, point, event, date, deps.timeZone);
         } catch {
           // This point keeps the days it had; the others go on.
           return;
@@ -204,6 +209,9 @@ export async function computeMapQuality(
   const centre = map?.getCenter?.();
   if (!map || !centre) throw new Error(INVALID_MAP_OBJECT);
 
+  // The points' days and the chosen date are counted on one calendar: a day named for a date
+  // holds the events of that date's noon on this zone's clocks.
+  const timeZone = deps.timeZone ?? systemClock.timeZone;
   let points = pointsFromCache(cachedMapData);
   if (points.length === 0) {
     const lat = centre.lat();
@@ -217,7 +225,7 @@ export async function computeMapQuality(
         return position && { lat: position.lat, lng: wrappedLongitude(position.lng) };
       },
       initializeDays: (point) => {
-        const days = engine.initializeDays(point, 6);
+        const days = engine.initializeDays(point, 6, timeZone);
         if (Array.isArray(days)) point.days = days;
       },
     });
@@ -226,14 +234,20 @@ export async function computeMapQuality(
   const backend = await forecastPoints(points, map, eventType, date, engine, deps, updateProgress);
   shareNeighbourDays(points);
 
-  const { places, maximum, minimum } = collectPlaces(points, eventType, date, new Date(deps.now()));
+  const { places, maximum, minimum } = collectPlaces(
+    points,
+    eventType,
+    date,
+    new Date(deps.now()),
+    timeZone,
+  );
   drawPlaceMarkers(
     deps.google,
     map,
     places,
     deps.glyphForIcon,
     deps.markers ?? markerRegistryFor(deps.google),
-    { event: eventType, date },
+    { event: eventType, date, timeZone },
   );
   // The markers show while the results go up.
   if (backend) await uploadPoints(backend, points, updateProgress);

@@ -10,6 +10,8 @@ export const MARKER_TAP_EVENT = 'horizella_marker_tap';
 export interface MarkerTapContext {
   event: HorizonEvent;
   date: Date;
+  /** the zone whose calendar the places' days are counted on; the device's when absent */
+  timeZone?: string;
 }
 
 export interface MarkerTap {
@@ -30,9 +32,9 @@ export const isPlaceDay = (day: ForecastDay, event: HorizonEvent, dateText: stri
 /** The day of a place that its marker stands for. */
 export function placeDay(
   place: MapPlace,
-  { event, date }: MarkerTapContext,
+  { event, date, timeZone }: MarkerTapContext,
 ): ForecastDay | undefined {
-  const dateText = shortDateText(date, systemClock.timeZone);
+  const dateText = shortDateText(date, timeZone ?? systemClock.timeZone);
   return place.days.find((day) => isPlaceDay(day, event, dateText));
 }
 

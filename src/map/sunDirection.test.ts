@@ -90,6 +90,24 @@ describe('the sun’s direction on the map', () => {
     expect(dayOfDate(days, new Date(2027, 0, 6))).toBeUndefined();
     expect(roundedBearing(-0.3)).toBe(0);
   });
+
+  it('finds a place’s day of an event on the place’s own calendar', () => {
+    // Tokyo's days, counted on its clocks, made at 16:50 there (07:50 UTC).
+    const tokyoDays: ForecastDay[] = [4, 5, 6].map((day) => ({
+      date: new Date(Date.UTC(2027, 0, day, 7, 50)),
+      name: `Tokyo ${day}`,
+    }));
+    // Its sunrise on the 5th, 06:52 there: on the 4th on UTC's and Seattle's calendars.
+    const sunrise = new Date('2027-01-04T21:52:00Z');
+    expect(dayOfDate(tokyoDays, sunrise, 'Asia/Tokyo')?.name).toBe('Tokyo 5');
+    // Either side of Tokyo's midnight (15:00 UTC), while it is the 4th in UTC and in Seattle.
+    expect(dayOfDate(tokyoDays, new Date('2027-01-04T14:00:00Z'), 'Asia/Tokyo')?.name).toBe(
+      'Tokyo 4',
+    );
+    expect(dayOfDate(tokyoDays, new Date('2027-01-04T15:30:00Z'), 'Asia/Tokyo')?.name).toBe(
+      'Tokyo 5',
+    );
+  });
 });
 
 describe('the point under a long press', () => {

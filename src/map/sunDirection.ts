@@ -4,6 +4,7 @@ import {
   azimuthField,
   dayEventTimes,
   dayZone,
+  samePlaceDay,
   sunPositionField,
   SunPositionUtil,
   toDate,
@@ -42,16 +43,19 @@ export const bearingLabel = (event: HorizonEvent, degrees: number): string =>
 
 /**
  * The place's day of the picked date among its days: the day the date bar's cell handed over
- * (the same instant), else the one on the same calendar day.
+ * (the same instant), else the one on the same calendar day on the place's clocks (its zone
+ * when given, as its card counts its days; else the device's).
  */
 export function dayOfDate(
   days: readonly ForecastDay[] | undefined,
   date: Date,
+  timeZone?: string,
 ): ForecastDay | undefined {
+  const zone = dayZone(timeZone, systemClock.timeZone);
   const dated = (days ?? []).map((day) => ({ day, at: toDate(day.date) }));
   return (
     dated.find(({ at }) => at?.getTime() === date.getTime()) ??
-    dated.find(({ at }) => at !== undefined && at.toDateString() === date.toDateString())
+    dated.find(({ at }) => at !== undefined && samePlaceDay(at.getTime(), date.getTime(), zone))
   )?.day;
 }
 

@@ -50,7 +50,8 @@ export const emptyMapResult = (): EmptyMapResult => ({ places: [] });
 
 /** What the map layer needs of the forecast service (`LocationQualityUtil`). */
 export interface MapForecastEngine {
-  initializeDays(location: Location, count: number): unknown;
+  /** Days counted on the zone's clocks when one is given, else on the engine's clock's. */
+  initializeDays(location: Location, count: number, timeZone?: string): unknown;
   /** With a focus, only its event on its day is asked for and written. */
   populateWeatherData(location: Location, focus?: WeatherFocus): Promise<unknown>;
   /** With a focus day, only the event on that day is asked for and written. */
@@ -93,6 +94,11 @@ export interface MapQualityDependencies {
   /** The glyph name of an icon code (the weather vocabulary's glyph table). */
   glyphForIcon: (icon: string) => string | undefined;
   now: () => number;
+  /**
+   * The zone whose calendar the points' days are counted on and the chosen date is read in:
+   * the shown place's own, else the device's (by default).
+   */
+  timeZone?: string;
   /** The markers drawn so far, shared by every run on the same handle. */
   markers?: MarkerRegistry;
 }

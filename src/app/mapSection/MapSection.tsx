@@ -61,7 +61,14 @@ export default function MapSection({
   const direction = useMemo(
     () =>
       shown && eventType
-        ? sunDirection(shown, date, eventType, dayOfDate(shown.days, date), undefined, timeZone)
+        ? sunDirection(
+            shown,
+            date,
+            eventType,
+            dayOfDate(shown.days, date, timeZone),
+            undefined,
+            timeZone,
+          )
         : undefined,
     [shown, date, eventType, timeZone],
   );

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { toJsonRecord, type Location } from '../../forecast';
+import { forecastDayId, toJsonRecord, type Location } from '../../forecast';
 import type { MapCacheDocument, MapForecastEngine, MapQualityResult } from '../../map';
 import { fixedClock } from '../../platform/clock/testing';
 import { MapLatLng } from '../../platform/mapService';
 import { recordingReporter } from '../../platform/reporting';
+import { fixedTimeZoneLookup } from '../../platform/timeZone';
 import { createRecordingMapService, type RecordingMap } from '../../platform/mapService/testing';
 import { createTestDatabase, mapCacheKey, type AppDatabase } from '../../store';
 import { createMapControl } from './mapControl';
@@ -32,7 +33,8 @@ const resultFor = (date: Date, name = 'mapCenter-47.6--122.3'): MapQualityResult
       properties: { quality_percent: 60, last_updated: date, valid_at: date },
       lat: SEATTLE.lat,
       lng: SEATTLE.lng,
-      days: [{ date, name: `Quality${name}` }],
+      // Named as the engine names a day counted on the device's (the clock's) calendar.
+      days: [{ date, name: forecastDayId(name, date, 'UTC') }],
       date,
       icon: 'clear',
     },
@@ -91,7 +93,11 @@ function harness(
     clock,
     reporter: recordingReporter(),
   };
-  const control = createMapControl(port, { computeMapQuality: layer as never });
+  // No place has a zone of its own here: the map counts its days on the device's calendar.
+  const control = createMapControl(port, {
+    computeMapQuality: layer as never,
+    timeZones: fixedTimeZoneLookup(undefined),
+  });
   return {
     control,
     port,
@@ -159,13 +165,13 @@ describe('choosing the map’s event', () => {
       days: [
         {
           date: new Date(AFTER_SUNSET - 10 * 3_600_000),
-          sunrise: new Date(AFTER_SUNSET - 14 * 3_600_000),
-          sunset: new Date(AFTER_SUNSET - 3_600_000),
+          sunriseValidAt: new Date(AFTER_SUNSET - 14 * 3_600_000),
+          sunsetValidAt: new Date(AFTER_SUNSET - 3_600_000),
         },
         {
           date: new Date(AFTER_SUNSET + 14 * 3_600_000),
-          sunrise: new Date(AFTER_SUNSET + 7 * 3_600_000),
-          sunset: new Date(AFTER_SUNSET + 23 * 3_600_000),
+          sunriseValidAt: new Date(AFTER_SUNSET + 7 * 3_600_000),
+          sunsetValidAt: new Date(AFTER_SUNSET + 23 * 3_600_000),
         },
       ] as Location['days'],
     };
@@ -402,7 +408,10 @@ describe('moving the map and viewing a place on it', () => {
 
 describe('"View on Map" and "My location"', () => {
   const at = (iso: string) => new Date(iso);
-  const day = (sunrise: string, sunset: string) => ({ sunrise: at(sunrise), sunset: at(sunset) });
+  const day = (sunrise: string, sunset: string) => ({
+    sunriseValidAt: at(sunrise),
+    sunsetValidAt: at(sunset),
+  });
   const tokyo: Location = {
     name: 'Tokyo, JP',
     lat: 35.69,
@@ -431,6 +440,26 @@ describe('"View on Map" and "My location"', () => {
     const h = harness(Date.parse(now), { mode: 'Locations' });
     h.control.onLoadLocation(tokyo);
     expect(h.state()).toMatchObject({ mode: 'Map', eventType, date: at(time) });
+  });
+
+  it('passes over an event that does not happen, whose day keeps a stand-in time', () => {
+    const tromso: Location = {
+      name: 'Tromsø, NO',
+      lat: 69.65,
+      lng: 18.96,
+      days: [
+        {
+          sunriseValidAt: at('2025-12-18T10:58:00Z'),
+          sunriseAbsence: 'polarNight',
+          sunsetValidAt: at('2025-12-18T11:02:00Z'),
+          sunsetAbsence: 'polarNight',
+        },
+        { sunriseValidAt: at('2026-01-16T10:30:00Z'), sunsetValidAt: at('2026-01-16T11:40:00Z') },
+      ],
+    };
+    const h = harness(Date.parse('2025-12-18T09:00:00Z'), { mode: 'Locations' });
+    h.control.onLoadLocation(tromso);
+    expect(h.state()).toMatchObject({ eventType: 'sunrise', date: at('2026-01-16T10:30:00Z') });
   });
 
   it('takes the next event from the sun’s times when the place has no days yet, or none ahead', () => {

@@ -1,7 +1,10 @@
 import {
+  dayZone,
+  eventAbsence,
   HORIZON_EVENTS,
   isCurrentLocation,
   toTime,
+  validAtField,
   type HorizonEvent,
   type Location,
 } from '../../forecast';
@@ -13,6 +16,7 @@ import {
 } from '../../map';
 import type { GoogleMap, LatLng, MapsHandle } from '../../platform/mapService';
 import { suncalcSunTimes, type SunTimesCalculator } from '../../platform/sunTimes';
+import { webTimeZoneLookup, type TimeZoneLookup } from '../../platform/timeZone';
 import { reviveMapCache } from './mapCache';
 import { mapLayerDependencies } from './mapLayerDeps';
 import type { MapControl, MapControllerPort, MapSectionState } from './types';
@@ -28,6 +32,8 @@ export interface MapControlOptions {
   /** The layer's outside pieces for a map service; the engine's own by default. */
   layerDependencies?: (google: MapsHandle) => MapQualityDependencies;
   computeMapQuality?: typeof computeMapQuality;
+  /** Finds the zone of the place the map shows, on whose calendar its days are counted. */
+  timeZones?: TimeZoneLookup;
 }
 
 const reasonOf = (error: unknown): string =>
@@ -71,7 +77,8 @@ export function nextEventAt(
     if (Number.isFinite(at) && at > now && (!best || at < best.at)) best = { at, eventType };
   };
   for (const day of location.days ?? [])
-    for (const event of HORIZON_EVENTS) consider(toTime(day[event]), event);
+    for (const event of HORIZON_EVENTS)
+      if (!eventAbsence(day, event)) consider(toTime(day[validAtField(event)]), event);
   if (!best && Number.isFinite(location.lat) && Number.isFinite(location.lng)) {
     // From yesterday on: the calculator answers for the solar day nearest the instant.
     for (let offset = -1; offset <= 7 && !best; offset += 1) {
@@ -100,7 +107,23 @@ export function createMapControl(
 ): MapControl {
   const sunTimes = options.sunTimes ?? suncalcSunTimes;
   const runLayer = options.computeMapQuality ?? computeMapQualityWhenLoaded;
+  const timeZones = options.timeZones ?? webTimeZoneLookup;
   const { flags } = port;
+
+  /**
+   * The zone on whose calendar the map's days are counted: the shown place's own (the one its
+   * card in the date bar counts on), else, where none is found, the device's.
+   */
+  async function dayZoneOf(place: { lat: number; lng: number } | undefined): Promise<string> {
+    let found: string | undefined;
+    if (place)
+      try {
+        found = await timeZones.zoneAt(place.lat, place.lng);
+      } catch {
+        // No zone known there: the device's calendar.
+      }
+    return dayZone(found, port.clock.timeZone);
+  }
 
   const layerDependencies = (google: MapsHandle): MapQualityDependencies =>
     options.layerDependencies?.(google) ?? mapLayerDependencies(google, port.clock);
@@ -136,6 +159,7 @@ export function createMapControl(
     map: GoogleMap | undefined,
     eventType: HorizonEvent,
     date: Date,
+    timeZone: string,
   ): Promise<void> {
     flags.querying = true;
     const { locationQualityUtil, db } = port.getState();
@@ -152,7 +176,7 @@ export function createMapControl(
         date,
         cached,
         updateProgress,
-        layerDependencies(google),
+        { ...layerDependencies(google), timeZone },
       );
       flags.querying = false;
       port.setState({ places: result });
@@ -179,18 +203,22 @@ export function createMapControl(
     let cached: MapCacheDocument | undefined;
     const zoom = map?.getZoom?.();
     const centre: LatLng | undefined = map?.getCenter?.();
+    const timeZone = await dayZoneOf(
+      shownPlace() ?? (centre && { lat: centre.lat(), lng: centre.lng() }),
+    );
     if (db && zoom !== undefined && centre) {
       try {
         cached = reviveMapCache(
           await db.retrieveMapQualityData(eventType, date, zoom, centre),
           port.clock.now(),
+          timeZone,
         );
       } catch {
         // The usual answer when no result is stored for this view: the layer is computed.
         cached = undefined;
       }
     }
-    await rateMapView(cached, map, eventType, date);
+    await rateMapView(cached, map, eventType, date, timeZone);
   }
 
   /** The place the map shows: the one viewed from a card, else the current location. */

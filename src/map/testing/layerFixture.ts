@@ -63,12 +63,16 @@ export interface LayerFixture {
   close(): Promise<void>;
 }
 
-export async function startLayerFixture(nowMs: number): Promise<LayerFixture> {
+/** `timeZone` is the device's, which its clock names (UTC by default). */
+export async function startLayerFixture(
+  nowMs: number,
+  options: { timeZone?: string } = {},
+): Promise<LayerFixture> {
   const weather = await startFakeWeatherServer();
   const backend = await startFakeBackend();
   const failingPoints = new Set<string>();
   configure({ weatherBaseUrl: weather.url, backendBaseUrl: backend.baseUrl });
-  const clock = fixedClock(nowMs);
+  const clock = fixedClock(nowMs, options);
   weather.answer((request: ReceivedWeatherRequest) =>
     failingPoints.has(`${request.lat},${request.lng}`)
       ? { status: 500, body: { reason: 'down' } }
