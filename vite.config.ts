@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
@@ -7,6 +7,34 @@ import {
   pushHandlersPlugin,
 } from './scripts/classicScripts';
 import { precompress } from './scripts/precompress';
+import { FONTS_META_NAME } from './src/app/deferredFonts';
+
+/**
+ * Names the built font stylesheet in the page, so that the page's first script can add it when
+ * it draws the kept screen, before the app's code (which adds it otherwise) has loaded.
+ */
+function fontsHrefPlugin(): Plugin {
+  return {
+    name: 'horizella-fonts-href',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const file = Object.keys(context.bundle ?? {}).find((name) =>
+          /(^|\/)fonts\.generated-[^/]+\.css$/.test(name),
+        );
+        if (!file) return [];
+        return [
+          {
+            tag: 'meta',
+            attrs: { name: FONTS_META_NAME, content: `/${file}` },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
 
 // Paths the services answer themselves: the service worker never serves the app shell for them
 // and never caches their answers (settings, forecasts, names, tokens, queue, test controls).
@@ -24,6 +52,7 @@ export default defineConfig({
     react(),
     pushHandlersPlugin('src/serviceWorker/pushHandlers.ts'),
     inlinePageScriptPlugin('src/app/firstScreen/inline.ts'),
+    fontsHrefPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -12,6 +12,17 @@
 //   the app's code loads; beside it, the same starts until the app's own code drew its card.
 // Medians of 3 runs (FIRSTVISIT_RUNS sets another count), each a fresh browser profile. Left out:
 // the time Chromium takes to start.
+//
+// Then on the phone profile (390x844, CPU 4x slower, 150 ms latency, 200,000 B/s down, 93,750
+// up; medians of PHONE_RUNS, 5 by default), the first visit from navigation to the first card
+// with qualities, beside its floor: the bytes of the page, its scripts and styles, the card's
+// backend read, token and weather answers over the link's bandwidth, plus four round trips in
+// a row (page, script, backend read with the token beside it, weather). Fonts, icons and
+// anything else are not in the floor: they need not cross before the qualities are drawn.
+// The same first visit is then timed on the phone link with the CPU at full speed: the floor
+// counts no work of the page's own, and the difference between the two rows is that work.
+// BENCH_TRACE=1 prints every run's requests; the median run's are printed anyway;
+// BENCH_PHONE_ONLY=1 stops after the phone figures.
 import { readFileSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { createServer, connect, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -20,7 +31,20 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { KEPT_SCREEN_MARK } from '../src/app/firstScreen/kept';
 import { TEST_CONTROL_HEADERS } from '../services/testing/controlHeader';
-import { BENCH_PORTS, buildApp, chromiumPath, median, startBenchServices } from './support';
+import {
+  BENCH_PORTS,
+  buildApp,
+  chromiumPath,
+  floorRow,
+  linkFloor,
+  median,
+  PHONE,
+  PHONE_RUNS,
+  phoneLink,
+  startBenchServices,
+  waterfall,
+  type LinkRequest,
+} from './support';
 
 /** Runs to take the medians of; FIRSTVISIT_RUNS asks for more on a noisy machine. */
 const RUNS = Math.max(1, Number(process.env.FIRSTVISIT_RUNS) || 3);
@@ -186,6 +210,87 @@ async function precacheBytes(base: string, dist: string) {
   return { files: urls.length, sentKb: sent / 1024, unpackedKb: unpacked / 1024 };
 }
 
+/** What the first card needs from the link, by kind; everything else may wait. */
+const NEEDED: [string, (r: LinkRequest) => boolean][] = [
+  ['page', (r) => r.type === 'Document'],
+  ['scripts and styles', (r) => r.type === 'Script' || r.type === 'Stylesheet'],
+  ['backend read', (r) => r.url.includes('/v1/horizellaApp?locations=')],
+  ['token', (r) => new URL(r.url).pathname === '/api/token'],
+  ['weather', (r) => r.url.includes('/api/v1/weather/')],
+];
+
+/** One first visit on the phone profile: its wait, its floor and its requests. */
+async function phoneFirstVisit(browser: Browser, base: string, cpu: boolean) {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: PHONE.viewport,
+    geolocation: SEATTLE,
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.addInitScript(FIRST_CARD_WATCH);
+    const page = await context.newPage();
+    const link = await phoneLink(await context.newCDPSession(page), { cpu });
+    await page.goto('/', { waitUntil: 'commit' });
+    const shown = await firstCardMoment(page);
+    const requests = link.requests();
+    const before = requests.filter((r) => r.end <= shown.inPage);
+    const floor = linkFloor({
+      bytes: NEEDED.map(([what, needed]) => ({
+        what,
+        bytes: before.filter(needed).reduce((sum, r) => sum + r.bytes, 0),
+      })),
+      roundTrips: ['page', 'script', 'backend read and token', 'weather'],
+    });
+    const others = before.filter((r) => !NEEDED.some(([, needed]) => needed(r)));
+    return {
+      ms: shown.inPage,
+      floor,
+      requests: requests.filter((r) => r.start < shown.inPage),
+      otherKb: others.reduce((sum, r) => sum + r.bytes, 0) / 1000,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function phoneFigures(browser: Browser, base: string, cpu: boolean) {
+  const runs: Awaited<ReturnType<typeof phoneFirstVisit>>[] = [];
+  for (let run = 0; run < PHONE_RUNS; run += 1) {
+    await control(base, 'reset', {});
+    const visit = await phoneFirstVisit(browser, base, cpu);
+    runs.push(visit);
+    if (process.env.BENCH_TRACE)
+      console.log(
+        [`run ${run + 1}: ${visit.ms.toFixed(0)} ms`, ...waterfall(visit.requests, visit.ms)].join(
+          '\n',
+        ),
+      );
+  }
+  const ratios = runs.map((r) => r.ms / r.floor.ms);
+  const middle = [...runs].sort((a, b) => a.ms / a.floor.ms - b.ms / b.floor.ms)[
+    Math.floor(runs.length / 2)
+  ];
+  console.log(
+    floorRow(
+      cpu
+        ? 'First visit to the first card with qualities'
+        : '  the same on the phone link with the CPU at full speed',
+      median(runs.map((r) => r.ms)),
+      median(runs.map((r) => r.floor.ms)),
+      1.25,
+    ) + ` (median ratio ${median(ratios).toFixed(2)})`,
+  );
+  if (!cpu) return;
+  console.log(`  floor of the median run: ${middle.floor.text}`);
+  console.log(
+    `  bytes outside the floor before the first card: ${median(runs.map((r) => r.otherKb)).toFixed(1)} kB`,
+  );
+  console.log("  the median run's requests (start, headers, end, bytes, kind):");
+  for (const line of waterfall(middle.requests, middle.ms)) console.log(`  ${line}`);
+}
+
 const row = (what: string, value: string, ratio: number) =>
   console.log(`${what.padEnd(58)} ${value.padStart(22)}  ratio to goal ${ratio.toFixed(2)}`);
 
@@ -211,7 +316,15 @@ try {
     warm: { first: number; own: number };
     throttled: { first: number; own: number };
   }[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
+  console.log(
+    `phone profile: ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${PHONE.cpuSlowdown}x slower, ` +
+      `${PHONE.latencyMs} ms latency, ${PHONE.downBytesPerSecond} B/s down, ${PHONE.upBytesPerSecond} B/s up; medians of ${PHONE_RUNS}`,
+  );
+  await phoneFigures(browser, started.base, true);
+  // The floor counts no work of the page's own: at full speed the rest is the network's.
+  await phoneFigures(browser, started.base, false);
+  // BENCH_PHONE_ONLY=1 stops after the phone figures.
+  for (let run = 0; run < (process.env.BENCH_PHONE_ONLY ? 0 : RUNS); run += 1) {
     await control(started.base, 'reset', {});
     await control(started.base, 'fault', { service: 'weather', delayMs: 100 });
     const context = await browser.newContext({

@@ -15,6 +15,11 @@
 //   (none are expected), and for places whose card first ran in the second load (a card drawn
 //   near the screen fetches once it has been in view, and which cards pass through the view
 //   while the list is laid out may differ between loads).
+// - the whole wait: the same first qualities from the start of navigation, divided by the same
+//   floor (a backend read, then one weather round trip);
+// - with the largest list: the list scrolled to its end like a reader would (a screen at a
+//   time), then the page's DOM nodes and its JS heap after a garbage collection, and whether
+//   scrolling back to the top asked for any weather or backend read again.
 // Left out: building the app, saving the places and one load after saving them (see
 // `measure`). BENCH_TRACE=1 lists every request of each measured load; BENCH_RUNS sets the runs
 // per list size.
@@ -29,6 +34,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const COUNTS = [1, 10, 50] as const;
 const WEATHER_DELAY_MS = 100;
 const GOAL_RATIO = 1.1;
+const GOAL_WHOLE_RATIO = 1.5;
+const GOAL_DOM_NODES = 3000;
+const GOAL_HEAP_MB = 12;
 const GOAL_GROWTH = 1.2;
 /** The place's request and the four toward the horizons, sent together. */
 const CARD_WEATHER_REQUESTS = 5;
@@ -155,6 +163,36 @@ async function seed(page: Page, base: string, places: [string, string][]): Promi
   }
 }
 
+/** Scrolls the list to its end a screen at a time, then back; what the page then holds. */
+async function scrolledThrough(page: Page) {
+  const scroll = (to: 'end' | 'top') =>
+    page.evaluate(async (where) => {
+      const area = document.querySelector('.locations-screen') as HTMLElement;
+      const step = area.clientHeight;
+      for (let i = 0; i < 200; i += 1) {
+        const before = area.scrollTop;
+        area.scrollTop = where === 'end' ? before + step : before - step;
+        await new Promise((resolve) => setTimeout(resolve, 120));
+        if (area.scrollTop === before) break;
+      }
+    }, to);
+  await scroll('end');
+  // The cards that came into view run and settle.
+  await page.waitForTimeout(4000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const cards = await page.evaluate(() => document.querySelectorAll('.location-card').length);
+  const before = (await tripsOf(page)).length;
+  await scroll('top');
+  await page.waitForTimeout(2000);
+  const asked = (await tripsOf(page))
+    .slice(before)
+    .filter((trip) => isWeather(trip) || isBackendRead(trip)).length;
+  return { nodes, cards, heapMb: usedSize / 1024 / 1024, askedAgain: asked };
+}
+
 async function measure(browser: Browser, base: string, places: [string, string][]) {
   const context = await browser.newContext({
     baseURL: base,
@@ -197,7 +235,10 @@ async function measure(browser: Browser, base: string, places: [string, string][
     const fetched = new Set(trips.filter(isWeather).map((trip) => new URL(trip.url).pathname));
     const again = (await tripsOf(page)).filter(isWeather).map((trip) => new URL(trip.url).pathname);
     const repeated = again.filter((path) => fetched.has(path));
+    const light = places.length === Math.max(...COUNTS) ? await scrolledThrough(page) : undefined;
     return {
+      light,
+      wholeRatio: shown / floor,
       ms: shown,
       pipelineRatio: (shown - firstRead) / floor,
       floor,
@@ -239,15 +280,24 @@ try {
     firstMs.set(count, ms);
     const ratio = median(results.map((r) => r.pipelineRatio));
     const second = Math.max(...results.map((r) => r.secondRequests));
+    const whole = median(results.map((r) => r.wholeRatio));
     console.log(
       [
         `${String(count).padStart(2)} saved: first qualities ${ms.toFixed(0)} ms`,
+        `whole wait ${whole.toFixed(2)}x the floor from navigation (goal at most ${GOAL_WHOLE_RATIO})`,
         `pipeline ${ratio.toFixed(2)}x its floor of ${median(results.map((r) => r.floor)).toFixed(0)} ms (goal at most ${GOAL_RATIO})`,
         `above it: ${median(results.map((r) => r.toWeather)).toFixed(0)} ms from the read's answer to the weather requests, ${median(results.map((r) => r.afterAnswers)).toFixed(0)} ms from the last weather answer to the qualities`,
         `weather requests ${median(results.map((r) => r.requests))}`,
         `second load ${second} again (goal 0), ${Math.max(...results.map((r) => r.secondNew))} for cards first run then (median of ${RUNS})`,
       ].join(' | '),
     );
+    const light = results.map((r) => r.light).filter((l) => l !== undefined);
+    if (light.length > 0)
+      console.log(
+        `   scrolled to the end of ${count}: ${median(light.map((l) => l.nodes)).toFixed(0)} DOM nodes (goal at most ${GOAL_DOM_NODES}), ` +
+          `${median(light.map((l) => l.cards)).toFixed(0)} cards drawn, JS heap ${median(light.map((l) => l.heapMb)).toFixed(1)} MB (goal at most ${GOAL_HEAP_MB}); ` +
+          `weather and backend reads asked again when scrolling back: ${Math.max(...light.map((l) => l.askedAgain))} (goal 0)`,
+      );
     if (second > 0) {
       const urls = results.find((r) => r.secondRequests === second)?.secondUrls ?? [];
       console.log(`   second load asked again for ${urls.join(', ')}`);

@@ -9,13 +9,30 @@
 // figure counts them into the floor), and opened after the first card has its qualities. Also
 // printed: the weather requests of a second query of the same view (none are expected within
 // 108 minutes).
+//
+// First, on the phone profile (see support.ts; PHONE_RUNS runs, 5 by default): the map touched
+// once the first card has its qualities and start-up is over, from the touch to its 21st
+// marker, beside its floor: the bytes of the map's backend read, weather answers and map data
+// over the link's bandwidth, plus the backend read and the weather waves (six connections)
+// one after another, each a round trip of the link's latency. BENCH_PHONE_ONLY=1 stops there.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { TEST_CONTROL_HEADERS } from '../services/testing/controlHeader';
-import { buildApp, chromiumPath, median, startBenchServices } from './support';
+import {
+  buildApp,
+  chromiumPath,
+  floorRow,
+  linkFloor,
+  median,
+  PHONE,
+  PHONE_RUNS,
+  phoneLink,
+  startBenchServices,
+  waterfall,
+} from './support';
 
 const RUNS = 5;
 const MARKERS = 21;
@@ -120,7 +137,15 @@ function watchWeather(page: Page, mapKeyId: string) {
 /** Marks in the page: when the map's element is drawn and when the last marker arrives. */
 const installTimer = (page: Page) =>
   page.addInitScript((markers: number) => {
-    const marks: { ready?: number; lastMarker?: number } = {};
+    const marks: { ready?: number; lastMarker?: number; touched?: number } = {};
+    addEventListener(
+      'pointerdown',
+      (event) => {
+        if ((event.target as Element | null)?.closest?.('nav [data-section="Map"]'))
+          marks.touched = performance.now();
+      },
+      true,
+    );
     (globalThis as unknown as { mapMarks: typeof marks }).mapMarks = marks;
     new MutationObserver(() => {
       if (marks.ready === undefined && document.querySelector('.leaflet-container'))
@@ -135,7 +160,12 @@ const installTimer = (page: Page) =>
 
 const marks = (page: Page) =>
   page.evaluate(
-    () => (globalThis as unknown as { mapMarks: { ready?: number; lastMarker?: number } }).mapMarks,
+    () =>
+      (
+        globalThis as unknown as {
+          mapMarks: { ready?: number; lastMarker?: number; touched?: number };
+        }
+      ).mapMarks,
   );
 
 const touchSection = (page: Page, section: string) =>
@@ -193,6 +223,93 @@ async function run(browser: Browser, base: string, mapKeyId: string, afterFirstC
   return { ...result, secondQueryWeatherRequests: weather.count() };
 }
 
+/**
+ * The map on the phone profile, touched once the first card has its qualities and start-up is
+ * over: from the touch to the 21st marker, beside its floor (the map's backend read, then the
+ * points' weather requests in as few waves of six connections as their chains allow, each a
+ * round trip of the link's latency; plus the bytes of those answers and of the map's data).
+ */
+async function phoneRun(browser: Browser, base: string, mapKeyId: string) {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: PHONE.viewport,
+    geolocation: SEATTLE,
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await installTimer(page);
+    const mapWeather = new Set<string>();
+    page.on('request', (request) => {
+      if (
+        request.url().includes('/api/v1/weather/') &&
+        tokenKeyId(request.headers().authorization) === mapKeyId
+      )
+        mapWeather.add(request.url());
+    });
+    const link = await phoneLink(await context.newCDPSession(page));
+    await page.goto('/');
+    await page
+      .getByText(/^Last updated: /)
+      .first()
+      .waitFor({ timeout: 60000 });
+    // Start-up is over once the page is idle after the first qualities.
+    await page.waitForTimeout(3000);
+    await touchSection(page, 'Map');
+    await waitFor(async () => (await marks(page)).lastMarker !== undefined);
+    const { touched = NaN, lastMarker = NaN } = await marks(page);
+    const after = link.requests().filter((r) => r.start >= touched - 1 && r.start < lastMarker);
+    const isMapRead = (url: string) =>
+      url.includes('/v1/horizellaApp?locations=') && url.includes('^');
+    const isMapData = (url: string) => /countries-10m|placeLabels/.test(url);
+    const weather = after.filter((r) => mapWeather.has(r.url));
+    const waves = Math.max(REQUESTS_PER_POINT, Math.ceil(weather.length / CONNECTIONS_PER_HOST));
+    const sum = (list: typeof after) => list.reduce((total, r) => total + r.bytes, 0);
+    const floor = linkFloor({
+      bytes: [
+        { what: 'backend read', bytes: sum(after.filter((r) => isMapRead(r.url))) },
+        { what: `${weather.length} weather answers`, bytes: sum(weather) },
+        { what: 'map data', bytes: sum(after.filter((r) => isMapData(r.url))) },
+      ],
+      roundTrips: ['backend read', ...Array.from({ length: waves }, (_, i) => `wave ${i + 1}`)],
+    });
+    return { ms: lastMarker - touched, floor, requests: after, touched };
+  } finally {
+    await context.close();
+  }
+}
+
+async function phoneFigures(browser: Browser, base: string, mapKeyId: string) {
+  const runs: Awaited<ReturnType<typeof phoneRun>>[] = [];
+  for (let i = 0; i < PHONE_RUNS; i++) {
+    await fetch(`${base}/__test/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...TEST_CONTROL_HEADERS },
+      body: '{}',
+    });
+    runs.push(await phoneRun(browser, base, mapKeyId));
+  }
+  const middle = [...runs].sort((a, b) => a.ms / a.floor.ms - b.ms / b.floor.ms)[
+    Math.floor(runs.length / 2)
+  ];
+  console.log(
+    `phone profile: ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${PHONE.cpuSlowdown}x slower, ` +
+      `${PHONE.latencyMs} ms latency, ${PHONE.downBytesPerSecond} B/s down; medians of ${PHONE_RUNS}`,
+  );
+  console.log(
+    floorRow(
+      'Map touched to its 21st marker',
+      median(runs.map((r) => r.ms)),
+      median(runs.map((r) => r.floor.ms)),
+      1.1,
+    ) + ` (median ratio ${median(runs.map((r) => r.ms / r.floor.ms)).toFixed(2)})`,
+  );
+  console.log(`  floor of the median run: ${middle.floor.text}`);
+  console.log("  the median run's requests from the touch (ms since navigation):");
+  for (const line of waterfall(middle.requests, Infinity)) console.log(`  ${line}`);
+}
+
 const outDir = mkdtempSync(join(tmpdir(), 'horizella-map-bench-dist-'));
 const dataDir = mkdtempSync(join(tmpdir(), 'horizella-map-bench-data-'));
 buildApp(outDir);
@@ -219,7 +336,9 @@ try {
     { label: 'opened while the first card loads', afterFirstCard: false },
     { label: 'opened after the first card', afterFirstCard: true },
   ];
-  for (const { label, afterFirstCard } of scenarios) {
+  await phoneFigures(browser, base, settings.weatherKeyId2);
+  // BENCH_PHONE_ONLY=1 stops after the phone figures.
+  for (const { label, afterFirstCard } of process.env.BENCH_PHONE_ONLY ? [] : scenarios) {
     const runs: Awaited<ReturnType<typeof run>>[] = [];
     for (let i = 0; i < RUNS; i++) {
       // Nothing stored: each run forecasts every point.

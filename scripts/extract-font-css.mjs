@@ -20,7 +20,9 @@ const packageDir = (name) => dirname(require.resolve(`${name}/package.json`));
 const version = (name) =>
   JSON.parse(readFileSync(join(packageDir(name), 'package.json'), 'utf8')).version;
 /** A package file as the CSS beside `outDir` reaches it. */
-const urlOf = (name, file) => relative(outDir, join(packageDir(name), file)).replaceAll('\\', '/');
+// (through the checkout's own node_modules, which may be a link to a shared one)
+const urlOf = (name, file) =>
+  relative(outDir, join(root, 'node_modules', name, file)).replaceAll('\\', '/');
 
 /** The Font Awesome icons the app draws (the help panel's chevron both ways). */
 const ICONS = [
@@ -46,12 +48,31 @@ const ICONS = [
   'user-group',
 ];
 
+/**
+ * The characters of each Open Sans subset: a browser downloads a subset only when the page
+ * draws one of its characters, so English text never fetches latin-ext.
+ */
+const OPEN_SANS_RANGES = {
+  latin:
+    'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, ' +
+    'U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD',
+  'latin-ext':
+    'U+0100-02BA, U+02BD-02C5, U+02C7-02CC, U+02CE-02D7, U+02DD-02FF, U+0304, U+0308, U+0329, ' +
+    'U+1D00-1DBF, U+1E00-1E9F, U+1EF2-1EFF, U+2020, U+20A0-20AB, U+20AD-20C0, U+2113, ' +
+    'U+2C60-2C7F, U+A720-A7FF',
+};
+
 function openSans() {
   const dir = packageDir('@fontsource/open-sans');
   return ['latin-400', 'latin-700', 'latin-ext-400', 'latin-ext-700']
     .map((name) =>
       readFileSync(join(dir, `${name}.css`), 'utf8')
         .replace(/,\s*url\([^)]*\.woff\) format\('woff'\)/g, '')
+        .replace(/\s*unicode-range:[^;]*;/g, '')
+        .replace(
+          /font-display: swap;/,
+          `font-display: swap;\n  unicode-range: ${OPEN_SANS_RANGES[name.replace(/-\d+$/, '')]};`,
+        )
         .replace(
           /url\(\.\/files\/([^)]+)\)/g,
           (_, file) => `url(${urlOf('@fontsource/open-sans', `files/${file}`)})`,

@@ -105,6 +105,28 @@ describe('the served page', () => {
     expect(policy['script-src']).toEqual(["'self'", sha(PAGE_SCRIPT)]);
   });
 
+  it.each(['/', '/index.html', '/locations/deep'])(
+    'writes the settings into the page at %s: a data block, no secret, the policy as before',
+    async (path) => {
+      const answer = await fetch(services.url + path);
+      const html = await answer.text();
+      const block = /<script type="application\/json" id="horizella-settings">(.*?)<\/script>/.exec(
+        html,
+      );
+      expect(block).not.toBeNull();
+      const values = JSON.parse(block![1]) as Record<string, unknown>;
+      const settings = (await (await fetch(`${services.url}/api/app-settings`)).json()) as Record<
+        string,
+        unknown
+      >;
+      const { queueSecretAccessKey: _secret, ...notSecret } = settings;
+      expect(values).toEqual(notSecret);
+      expect(html).not.toMatch(/weatherSigningKey|queueSecretAccessKey/);
+      const policy = directives(answer.headers.get('content-security-policy') ?? '');
+      expect(policy['script-src']).toEqual(["'self'", sha(PAGE_SCRIPT)]);
+    },
+  );
+
   it('names the script of a new build without a restart', async () => {
     const script = 'document.title="rebuilt";';
     const page = join(services.folder, 'dist', 'index.html');

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Settings } from '../../src/config';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { pageSettingsBlock, type Settings } from '../../src/config';
 import { activeWeatherSource, type ServicesContext } from '../context';
 import { sendError } from '../http';
 import { contentSecurityPolicy, inlineScriptHashes } from './csp';
@@ -114,20 +114,62 @@ function pagePolicy(settings: ServiceSettings, page: string): () => string {
   };
 }
 
+/** The built page as it stands on disk, read again when a new build replaces it. */
+function builtPage(page: string): () => string | undefined {
+  let read: { changedMs: number; html: string } | undefined;
+  return () => {
+    try {
+      const changedMs = statSync(page).mtimeMs;
+      if (read?.changedMs !== changedMs) read = { changedMs, html: readFileSync(page, 'utf8') };
+      return read.html;
+    } catch {
+      return undefined;
+    }
+  };
+}
+
+/**
+ * The page with the browser's settings written into it as a data block, so the app starts
+ * without asking for them first. The block is JSON the browser never runs: the page's script
+ * policy (the hashes of its own inline scripts) stays as it is. No secret goes in.
+ */
+export function pageWithSettings(html: string, settings: Record<string, unknown>): string {
+  const block = pageSettingsBlock(settings);
+  const at = html.search(/<\/head\s*>/i);
+  return at === -1 ? block + html : html.slice(0, at) + block + html.slice(at);
+}
+
 /** The app host: the built app with a fallback to its page, and the browser's settings. */
 export async function registerAppHost(
   app: FastifyInstance,
   context: ServicesContext,
   options: { staticDir: string; ownOrigin: string },
 ): Promise<void> {
-  app.get('/api/app-settings', async (request) => ({
+  const settingsFor = (request: FastifyRequest) => ({
     ...browserSettings(context.settings, requestOrigin(request, options.ownOrigin)),
     ...weatherSourceSettings(activeWeatherSource(context)),
-  }));
+  });
+  app.get('/api/app-settings', async (request) => settingsFor(request));
 
   const page = join(options.staticDir, 'index.html');
   const built = existsSync(page);
   const policy = pagePolicy(context.settings, page);
+  const readPage = builtPage(page);
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+    const html = readPage();
+    if (html === undefined)
+      return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    reply.header('Cache-Control', 'no-cache');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(pageWithSettings(html, settingsFor(request)));
+  };
+  // The page itself always carries the settings; every other file of the build is served as
+  // built.
+  if (built) {
+    app.get('/', sendPage);
+    app.get('/index.html', sendPage);
+  }
   app.addHook('onSend', async (_request, reply, payload) => {
     if (/^text\/html\b/i.test(String(reply.getHeader('content-type') ?? '')))
       reply.header('Content-Security-Policy', policy());
@@ -139,6 +181,8 @@ export async function registerAppHost(
       cacheControl: false,
       // The build's .br and .gz copies go to browsers that accept them (with Vary set).
       preCompressed: true,
+      // The page is answered above, with the settings written into it.
+      index: false,
       // Source maps and the compressed copies themselves are never served by their own names.
       allowedPath: (path) => !NOT_SERVED.test(path),
       setHeaders(reply, path) {
@@ -160,7 +204,6 @@ export async function registerAppHost(
     if (!wantsPage)
       return sendError(reply, 404, `Not found: ${request.method} ${path.slice(0, 200)}`);
     if (!built) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
-    reply.header('Cache-Control', 'no-cache');
-    return reply.sendFile('index.html');
+    return sendPage(request, reply);
   });
 }

@@ -12,6 +12,8 @@ import { StartUpContext, startUpTurns, type PlacesHandle, type StartUp } from '.
 import type { Clock } from '../platform/clock';
 import { whenIdle } from '../platform/idle';
 import AppController from './AppController';
+import { preloadMapContainer } from '../map';
+import { preloadMapLayer } from './mapSection/mapControl';
 import { useKeptScreen, type KeptScreenPort } from './firstScreen/useKeptScreen';
 import { AppControllerCore } from './controller/AppControllerCore';
 import type { MapsHandle } from '../platform/mapService';
@@ -25,6 +27,8 @@ export interface AppRootProps {
   loadMapService?: (config: MapLoaderConfig) => Promise<MapsHandle>;
   /** Work that waits until start-up is over (the offline worker's downloads). */
   afterStartUp?: () => void;
+  /** Work that waits until a card has drawn its qualities (the fonts' downloads). */
+  afterFirstQualities?: () => void;
   /** Place search that needs none of the map's code, offered while our own map's code waits. */
   ownPlaces?: PlacesHandle;
   /** The Locations screen kept between starts, drawn at start before the app's code loads. */
@@ -42,6 +46,7 @@ export default function AppRoot({
   services,
   loadMapService,
   afterStartUp,
+  afterFirstQualities,
   ownPlaces,
   keptScreen,
 }: AppRootProps) {
@@ -83,7 +88,15 @@ export default function AppRoot({
     core.store.subscribe,
     () => core.store.get().mode === 'Map',
   );
-  const startUp = useStartUp(afterStartUp, services.clock);
+  const startUp = useStartUp(afterStartUp, afterFirstQualities, services.clock);
+  // The map's code and its first token are ready before the map is first opened, so that
+  // opening it draws at once.
+  useEffect(() => {
+    if (!startUp.over) return;
+    preloadMapContainer();
+    preloadMapLayer();
+    if (connectivity.isOnline()) core.state.locationQualityUtil?.generateToken().catch(() => {});
+  }, [startUp.over, core, connectivity]);
   useKeptScreen(keptScreen, core, startUp.over);
   const ownService = mapServiceChoice(loaderConfig, online) === 'offline';
   const mapWanted = mapOpened || startUp.over || !ownService;
@@ -120,10 +133,17 @@ export default function AppRoot({
  * Start-up is over once a card has drawn its qualities and the main thread is idle (or at the
  * latest after the limit); then what waited for it may load and run, once.
  */
-function useStartUp(afterStartUp: (() => void) | undefined, clock: Clock): StartUp {
+function useStartUp(
+  afterStartUp: (() => void) | undefined,
+  afterFirstQualities: (() => void) | undefined,
+  clock: Clock,
+): StartUp {
   const [qualitiesDrawn, setQualitiesDrawn] = useState(false);
   const [over, setOver] = useState(false);
   const [turns] = useState(() => startUpTurns(undefined, clock));
+  useEffect(() => {
+    if (qualitiesDrawn || over) afterFirstQualities?.();
+  }, [qualitiesDrawn, over, afterFirstQualities]);
   useEffect(() => {
     if (over) return;
     return whenIdle(() => setOver(true), qualitiesDrawn ? 0 : START_UP_LIMIT_MS, clock);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { APP_SETTINGS_STORAGE_KEY, loadAppSettings } from './appSettings';
+import {
+  APP_SETTINGS_STORAGE_KEY,
+  loadAppSettings,
+  pageSettingsBlock,
+  readPageSettings,
+  startSettings,
+} from './appSettings';
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial));
@@ -79,5 +85,84 @@ describe('browser settings at start-up', () => {
     const loaded = await loadAppSettings({ fetchSettings: async () => 'oops', storage });
     expect(loaded.origin).toBe('cached');
     expect(JSON.parse(storage.items.get(APP_SETTINGS_STORAGE_KEY)!)).toEqual(answer);
+  });
+});
+
+describe('the settings written into the page', () => {
+  const parsePage = (html: string) => {
+    const text = /<script type="application\/json" id="horizella-settings">(.*?)<\/script>/s.exec(
+      html,
+    )?.[1];
+    return {
+      text,
+      read: readPageSettings({
+        getElementById: () => (text === undefined ? null : ({ textContent: text } as never)),
+      }),
+    };
+  };
+
+  it('carries no secret, and no value can end the element', () => {
+    const hostile = '</script><script>alert(1)</script>&\u2028';
+    const { text, read } = parsePage(
+      pageSettingsBlock({
+        ...answer,
+        weatherCredit: hostile,
+        weatherSigningKey1: 'PRIVATE',
+        queueSecretAccessKey: 'SECRET',
+      }),
+    );
+    expect(text).not.toMatch(/[<>&\u2028]/);
+    expect(text).not.toContain('PRIVATE');
+    expect(text).not.toContain('SECRET');
+    expect(read).toEqual({ ...answer, weatherCredit: hostile });
+  });
+
+  it.each([
+    ['no block', undefined],
+    ['a block that is not JSON', '{oops'],
+    ['a block that is not a record', '[1,2]'],
+  ])('reads none from %s', (_case, text) => {
+    const read = readPageSettings({
+      getElementById: () => (text === undefined ? null : ({ textContent: text } as never)),
+    });
+    expect(read).toBeUndefined();
+  });
+
+  it('starts with the page settings and follows with the full set from the services', async () => {
+    const storage = memoryStorage();
+    let asked = 0;
+    const started = await startSettings({
+      fetchSettings: async () => {
+        asked += 1;
+        return { ...answer, queueSecretAccessKey: 'SECRET' };
+      },
+      storage,
+      inPage: answer,
+    });
+    expect(started.values).toEqual(answer);
+    expect(started.origin).toBe('page');
+    expect(await started.later).toEqual({ ...answer, queueSecretAccessKey: 'SECRET' });
+    expect(asked).toBe(1);
+  });
+
+  it('offline, the page settings are not used over the kept copy (as before)', async () => {
+    const storage = memoryStorage({ [APP_SETTINGS_STORAGE_KEY]: JSON.stringify(answer) });
+    const started = await startSettings({
+      fetchSettings: async () => ({}),
+      storage,
+      isOnline: () => false,
+      inPage: { backendBaseUrl: 'http://elsewhere/v1' },
+    });
+    expect(started).toEqual({ values: answer, origin: 'cached' });
+  });
+
+  it('the full set that cannot be fetched leaves the page settings in place', async () => {
+    const started = await startSettings({
+      fetchSettings: () => Promise.reject(new Error('down')),
+      storage: memoryStorage(),
+      inPage: answer,
+    });
+    expect(started.values).toEqual(answer);
+    expect(await started.later).toBeUndefined();
   });
 });

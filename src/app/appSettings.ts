@@ -1,4 +1,6 @@
-import { SECRET_SETTINGS, SIGNING_SETTINGS, WEATHER_SOURCE_NAMES } from '../config';
+import { browserSafe, PAGE_SETTINGS_ID, storableSettings } from '../config';
+
+export { browserSafe, PAGE_SETTINGS_ID, pageSettingsBlock, storableSettings } from '../config';
 
 /** Where the last good copy of the browser settings is kept for offline starts. */
 export const APP_SETTINGS_STORAGE_KEY = 'horizella.appSettings';
@@ -10,37 +12,62 @@ type Values = Record<string, unknown>;
 const isRecord = (value: unknown): value is Values =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const without = (values: Values, names: readonly string[]): Values => {
-  const kept = { ...values };
-  for (const name of names) delete kept[name];
-  return kept;
-};
-
-const isKnownSource = (value: unknown): boolean =>
-  (WEATHER_SOURCE_NAMES as readonly unknown[]).includes(value);
-
-/**
- * What the page may hold in memory: never a signing key, even if a host sent one. A weather
- * source this build does not know is left out, so that the other settings still validate and
- * the app credits no source rather than a wrong one.
- */
-export const browserSafe = (values: Values): Values => {
-  const kept = without(values, SIGNING_SETTINGS);
-  if (!isKnownSource(kept.weatherSource)) delete kept.weatherSource;
-  return kept;
-};
-
-/** What may be kept in the page's storage for offline starts: no secret at all. */
-export const storableSettings = (values: Values): Values => without(values, SECRET_SETTINGS);
+/** The settings the page was served with, when it carries a valid block. */
+export function readPageSettings(
+  doc: Pick<Document, 'getElementById'> | undefined,
+): Values | undefined {
+  try {
+    const text = doc?.getElementById(PAGE_SETTINGS_ID)?.textContent;
+    const values: unknown = text ? JSON.parse(text) : undefined;
+    return isRecord(values) ? storableSettings(browserSafe(values)) : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export interface AppSettingsSources {
   fetchSettings(): Promise<unknown>;
+  /**
+   * Settings at hand without a round trip (those written into the page): the app starts with
+   * them at once, and the full set (with the queue's secret) follows from the services.
+   */
+  inPage?: Values;
   storage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
   /** While offline the services are not asked: the last good copy is used at once. */
   isOnline?: () => boolean;
 }
 
-export type AppSettingsOrigin = 'network' | 'cached' | 'none';
+/**
+ * Whether this browser has started the app before: the settings' copy is kept from the first
+ * start on. Without it the store is new too, so the first screen is the device's own card.
+ */
+export function startedBefore(storage: Pick<Storage, 'getItem'> | undefined): boolean {
+  try {
+    return storage?.getItem(APP_SETTINGS_STORAGE_KEY) != null;
+  } catch {
+    return true;
+  }
+}
+
+export type AppSettingsOrigin = 'network' | 'cached' | 'none' | 'page';
+
+/**
+ * The settings to start with: those in the page when it carries them, and in `later` the full
+ * set from the services (undefined when they cannot be reached); otherwise as
+ * `loadAppSettings`.
+ */
+export async function startSettings(sources: AppSettingsSources): Promise<{
+  values: Values;
+  origin: AppSettingsOrigin;
+  later?: Promise<Values | undefined>;
+}> {
+  const { inPage } = sources;
+  if (!inPage || sources.isOnline?.() === false) return loadAppSettings(sources);
+  const later = loadAppSettings(sources).then(({ values, origin }) =>
+    origin === 'network' ? values : undefined,
+  );
+  return { values: inPage, origin: 'page', later };
+}
 
 /**
  * The settings the services hand to the browser; when offline or when they cannot be reached,

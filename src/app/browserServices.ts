@@ -18,6 +18,7 @@ import { browserShell } from '../platform/deviceShell/web';
 import { fetchHttpClient } from '../platform/http';
 import { lazyPlaceServices, type MapLoaderConfig, type MapsHandle } from '../platform/mapService';
 import { loadMapService } from '../platform/mapService/web';
+import type { PositionService } from '../platform/position';
 import { browserPosition } from '../platform/position/web';
 import { webPush } from '../platform/push';
 import { sqsSubscriptionQueue } from '../platform/queue';
@@ -28,6 +29,7 @@ import { webSplashScreen } from '../platform/splashScreen';
 import { webStatusBar } from '../platform/statusBar';
 import { webTimeZoneLookup } from '../platform/timeZone';
 import { remoteTokenSigner } from '../platform/tokenSigner/web';
+import { earlyReads } from './earlyReads';
 import { setThemeAttribute } from '../presentation';
 import { AppDatabase } from '../store';
 import { readPlaceLink, type LocationsServices, type PlacesHandle } from '../locations';
@@ -74,6 +76,24 @@ export async function openStoreEarly(
   return { db, settings };
 }
 
+/** A store for the first controller, its Settings record left for the controller to read. */
+export function newStore(
+  open: () => AppDatabase = () => new AppDatabase(),
+): EarlyStore | undefined {
+  try {
+    return { db: open() };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The browser holds no signing key: the services sign its weather tokens. One signer serves the
+ * page's whole life (the cards, the map, and the device card's token asked for at start-up), so
+ * a token signed once is handed to every caller that asks within its window.
+ */
+const tokenSigner = remoteTokenSigner();
+
 /** A store that holds nothing: a card without the document store finds no cached day. */
 const noQualityStore: QualityStore = {
   retrieveQualityData: () => Promise.reject(new Error('no document store')),
@@ -86,23 +106,34 @@ const noQualityStore: QualityStore = {
  */
 export function createBrowserServices(
   openedEarly?: EarlyStore,
+  started: { position?: PositionService; reads?: EarlyReads } = {},
 ): AppServices<AppDatabase, LocationQualityUtil> {
   const analytics = browserAnalytics();
   // The development build also writes each reported failure to the console.
   const reporter = analyticsReporter(analytics, import.meta.env.DEV ? console : undefined);
-  // The browser holds no signing key: the services sign its weather tokens. One signer serves
-  // the cards and the map.
-  const tokenSigner = remoteTokenSigner();
+  const reads = started.reads ?? earlyReads(fetchHttpClient);
+  // The map's first token is signed once start-up is over or when the map first asks, off the
+  // first card's path; a card's at once.
   const forecastService = (db: QualityStore, primaryCredentials: boolean) =>
-    new LocationQualityUtil(db, primaryCredentials, {
-      clock: systemClock,
-      connectivity: browserConnectivity,
-      analytics,
-      tokenSigner,
-      weatherBaseUrl: settingReader('weatherBaseUrl'),
-    });
+    new LocationQualityUtil(
+      db,
+      primaryCredentials,
+      {
+        clock: systemClock,
+        connectivity: browserConnectivity,
+        analytics,
+        tokenSigner,
+        weatherBaseUrl: settingReader('weatherBaseUrl'),
+      },
+      primaryCredentials,
+    );
+  // The cards' backend reads take the ones started early.
   const backend = () =>
-    new BackendUtil({ clock: systemClock, baseUrl: settingReader('backendBaseUrl') });
+    new BackendUtil({
+      clock: systemClock,
+      http: reads.client,
+      baseUrl: settingReader('backendBaseUrl'),
+    });
   const locations: LocationsServices = {
     clock: systemClock,
     connectivity: browserConnectivity,
@@ -128,7 +159,7 @@ export function createBrowserServices(
     connectivity: browserConnectivity,
     analytics,
     analyticsToken: optionalSetting('analyticsToken'),
-    position: browserPosition,
+    position: started.position ?? browserPosition,
     push: webPush,
     splashScreen: webSplashScreen,
     statusBar: webStatusBar,
@@ -149,14 +180,46 @@ export function createBrowserServices(
       return taken;
     },
     createLocationQualityUtil: forecastService,
+    startCardReads: (lat, lng) => startDeviceCardReads(reads, lat, lng),
     getLocationName: (lat, lng) => backend().getLocationName(lat, lng),
     setThemeAttribute: (value) => setThemeAttribute(value),
     opensPlaceLink: () => readPlaceLink(webPageAddress.query()).kind !== 'none',
   };
 }
 
-/** What start-up reaches before the services are made: the connection. */
-export const startUpFacilities = { connectivity: browserConnectivity };
+/**
+ * What start-up reaches before the services are made: the connection, the position, and the
+ * reads it starts early for the device's card (handed to `createBrowserServices` after).
+ */
+export const startUpFacilities = {
+  connectivity: browserConnectivity,
+  position: browserPosition,
+  startReads: (): EarlyReads => earlyReads(fetchHttpClient),
+};
+
+export type EarlyReads = ReturnType<typeof earlyReads>;
+
+/**
+ * Starts what the device's card at a place asks for first: its backend read and its weather
+ * token and, with `naming`, the place's name. Each caller later takes these answers.
+ */
+export function startDeviceCardReads(
+  reads: EarlyReads,
+  lat: number,
+  lng: number,
+  options: { naming?: boolean } = {},
+): void {
+  const backend = new BackendUtil({
+    clock: systemClock,
+    http: reads.starter,
+    baseUrl: settingReader('backendBaseUrl'),
+  });
+  // Each answer is taken, and its failure told, by the caller that asks for it later.
+  void backend.getData([{ lat, lng }]).catch(() => {});
+  if (options.naming) void backend.getLocationName(lat, lng).catch(() => {});
+  // The cards' forecast service signs with the same signer, which hands this token on.
+  tokenSigner.sign('primary', systemClock.now()).catch(() => {});
+}
 
 /** The hosted map service when it has a key and a connection, else our own offline one. */
 export async function loadBrowserMapService(config: MapLoaderConfig): Promise<MapsHandle> {

@@ -50,6 +50,11 @@ export interface AppServices<Db extends ShellDatabase = ShellDatabase, Quality =
   takeEarlySettings?(db: Db): { record: StoredSettings } | undefined;
   /** The forecast service on the store; the map's uses the second credential set. */
   createLocationQualityUtil(db: Db, primaryCredentials: boolean): Quality;
+  /**
+   * Starts what the device's own card will ask for first at a new place (its backend read and
+   * its weather token), while the place is being named.
+   */
+  startCardReads?(lat: number, lng: number): void;
   /** Asks the forecast backend for the name of the place at a position. */
   getLocationName(lat: number, lng: number): Promise<LocationNameResponse>;
   setThemeAttribute(value: ThemeAttributeValue): void;

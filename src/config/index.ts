@@ -15,6 +15,7 @@ export {
   WEATHER_SOURCE_NAMES,
 } from './schema';
 export type { SettingName, Settings, WeatherSourceName } from './schema';
+export { browserSafe, PAGE_SETTINGS_ID, pageSettingsBlock, storableSettings } from './pageSettings';
 
 export class MissingSettingError extends Error {
   constructor(readonly setting: string) {

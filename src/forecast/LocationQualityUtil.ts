@@ -71,6 +71,8 @@ export class LocationQualityUtil {
     primaryCredentials: boolean,
     deps: Partial<LocationQualityUtilDeps> &
       Pick<LocationQualityUtilDeps, 'tokenSigner' | 'weatherBaseUrl'>,
+    /** False: the first token is signed by the first request (or `generateToken`), not now. */
+    signAtOnce = true,
   ) {
     this.db = db;
     this.primaryCredentials = primaryCredentials;
@@ -95,7 +97,7 @@ export class LocationQualityUtil {
     // The first token is signed now so that the first request does not wait for it; a failure
     // here only means the first request signs again and reports why. Offline nothing is sent:
     // the first request after going online signs then.
-    if (this.deps.connectivity.isOnline()) this.generateToken().catch(() => {});
+    if (signAtOnce && this.deps.connectivity.isOnline()) this.generateToken().catch(() => {});
   }
 
   /** When the current token was signed; absent before the first signing. */

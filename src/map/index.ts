@@ -3,7 +3,7 @@ export type { MapEventHandler, MapChildProps, MapViewHandle, MapViewProps } from
 export { default as HeatMap } from './HeatMap';
 export type { HeatMapHandle, HeatMapPosition, HeatMapProps } from './HeatMap';
 export { default as MapContainer } from './MapContainer';
-export { default as LazyMapContainer } from './LazyMapContainer';
+export { default as LazyMapContainer, preloadMapContainer } from './LazyMapContainer';
 export { MAP_AREA_ID, OFFLINE_MAP_TEXT } from './mapArea';
 export type { MapContainerHandler, MapContainerProps } from './MapContainer';
 export { default as DateBar } from './DateBar';

@@ -227,7 +227,6 @@ describe('the Locations section in a browser', () => {
     for (const [typed, description] of places) await addPlace(page, typed, description);
     await page.reload();
     await expect.poll(() => cardTitles(page), { timeout: 15000 }).toContain(places[0][1]);
-    const spaces = page.locator('.location-card-space');
     // Start-up may end between two reads and turn near spaces into cards: count both at once.
     const drawn = await page.evaluate(() => ({
       cards: document.querySelectorAll('.location-card .card-title').length,
@@ -235,18 +234,32 @@ describe('the Locations section in a browser', () => {
     }));
     expect(drawn.spaces).toBeGreaterThan(0);
     expect(drawn.cards + drawn.spaces).toBe(places.length + 1);
+    // Scrolled through a half screen at a time, every card is drawn as it comes near.
+    const seen = new Set<string>();
     await expect
       .poll(
         async () => {
           await page
             .locator('.locations-screen')
-            .evaluate((list) => list.scrollTo(0, list.scrollHeight));
-          return spaces.count();
+            .evaluate((list) => list.scrollBy(0, list.clientHeight / 2));
+          for (const title of await cardTitles(page)) seen.add(title);
+          return places.filter(([, description]) => !seen.has(description));
         },
         { timeout: 15000 },
       )
-      .toBe(0);
-    expect(await cardTitles(page)).toHaveLength(places.length + 1);
+      .toEqual([]);
+    // What is not drawn now lies more than a screen away from the view: such cards gave their
+    // DOM back, and scrolling back draws them again.
+    const farOnly = await page.locator('.locations-screen').evaluate((list) => {
+      const view = list.getBoundingClientRect();
+      return [...list.querySelectorAll('.location-card-space')].every((space) => {
+        const box = space.getBoundingClientRect();
+        return box.bottom < view.top - view.height || box.top > view.bottom + view.height;
+      });
+    });
+    expect(farOnly).toBe(true);
+    await page.locator('.locations-screen').evaluate((list) => list.scrollTo(0, 0));
+    await expect.poll(() => cardTitles(page), { timeout: 15000 }).toContain(places[0][1]);
   });
 
   it('lists followed places near the device in the Nearby section', async () => {

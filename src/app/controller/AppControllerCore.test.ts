@@ -63,6 +63,21 @@ describe('start-up', () => {
     expect(setup.themeAttributes).toEqual(['dark']);
   });
 
+  it.each([
+    ['Map', 'Locations'],
+    ['Locations', 'Map'],
+  ] as const)(
+    'keeps the %s section chosen while the record was read over a landing page of %s',
+    async (chosen, landingPage) => {
+      const setup = testServices();
+      await setup.db.put({ landingPage });
+      const { core } = started(setup);
+      core.onSectionChange(undefined, chosen);
+      await settle();
+      expect(core.state).toMatchObject({ mode: chosen, db: setup.db });
+    },
+  );
+
   it('opens the Locations list over a landing page of Map when the page came with a place link', async () => {
     const setup = testServices();
     await setup.db.put({ landingPage: 'Map' });

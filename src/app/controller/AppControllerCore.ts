@@ -38,6 +38,11 @@ export class AppControllerCore {
   private mapService: MapsHandle | undefined;
   private started = false;
   private deviceReadyRun = false;
+  /**
+   * A section the person chose before the Settings record was read (a first start draws at once,
+   * before the new store's record is in): the landing page does not take its place.
+   */
+  private sectionChosen = false;
   private disposed = false;
   private readonly unsubscribers: (() => void)[] = [];
 
@@ -140,7 +145,11 @@ export class AppControllerCore {
       this.getCurrentLocation();
       this.store.set(
         {
-          mode: services.opensPlaceLink?.() ? 'Locations' : settings.landingPage,
+          mode: this.sectionChosen
+            ? this.state.mode
+            : services.opensPlaceLink?.()
+              ? 'Locations'
+              : settings.landingPage,
           defaultZoom: settings.zoom,
           defaultOpacity: settings.opacity,
           deviceId: settings.deviceId,
@@ -195,6 +204,7 @@ export class AppControllerCore {
   onSectionChange = (_bar: unknown, section: Section): void => {
     if (this.disposed) return;
     this.services.analytics.track('onSectionChange', { section, ...versioned });
+    this.sectionChosen = true;
     this.getCurrentLocation();
     this.store.set({ mode: section, mapError: '' }, () => {
       const { map } = this.state;

@@ -77,6 +77,42 @@ describe('naming the current location', () => {
     expect((await db.stored()).currentLocationData).toEqual(named);
   });
 
+  it('a second position at the place being named asks for no second name', async () => {
+    const { core, services, naming } = await startedApp();
+    services.position.succeed(SEATTLE);
+    await settle();
+    // The redraw asks again; that answer arrives while the first naming is under way.
+    core.getCurrentLocation();
+    services.position.succeed({ latitude: 47.6071, longitude: -122.3338 });
+    await settle();
+    expect(naming.requests).toHaveLength(1);
+    naming.answer('Lakeside');
+    await settle();
+    expect(core.state.currentLocation?.name).toBe('Current Location (Lakeside)');
+    // Once named, a move starts a new naming as before.
+    core.device.changeCurrentLocationName({ lat: 47.7, lng: -122.3, name: 'Current Location' });
+    expect(naming.requests).toHaveLength(2);
+  });
+
+  it("starts the device card's reads beside the naming, on the Locations screen only", async () => {
+    const setup = testServices();
+    const started: [number, number][] = [];
+    const services = {
+      ...setup.services,
+      startCardReads: (lat: number, lng: number) => void started.push([lat, lng]),
+    };
+    const core = new AppControllerCore(services);
+    core.start();
+    await settle();
+    core.store.set({ mode: 'Map' });
+    services.position.succeed(SEATTLE);
+    await settle();
+    expect(started).toEqual([]);
+    core.store.set({ mode: 'Locations', showCurrentLocation: true, cityNameError: false });
+    core.device.changeCurrentLocationName({ lat: 40.1, lng: -80.2, name: 'Current Location' });
+    expect(started).toEqual([[40.1, -80.2]]);
+  });
+
   it.each([
     ['equal at two decimals', { latitude: 47.6149, longitude: -122.3251 }, 0],
     ['a latitude of exactly 0', { latitude: 0, longitude: 10 }, 0],

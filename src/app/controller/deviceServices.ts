@@ -32,6 +32,8 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
   private database: Db | undefined;
   private settingsUpdates: Promise<void> = Promise.resolve();
   private stopNotificationTaps: (() => void) | undefined;
+  /** The place whose naming is under way: a position there meanwhile asks for no second name. */
+  private namingAt: CurrentLocation | undefined;
 
   constructor(
     private readonly services: AppServices<Db, Quality>,
@@ -96,9 +98,23 @@ export class DeviceServices<Db extends ShellDatabase, Quality> {
     if (!record || !record.lat || !this.services.connectivity.isOnline()) return;
     const state = this.store.get();
     if (isSamePlace(record, state.currentLocation)) return;
+    if (this.namingAt && isSamePlace(record, this.namingAt)) return;
+    if (state.cityNameError) {
+      this.store.redraw();
+      return;
+    }
+    // The device's card at this new place reads the backend first: that starts now, beside the
+    // naming, when the card is shown. Both are sent before the redraw.
+    if (state.mode === 'Locations' && state.showCurrentLocation)
+      this.services.startCardReads?.(record.lat, record.lng);
+    const naming = this.services.getLocationName(record.lat, record.lng);
+    this.namingAt = record;
+    const named = () => {
+      if (this.namingAt === record) this.namingAt = undefined;
+    };
+    naming.then(named, named);
     this.store.redraw();
-    if (state.cityNameError) return;
-    this.services.getLocationName(record.lat, record.lng).then(
+    naming.then(
       (response) => {
         const data = response?.data;
         if (this.isDisposed() || !data) return;

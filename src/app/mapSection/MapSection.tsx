@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { SpotFeedback, useAddSpot, type SpotServices } from '../../locations';
 import {
   AddSpotHere,
@@ -16,6 +16,7 @@ import MapStatusLine from './MapStatusLine';
 import MyLocationButton from './MyLocationButton';
 import { zoomLevelFor } from './mapControl';
 import type { MapSectionProps } from './types';
+import { useDateBarDrawn } from './useDateBarDrawn';
 
 /** The lowest zoom while the section is drawn; the map itself is created with 8. */
 const SECTION_MIN_ZOOM = 7;
@@ -87,13 +88,18 @@ export default function MapSection({
     ),
     [shown, db, date, eventType, control.onDateChange, locationsServices],
   );
+  const bar = useRef<HTMLDivElement>(null);
+  // The map is made once the bar above it has its days, at the size its area then keeps.
+  const barDrawn = useDateBarDrawn(bar, shown?.name !== undefined);
 
   return (
     <Box
       data-testid="map-section"
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      {dateBar}
+      <div ref={bar} style={{ flex: '0 0 auto' }}>
+        {dateBar}
+      </div>
       <InfoBar
         places={state.places}
         date={date}
@@ -129,6 +135,7 @@ export default function MapSection({
             maxZoom={11}
             opacity={state.defaultOpacity}
             places={state.places}
+            held={!barDrawn}
             onReady={control.onReady}
             onMove={control.onMapMove}
             onZoom={control.onZoomChanged}

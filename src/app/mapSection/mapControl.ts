@@ -93,6 +93,8 @@ export function nextEventAt(
 // section's map is ready, while the first query still reads its cache; the browser loads a
 // module once, however often it is asked for.
 const loadLayer = () => import('../../map/computeMapQuality');
+/** Loads the map layer's code ahead of the map's first query (once start-up is over). */
+export const preloadMapLayer = (): void => void loadLayer().catch(() => {});
 const computeMapQualityWhenLoaded: typeof computeMapQuality = async (...args) =>
   (await loadLayer()).computeMapQuality(...args);
 

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { ForecastDay, Location } from '../../forecast';
 import { CardPipeline, PROGRESS, type PipelineDeps } from './cardPipeline';
@@ -23,6 +23,22 @@ export interface PipelineZone {
 
 const DEVICE_ZONE: PipelineZone = { timeZone: undefined, known: true };
 
+/** What a card's pipeline holds between two drawings of the card. */
+export interface KeptCard {
+  pipeline: CardPipeline;
+  progress: ProgressStore;
+  days: ForecastDay[];
+  error: string;
+  /** What the last run was started for. */
+  ranFor?: { resumeKey: unknown; isVisible: boolean; timeZone: string | undefined };
+}
+
+/**
+ * Where a card keeps its pipeline's state while it is not drawn: a list that gives the DOM of
+ * cards far from the view back draws them again as they were, without running them again.
+ */
+export const CardKeepContext = createContext<{ current?: KeptCard } | undefined>(undefined);
+
 /**
  * The card's pipeline as component state. A run starts on first show (once the place's zone is
  * settled, so that its days are its own from the first) and whenever `onResumeDate`,
@@ -36,11 +52,35 @@ export function useCardPipeline(
   createDeps: () => PipelineDeps,
   zone: PipelineZone = DEVICE_ZONE,
 ): CardPipelineState {
-  const pipeline = useRef<CardPipeline | null>(null);
-  if (pipeline.current === null) pipeline.current = new CardPipeline(createDeps());
-  const [days, setDays] = useState<ForecastDay[]>([]);
-  const [progress] = useState(progressStore);
-  const [error, setError] = useState('');
+  const keep = useContext(CardKeepContext);
+  const [kept] = useState<KeptCard>(
+    () =>
+      keep?.current ?? {
+        pipeline: new CardPipeline(createDeps()),
+        progress: progressStore(),
+        days: [],
+        error: '',
+      },
+  );
+  if (keep) keep.current = kept;
+  const { progress } = kept;
+  const [days, setDaysState] = useState<ForecastDay[]>(kept.days);
+  const [error, setErrorState] = useState(kept.error);
+  // A run that ends while the card is not drawn leaves its results with the kept state.
+  const setDays = useCallback(
+    (next: ForecastDay[]) => {
+      kept.days = next;
+      setDaysState(next);
+    },
+    [kept],
+  );
+  const setError = useCallback(
+    (next: string) => {
+      kept.error = next;
+      setErrorState(next);
+    },
+    [kept],
+  );
   const timeZone = zone.timeZone;
   const zoneKnown = zone.known;
   const latest = useRef({ location, isVisible, days, timeZone, zoneKnown });
@@ -48,9 +88,7 @@ export function useCardPipeline(
 
   const initialize = useCallback(() => {
     const { location: current, isVisible: visible, days: cardDays, timeZone: tz } = latest.current;
-    const runner = pipeline.current;
-    if (!runner) return;
-    const run = runner.run(
+    const run = kept.pipeline.run(
       current,
       { isVisible: visible, cardDays, timeZone: tz },
       {
@@ -90,19 +128,30 @@ export function useCardPipeline(
       const now = latest.current;
       if (now.zoneKnown && now.timeZone !== tz) initialize();
     });
-  }, [progress]);
+  }, [kept, progress, setDays, setError]);
 
   const resumeKey = onResumeDate instanceof Date ? onResumeDate.getTime() : onResumeDate;
   // Started before the card first paints, so that its store reads are already under way.
+  // A card drawn again with what it last ran for takes up its kept results.
   useLayoutEffect(() => {
-    if (zoneKnown) initialize();
-  }, [initialize, resumeKey, isVisible, zoneKnown, timeZone]);
+    if (!zoneKnown) return;
+    const last = kept.ranFor;
+    kept.ranFor = { resumeKey, isVisible, timeZone };
+    if (
+      last &&
+      last.resumeKey === resumeKey &&
+      last.isVisible === isVisible &&
+      last.timeZone === timeZone
+    )
+      return;
+    initialize();
+  }, [kept, initialize, resumeKey, isVisible, zoneKnown, timeZone]);
 
   const onTryAgain = useCallback(() => {
     progress.set(PROGRESS.retry);
     setError('');
     initialize();
-  }, [initialize, progress]);
+  }, [initialize, progress, setError]);
 
   return { days, progress, error, onTryAgain, setError };
 }

@@ -2,11 +2,20 @@ import Box from '@mui/material/Box';
 import { useCallback, useContext, useState } from 'react';
 import { useInView } from 'react-intersection-observer';
 import LocationCard from '../card/LocationCard';
+import { CardKeepContext, type KeptCard } from '../card/useCardPipeline';
 import { StartUpContext } from '../startUp';
 import type { LocationCardProps } from '../types';
 
 /** How far beyond the scrolling area a card is drawn ahead of being scrolled into view. */
 const NEAR_MARGIN = '100% 0px';
+/**
+ * Beyond this a drawn card gives its DOM back (keeping its pipeline's state, so that it is
+ * drawn again as it was): a long list holds only the cards around the view. It lies a screen
+ * further out than the drawing margin, so that a card just drawn (or moved a little past that
+ * margin, as a newly added nearer place pushes the others down) stays drawn, and a card at the
+ * edge is not drawn and given back in turn as the list scrolls.
+ */
+const REACH_MARGIN = '200% 0px';
 
 /** The room a card not yet drawn keeps in the list, about a drawn card's height (px). */
 const cardSpace = (displayMode: string | undefined) => (displayMode === 'full' ? 330 : 230);
@@ -46,8 +55,9 @@ export default function WatchedCard({
 }: WatchedCardProps) {
   const { ref, inView } = useInView({ root, threshold: 0, fallbackInView: false });
   // Only cards on screen or within a screen's height of it are drawn and read their cache;
-  // once drawn a card stays, so that scrolling back neither redraws nor reruns it. Where
-  // visibility cannot be watched, every card is drawn.
+  // a drawn card stays while within reach, and beyond it gives its DOM back but keeps its
+  // pipeline's state, so that scrolling back neither reruns it nor asks for anything again.
+  // Where visibility cannot be watched, every card is drawn.
   const { ref: nearRef, inView: near } = useInView({
     root,
     rootMargin: NEAR_MARGIN,
@@ -55,23 +65,39 @@ export default function WatchedCard({
     triggerOnce: true,
     fallbackInView: true,
   });
+  const {
+    ref: reachRef,
+    inView: withinReach,
+    entry: reachEntry,
+  } = useInView({ root, rootMargin: REACH_MARGIN, threshold: 0, fallbackInView: true });
   const setRefs = useCallback(
     (element: HTMLDivElement | null) => {
       ref(element);
       nearRef(element);
+      reachRef(element);
     },
-    [ref, nearRef],
+    [ref, nearRef, reachRef],
   );
   // Cards near the scrolling area but not in it are drawn once start-up is over, so that the
   // first card's run does not share the main thread with cards nobody sees yet.
   const startUp = useContext(StartUpContext);
   const [drawnBefore, setDrawnBefore] = useState(false);
-  const drawn = drawnBefore || alwaysVisible || inView || (near && startUp.over);
+  const [keep] = useState<{ current?: KeptCard }>(() => ({}));
+  // The first two cards and those in view stay drawn; others only while within reach.
+  const drawn = alwaysVisible || inView || (withinReach && (drawnBefore || (near && startUp.over)));
   if (drawn && !drawnBefore) setDrawnBefore(true);
+  // A card that gave its DOM back keeps its height, so the list does not shift.
+  const released = drawnBefore && !drawn;
+  const space = released && reachEntry ? reachEntry.boundingClientRect.height : undefined;
   const content = drawn ? (
-    <LocationCard {...card} isVisible={alwaysVisible || inView} />
+    <CardKeepContext.Provider value={keep}>
+      <LocationCard {...card} isVisible={alwaysVisible || inView} />
+    </CardKeepContext.Provider>
   ) : (
-    <div className="location-card-space" style={{ height: cardSpace(card.locationDisplayMode) }} />
+    <div
+      className="location-card-space"
+      style={{ height: space || cardSpace(card.locationDisplayMode) }}
+    />
   );
   // Only the offline view animates its cards; the full view's holder is a plain element, with
   // no styles to build on each draw of a long list.
