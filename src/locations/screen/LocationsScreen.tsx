@@ -10,7 +10,7 @@ import ListControls from './LazyListControls';
 import PoweredBy from './PoweredBy';
 import { EMPTY_LIST_WARNING, NO_NEARBY_PLACES, OFFLINE_NOTICE } from './screenTexts';
 import { useLocationsScreen } from './useLocationsScreen';
-import RenameDialog from '../spots/RenameDialog';
+import RenameDialog from '../spots/LazyRenameDialog';
 import { useRenamePlace } from '../spots/useRenamePlace';
 import { useLeavingEntries } from './useLeavingEntries';
 import WatchedCard, { CARD_LEAVE_MS } from './WatchedCard';

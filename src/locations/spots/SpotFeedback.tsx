@@ -1,6 +1,6 @@
 import Alert from '@mui/material/Alert';
 import Snackbar from '@mui/material/Snackbar';
-import RenameDialog from './RenameDialog';
+import RenameDialog from './LazyRenameDialog';
 import type { AddSpotState } from './useAddSpot';
 
 /** How long the notice of an added or renamed spot stays, ms; errors stay until closed. */
