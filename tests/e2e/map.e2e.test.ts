@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import SunCalc from 'suncalc';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   launchBrowser,
   mapForecastDrawn,
@@ -19,6 +19,11 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
+});
+// Each test starts from empty services: a forecast one test posted must not stand in for
+// another's (the after-sunset tests set the page's clock hours behind the services').
+beforeEach(async () => {
+  await testControl('reset', {});
 });
 
 const WEATHER_PATH = /\/api\/v1\/weather\/[^/]+\/(-?[\d.]+)\/(-?[\d.]+)/;
