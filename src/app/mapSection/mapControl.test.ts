@@ -4,7 +4,7 @@ import type { MapCacheDocument, MapForecastEngine, MapQualityResult } from '../.
 import { fixedClock } from '../../platform/clock/testing';
 import { MapLatLng } from '../../platform/mapService';
 import { recordingReporter } from '../../platform/reporting';
-import { fixedTimeZoneLookup } from '../../platform/timeZone';
+import { fixedTimeZoneLookup, type TimeZoneLookup } from '../../platform/timeZone';
 import { createRecordingMapService, type RecordingMap } from '../../platform/mapService/testing';
 import { createTestDatabase, mapCacheKey, type AppDatabase } from '../../store';
 import { createMapControl } from './mapControl';
@@ -56,6 +56,8 @@ function harness(
   now: number,
   initial: Partial<MapSectionState> = {},
   layer = vi.fn(async (..._args: unknown[]) => resultFor(new Date(now))),
+  // No place has a zone of its own by default: the map counts its days on the device's calendar.
+  timeZones: TimeZoneLookup = fixedTimeZoneLookup(undefined),
 ): Harness {
   const clock = fixedClock(now);
   const service = createRecordingMapService({ divSize: { width: 400, height: 700 } });
@@ -93,11 +95,7 @@ function harness(
     clock,
     reporter: recordingReporter(),
   };
-  // No place has a zone of its own here: the map counts its days on the device's calendar.
-  const control = createMapControl(port, {
-    computeMapQuality: layer as never,
-    timeZones: fixedTimeZoneLookup(undefined),
-  });
+  const control = createMapControl(port, { computeMapQuality: layer as never, timeZones });
   return {
     control,
     port,
@@ -279,6 +277,20 @@ describe('the map query', () => {
     await expect(
       h.db.retrieveMapQualityData('sunset', new Date(), 10, new MapLatLng(10, 10)),
     ).rejects.toBeTruthy();
+  });
+
+  it('reads the view’s stored result while the zone is still looked up, then counts on that zone', async () => {
+    let answer: (zone: string | undefined) => void = () => {};
+    const zoneAt = vi.fn(() => new Promise<string | undefined>((resolve) => (answer = resolve)));
+    const h = harness(BEFORE_SUNSET, {}, undefined, { zoneAt });
+    const read = vi.spyOn(h.db, 'retrieveMapQualityData');
+    h.control.onReady({}, h.map);
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    expect(zoneAt).toHaveBeenCalledTimes(1);
+    expect(h.layer).not.toHaveBeenCalled();
+    answer('America/Los_Angeles');
+    await layerCalls(h, 1);
+    expect(h.layer.mock.calls[0]?.[6]).toMatchObject({ timeZone: 'America/Los_Angeles' });
   });
 
   it('shows the layer’s failure and lets the next query run', async () => {

@@ -92,11 +92,14 @@ export function nextEventAt(
 // The map layer's code (sample pattern, markers, glyph outlines) starts loading once the
 // section's map is ready, while the first query still reads its cache; the browser loads a
 // module once, however often it is asked for.
-const loadLayer = () => import('../../map/computeMapQuality');
+// Once loaded, the layer's code is called at once: awaiting the import again would wait a task
+// of its own, behind whatever the page has queued meanwhile.
+let layer: typeof import('../../map/computeMapQuality') | undefined;
+const loadLayer = () => import('../../map/computeMapQuality').then((module) => (layer = module));
 /** Loads the map layer's code ahead of the map's first query (once start-up is over). */
 export const preloadMapLayer = (): void => void loadLayer().catch(() => {});
 const computeMapQualityWhenLoaded: typeof computeMapQuality = async (...args) =>
-  (await loadLayer()).computeMapQuality(...args);
+  (layer ?? (await loadLayer())).computeMapQuality(...args);
 
 /**
  * The Map section's handlers over the controller's shared state: which event the map shows,
@@ -205,20 +208,22 @@ export function createMapControl(
     let cached: MapCacheDocument | undefined;
     const zoom = map?.getZoom?.();
     const centre: LatLng | undefined = map?.getCenter?.();
-    const timeZone = await dayZoneOf(
+    // The zone and the stored result of this view are looked up together.
+    const zoneFound = dayZoneOf(
       shownPlace() ?? (centre && { lat: centre.lat(), lng: centre.lng() }),
     );
-    if (db && zoom !== undefined && centre) {
-      try {
-        cached = reviveMapCache(
-          await db.retrieveMapQualityData(eventType, date, zoom, centre),
-          port.clock.now(),
-          timeZone,
-        );
-      } catch {
-        // The usual answer when no result is stored for this view: the layer is computed.
-        cached = undefined;
-      }
+    const stored =
+      db && zoom !== undefined && centre
+        ? Promise.resolve()
+            .then(() => db.retrieveMapQualityData(eventType, date, zoom, centre))
+            // The usual answer when no result is stored for this view: the layer is computed.
+            .catch(() => undefined)
+        : undefined;
+    const timeZone = await zoneFound;
+    try {
+      cached = stored && reviveMapCache(await stored, port.clock.now(), timeZone);
+    } catch {
+      cached = undefined;
     }
     await rateMapView(cached, map, eventType, date, timeZone);
   }

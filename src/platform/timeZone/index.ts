@@ -9,9 +9,12 @@ export { rememberingLookup, ZONE_MEMORY_KEY, ZONE_MEMORY_LIMIT } from './memory'
  * The zone boundaries (about 30 KB compressed) load on first use, in a chunk of their own, so
  * the app's first load does not carry them.
  */
+let boundaries: ((lat: number, lng: number) => string) | undefined;
 const boundaryLookup = {
   async zoneAt(lat, lng) {
-    const { default: tzLookup } = await import('@photostructure/tz-lookup');
+    // Once loaded they answer at once: awaiting the import again would wait a task of its own.
+    boundaries ??= (await import('@photostructure/tz-lookup')).default;
+    const tzLookup = boundaries;
     try {
       return tzLookup(lat, lng);
     } catch {
