@@ -21,8 +21,12 @@ export interface LocalParts {
 }
 
 /** The wall-clock reading in the zone at an instant, to the second. */
-export function localParts(ms: number, timeZone: string): LocalParts {
-  const wall = new Date(wallClockMs(ms, timeZone));
+export const localParts = (ms: number, timeZone: string): LocalParts =>
+  wallParts(wallClockMs(ms, timeZone));
+
+/** The fields of a wall-clock reading given as if it were UTC (ms). */
+function wallParts(wallMs: number): LocalParts {
+  const wall = new Date(wallMs);
   return {
     year: wall.getUTCFullYear(),
     month: wall.getUTCMonth() + 1,
@@ -80,17 +84,7 @@ export function zoneClock(timeZone: string, fromMs: number, toMs: number): ZoneC
 /** Local time at a fixed offset from UTC (ms, east positive). */
 export function fixedOffsetClock(offset: number): ZoneClock {
   return {
-    localParts(ms) {
-      const wall = new Date(Math.floor(ms / 1000) * 1000 + offset);
-      return {
-        year: wall.getUTCFullYear(),
-        month: wall.getUTCMonth() + 1,
-        day: wall.getUTCDate(),
-        hour: wall.getUTCHours(),
-        minute: wall.getUTCMinutes(),
-        second: wall.getUTCSeconds(),
-      };
-    },
+    localParts: (ms) => wallParts(Math.floor(ms / 1000) * 1000 + offset),
     instant: (year, month, day, hour = 0) => Date.UTC(year, month - 1, day, hour) - offset,
   };
 }

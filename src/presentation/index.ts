@@ -58,3 +58,4 @@ export {
   weatherCreditFor,
 } from './weatherCredit';
 export type { WeatherCredit } from './weatherCredit';
+export { lazyFromFirstOpening } from './lazyFromFirstOpening';

@@ -1,17 +1,8 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazyFromFirstOpening } from '../../presentation';
 import type { RenameDialogProps } from './RenameDialog';
 
-// The dialog's code (and its text field's) loads with the first rename, not with the screen.
-const RenameDialog = lazy(() => import('./RenameDialog'));
-
-/** The rename dialog, drawn from its first opening on (so that it can close with its motion). */
-export default function LazyRenameDialog(props: RenameDialogProps) {
-  const [shown, setShown] = useState(false);
-  if (props.name !== undefined && !shown) setShown(true);
-  if (!shown && props.name === undefined) return null;
-  return (
-    <Suspense fallback={null}>
-      <RenameDialog {...props} />
-    </Suspense>
-  );
-}
+/** The rename dialog: its code (and its text field's) loads with the first rename. */
+export default lazyFromFirstOpening<RenameDialogProps>(
+  () => import('./RenameDialog'),
+  (props) => props.name !== undefined,
+);
